@@ -1,0 +1,2 @@
+// shared set-up of the app's component and unit tests
+export {}
