@@ -1,0 +1,66 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+
+// ffmpeg and ffprobe always run with an argument array, never through a shell.
+const run = promisify(execFile)
+const TIME_LIMIT_MS = 20_000
+
+export interface StreamFacts {
+  hasVideo: boolean
+  hasAudio: boolean
+  width?: number
+  height?: number
+  duration?: number
+}
+
+interface ProbeStream {
+  codec_type?: string
+  width?: number
+  height?: number
+  disposition?: { attached_pic?: number }
+  tags?: { rotate?: string }
+  side_data_list?: { rotation?: number }[]
+}
+
+interface ProbeOutput {
+  streams?: ProbeStream[]
+  format?: { duration?: string }
+}
+
+function rotation(stream: ProbeStream): number {
+  const fromSideData = stream.side_data_list?.find((d) => typeof d.rotation === 'number')?.rotation
+  return Math.abs(fromSideData ?? Number(stream.tags?.rotate ?? 0)) % 180
+}
+
+// The streams of a video or sound file; null when ffprobe cannot read it.
+export async function probe(file: string): Promise<StreamFacts | null> {
+  let stdout: string
+  try {
+    ;({ stdout } = await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', file], {
+      timeout: TIME_LIMIT_MS,
+    }))
+  } catch (error) {
+    console.debug('ffprobe could not read a file', error)
+    return null
+  }
+  const output = JSON.parse(stdout) as ProbeOutput
+  const streams = output.streams ?? []
+  const video = streams.find((s) => s.codec_type === 'video' && !s.disposition?.attached_pic)
+  const duration = Number(output.format?.duration)
+  const facts: StreamFacts = { hasVideo: Boolean(video), hasAudio: streams.some((s) => s.codec_type === 'audio') }
+  if (video?.width && video.height) {
+    // A phone held upright records landscape pixels with a rotation mark; report what the viewer sees.
+    const upright = rotation(video) === 90
+    facts.width = upright ? video.height : video.width
+    facts.height = upright ? video.width : video.height
+  }
+  if (Number.isFinite(duration) && duration > 0) facts.duration = Math.round(duration * 1000) / 1000
+  return facts
+}
+
+// Writes the first frame of a video as a JPEG.
+export async function extractFirstFrame(video: string, jpeg: string): Promise<void> {
+  await run('ffmpeg', ['-v', 'error', '-y', '-i', video, '-frames:v', '1', '-q:v', '3', '-f', 'image2', '-c:v', 'mjpeg', jpeg], {
+    timeout: TIME_LIMIT_MS,
+  })
+}
