@@ -1,0 +1,68 @@
+// The wire protocol between the IM client and the IM service (WebSocket at `/im`, JSON text frames).
+// The client sends requests `{ id, op, ...params }`; the service answers each with an ack of the same id,
+// and pushes events without an id. Imported by the service too: keep it free of app imports.
+import type { ConversationList, MessageType, Notification, PayloadOf, StoredMessage, UserData } from './types.ts'
+
+export type OutgoingMessage = {
+  [T in MessageType]: {
+    messageId: string
+    type: T
+    payload: PayloadOf[T]
+    receiverId: string
+    // the recipient's record, shown in the sender's conversation list
+    receiverData: UserData
+    notification: Notification | null
+  }
+}[Exclude<MessageType, 'file'>]
+
+export interface Requests {
+  // Must be the first request of a connection. `cursor` is the last `seq` this device saw, null on a fresh start.
+  connect: {
+    params: { appKey: string; token: string; userId: string; data: UserData; cursor: number | null }
+    result: { userId: string }
+  }
+  disconnect: { params: Record<string, never>; result: null }
+  ping: { params: Record<string, never>; result: null }
+  send: { params: { message: OutgoingMessage }; result: { message: StoredMessage; seq: number } }
+  conversations: { params: Record<string, never>; result: ConversationList }
+  top: { params: { userId: string; top: boolean }; result: null }
+  removeConversation: { params: { userId: string }; result: null }
+  // Messages with the peer older than `lastTimestamp` (the newest when null), oldest first.
+  history: { params: { userId: string; lastTimestamp: number | null; limit: number }; result: StoredMessage[] }
+  markRead: { params: { userId: string }; result: null }
+  recall: { params: { messageIds: string[] }; result: StoredMessage[] }
+  delete: { params: { messageIds: string[] }; result: null }
+}
+
+export type Op = keyof Requests
+
+export type RequestFrame = { [O in Op]: { id: number; op: O } & Requests[O]['params'] }[Op]
+
+export type AckFrame =
+  | { ack: number; ok: true; data: unknown }
+  | { ack: number; ok: false; code: number; content: string }
+
+export interface EventFrames {
+  // A new message of a conversation of this user; `seq` orders all messages and is the catch-up cursor.
+  message: { message: StoredMessage; seq: number; notification: Notification | null }
+  conversations: { list: ConversationList }
+  // The messages `peerId` sent to `readerId` up to `timestamp` are read now.
+  read: { readerId: string; peerId: string; timestamp: number }
+  recalled: { messages: StoredMessage[] }
+  deleted: { messages: StoredMessage[] }
+  // This device is signed out by the service (e.g. the session ended); do not reconnect.
+  kicked: { code: number; content: string }
+}
+
+export type EventFrame = { [E in keyof EventFrames]: { event: E } & EventFrames[E] }[keyof EventFrames]
+
+export type ServerFrame = AckFrame | EventFrame
+
+// WebSocket close codes the service uses; 4xxx ones mean "do not reconnect".
+export const CloseCode = {
+  refused: 4001,
+  idle: 4002,
+  tooSlow: 4008,
+} as const
+
+export const HISTORY_MAX = 100
