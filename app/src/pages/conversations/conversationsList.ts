@@ -22,13 +22,13 @@ export interface LastMessageView {
   payload?: { text?: string }
   read?: boolean
   recalled?: boolean
-  recaller?: { id: string; data?: { name?: string } }
+  recaller?: { id: string; data?: { name?: string } } | null
 }
 
 export interface ConversationView {
   type: string
   data?: { name?: string }
-  lastMessage?: LastMessageView
+  lastMessage?: LastMessageView | null
 }
 
 const contentLabel: Record<string, string> = {

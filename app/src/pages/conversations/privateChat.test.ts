@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   canReEdit,
   isRecallable,
-  messageNotification,
+  notificationText,
   messagePeer,
   notificationBody,
   prependPage,
@@ -44,8 +44,8 @@ describe('the notification body', () => {
   })
 
   it('heads text and media notifications with the sender', () => {
-    expect(messageNotification('阿杰', 'text', '晚上好')).toEqual({ title: '阿杰发来一段文字', body: '晚上好', sound: 'message', badge: '+1' })
-    expect(messageNotification('阿杰', 'audio')).toMatchObject({ title: '阿杰发来一段语音', body: '[语音消息]' })
+    expect(notificationText('阿杰', 'text', '晚上好')).toEqual({ title: '阿杰发来一段文字', body: '晚上好' })
+    expect(notificationText('阿杰', 'audio')).toEqual({ title: '阿杰发来一段语音', body: '[语音消息]' })
   })
 })
 

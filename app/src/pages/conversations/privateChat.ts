@@ -15,7 +15,7 @@ export interface ChatMessageView {
   type: string
   status?: string
   recalled?: boolean
-  recaller?: { id: string }
+  recaller?: { id: string } | null
 }
 
 /** The chat a message belongs to, seen from the current user. */
@@ -93,17 +93,10 @@ export const mediaPermissions = {
 const titleSuffix = { text: '发来一段文字', image: '发来一张图片', video: '发来一个视频', audio: '发来一段语音' } as const
 const mediaBody = { image: '[图片消息]', video: '[视频消息]', audio: '[语音消息]' } as const
 
-export interface ChatNotification {
-  title: string
-  body: string
-  sound: 'message'
-  badge: '+1'
-}
-
-/** The system notification a message of ours raises on the peer's phone. */
-export function messageNotification(userName: string, kind: keyof typeof titleSuffix, text = ''): ChatNotification {
+/** Title and body of the system notification a message of ours raises on the peer's phone. */
+export function notificationText(userName: string, kind: keyof typeof titleSuffix, text = ''): { title: string; body: string } {
   const body = kind === 'text' ? notificationBody(text) : mediaBody[kind]
-  return { title: `${userName}${titleSuffix[kind]}`, body, sound: 'message', badge: '+1' }
+  return { title: `${userName}${titleSuffix[kind]}`, body }
 }
 
 /** Size of a received file: kilobytes with two decimals. */
