@@ -23,13 +23,13 @@ describe('GET /geo/reverse', () => {
   ])('%s', async (_name, lng, lat, province, city) => {
     const { status, body } = await reverse(`lng=${lng}&lat=${lat}`)
     expect(status).toBe(200)
-    expect(body).toEqual({ code: 0, msg: '', data: { province, city } })
+    expect(body).toEqual({ code: 0, msg: '', data: { province, city, district: '', address: province === city ? city : province + city } })
   })
 
   it('shifts WGS-84 input onto the GCJ-02 outlines', async () => {
     const wgs = gcj02ToWgs84({ lng: 104.0665, lat: 30.5723 })
     const { body } = await reverse(`lng=${wgs.lng}&lat=${wgs.lat}&coordsys=wgs84`)
-    expect(body.data).toEqual({ province: '四川省', city: '成都市' })
+    expect(body.data).toMatchObject({ province: '四川省', city: '成都市' })
   })
 
   it('answers no address for open sea and for places outside China', async () => {

@@ -5,6 +5,9 @@ import { fullCityName, fullProvinceName } from './names.ts'
 export interface Address {
   province: string
   city: string
+  // The outlines stop at the city; the district stays empty.
+  district: string
+  address: string
 }
 
 // A fix just off the coast or on an outline's rounding still belongs to the nearest city,
@@ -38,5 +41,7 @@ export async function reverseGeocode(p: LngLat): Promise<Address | null> {
     }
   }
   if (!found) return null
-  return { province: fullProvinceName(found.province), city: fullCityName(found.province, found.city) }
+  const province = fullProvinceName(found.province)
+  const city = fullCityName(found.province, found.city)
+  return { province, city, district: '', address: province === city ? city : `${province}${city}` }
 }
