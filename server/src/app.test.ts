@@ -1,11 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { buildServer } from './app.ts'
-import { loadConfig } from './config.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createHarness, type Harness } from '../test/harness.ts'
+
+let h: Harness
+beforeEach(async () => {
+  h = await createHarness()
+})
+afterEach(() => h.close())
 
 describe('server', () => {
   it('answers the health check', async () => {
-    const app = await buildServer(loadConfig({ APP_DIR: '/nonexistent' }))
-    const res = await app.inject({ method: 'GET', url: '/healthz' })
+    const res = await h.app.inject({ method: 'GET', url: '/healthz' })
     expect(res.body).toBe('ok')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 })

@@ -2,12 +2,54 @@ import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
-import { geoRoutes } from './geo/routes.ts'
+import { openDatabase } from './db/index.ts'
+import { Sessions } from './auth/sessions.ts'
+import { SmsCodes } from './sms/codes.ts'
+import { OutboxSender } from './sms/sender.ts'
+import { installConventions } from './http/conventions.ts'
+import type { Services } from './http/services.ts'
+import type { RouteModule } from './http/routes.ts'
+import { apiModules } from './api/index.ts'
+import devRoutes from './dev/routes.ts'
 
-export async function buildServer(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
 
-  await app.register(geoRoutes)
+export interface BuildOptions {
+  /** prints each development SMS (the console of `npm start`) */
+  printSms?: (line: string) => void
+  logger?: boolean
+  /** route modules beside the standard ones (tests use this for probe routes) */
+  extraRoutes?: RouteModule[]
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.bodyLimit,
+    routerOptions: { ignoreTrailingSlash: true },
+    forceCloseConnections: 'idle',
+  })
+  const db = await openDatabase(config.databaseFile)
+  const outbox = new OutboxSender(options.printSms)
+  const services: Services = {
+    config,
+    db,
+    sessions: new Sessions(db, config),
+    sms: new SmsCodes(db, config.sms, outbox),
+    outbox,
+  }
+  app.decorate('services', services)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  await installConventions(app, config.bodyLimit)
+  for (const module of [...apiModules, ...(options.extraRoutes ?? [])]) module.register(app, services)
+  if (!config.production) devRoutes.register(app, services)
 
   app.get('/healthz', async (_req, reply) => reply.type('text/plain').send('ok'))
 

@@ -1,20 +1,68 @@
 import path from 'node:path'
 
-// Every setting comes from the environment; the defaults are the development values the app is built with.
+// Every setting comes from the environment (listed in .env.example); the defaults are the development values.
+export interface SmsRules {
+  codeLength: number
+  validMs: number
+  resendAfterMs: number
+  dailyLimit: number
+  maxWrongTries: number
+}
+
 export interface Config {
   port: number
   host: string
   dataDir: string
+  /** the SQLite file, or ':memory:' */
+  databaseFile: string
+  /** where the media store keeps its files */
+  mediaDir: string
   appDir: string
   production: boolean
+  sessionTtlMs: number
+  signUpGrantTtlMs: number
+  sms: SmsRules
+  /** the operator console's password; the console stays closed while it is empty */
+  operatorPassword: string
+  /** signs the console's cookie */
+  consoleSecret: string
+  /** largest form body accepted, bytes */
+  bodyLimit: number
+}
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+function num(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n)) throw new Error(`setting is not a number: ${value}`)
+  return n
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR ?? './data')
+  const production = env.NODE_ENV === 'production'
+  const operatorPassword = env.OPERATOR_PASSWORD ?? (production ? '' : 'kalimo-operator')
   return {
-    port: Number(env.PORT ?? 8080),
+    port: num(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    dataDir,
+    databaseFile: env.DATABASE_FILE ?? path.join(dataDir, 'kalimo.db'),
+    mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(dataDir, 'media')),
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
-    production: env.NODE_ENV === 'production',
+    production,
+    sessionTtlMs: num(env.SESSION_TTL_DAYS, 30) * DAY,
+    signUpGrantTtlMs: num(env.SIGNUP_GRANT_TTL_MINUTES, 30) * MINUTE,
+    sms: {
+      codeLength: num(env.SMS_CODE_LENGTH, 4),
+      validMs: num(env.SMS_CODE_VALID_MINUTES, 5) * MINUTE,
+      resendAfterMs: num(env.SMS_RESEND_SECONDS, 60) * 1000,
+      dailyLimit: num(env.SMS_DAILY_LIMIT, 10),
+      maxWrongTries: num(env.SMS_MAX_WRONG_TRIES, 5),
+    },
+    operatorPassword,
+    consoleSecret: env.CONSOLE_SECRET ?? (production ? '' : 'kalimo-console-dev-secret'),
+    bodyLimit: num(env.BODY_LIMIT_BYTES, 256 * 1024),
   }
 }

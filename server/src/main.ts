@@ -1,13 +1,26 @@
 import { loadConfig } from './config.ts'
 import { buildServer } from './app.ts'
 
+const SHUTDOWN_GRACE_MS = 10_000
+
 const config = loadConfig()
-const app = await buildServer(config)
+const app = await buildServer(config, { printSms: (line) => console.log(line) })
 await app.listen({ port: config.port, host: config.host })
 console.log(`Kalimo is running at http://localhost:${config.port}/`)
 
+// Stop taking requests, let those in flight finish, close the database (an onClose hook), then exit.
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    setTimeout(() => {
+      console.error('shutdown took too long; exiting')
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS).unref()
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('shutdown failed', error)
+        process.exit(1)
+      },
+    )
   })
 }

@@ -1,0 +1,8 @@
+import type { RouteModule } from '../http/routes.ts'
+import tool from './tool.ts'
+import user from './user.ts'
+import userChat from './user.chat.ts'
+import toolNotice from './tool.notice.ts'
+
+// Every backend resource module; a new module is one import and one entry here.
+export const apiModules: RouteModule[] = [user, userChat, tool, toolNotice]

@@ -1,0 +1,94 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import type { Config } from '../config.ts'
+
+export interface Session {
+  userId: string
+  token: string
+}
+
+// Tokens are 256 random bits; only their SHA-256 is stored, so a copy of the database hands out no session.
+function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Reads the bearer token of an `Authorization` header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header?.trim() ?? '')
+  return match ? match[1] : null
+}
+
+/**
+ * Sessions of signed-in users and sign-up grants. Every method takes an optional `db` so that it can
+ * run inside the caller's transaction (account creation exchanges a grant for a session in one).
+ */
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly config: Pick<Config, 'sessionTtlMs' | 'signUpGrantTtlMs'>,
+  ) {}
+
+  async issue(userId: string, db: Db = this.db): Promise<string> {
+    const token = newToken()
+    const now = Date.now()
+    await db
+      .insertInto('sessions')
+      .values({ tokenHash: hashToken(token), kind: 'session', userId, phone: null, createdAt: now, expiresAt: now + this.config.sessionTtlMs })
+      .execute()
+    return token
+  }
+
+  /** The user id of a live session token, or null for an unknown, revoked or expired one. */
+  async resolve(token: string, db: Db = this.db): Promise<string | null> {
+    const row = await db
+      .selectFrom('sessions')
+      .select('userId')
+      .where('tokenHash', '=', hashToken(token))
+      .where('kind', '=', 'session')
+      .where('expiresAt', '>', Date.now())
+      .executeTakeFirst()
+    return row?.userId ?? null
+  }
+
+  async revoke(token: string, db: Db = this.db): Promise<void> {
+    await db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).execute()
+  }
+
+  /** Ends every session of a user (account deletion, ban). */
+  async revokeAll(userId: string, db: Db = this.db): Promise<void> {
+    await db.deleteFrom('sessions').where('userId', '=', userId).execute()
+  }
+
+  /** A short-lived grant to create the account of one phone number, handed out after a correct SMS code. */
+  async issueSignUpGrant(phone: string, db: Db = this.db): Promise<string> {
+    const token = newToken()
+    const now = Date.now()
+    await db.deleteFrom('sessions').where('kind', '=', 'signup').where('phone', '=', phone).execute()
+    await db
+      .insertInto('sessions')
+      .values({ tokenHash: hashToken(token), kind: 'signup', userId: null, phone, createdAt: now, expiresAt: now + this.config.signUpGrantTtlMs })
+      .execute()
+    return token
+  }
+
+  /** True when `token` is a live grant for `phone`; the grant is used up (call inside the account's transaction). */
+  async redeemSignUpGrant(token: string, phone: string, db: Db = this.db): Promise<boolean> {
+    const result = await db
+      .deleteFrom('sessions')
+      .where('tokenHash', '=', hashToken(token))
+      .where('kind', '=', 'signup')
+      .where('phone', '=', phone)
+      .where('expiresAt', '>', Date.now())
+      .executeTakeFirst()
+    return result.numDeletedRows > 0n
+  }
+
+  /** Drops expired rows; run now and then. */
+  async prune(db: Db = this.db): Promise<void> {
+    await db.deleteFrom('sessions').where('expiresAt', '<=', Date.now()).execute()
+  }
+}

@@ -1,0 +1,62 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely'
+import type { Database } from './schema.ts'
+
+export type Db = Kysely<Database>
+
+const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations')
+const MIGRATION_FILE = /^\d{4}_[a-z0-9_]+\.ts$/
+
+/** One SQLite file in WAL mode (or ':memory:' for tests), with the schema migrated to the newest version. */
+export async function openDatabase(file: string): Promise<Db> {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  await migrate(db)
+  return db
+}
+
+// Migration files of every piece live in one folder, numbered by range; they run in name order and
+// are recorded, and a newly added lower number still runs (pieces land in any order).
+const provider: MigrationProvider = {
+  async getMigrations() {
+    const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => MIGRATION_FILE.test(f)).sort()
+    const migrations: Record<string, Migration> = {}
+    for (const f of files) {
+      const mod = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, f)).href)) as Migration
+      migrations[f.replace(/\.ts$/, '')] = mod
+    }
+    return migrations
+  },
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
+    throw new Error(`migration ${failed} failed`, { cause: error })
+  }
+}
+
+/** Empties every table a migration made (the migration record stays), as one transaction. */
+export async function emptyDatabase(db: Db): Promise<void> {
+  const tables = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_'))
+  await sql`PRAGMA foreign_keys = OFF`.execute(db)
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const t of tables) await sql`DELETE FROM ${sql.table(t)}`.execute(trx)
+      const sequence = await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE name = 'sqlite_sequence'`.execute(trx)
+      if (sequence.rows[0]?.n) await sql`DELETE FROM sqlite_sequence`.execute(trx)
+    })
+  } finally {
+    await sql`PRAGMA foreign_keys = ON`.execute(db)
+  }
+}

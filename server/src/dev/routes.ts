@@ -1,0 +1,47 @@
+import { emptyDatabase } from '../db/index.ts'
+import { dateTimeText } from '../db/time.ts'
+import { ApiError } from '../http/errors.ts'
+import { id, int, phone, text } from '../http/fields.ts'
+import { defineRoutes } from '../http/routes.ts'
+
+// Development controls: read the SMS outbox, set version switches, reset the world, sign in as anyone.
+// app.ts does not register them in production.
+export default defineRoutes('/dev', (api) => {
+  api.get('sms', { session: 'none', fields: { phone: phone().optional() } }, ({ outbox, fields }) => outbox.list(fields.phone))
+
+  api.post(
+    'version-record',
+    {
+      session: 'none',
+      fields: {
+        version: text('版本号', { max: 32 }),
+        channel: text('渠道', { max: 32 }),
+        selectNum: int('selectNum'),
+        selectThNum: int('selectThNum'),
+        touristNum: int('touristNum'),
+      },
+    },
+    async ({ db, fields }) => {
+      const row = { ...fields, type: 1, updateTime: dateTimeText() }
+      return db
+        .insertInto('versionRecords')
+        .values(row)
+        .onConflict((oc) => oc.columns(['version', 'channel', 'type']).doUpdateSet({ ...fields, updateTime: row.updateTime }))
+        .returning(['version', 'channel', 'selectNum', 'selectThNum', 'touristNum'])
+        .executeTakeFirstOrThrow()
+    },
+  )
+
+  api.post('reset', { session: 'none' }, async ({ db, outbox }) => {
+    await emptyDatabase(db)
+    outbox.clear()
+    return null
+  })
+
+  api.post('session', { session: 'none', fields: { userId: id('用户') } }, async ({ db, sessions, fields, handOut }) => {
+    const user = await db.selectFrom('users').select('userId').where('userId', '=', fields.userId).executeTakeFirst()
+    if (!user) throw ApiError.notFound('用户不存在')
+    handOut(await sessions.issue(user.userId))
+    return { userId: user.userId }
+  })
+})

@@ -1,0 +1,108 @@
+import { ApiError } from './errors.ts'
+
+// Form fields arrive as text (JSON bodies may carry numbers); each route names its fields with these
+// parsers, which turn raw values into typed ones or refuse them with a message the user can act on.
+export interface Field<T> {
+  readonly label: string
+  parse(raw: unknown): T
+}
+
+export interface RequiredField<T> extends Field<T> {
+  /** No value (missing or empty text) reads as `undefined` instead of being refused. */
+  optional(): Field<T | undefined>
+}
+
+export type FieldSet = Record<string, Field<unknown>>
+export type Parsed<F extends FieldSet> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never }
+
+const DEFAULT_MAX_LENGTH = 1000
+
+function rawText(raw: unknown, label: string): string | undefined {
+  if (raw === undefined || raw === null) return undefined
+  if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw)
+  if (typeof raw === 'boolean') return String(raw)
+  if (typeof raw !== 'string') throw ApiError.badInput(`${label}格式不正确`)
+  return raw === '' ? undefined : raw
+}
+
+function field<T>(label: string, convert: (text: string) => T): RequiredField<T> {
+  const parse = (raw: unknown): T => {
+    const text = rawText(raw, label)
+    if (text === undefined) throw ApiError.badInput(`请填写${label}`)
+    return convert(text)
+  }
+  return {
+    label,
+    parse,
+    optional: () => ({
+      label,
+      parse: (raw: unknown) => (rawText(raw, label) === undefined ? undefined : parse(raw)),
+    }),
+  }
+}
+
+export interface TextOptions {
+  max?: number
+  pattern?: RegExp
+  /** Shown when `pattern` does not match. */
+  message?: string
+}
+
+export function text(label: string, options: TextOptions = {}): RequiredField<string> {
+  const max = options.max ?? DEFAULT_MAX_LENGTH
+  return field(label, (value) => {
+    if ([...value].length > max) throw ApiError.badInput(`${label}不能超过${max}个字`)
+    if (options.pattern && !options.pattern.test(value)) throw ApiError.badInput(options.message ?? `${label}格式不正确`)
+    return value
+  })
+}
+
+export interface NumberOptions {
+  min?: number
+  max?: number
+}
+
+function inRange(label: string, value: number, options: NumberOptions): number {
+  if ((options.min !== undefined && value < options.min) || (options.max !== undefined && value > options.max)) {
+    throw ApiError.badInput(`${label}超出范围`)
+  }
+  return value
+}
+
+export function int(label: string, options: NumberOptions = {}): RequiredField<number> {
+  return field(label, (value) => {
+    if (!/^-?\d{1,15}$/.test(value.trim())) throw ApiError.badInput(`${label}格式不正确`)
+    return inRange(label, Number(value), options)
+  })
+}
+
+export function decimal(label: string, options: NumberOptions = {}): RequiredField<number> {
+  return field(label, (value) => {
+    if (!/^-?\d{1,15}(\.\d{1,15})?$/.test(value.trim())) throw ApiError.badInput(`${label}格式不正确`)
+    return inRange(label, Number(value), options)
+  })
+}
+
+export function oneOf<const V extends readonly number[]>(label: string, values: V): RequiredField<V[number]> {
+  return field(label, (value) => {
+    const n = Number(value)
+    if (!/^-?\d+$/.test(value.trim()) || !values.includes(n)) throw ApiError.badInput(`${label}不正确`)
+    return n as V[number]
+  })
+}
+
+/** Record ids: short, URL-safe, never a path. */
+export function id(label: string): RequiredField<string> {
+  return text(label, { max: 64, pattern: /^[A-Za-z0-9_-]+$/, message: `${label}不存在` })
+}
+
+export function phone(): RequiredField<string> {
+  return text('手机号', { max: 11, pattern: /^1\d{10}$/, message: '请输入正确的手机号' })
+}
+
+export function parseFields<F extends FieldSet>(fields: F, source: unknown): Parsed<F> {
+  const values = source !== null && typeof source === 'object' ? (source as Record<string, unknown>) : {}
+  const out: Record<string, unknown> = {}
+  for (const [name, f] of Object.entries(fields)) out[name] = f.parse(values[name])
+  return out as Parsed<F>
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { bearerToken, type Session } from '../auth/sessions.ts'
+import { envelope } from './envelope.ts'
+import { ApiError, ErrorCode } from './errors.ts'
+import { parseFields, type Field, type FieldSet, type Parsed } from './fields.ts'
+import type { Services } from './services.ts'
+
+/** 'required': refused without a live session; 'optional': `session` may be null; 'none': not looked up. */
+export type SessionMode = 'required' | 'optional' | 'none'
+
+type SessionOf<S extends SessionMode> = S extends 'required' ? Session : S extends 'optional' ? Session | null : null
+
+export interface RouteOptions<F extends FieldSet, P extends FieldSet, S extends SessionMode> {
+  /** Form fields (the POST body, or the query of a GET). */
+  fields?: F
+  /** Path parameters, named `:name` in the path. */
+  params?: P
+  session?: S
+  /** A field or parameter naming the user the request acts for; it must be the session's user. */
+  actsFor?: keyof F | keyof P
+}
+
+export type RouteContext<F extends FieldSet, P extends FieldSet, S extends SessionMode> = Services & {
+  fields: Parsed<F>
+  params: Parsed<P>
+  session: SessionOf<S>
+  req: FastifyRequest
+  reply: FastifyReply
+  /** Puts a session token or sign-up grant into the answer's top-level `token`. */
+  handOut(token: string): void
+}
+
+export type Handler<F extends FieldSet, P extends FieldSet, S extends SessionMode> = (ctx: RouteContext<F, P, S>) => unknown
+
+/** A route without fields or parameters. */
+export type NoFields = Record<never, Field<unknown>>
+
+export interface Api {
+  get<F extends FieldSet = NoFields, P extends FieldSet = NoFields, S extends SessionMode = 'required'>(
+    path: string,
+    options: RouteOptions<F, P, S>,
+    handler: Handler<F, P, S>,
+  ): void
+  post<F extends FieldSet = NoFields, P extends FieldSet = NoFields, S extends SessionMode = 'required'>(
+    path: string,
+    options: RouteOptions<F, P, S>,
+    handler: Handler<F, P, S>,
+  ): void
+}
+
+export interface RouteModule {
+  prefix: string
+  register(app: FastifyInstance, services: Services): void
+}
+
+export const NOT_SIGNED_IN_MSG = '登录已失效,请重新登录'
+export const OTHER_USER_MSG = '无权操作其他用户的数据'
+
+/** The user acting: refuses unless `userId` is the session's user. */
+export function requireSelf(session: Session | null, userId: string | undefined): void {
+  if (!session) throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
+  if (userId !== session.userId) throw new ApiError(ErrorCode.forbidden, OTHER_USER_MSG)
+}
+
+async function sessionOf(services: Services, req: FastifyRequest, mode: SessionMode): Promise<Session | null> {
+  if (mode === 'none') return null
+  const token = bearerToken(req.headers.authorization)
+  const userId = token ? await services.sessions.resolve(token) : null
+  if (!token || !userId) {
+    if (mode === 'required') throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
+    return null
+  }
+  return { userId, token }
+}
+
+/**
+ * One module per backend resource: `defineApi('user', (api) => { api.post('getUserExist', {...}, handler) })`
+ * serves `/api/user/getUserExist`. The handler's return value becomes `data` of the envelope; a refusal
+ * is a thrown `ApiError`.
+ */
+export function defineApi(resource: string, build: (api: Api) => void): RouteModule {
+  return defineRoutes(`/api/${resource}`, build)
+}
+
+/** Envelope routes under any prefix (the development controls use `/dev`). */
+export function defineRoutes(prefix: string, build: (api: Api) => void): RouteModule {
+  return {
+    prefix,
+    register(app, services) {
+      const add =
+        (method: 'GET' | 'POST') =>
+        <F extends FieldSet, P extends FieldSet, S extends SessionMode>(path: string, options: RouteOptions<F, P, S>, handler: Handler<F, P, S>) => {
+          const mode: SessionMode = options.session ?? 'required'
+          app.route({
+            method,
+            url: `${prefix}/${path}`,
+            handler: async (req, reply) => {
+              const session = await sessionOf(services, req, mode)
+              const fields = parseFields(options.fields ?? ({} as F), method === 'GET' ? req.query : req.body)
+              const params = parseFields(options.params ?? ({} as P), req.params)
+              if (options.actsFor !== undefined) {
+                const key = options.actsFor as string
+                const named = key in fields ? fields[key] : params[key as keyof Parsed<P>]
+                requireSelf(session, typeof named === 'string' ? named : undefined)
+              }
+              let token: string | undefined
+              const data = await handler({
+                ...services,
+                fields,
+                params,
+                session: session as SessionOf<S>,
+                req,
+                reply,
+                handOut: (t) => {
+                  token = t
+                },
+              })
+              return envelope(data === undefined ? null : data, token)
+            },
+          })
+        }
+      build({ get: add('GET'), post: add('POST') })
+    },
+  }
+}

@@ -1,0 +1,18 @@
+import type { Config } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import type { Sessions } from '../auth/sessions.ts'
+import type { SmsCodes } from '../sms/codes.ts'
+import type { OutboxSender } from '../sms/sender.ts'
+
+/**
+ * What a route handler can use, built once in app.ts. A piece that brings its own service adds it
+ * here by augmenting this interface from its own file and one line in app.ts.
+ */
+export interface Services {
+  config: Config
+  db: Db
+  sessions: Sessions
+  sms: SmsCodes
+  /** the development SMS sender's outbox */
+  outbox: OutboxSender
+}

@@ -1,0 +1,109 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Insertable } from 'kysely'
+import { buildServer } from '../src/app.ts'
+import { loadConfig, type Config } from '../src/config.ts'
+import { dateTimeText } from '../src/db/time.ts'
+import { newInvitationCode, newUserId } from '../src/db/ids.ts'
+import type { ProfileTable, UserTable } from '../src/db/schema.ts'
+import type { Envelope } from '../src/http/envelope.ts'
+import type { Services } from '../src/http/services.ts'
+import type { RouteModule } from '../src/http/routes.ts'
+
+export type Fields = Record<string, string | number | undefined>
+
+export interface Answer<T = unknown> extends Envelope<T> {
+  /** HTTP status, for the few cases that care */
+  status: number
+}
+
+export interface Harness {
+  app: FastifyInstance
+  services: Services
+  config: Config
+  /** A user with a profile; fields default to a plain adult man. Returns the user id. */
+  aUser(overrides?: Partial<Insertable<UserTable>>, profile?: Partial<Insertable<ProfileTable>>): Promise<string>
+  /** A session token of an existing user. */
+  signIn(userId: string): Promise<string>
+  /** A form-encoded POST, as the app sends it. */
+  post<T = unknown>(url: string, fields?: Fields, token?: string): Promise<Answer<T>>
+  get<T = unknown>(url: string, token?: string): Promise<Answer<T>>
+  close(): Promise<void>
+}
+
+export function formBody(fields: Fields): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) params.append(k, String(v))
+  return params.toString()
+}
+
+/** A server on an in-memory database and a temporary media folder; `close()` removes both. */
+export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: RouteModule[] = []): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-test-'))
+  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, DATABASE_FILE: ':memory:', APP_DIR: path.join(dataDir, 'no-app'), ...env })
+  const app = await buildServer(config, { extraRoutes })
+  await app.ready()
+  const { services } = app
+  let phoneSeq = 13800000000
+
+  const answer = <T>(res: { statusCode: number; body: string }): Answer<T> => ({ ...(JSON.parse(res.body) as Envelope<T>), status: res.statusCode })
+  const headers = (token?: string) => ({
+    'content-type': 'application/x-www-form-urlencoded',
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  })
+
+  return {
+    app,
+    services,
+    config,
+    async aUser(overrides = {}, profile = {}) {
+      const userId = overrides.userId ?? newUserId()
+      const now = dateTimeText()
+      await services.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('users')
+          .values({
+            userId,
+            phone: String(phoneSeq++),
+            sex: 1,
+            nickName: '测试用户',
+            headImg: 'default_sex1.png',
+            coverImg: null,
+            age: 25,
+            birthday: '2000-01-01',
+            vipLastTime: null,
+            realAuthStatus: null,
+            invitationCode: newInvitationCode(),
+            otherInvitationCode: null,
+            userName: userId,
+            lastOnlineTime: null,
+            longitude: null,
+            latitude: null,
+            city: null,
+            province: null,
+            phoneModel: null,
+            phoneEdition: null,
+            appChannel: null,
+            createTime: now,
+            ...overrides,
+          })
+          .execute()
+        await trx.insertInto('profiles').values({ userId, updateTime: now, ...profile }).execute()
+      })
+      return userId
+    },
+    signIn: (userId) => services.sessions.issue(userId),
+    async post(url, fields = {}, token) {
+      return answer(await app.inject({ method: 'POST', url, headers: headers(token), payload: formBody(fields) }))
+    },
+    async get(url, token) {
+      return answer(await app.inject({ method: 'GET', url, headers: headers(token) }))
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
