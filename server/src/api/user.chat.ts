@@ -1,0 +1,70 @@
+import type { Generated } from 'kysely'
+import { dateTimeText } from '../db/time.ts'
+import { defineApi } from '../http/routes.ts'
+import { ApiError } from '../http/errors.ts'
+import { id, oneOf, text } from '../http/fields.ts'
+
+declare module '../db/schema.ts' {
+  interface Database {
+    chatReports: ChatReportTable
+  }
+}
+
+export interface ChatReportTable {
+  id: Generated<number>
+  userId: string
+  friendUserId: string
+  userSex: number | null
+  body: string
+  createTime: string
+}
+
+/** `data` of the text report when the sender's account is banned: the app signs the user out. */
+export const BANNED = 99
+
+const ONLINE_LIMIT = 20
+
+export default defineApi('user', (api) => {
+  // the peer shown at the top of a chat; any signed-in user may look any user up
+  api.get('getUserChatDetail/:userId', { params: { userId: id('用户') } }, async ({ db, params }) => {
+    const peer = await db
+      .selectFrom('users')
+      .select(['userId', 'nickName', 'headImg'])
+      .where('userId', '=', params.userId)
+      .executeTakeFirst()
+    if (!peer) throw ApiError.notFound('用户不存在')
+    return peer
+  })
+
+  api.post(
+    'sendContentToManager',
+    {
+      fields: { userId: id('用户'), friendUserId: id('聊天对象'), userSex: oneOf('性别', [1, 2]).optional(), body: text('内容', { max: 200 }) },
+      actsFor: 'userId',
+    },
+    async ({ db, fields }) => {
+      const sender = await db.selectFrom('users').select('status').where('userId', '=', fields.userId).executeTakeFirst()
+      if (!sender) throw ApiError.notFound('用户不存在')
+      if (sender.status !== 1) return BANNED
+      await db
+        .insertInto('chatReports')
+        .values({ userId: fields.userId, friendUserId: fields.friendUserId, userSex: fields.userSex ?? null, body: fields.body, createTime: dateTimeText() })
+        .execute()
+      return null
+    },
+  )
+
+  // recommended people for the messages tab: online users of the other sex, the most recently seen first
+  api.get('getOnlineUser/:sex', { params: { sex: oneOf('性别', [1, 2]) } }, async ({ db, params, session }) => {
+    return db
+      .selectFrom('users')
+      .select(['userId', 'nickName', 'headImg'])
+      .where('sex', '=', params.sex === 1 ? 2 : 1)
+      .where('activeStatus', '=', 1)
+      .where('status', '=', 1)
+      .where('userId', '!=', session.userId)
+      .orderBy('lastOnlineTime', 'desc')
+      .limit(ONLINE_LIMIT)
+      .execute()
+  })
+})
