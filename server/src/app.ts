@@ -11,6 +11,7 @@ import type { Services } from './http/services.ts'
 import type { RouteModule } from './http/routes.ts'
 import { apiModules } from './api/index.ts'
 import devRoutes from './dev/routes.ts'
+import { geoRoutes } from './geo/routes.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,6 +51,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await installConventions(app, config.bodyLimit)
   for (const module of [...apiModules, ...(options.extraRoutes ?? [])]) module.register(app, services)
   if (!config.production) devRoutes.register(app, services)
+  await app.register(geoRoutes)
 
   app.get('/healthz', async (_req, reply) => reply.type('text/plain').send('ok'))
 
