@@ -1,0 +1,81 @@
+import { parseHash } from './location'
+import type { HistoryPort } from './navigator'
+import type { Location } from './types'
+
+interface Marked {
+  kalimo: number
+}
+
+function depthOf(state: unknown): number | null {
+  const d = (state as Partial<Marked> | null)?.kalimo
+  return typeof d === 'number' ? d : null
+}
+
+/**
+ * Mirrors the stack in the browser's history: the bottom page is history entry 0 and each
+ * pushed page one entry more, so the browser's back button is the back key and the address
+ * always shows the top page as "#/pages/…?…".
+ */
+export function browserHistory(win: Window, onBack: (count: number) => void): HistoryPort {
+  const history = win.history
+  let depth = 0
+  let silent = 0
+  let settle: (() => void) | null = null
+
+  // our own history.go() calls come back as popstate events: those are not the user's back key
+  function go(delta: number): Promise<void> {
+    if (delta === 0) return Promise.resolve()
+    silent++
+    return new Promise<void>((done) => {
+      const timer = win.setTimeout(finish, 500)
+      function finish() {
+        win.clearTimeout(timer)
+        settle = null
+        done()
+      }
+      settle = finish
+      history.go(delta)
+    })
+  }
+
+  win.addEventListener('popstate', (event) => {
+    if (silent > 0) {
+      silent--
+      settle?.()
+      return
+    }
+    const to = depthOf(event.state)
+    if (to === null) return
+    if (to < depth) {
+      const count = depth - to
+      depth = to
+      onBack(count)
+    } else if (to > depth) {
+      // forward: pages closed once are not brought back
+      void go(depth - to)
+    }
+  })
+
+  history.replaceState({ kalimo: 0 } satisfies Marked, '', win.location.hash || '#/')
+
+  return {
+    async push(location) {
+      depth++
+      history.pushState({ kalimo: depth } satisfies Marked, '', `#${location}`)
+    },
+    async pop(count) {
+      depth -= count
+      await go(-count)
+    },
+    async reset(location) {
+      await go(-depth)
+      depth = 0
+      history.replaceState({ kalimo: 0 } satisfies Marked, '', `#${location}`)
+    },
+  }
+}
+
+/** The page the address named when the app was opened ("/#/pages/…?…"), read before the stack rewrites it. */
+export function readAddress(win: Window): Location | null {
+  return parseHash(win.location.hash)
+}

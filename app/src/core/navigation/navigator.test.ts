@@ -1,0 +1,182 @@
+import { fireEvent, screen } from '@testing-library/vue'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { PageDef, TabDef } from './types'
+import { loggingPage, mountShell, type Shell } from './testing'
+import { back, currentLocation, openFromNotification, push, replaceAll, setTabBadge, switchTab } from './index'
+
+const tabs: TabDef[] = [
+  { path: 'pages/index/index', name: '首页', icon: 'index' },
+  { path: 'pages/dynamic/dynamicList', name: '动态', icon: 'dynamic' },
+  { path: 'pages/index/releaseJump', name: '匹配', icon: 'release' },
+  { path: 'pages/conversations/conversationsList', name: '消息', icon: 'message' },
+  { path: 'pages/info/userInfo', name: '我的', icon: 'info' },
+]
+
+let log: string[]
+let shell: Shell
+
+function pages(): PageDef[] {
+  return [
+    loggingPage('pages/register/openPage', log, { quitOnBack: true }),
+    ...tabs.map((t) => loggingPage(t.path, log)),
+    loggingPage('pages/register/register', log),
+    loggingPage('pages/register/userPhone', log),
+    loggingPage('pages/register/userStyle', log),
+    loggingPage('pages/index/userDetail', log),
+    loggingPage('pages/conversations/privateChat', log),
+  ]
+}
+
+beforeEach(async () => {
+  log = []
+  shell = mountShell({ pages: pages(), tabs })
+  await replaceAll('/pages/register/openPage')
+  log.length = 0
+})
+
+describe('lifecycle', () => {
+  it('runs load then show; hide on push; show on back; unload on back and replace-all', async () => {
+    await push('/pages/register/register')
+    await push('userPhone?phone=138')
+    await back()
+    await replaceAll('/pages/register/userStyle')
+    expect(log).toEqual([
+      'openPage:hide',
+      'register:load',
+      'register:show',
+      'register:hide',
+      'userPhone:load {"phone":"138"}',
+      'userPhone:show',
+      'userPhone:unload',
+      'register:show',
+      'register:unload',
+      'openPage:unload',
+      'userStyle:load',
+      'userStyle:show',
+    ])
+    expect(shell.paths()).toEqual(['pages/register/userStyle'])
+  })
+
+  it('shows and hides the top page as the app comes to the foreground and goes to the background', async () => {
+    await push('/pages/register/register')
+    log.length = 0
+    shell.nav.appHidden()
+    shell.nav.appShown()
+    expect(log).toEqual(['register:hide', 'register:show'])
+  })
+})
+
+describe('back key', () => {
+  it.each([
+    ['the launch page', async () => {}],
+    ['the home tab', () => switchTab('/pages/index/index')],
+    ['a tab reached by switch tab from the sign-up pages', async () => {
+      await push('/pages/register/register')
+      await push('userPhone')
+      await switchTab('/pages/index/index')
+    }],
+  ])('leaves the app on %s', async (_name, arrive) => {
+    await arrive()
+    const before = shell.paths()
+    await back()
+    expect(shell.exits()).toBe(1)
+    expect(shell.paths()).toEqual(before)
+  })
+
+  it('switch tab closes the sign-up pages below it', async () => {
+    await push('/pages/register/register')
+    await push('userPhone')
+    log.length = 0
+    await switchTab('/pages/index/index')
+    expect(shell.paths()).toEqual(['pages/index/index'])
+    expect(log).toEqual(['userPhone:unload', 'register:unload', 'openPage:unload', 'index:load', 'index:show'])
+  })
+
+  it('leaves the app on the only page left after a replace-all', async () => {
+    await replaceAll('/pages/register/userStyle')
+    await back()
+    expect(shell.exits()).toBe(1)
+    expect(shell.paths()).toEqual(['pages/register/userStyle'])
+  })
+})
+
+describe('unknown pages', () => {
+  it.each([
+    '/pages/conversations/groupChat?to=g1',
+    '/pages/conversations/rtc/private/dial',
+    '/pages/conversations/rtc/private/ring',
+    '/pages/conversations/rtc/group/ring',
+    'noSuchPage',
+  ])('%s opens nothing', async (target) => {
+    await push('/pages/register/register')
+    log.length = 0
+    expect(await push(target)).toBe(false)
+    expect(await replaceAll(target)).toBe(false)
+    expect(shell.paths()).toEqual(['pages/register/openPage', 'pages/register/register'])
+    expect(log).toEqual([])
+  })
+
+  it('switch tab to a page that is no tab opens nothing', async () => {
+    expect(await switchTab('/pages/register/register')).toBe(false)
+    expect(shell.paths()).toEqual(['pages/register/openPage'])
+  })
+})
+
+describe('tab frame', () => {
+  it('keeps tab pages alive across switches and pushed pages, until a replace-all', async () => {
+    await switchTab('/pages/index/index')
+    await fireEvent.click(screen.getByRole('button', { name: 'index 0' }))
+    await fireEvent.click(screen.getByRole('tab', { name: '动态' }))
+    await push('/pages/index/userDetail?userId=5')
+    await back()
+    await fireEvent.click(screen.getByRole('tab', { name: '首页' }))
+    expect(screen.getByRole('button', { name: 'index 1' })).toBeTruthy()
+    expect(log).toEqual([
+      'openPage:unload',
+      'index:load',
+      'index:show',
+      'index:hide',
+      'dynamicList:load',
+      'dynamicList:show',
+      'dynamicList:hide',
+      'userDetail:load {"userId":"5"}',
+      'userDetail:show',
+      'userDetail:unload',
+      'dynamicList:show',
+      'dynamicList:hide',
+      'index:show',
+    ])
+    log.length = 0
+    await replaceAll('/pages/register/openPage')
+    expect(log).toEqual(['index:unload', 'dynamicList:unload', 'openPage:load', 'openPage:show'])
+    expect(screen.queryByRole('tablist')).toBeNull()
+  })
+
+  it('a push to a tab page switches to it', async () => {
+    await push('/pages/register/register')
+    await push('/pages/info/userInfo')
+    expect(shell.paths()).toEqual(['pages/info/userInfo'])
+    expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('shows the badge of the messages tab and removes it', async () => {
+    await switchTab('/pages/index/index')
+    setTabBadge(3, '12')
+    const messages = screen.getByRole('tab', { name: '消息' })
+    await screen.findByText('12')
+    expect(messages.textContent).toContain('12')
+    setTabBadge(3, null)
+    await expect.poll(() => messages.textContent).toBe('')
+  })
+})
+
+describe('notification tap', () => {
+  it('pushes the sender’s chat unless it is already on top', async () => {
+    expect(await openFromNotification({ toType: 'private', senderId: 'u1' })).toBe(true)
+    expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: 'u1' } })
+    expect(await openFromNotification({ toType: 'private', senderId: 'u1' })).toBe(false)
+    expect(await openFromNotification({ toType: 'group', senderId: 'u1', groupId: 'g' })).toBe(false)
+    await openFromNotification({ toType: 'private', senderId: 'u2' })
+    expect(shell.paths()).toEqual(['pages/register/openPage', 'pages/conversations/privateChat', 'pages/conversations/privateChat'])
+  })
+})

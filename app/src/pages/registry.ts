@@ -1,0 +1,71 @@
+import type { PageDef, TabDef } from '@/core/navigation'
+
+// a page not built yet: a header with the back arrow and "即将上线"
+const soon = () => import('@/components/ComingSoon.vue')
+
+/** Every page of the app, in registration order; the first is the entry page. */
+export const pages: PageDef[] = [
+  { path: 'pages/register/openPage', load: () => import('./register/openPage.vue'), quitOnBack: true },
+  { path: 'pages/index/index', load: soon, bounce: false },
+  { path: 'pages/register/register', load: soon, swipeBack: false },
+  { path: 'pages/register/userPhone', load: soon },
+  { path: 'pages/register/userPhoneVer', load: soon },
+  { path: 'pages/register/selectSex', load: soon },
+  { path: 'pages/register/userNickName', load: soon, swipeBack: false },
+  { path: 'pages/register/userAge', load: soon },
+  { path: 'pages/register/userHeadImg', load: soon },
+  { path: 'pages/register/userStyle', load: soon },
+  { path: 'pages/register/userLikeCity', load: soon },
+  { path: 'pages/register/userRecommendAuth', load: soon, swipeBack: false },
+  { path: 'pages/register/userProblem', load: soon },
+  { path: 'pages/register/userAdolescent', load: soon },
+  { path: 'pages/info/userInfo', load: soon, scrollIndicator: false },
+  { path: 'pages/info/systemSetting', load: soon },
+  { path: 'pages/info/aboutWe', load: soon },
+  { path: 'pages/info/lianxi', load: soon },
+  { path: 'pages/webview/webview', load: soon },
+  { path: 'pages/info/editInfo', load: soon, bounce: false },
+  { path: 'pages/info/userSelectStyle', load: soon },
+  { path: 'pages/info/userRealAuth', load: soon },
+  { path: 'pages/info/userAlbum', load: soon, bounce: false },
+  { path: 'pages/index/releaseIndex', load: soon },
+  { path: 'pages/index/releaseJump', load: soon },
+  { path: 'pages/index/releaseDynamic', load: soon },
+  { path: 'pages/index/dynamicDetail', load: soon, bounce: false },
+  { path: 'pages/index/releaseOrganize', load: soon },
+  { path: 'pages/index/organizeDetail', load: soon },
+  { path: 'pages/info/userDynamicList', load: soon, bounce: false },
+  { path: 'pages/info/userOrganizeList', load: soon, bounce: false },
+  { path: 'pages/dynamic/dynamicList', load: soon, bounce: false },
+  { path: 'pages/index/userDetail', load: soon, scrollIndicator: false },
+  { path: 'pages/index/userReport', load: soon, bounce: false },
+  { path: 'pages/index/userReportType', load: soon, bounce: false },
+  { path: 'pages/info/userWechatApply', load: soon, bounce: false },
+  { path: 'pages/conversations/conversationsList', load: soon },
+  { path: 'pages/conversations/privateChat', load: soon, titleBar: '', pullDownRefresh: true },
+  { path: 'pages/conversations/systemNoticeList', load: () => import('./conversations/systemNoticeList.vue'), bounce: false },
+  { path: 'pages/conversations/organizeNoticeList', load: () => import('./conversations/organizeNoticeList.vue'), bounce: false },
+  { path: 'pages/info/pay', load: soon },
+  { path: 'pages/register/yszc', load: soon, titleBar: '隐私政策', pullDownRefresh: true },
+  { path: 'pages/register/yhxy', load: soon, titleBar: '用户协议' },
+  { path: 'pages/register/vipzc', load: soon, titleBar: '会员服务协议', pullDownRefresh: true },
+  { path: 'pages/register/userPerfect', load: soon, swipeBack: false },
+  { path: 'pages/info/registerEditInfo', load: soon, bounce: false },
+  { path: 'pages/info/userWallet', load: soon, bounce: false },
+  { path: 'pages/info/userWithdrawal', load: soon, bounce: false },
+  { path: 'pages/info/userAccountInfo', load: soon, bounce: false },
+  { path: 'pages/info/userAccountDrawList', load: soon, bounce: false },
+  { path: 'pages/info/userInvitation', load: soon },
+  { path: 'pages/conversations/preventFool', load: soon },
+]
+
+/** The five tabs, in bar order (index 0 to 4); tab pages quit on back. */
+export const tabs: TabDef[] = [
+  { path: 'pages/index/index', name: '首页', icon: 'index' },
+  { path: 'pages/dynamic/dynamicList', name: '动态', icon: 'dynamic' },
+  { path: 'pages/index/releaseJump', name: '匹配', icon: 'release' },
+  { path: 'pages/conversations/conversationsList', name: '消息', icon: 'message' },
+  { path: 'pages/info/userInfo', name: '我的', icon: 'info' },
+]
+
+export const entryPage = pages[0].path
