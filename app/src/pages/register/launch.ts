@@ -1,0 +1,63 @@
+// Where a started app goes. The router gathers facts one request at a time: the decision says
+// which fact it still needs, or where to go, so the whole rule is one table over plain values.
+
+export interface LaunchAccount {
+  status: number
+  firstAuth: number
+  sex: number
+}
+
+export interface LaunchFacts {
+  /** `adolescent_one_open` holds 2 */
+  teenMode: boolean
+  /** `selectNum` of the version record; null when the record failed; undefined until asked */
+  selectNum?: number | null
+  /** `register_step` as stored ('' when never written) */
+  step: string
+  /** a `user` record is stored */
+  hasUser: boolean
+  /** the backend's copy of the account; null when it does not know the user or failed; undefined until asked */
+  account?: LaunchAccount | null
+}
+
+export type Navigation = 'push' | 'replaceAll' | 'switchTab'
+
+export type LaunchDecision =
+  | { kind: 'need'; fact: 'versionRecord' | 'account' }
+  | { kind: 'go'; navigation: Navigation; path: string; markFirstAuth?: true }
+  | { kind: 'banned' }
+
+const go = (navigation: Navigation, path: string): LaunchDecision => ({ kind: 'go', navigation, path })
+
+export const banNotice = '该账号被检测有违规行为，封禁7天'
+
+export function decideLaunch(facts: LaunchFacts): LaunchDecision {
+  if (facts.teenMode) return go('replaceAll', 'pages/register/userAdolescent')
+  if (facts.selectNum === undefined) return { kind: 'need', fact: 'versionRecord' }
+  if (facts.selectNum === null) return go('replaceAll', 'pages/register/register')
+
+  if (!facts.hasUser) {
+    if (facts.step === '1') return go('push', 'pages/register/userNickName')
+    if (facts.step === '2') return go('replaceAll', 'pages/register/userStyle')
+    return go('push', 'pages/register/register')
+  }
+  if (facts.account === undefined) return { kind: 'need', fact: 'account' }
+  if (facts.account === null) return go('push', 'pages/register/register')
+
+  const { status, firstAuth, sex } = facts.account
+  if (status !== 1) return { kind: 'banned' }
+  if (firstAuth === 1) return go('switchTab', 'pages/index/index')
+  if (facts.step === '1') return go('push', 'pages/register/userNickName')
+  if (facts.step === '2') return go('replaceAll', 'pages/register/userStyle')
+  if (sex === 2) return go('push', 'pages/register/userPerfect')
+  if (facts.selectNum > 500) return { ...go('switchTab', 'pages/index/index'), markFirstAuth: true }
+  return go('push', 'pages/register/userRecommendAuth')
+}
+
+/** where a signed-in known account goes after the SMS code (the stored record is not changed) */
+export function signedInRoute(account: Pick<LaunchAccount, 'firstAuth' | 'sex'>, userSelectNum: string): LaunchDecision {
+  if (account.firstAuth === 1) return go('switchTab', 'pages/index/index')
+  if (account.sex === 2) return go('push', 'pages/register/userPerfect')
+  if (userSelectNum !== '' && Number(userSelectNum) > 500) return go('switchTab', 'pages/index/index')
+  return go('push', 'pages/register/userRecommendAuth')
+}
