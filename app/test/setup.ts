@@ -1,2 +1,24 @@
-// shared set-up of the app's component and unit tests
-export {}
+// Shared set-up of the app's unit and component tests: a scripted platform, an empty store,
+// the scripted backend, and a clean page after each test.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { cleanup } from '@testing-library/vue'
+import { closeToast } from 'vant'
+import { store } from '@/core/store.ts'
+import { forgetRequests, server } from './msw.ts'
+import { resetPlatform } from './platform.ts'
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+
+beforeEach(async () => {
+  resetPlatform()
+  await store.load()
+  forgetRequests()
+})
+
+afterEach(() => {
+  cleanup()
+  closeToast(true)
+  server.resetHandlers()
+})
+
+afterAll(() => server.close())

@@ -1,0 +1,41 @@
+import { reactive } from 'vue'
+import { closeToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/style'
+
+/** a screen's prompt popup: variant `index` shows while `isMask` is true */
+export interface PopupState {
+  index: number
+  isMask: boolean
+  title: string
+  content: string
+  butTitle: string
+}
+
+export interface PopupMessage {
+  /** the variant to show; 1 (one button) unless told */
+  index?: number
+  title?: string
+  /** label of the single button of variant 1 */
+  butTitle?: string
+}
+
+export function createPopup(): PopupState {
+  return reactive({ index: 1, isMask: false, title: '', content: '', butTitle: '确定' })
+}
+
+export function showPopup(popup: PopupState, content: string, { index = 1, title = '', butTitle = '确定' }: PopupMessage = {}): void {
+  Object.assign(popup, { index, title, content, butTitle, isMask: true })
+}
+
+export function closePopup(popup: PopupState): void {
+  popup.isMask = false
+}
+
+/** the loading indicator shown while the user waits; touches are blocked */
+export function showLoading(message = '加载中...'): void {
+  showLoadingToast({ message, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}

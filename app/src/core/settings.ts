@@ -1,0 +1,59 @@
+import { version } from '../../../package.json'
+import { devDefaults } from './devDefaults.ts'
+
+// Build-time settings. Each comes from a VITE_ variable (see .env.example); without one the
+// development value applies: the services answer on the app's own origin.
+export interface Settings {
+  /** prefix of every backend path, ends with "/" */
+  apiBaseUrl: string
+  /** prefix of every stored media path, ends with "/" */
+  mediaBaseUrl: string
+  /** prefix of the cloud functions, ends with "/" */
+  cloudBaseUrl: string
+  /** prefix of the cashier sandbox that stands in for the payment apps, ends with "/" */
+  payBaseUrl: string
+  /** prefix of our address lookup, ends with "/" */
+  geoBaseUrl: string
+  imHost: string
+  imAppKey: string
+  phonePassphrase: string
+  cloudUserPassword: string
+  versionName: string
+  channel: string
+  /** "ios" or "android" forces the system name the flows see; empty: the device decides */
+  forcedOs: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function text(env: Env, name: string): string {
+  const value = env[name]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+export function readSettings(env: Env, origin: string, host: string): Settings {
+  const or = (name: string, fallback: string) => text(env, name) || fallback
+  return {
+    apiBaseUrl: withSlash(or('VITE_API_BASE_URL', `${origin}/api/`)),
+    mediaBaseUrl: withSlash(or('VITE_MEDIA_BASE_URL', `${origin}/media/`)),
+    cloudBaseUrl: withSlash(or('VITE_CLOUD_BASE_URL', `${origin}/cloud/`)),
+    payBaseUrl: withSlash(or('VITE_PAY_BASE_URL', `${origin}/pay/`)),
+    geoBaseUrl: withSlash(or('VITE_GEO_BASE_URL', `${origin}/geo/`)),
+    imHost: or('VITE_IM_HOST', host),
+    imAppKey: or('VITE_IM_APP_KEY', devDefaults.imAppKey),
+    phonePassphrase: or('VITE_PHONE_PASSPHRASE', devDefaults.phonePassphrase),
+    cloudUserPassword: or('VITE_CLOUD_USER_PASSWORD', devDefaults.cloudUserPassword),
+    versionName: or('VITE_VERSION_NAME', version),
+    channel: or('VITE_APP_CHANNEL', 'kalimo'),
+    forcedOs: or('VITE_FORCE_OS', '').toLowerCase(),
+  }
+}
+
+export const settings: Settings = readSettings(import.meta.env, window.location.origin, window.location.host)
+
+/** the portrait shown for a user without one of their own */
+export const defaultHeadImg = `${settings.mediaBaseUrl}default_headImg.png`

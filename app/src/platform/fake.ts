@@ -1,0 +1,187 @@
+import type {
+  AppNotification,
+  DeviceFacts,
+  Explanation,
+  Fix,
+  LivenessResult,
+  LivenessSettings,
+  MediaSource,
+  PayProvider,
+  PermissionName,
+  Platform,
+  Recording,
+  ShareItem,
+} from './types.ts'
+
+// A platform that tests script: set what the next call answers, read what was asked.
+export interface FakePlatform extends Platform {
+  script: {
+    /** the persisted texts, as the storage holds them */
+    saved: Map<string, string>
+    active: boolean
+    facts: DeviceFacts
+    /** permissions the user grants; anything else is refused */
+    granted: Set<PermissionName>
+    fix: Fix | null
+    images: File[]
+    video: File | null
+    recording: Recording | null
+    shareAnswer: boolean
+    payAnswer: { ok: boolean }
+    liveness: LivenessResult
+    notificationsAllowed: boolean
+  }
+  seen: {
+    explanations: { name: PermissionName; explanation: Explanation }[]
+    permissionRequests: PermissionName[]
+    settingsOpened: number
+    fixes: ('full' | 'plain')[]
+    picks: { kind: 'images' | 'video'; sources: MediaSource[]; count: number }[]
+    played: string[]
+    previews: { urls: string[]; startIndex: number }[]
+    shared: ShareItem[]
+    copied: string[]
+    payments: { provider: PayProvider; orderInfo: string }[]
+    scans: LivenessSettings[]
+    notifications: AppNotification[]
+    badge: number
+  }
+  /** plays a foreground (true) or background (false) change */
+  emitAppState(active: boolean): void
+}
+
+export function aFix(overrides: Partial<Fix> = {}): Fix {
+  return { longitude: 104.0657, latitude: 30.6595, address: { province: '四川省', city: '成都市', district: '武侯区', address: '四川省成都市武侯区' }, ...overrides }
+}
+
+export function createFakePlatform(): FakePlatform {
+  const listeners = new Set<(active: boolean) => void>()
+  const script: FakePlatform['script'] = {
+    saved: new Map(),
+    active: true,
+    facts: { brand: 'Xiaomi', model: 'Mi 11', osName: 'Android', osVersion: '13', versionName: '1.0.2', channel: 'kalimo' },
+    granted: new Set(['CAMERA', 'READ_EXTERNAL_STORAGE', 'ACCESS_FINE_LOCATION', 'RECORD_AUDIO']),
+    fix: aFix(),
+    images: [],
+    video: null,
+    recording: null,
+    shareAnswer: true,
+    payAnswer: { ok: true },
+    liveness: { status: 0, err_code: 0, bestImgBase64: '' },
+    notificationsAllowed: true,
+  }
+  const seen: FakePlatform['seen'] = {
+    explanations: [],
+    permissionRequests: [],
+    settingsOpened: 0,
+    fixes: [],
+    picks: [],
+    played: [],
+    previews: [],
+    shared: [],
+    copied: [],
+    payments: [],
+    scans: [],
+    notifications: [],
+    badge: 0,
+  }
+  return {
+    script,
+    seen,
+    emitAppState(active) {
+      script.active = active
+      listeners.forEach((listener) => listener(active))
+    },
+    storage: {
+      readAll: async () => Object.fromEntries(script.saved),
+      write: (key, text) => void script.saved.set(key, text),
+      delete: (key) => void script.saved.delete(key),
+    },
+    appState: {
+      isActive: () => script.active,
+      onChange(listener) {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    },
+    device: { facts: () => ({ ...script.facts }) },
+    permissions: {
+      query: async (name) => script.granted.has(name),
+      async request(name) {
+        seen.permissionRequests.push(name)
+        return script.granted.has(name)
+      },
+      async requestWithExplanation(name, explanation) {
+        seen.explanations.push({ name, explanation })
+        return script.granted.has(name)
+      },
+    },
+    systemSettings: {
+      async open() {
+        seen.settingsOpened += 1
+      },
+    },
+    location: {
+      async fix(form) {
+        seen.fixes.push(form)
+        if (!script.fix) return null
+        return form === 'full' ? { ...script.fix } : { ...script.fix, address: null }
+      },
+      reverse: async () => script.fix?.address ?? null,
+    },
+    pickers: {
+      async images({ count, sources }) {
+        seen.picks.push({ kind: 'images', sources, count })
+        return script.images.slice(0, count)
+      },
+      async video({ sources }) {
+        seen.picks.push({ kind: 'video', sources, count: 1 })
+        return script.video
+      },
+    },
+    recorder: {
+      start: async () => script.granted.has('RECORD_AUDIO'),
+      stop: async () => script.recording,
+      cancel: () => undefined,
+    },
+    audio: {
+      play(url, onEnded) {
+        seen.played.push(url)
+        onEnded?.()
+      },
+      stop: () => undefined,
+    },
+    preview: {
+      images: (urls, startIndex) => void seen.previews.push({ urls, startIndex }),
+      fullScreenVideo: async () => undefined,
+    },
+    share: {
+      async share(item) {
+        seen.shared.push(item)
+        return script.shareAnswer
+      },
+      async copy(text) {
+        seen.copied.push(text)
+        return true
+      },
+    },
+    payment: {
+      async pay(request) {
+        seen.payments.push(request)
+        return script.payAnswer
+      },
+    },
+    liveness: {
+      async scan(settings) {
+        seen.scans.push(settings)
+        return script.liveness
+      },
+      close: () => undefined,
+    },
+    notifications: {
+      allow: async () => script.notificationsAllowed,
+      notify: (notification) => void seen.notifications.push(notification),
+      setBadge: (count) => void (seen.badge = count),
+    },
+  }
+}

@@ -1,0 +1,30 @@
+import type { Explanation } from '../types.ts'
+
+// The sheet at the top of the screen that tells why a permission is asked while the system asks.
+export function showExplanationSheet(doc: Document, explanation: Explanation): () => void {
+  const sheet = doc.createElement('div')
+  sheet.setAttribute('role', 'status')
+  sheet.className = 'kalimo-permission-sheet'
+  Object.assign(sheet.style, {
+    position: 'fixed',
+    top: '10px',
+    left: '10px',
+    right: '10px',
+    zIndex: '3000',
+    padding: '14px 16px',
+    borderRadius: '10px',
+    background: '#ffffff',
+    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
+    color: '#333333',
+    fontSize: '14px',
+    lineHeight: '1.5',
+  })
+  const title = doc.createElement('div')
+  title.textContent = explanation.title
+  Object.assign(title.style, { fontWeight: 'bold', fontSize: '16px', marginBottom: '4px' })
+  const text = doc.createElement('div')
+  text.textContent = explanation.text
+  sheet.append(title, text)
+  doc.body.append(sheet)
+  return () => sheet.remove()
+}

@@ -1,0 +1,42 @@
+import type { Platform } from '../types.ts'
+import { settings } from '@/core/settings.ts'
+import { createWebAppState } from './appState.ts'
+import { createWebDevice } from './device.ts'
+import { createWebLiveness } from './liveness.ts'
+import { createWebLocation } from './location.ts'
+import { createWebNotifications } from './notifications.ts'
+import { createWebPayment } from './payment.ts'
+import { createWebPermissions } from './permissions.ts'
+import { createWebPickers } from './pickers.ts'
+import { createWebPreview } from './preview.ts'
+import { createWebAudioPlayer, createWebRecorder } from './recorder.ts'
+import { createWebShare } from './share.ts'
+import { createWebStorage } from './storage.ts'
+import { createWebSystemSettings } from './systemSettings.ts'
+
+export function createWebPlatform(win: Window = window): Platform {
+  const { document: doc, navigator: nav } = win
+  return {
+    storage: createWebStorage(win.localStorage),
+    appState: createWebAppState(doc),
+    device: createWebDevice({
+      userAgent: nav.userAgent,
+      search: win.location.search,
+      session: win.sessionStorage,
+      forcedOs: settings.forcedOs,
+      versionName: settings.versionName,
+      channel: settings.channel,
+    }),
+    permissions: createWebPermissions({ doc, navigator: nav }),
+    systemSettings: createWebSystemSettings(),
+    location: createWebLocation({ geolocation: nav.geolocation, fetch: win.fetch.bind(win), geoBaseUrl: settings.geoBaseUrl }),
+    pickers: createWebPickers(doc),
+    recorder: createWebRecorder(nav),
+    audio: createWebAudioPlayer(),
+    preview: createWebPreview(),
+    share: createWebShare(doc, nav),
+    payment: createWebPayment(win, settings.payBaseUrl),
+    liveness: createWebLiveness(doc, nav),
+    notifications: createWebNotifications(win, nav),
+  }
+}

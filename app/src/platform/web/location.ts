@@ -1,0 +1,59 @@
+import type { Address, Location, Position } from '../types.ts'
+import { debugLog } from '../log.ts'
+import { wgs84ToGcj02 } from './gcj02.ts'
+
+interface LocationSources {
+  geolocation: Geolocation | undefined
+  fetch: typeof fetch
+  /** prefix of our address lookup, ends with "/" */
+  geoBaseUrl: string
+}
+
+function currentPosition(geolocation: Geolocation): Promise<Position | null> {
+  return new Promise((resolve) => {
+    geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ longitude: coords.longitude, latitude: coords.latitude }),
+      (error) => {
+        debugLog('position fix failed', error.message)
+        resolve(null)
+      },
+      { enableHighAccuracy: true, timeout: 60000, maximumAge: 30000 },
+    )
+  })
+}
+
+function readAddress(body: unknown): Address | null {
+  if (typeof body !== 'object' || body === null) return null
+  const { code, data } = body as { code?: unknown; data?: unknown }
+  if (code !== 0 || typeof data !== 'object' || data === null) return null
+  const field = (name: string) => {
+    const value = (data as Record<string, unknown>)[name]
+    return typeof value === 'string' ? value : ''
+  }
+  if (!field('province') && !field('city')) return null
+  return { province: field('province'), city: field('city'), district: field('district'), address: field('address') }
+}
+
+export function createWebLocation({ geolocation, fetch: fetchFn, geoBaseUrl }: LocationSources): Location {
+  // GET geo/reverse?lng=&lat= answers the envelope with data { province, city, district, address }
+  const reverse = async ({ longitude, latitude }: Position): Promise<Address | null> => {
+    const query = new URLSearchParams({ lng: String(longitude), lat: String(latitude) })
+    try {
+      const response = await fetchFn(`${geoBaseUrl}reverse?${query}`, { signal: AbortSignal.timeout(60000) })
+      return readAddress(await response.json())
+    } catch (error) {
+      debugLog('address lookup failed', error)
+      return null
+    }
+  }
+  return {
+    reverse,
+    async fix(form) {
+      if (!geolocation) return null
+      const position = await currentPosition(geolocation)
+      if (!position || form === 'plain') return position && { ...position, address: null }
+      const converted = wgs84ToGcj02(position)
+      return { ...converted, address: await reverse(converted) }
+    },
+  }
+}

@@ -1,0 +1,64 @@
+import type { MediaSource, Pickers } from '../types.ts'
+import { debugLog } from '../log.ts'
+
+interface FileRequest {
+  accept: string
+  multiple: boolean
+  sources: MediaSource[]
+}
+
+// A hidden file input: the phone's browser offers album and camera, `capture` keeps it to the camera.
+function pickFiles(doc: Document, { accept, multiple, sources }: FileRequest): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (!sources.includes('album')) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true })
+    input.addEventListener('cancel', () => done([]), { once: true })
+    doc.body.append(input)
+    input.click()
+  })
+}
+
+const longestSide = 1600
+const keepBelowBytes = 400 * 1024
+
+// Pictures are brought down to phone-upload size; anything the browser cannot redraw is sent as it is.
+async function compress(doc: Document, file: File): Promise<File> {
+  if (file.size <= keepBelowBytes || !/^image\/(jpeg|png|webp)$/.test(file.type)) return file
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, longestSide / Math.max(bitmap.width, bitmap.height))
+    const canvas = doc.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8))
+    if (!blob || blob.size >= file.size) return file
+    return new File([blob], file.name.replace(/\.\w+$/, '') + '.jpg', { type: 'image/jpeg' })
+  } catch (error) {
+    debugLog('picture compression skipped', error)
+    return file
+  }
+}
+
+export function createWebPickers(doc: Document): Pickers {
+  return {
+    async images({ count, sources, compressed }) {
+      const files = (await pickFiles(doc, { accept: 'image/*', multiple: count > 1, sources })).slice(0, count)
+      return compressed ? Promise.all(files.map((file) => compress(doc, file))) : files
+    },
+    async video({ sources }) {
+      const [file] = await pickFiles(doc, { accept: 'video/*', multiple: false, sources })
+      return file ?? null
+    },
+  }
+}
