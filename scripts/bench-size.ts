@@ -1,0 +1,68 @@
+// npm run bench:size: builds the app, then prints the gzipped size of what the entry page loads
+// (index.html's script, its module preloads and style sheets, then the entry page's own chunk)
+// and of every page chunk. Aims: entry ≤ 100 KB of gzipped JS, no page chunk above 30 KB.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { build } from 'vite'
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+const root = path.resolve(import.meta.dirname, '..')
+const dist = path.join(root, 'dist/app')
+const entryPageSource = 'src/pages/register/openPage.vue'
+const aim = { entryJs: 100 * 1024, pageChunk: 30 * 1024 }
+
+await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { manifest: true } })
+const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+
+const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KB`
+
+// what index.html itself asks for
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+const htmlFiles = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+
+/** a chunk's file with every chunk and style sheet it imports statically */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(chunk.file)) return seen
+  seen.add(chunk.file)
+  for (const css of chunk.css ?? []) seen.add(css)
+  for (const dep of chunk.imports ?? []) closure(dep, seen)
+  return seen
+}
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+if (!entryKey) throw new Error('no entry chunk in the build manifest')
+const entryFiles = new Set([...htmlFiles, ...closure(entryKey), ...closure(entryPageSource)])
+
+function total(files: Iterable<string>, ext: string) {
+  return [...files].filter((f) => f.endsWith(ext)).reduce((sum, f) => sum + gz(f), 0)
+}
+
+const entryJs = total(entryFiles, '.js')
+console.log('\nThe entry page loads (gzipped):')
+for (const file of [...entryFiles].sort()) console.log(`  ${kb(gz(file))}  ${file}`)
+console.log(`  ${kb(entryJs)}  JavaScript in all ${entryJs > aim.entryJs ? '✗ above' : '✓ within'} the aim of ${kb(aim.entryJs).trim()}`)
+console.log(`  ${kb(total(entryFiles, '.css'))}  CSS in all`)
+
+console.log('\nPage chunks (gzipped JS of the chunk; + what it adds beyond the entry):')
+const pageKeys = Object.keys(manifest).filter((k) => /^src\/(pages\/.+|components\/ComingSoon)\.vue$/.test(k)).sort()
+let largest = 0
+for (const key of pageKeys) {
+  const own = gz(manifest[key].file)
+  const extra = [...closure(key)].filter((f) => !entryFiles.has(f) && f !== manifest[key].file)
+  const added = total(extra, '.js')
+  largest = Math.max(largest, own)
+  const flag = own > aim.pageChunk ? '  ✗ above the aim' : ''
+  console.log(`  ${kb(own)}  + ${kb(added).trim().padStart(8)}  ${key.replace(/^src\//, '')}${flag}`)
+}
+console.log(`\n${pageKeys.length} page chunks; the largest ${kb(largest).trim()} (aim ≤ ${kb(aim.pageChunk).trim()})`)
