@@ -89,10 +89,180 @@ export interface VersionRecordTable {
   updateTime: string
 }
 
+/** 0 waiting for review, 1 published, 2 rejected */
+export type ReviewStatus = number
+
+export interface DynamicTable {
+  dynamicId: string
+  userId: string
+  title: Generated<string>
+  /** comma-separated media paths */
+  img: Generated<string>
+  video: Generated<string>
+  /** comma-separated style indexes */
+  label: Generated<string>
+  address: Generated<string>
+  status: Generated<ReviewStatus>
+  likeNum: Generated<number>
+  createTime: string
+}
+
+export interface DynamicCommentTable {
+  commentId: Generated<number>
+  dynamicId: string
+  userId: string
+  title: string
+  createTime: string
+}
+
+export interface DynamicLikeTable {
+  dynamicId: string
+  userId: string
+  createTime: string
+}
+
+export interface OrganizeTable {
+  organizeId: string
+  userId: string
+  title: Generated<string>
+  img: Generated<string>
+  video: Generated<string>
+  type: string
+  goTime: string
+  limitSex: string
+  address: Generated<string>
+  status: Generated<ReviewStatus>
+  likeNum: Generated<number>
+  createTime: string
+}
+
+export interface OrganizeLikeTable {
+  organizeId: string
+  userId: string
+  createTime: string
+}
+
+export interface OrganizeApplyTable {
+  organizeId: string
+  applyUserId: string
+  createTime: string
+}
+
+/** `userId` liked the profile of `likedUserId` */
+export interface UserLikeTable {
+  userId: string
+  likedUserId: string
+  createTime: string
+}
+
+export interface ReportTable {
+  reportId: Generated<number>
+  userId: string
+  reportUserId: string
+  type: number
+  detail: Generated<string>
+  contact: Generated<string>
+  status: Generated<number>
+  createTime: string
+}
+
+/** `userId` is the asked user, `applyUserId` the asker; status 0 waiting, 1 agreed, 2 refused */
+export interface AskWechatTable {
+  askWechatId: string
+  userId: string
+  applyUserId: string
+  status: Generated<number>
+  wechat: string | null
+  createTime: string
+  updateTime: string
+}
+
+export interface RealAuthTable {
+  realAuthId: Generated<number>
+  userId: string
+  authImg: string
+  headImg: string
+  status: Generated<ReviewStatus>
+  createTime: string
+  reviewTime: string | null
+}
+
+/** amounts in fen; status 0 unpaid, 1 paid, 2 closed */
+export interface OrderTable {
+  outTradeNo: string
+  userId: string | null
+  goodsId: string
+  amount: number
+  /** 'vip' or 'recommendAuth' once the paying screen reported what was bought */
+  product: string | null
+  provider: string | null
+  payWay: number | null
+  status: Generated<number>
+  createTime: string
+  paidTime: string | null
+}
+
+/** the wallet (fen) and its payout account */
+export interface AccountTable {
+  userId: string
+  account: Generated<number>
+  sureAccount: Generated<number>
+  accountName: string | null
+  accountNum: string | null
+  accountIdCard: string | null
+  updateTime: string
+}
+
+/** status 0 审核中, 1 审核成功-待到账, 2 rejected (the amount went back to the wallet) */
+export interface WithdrawalTable {
+  withdrawalId: Generated<number>
+  userId: string
+  account: number
+  accountName: string
+  accountNum: string
+  accountIdCard: string
+  status: Generated<number>
+  createTime: string
+  reviewTime: string | null
+}
+
+/** `userId` invited `coverUserId`; status 0 待认证, 1 待审核, 2 邀请成功, 3 邀请失败; account: reward in fen */
+export interface InvitationTable {
+  invitationId: Generated<number>
+  userId: string
+  coverUserId: string
+  status: Generated<number>
+  account: Generated<number>
+  createTime: string
+}
+
+export interface ProblemTable {
+  problemId: Generated<number>
+  userId: string
+  detail: string
+  contact: Generated<string>
+  createTime: string
+}
+
 export interface Database {
   users: UserTable
   profiles: ProfileTable
   sessions: SessionTable
   smsCodes: SmsCodeTable
   versionRecords: VersionRecordTable
+  dynamics: DynamicTable
+  dynamicComments: DynamicCommentTable
+  dynamicLikes: DynamicLikeTable
+  organizes: OrganizeTable
+  organizeLikes: OrganizeLikeTable
+  organizeApplies: OrganizeApplyTable
+  userLikes: UserLikeTable
+  reports: ReportTable
+  askWechats: AskWechatTable
+  realAuths: RealAuthTable
+  orders: OrderTable
+  accounts: AccountTable
+  withdrawals: WithdrawalTable
+  invitations: InvitationTable
+  problems: ProblemTable
 }
