@@ -1,6 +1,27 @@
 import { expect, test } from '@playwright/test'
 
-test('the app opens', async ({ page }) => {
+test.use({ viewport: { width: 375, height: 812 } })
+
+test('the app opens on the entry page with its logo, name and line', async ({ page }, testInfo) => {
   await page.goto('/')
-  await expect(page.getByText('Kalimo')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Kalimo' })).toBeVisible()
+  await expect(page.getByText('附近聊天社交软件')).toBeVisible()
+  const logo = page.getByRole('img', { name: 'Kalimo' })
+  await expect(logo).toBeVisible()
+  // drawn, not a broken picture
+  await expect(logo).toHaveJSProperty('naturalWidth', 288)
+  // the app fills the phone's screen
+  const shell = await page.locator('.app-shell').boundingBox()
+  expect(shell).toEqual({ x: 0, y: 0, width: 375, height: 812 })
+  await expect(page).toHaveURL(/#\/pages\/register\/openPage$/)
+  await page.screenshot({ path: testInfo.outputPath('entry.png'), animations: 'disabled' })
+})
+
+test('on a wide window the app is a phone-width column in the middle', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.goto('/')
+  await expect(page.getByText('附近聊天社交软件')).toBeVisible()
+  const shell = await page.locator('.app-shell').boundingBox()
+  expect(shell?.width).toBe(480)
+  expect(shell?.x).toBe((1280 - 480) / 2)
 })

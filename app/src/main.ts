@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { startNavigation } from '@/core/navigation'
 import { browserHistory, readAddress } from '@/core/navigation/history'
+import { store } from '@/core/store'
+import { platform } from '@/platform'
 import { entryPage, pages, tabs } from '@/pages/registry'
 
 // the address the app was opened at, read before the stack takes the address over
@@ -15,5 +17,13 @@ const nav = startNavigation(
   opened,
 )
 
-createApp(App).mount('#app')
-void nav.replaceAll(entryPage)
+// the top page is shown and hidden with the app
+platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
+
+async function start() {
+  await store.load()
+  createApp(App).mount('#app')
+  await nav.replaceAll(entryPage)
+}
+
+void start()
