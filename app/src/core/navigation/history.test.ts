@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { browserHistory } from './history'
+import { back, push, replaceAll, switchTab } from './index'
+import { loggingPage, mountShell } from './testing'
+
+const tabs = [{ path: 'pages/index/index', name: '首页', icon: 'index' }]
+
+function popped() {
+  return new Promise((done) => window.addEventListener('popstate', done, { once: true }))
+}
+
+describe('browser history', () => {
+  it('mirrors the top page in the address, and the browser back button closes pages', async () => {
+    const log: string[] = []
+    const pages = ['pages/register/openPage', 'pages/register/register', 'pages/register/userPhone', 'pages/index/index'].map((p) =>
+      loggingPage(p, log),
+    )
+    window.history.replaceState(null, '', '#/')
+    const shell = mountShell({ pages, tabs, history: browserHistory(window, (n) => void shell.nav.backFromHistory(n)) })
+    await replaceAll('/pages/register/openPage')
+    await push('/pages/register/register')
+    await push('userPhone?phone=1')
+    expect(window.location.hash).toBe('#/pages/register/userPhone?phone=1')
+
+    const userBack = popped()
+    window.history.back()
+    await userBack
+    await expect.poll(() => shell.paths()).toEqual(['pages/register/openPage', 'pages/register/register'])
+    expect(window.location.hash).toBe('#/pages/register/register')
+
+    await back()
+    expect(window.location.hash).toBe('#/pages/register/openPage')
+    expect(shell.paths()).toEqual(['pages/register/openPage'])
+
+    await push('/pages/register/register')
+    await switchTab('/pages/index/index')
+    expect(window.location.hash).toBe('#/pages/index/index')
+    // the tab is now the bottom entry: nothing of the sign-up pages is left behind it
+    expect(window.history.state).toEqual({ kalimo: 0 })
+  })
+})
