@@ -17,7 +17,9 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup()
+  // the toasts closed here would linger in their leave transition; the next test starts without them
   closeToast(true)
+  document.querySelectorAll('.van-toast').forEach((toast) => toast.remove())
   server.resetHandlers()
 })
 

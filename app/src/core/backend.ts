@@ -56,13 +56,18 @@ function authorization(): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
-/** one HTTP exchange with the session header and the time-out; the body text, or NoAnswer */
-export async function exchange(url: string, init: RequestInit): Promise<string | typeof NoAnswer> {
+export interface Reply {
+  status: number
+  text: string
+}
+
+/** one HTTP exchange with the session header and the time-out: the status and body text, or NoAnswer */
+export async function exchange(url: string, init: RequestInit): Promise<Reply | typeof NoAnswer> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
     const response = await fetch(url, { ...init, headers: { ...authorization(), ...init.headers }, signal: abort.signal })
-    return await response.text()
+    return { status: response.status, text: await response.text() }
   } catch (error) {
     debugLog(`no answer from ${url}`, error)
     return NoAnswer
@@ -79,12 +84,13 @@ function apiUrl(path: string): string {
 export async function request<T>(method: Method, path: string, fields: Fields = {}): Promise<Outcome<T>> {
   const form = encodeForm(fields)
   const url = method === 'GET' && form ? `${apiUrl(path)}?${form}` : apiUrl(path)
-  const text = await exchange(url, {
+  const reply = await exchange(url, {
     method,
     headers: { 'Content-Type': formType },
     body: method === 'POST' ? form : undefined,
   })
-  return text === NoAnswer ? NoAnswer : readEnvelope<T>(text)
+  // the envelope decides, whatever the HTTP status
+  return reply === NoAnswer ? NoAnswer : readEnvelope<T>(reply.text)
 }
 
 /** upload progress in whole percent */

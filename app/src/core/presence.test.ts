@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from 'vitest'
+import { startPresence } from './presence.ts'
+import { StoreKey, store } from './store.ts'
+import { aUser } from '../../test/builders.ts'
+import { answer, envelope, sentRequests } from '../../test/msw.ts'
+import { fakePlatform } from '../../test/platform.ts'
+
+describe('foreground and background pings', () => {
+  it('sends nothing without a stored user, also when the user was written as null', async () => {
+    store.set(StoreKey.user, null)
+    const stop = startPresence()
+    fakePlatform().emitAppState(false)
+    fakePlatform().emitAppState(true)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(sentRequests()).toEqual([])
+    stop()
+  })
+
+  it('pings online at start and at every change, in order, for the stored user', async () => {
+    store.set(StoreKey.user, aUser({ userId: '42' }))
+    answer('user/updateUserOnline/42', envelope(null))
+    answer('user/updateUserOffOnline/42', envelope(null, { code: 500, msg: 'ignored' }))
+    const stop = startPresence()
+    fakePlatform().emitAppState(false)
+    fakePlatform().emitAppState(true)
+    stop()
+    fakePlatform().emitAppState(false)
+
+    await vi.waitFor(() => expect(sentRequests()).toHaveLength(3))
+    expect(sentRequests().map(({ method, path }) => `${method} ${path}`)).toEqual([
+      'GET user/updateUserOnline/42',
+      'GET user/updateUserOffOnline/42',
+      'GET user/updateUserOnline/42',
+    ])
+  })
+})
