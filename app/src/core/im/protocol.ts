@@ -15,16 +15,18 @@ export type OutgoingMessage = {
   }
 }[Exclude<MessageType, 'file'>]
 
+type NoParams = Record<never, never>
+
 export interface Requests {
   // Must be the first request of a connection. `cursor` is the last `seq` this device saw, null on a fresh start.
   connect: {
     params: { appKey: string; token: string; userId: string; data: UserData; cursor: number | null }
     result: { userId: string }
   }
-  disconnect: { params: Record<string, never>; result: null }
-  ping: { params: Record<string, never>; result: null }
+  disconnect: { params: NoParams; result: null }
+  ping: { params: NoParams; result: null }
   send: { params: { message: OutgoingMessage }; result: { message: StoredMessage; seq: number } }
-  conversations: { params: Record<string, never>; result: ConversationList }
+  conversations: { params: NoParams; result: ConversationList }
   top: { params: { userId: string; top: boolean }; result: null }
   removeConversation: { params: { userId: string }; result: null }
   // Messages with the peer older than `lastTimestamp` (the newest when null), oldest first.
@@ -50,15 +52,13 @@ export interface EventFrames {
   read: { readerId: string; peerId: string; timestamp: number }
   recalled: { messages: StoredMessage[] }
   deleted: { messages: StoredMessage[] }
-  // This device is signed out by the service (e.g. the session ended); do not reconnect.
-  kicked: { code: number; content: string }
 }
 
 export type EventFrame = { [E in keyof EventFrames]: { event: E } & EventFrames[E] }[keyof EventFrames]
 
 export type ServerFrame = AckFrame | EventFrame
 
-// WebSocket close codes the service uses; 4xxx ones mean "do not reconnect".
+// WebSocket close codes of the service; after `refused` the client does not reconnect by itself.
 export const CloseCode = {
   refused: 4001,
   idle: 4002,

@@ -1,0 +1,487 @@
+import { reactive, readonly, ref, type Ref } from 'vue'
+import type { AckFrame, EventFrame, Op, OutgoingMessage, Requests, ServerFrame } from './protocol.ts'
+import {
+  ImError,
+  ImErrorCode,
+  type ConnectionStatus,
+  type ConversationList,
+  type ImEventName,
+  type ImEvents,
+  type ImHandler,
+  type ImMessage,
+  type Notification,
+  type NotificationTap,
+  type PayloadOf,
+  type Recipient,
+  type StoredMessage,
+  type UserData,
+} from './types.ts'
+
+/** The part of a browser WebSocket the client uses, so tests can hand it a fake. */
+export interface SocketLike {
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onopen: (() => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: ((event: { code: number }) => void) | null
+  onerror: (() => void) | null
+}
+
+export type MediaKind = 'image' | 'video' | 'audio'
+
+/** What the service's upload answers for a stored file (addresses ready to show). */
+export interface UploadedMedia {
+  url: string
+  thumbnail: string
+  width: number
+  height: number
+  // seconds, for video and audio
+  duration: number
+  name: string
+  size: number
+}
+
+/** Everything the client needs from the app: wired in `index.ts`, faked in tests. */
+export interface ImEnvironment {
+  address(): string
+  appKey: string
+  token(): string
+  openSocket(address: string): SocketLike
+  upload(file: Blob, kind: MediaKind, onProgress?: (percent: number) => void): Promise<UploadedMedia>
+  /** a system notification; the platform shows it only while the app is in the background */
+  notify(notification: { title: string; body: string; onTap: () => void }): void
+  setBadge(count: number): void
+  debug(message: string, detail?: unknown): void
+}
+
+export interface ConnectUser {
+  id: string
+  data: UserData
+}
+
+interface MessageDraft<T> {
+  to: Recipient
+  notification: Notification
+  file: T
+  onProgress?: (percent: number) => void
+}
+
+interface Pending {
+  frame: string
+  resolve: (data: unknown) => void
+  reject: (error: ImError) => void
+  timer: ReturnType<typeof setTimeout>
+}
+
+const REQUEST_TIMEOUT_MS = 15_000
+const SEND_TIMEOUT_MS = 30_000
+const DISCONNECT_TIMEOUT_MS = 5_000
+const HEARTBEAT_MS = 25_000
+const BACKOFF_FIRST_MS = 1_000
+const BACKOFF_MAX_MS = 30_000
+// handed-out messages the client keeps updating (read marks, recalls); the oldest settled ones are let go
+const REMEMBERED_MAX = 5_000
+const REFUSED_CLOSE = 4001
+
+const notConnected = () => new ImError(ImErrorCode.notConnected, '未连接')
+
+function newMessageId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+export class ImClient {
+  private readonly statusRef = ref<ConnectionStatus>('disconnected')
+  readonly status: Readonly<Ref<ConnectionStatus>> = readonly(this.statusRef)
+
+  private me: ConnectUser | null = null
+  private socket: SocketLike | null = null
+  private authenticated = false
+  private nextId = 1
+  private readonly pending = new Map<number, Pending>()
+  private cursor: number | null = null
+  private attempt = 0
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null
+  private connecting: { promise: Promise<void>; resolve: () => void; reject: (e: ImError) => void } | null = null
+  private readonly handlers = new Map<ImEventName, Set<(value: never) => void>>()
+  private readonly remembered = new Map<string, ImMessage>()
+  private readonly outgoing = new WeakMap<ImMessage, OutgoingMessage>()
+  private tapHandler: ((tap: NotificationTap) => void) | null = null
+
+  constructor(private readonly env: ImEnvironment) {}
+
+  getConnectionStatus(): ConnectionStatus {
+    return this.statusRef.value
+  }
+
+  // ---- connection
+
+  connect(user: ConnectUser): Promise<void> {
+    if (this.statusRef.value !== 'disconnected') return this.connecting?.promise ?? Promise.resolve()
+    this.me = { id: user.id, data: { ...user.data } }
+    this.statusRef.value = 'connecting'
+    let resolve!: () => void
+    let reject!: (e: ImError) => void
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res
+      reject = rej
+    })
+    this.connecting = { promise, resolve, reject }
+    this.open()
+    return promise
+  }
+
+  async disconnect(): Promise<void> {
+    if (this.statusRef.value === 'disconnected') return
+    let failure: ImError | null = null
+    if (this.authenticated) {
+      try {
+        await this.request('disconnect', {}, DISCONNECT_TIMEOUT_MS)
+      } catch (error) {
+        failure = error as ImError
+      }
+    }
+    this.reset(notConnected())
+    if (failure) throw failure
+  }
+
+  // Back to "disconnected": everything in flight fails, nothing is kept for the next user.
+  private reset(reason: ImError): void {
+    this.statusRef.value = 'disconnected'
+    this.closeSocket()
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = null
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer)
+      p.reject(reason)
+    }
+    this.pending.clear()
+    this.connecting?.reject(reason)
+    this.connecting = null
+    this.me = null
+    this.cursor = null
+    this.attempt = 0
+    this.remembered.clear()
+  }
+
+  private open(): void {
+    const me = this.me
+    if (!me) return
+    const socket = this.env.openSocket(this.env.address())
+    this.socket = socket
+    socket.onopen = () => {
+      const id = this.nextId++
+      const frame = { id, op: 'connect' as const, appKey: this.env.appKey, token: this.env.token(), userId: me.id, data: me.data, cursor: this.cursor }
+      this.connectAck = id
+      socket.send(JSON.stringify(frame))
+    }
+    socket.onmessage = (event) => this.receive(socket, String(event.data))
+    socket.onclose = (event) => this.dropped(socket, event.code)
+    socket.onerror = () => this.env.debug('im: socket error')
+  }
+
+  private connectAck: number | null = null
+
+  private closeSocket(): void {
+    const socket = this.socket
+    this.socket = null
+    this.authenticated = false
+    this.connectAck = null
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer)
+    this.heartbeatTimer = null
+    if (!socket) return
+    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null
+    socket.close()
+  }
+
+  private dropped(socket: SocketLike, code: number): void {
+    if (socket !== this.socket) return
+    this.closeSocket()
+    if (code === REFUSED_CLOSE) {
+      this.reset(new ImError(ImErrorCode.unauthorized, '连接被拒绝'))
+      return
+    }
+    this.env.debug('im: connection dropped', code)
+    this.statusRef.value = 'reconnecting'
+    // exponential back-off with full jitter, so a restarted service is not hit by everyone at once
+    const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** this.attempt)
+    this.attempt++
+    const delay = ceiling / 2 + (Math.random() * ceiling) / 2
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null
+      this.open()
+    }, delay)
+  }
+
+  private connected(socket: SocketLike): void {
+    this.authenticated = true
+    this.attempt = 0
+    this.statusRef.value = 'connected'
+    this.connecting?.resolve()
+    this.connecting = null
+    // whatever was asked while away (sends still "sending" among them) goes out now, in order
+    for (const p of [...this.pending.entries()].sort(([a], [b]) => a - b)) socket.send(p[1].frame)
+    this.heartbeatTimer = setInterval(() => {
+      this.request('ping', {}).catch((error: unknown) => {
+        this.env.debug('im: heartbeat lost', error)
+        if (socket === this.socket) socket.onclose?.({ code: 1006 })
+      })
+    }, HEARTBEAT_MS)
+  }
+
+  // ---- frames
+
+  private receive(socket: SocketLike, raw: string): void {
+    let frame: ServerFrame
+    try {
+      frame = JSON.parse(raw) as ServerFrame
+    } catch (error) {
+      this.env.debug('im: frame is not JSON', error)
+      return
+    }
+    if ('ack' in frame) this.acked(socket, frame)
+    else this.event(frame)
+  }
+
+  private acked(socket: SocketLike, frame: AckFrame): void {
+    if (frame.ack === this.connectAck) {
+      this.connectAck = null
+      if (frame.ok) this.connected(socket)
+      else this.reset(new ImError(frame.code, frame.content))
+      return
+    }
+    const p = this.pending.get(frame.ack)
+    if (!p) return
+    this.pending.delete(frame.ack)
+    clearTimeout(p.timer)
+    if (frame.ok) p.resolve(frame.data)
+    else p.reject(new ImError(frame.code, frame.content))
+  }
+
+  private request<O extends Op>(op: O, params: Requests[O]['params'], timeoutMs = REQUEST_TIMEOUT_MS): Promise<Requests[O]['result']> {
+    if (this.statusRef.value === 'disconnected') return Promise.reject(notConnected())
+    const id = this.nextId++
+    const frame = JSON.stringify({ id, op, ...params })
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        reject(new ImError(ImErrorCode.timeout, '请求超时'))
+      }, timeoutMs)
+      this.pending.set(id, { frame, resolve: resolve as (data: unknown) => void, reject, timer })
+      if (this.authenticated) this.socket?.send(frame)
+    })
+  }
+
+  private event(frame: EventFrame): void {
+    switch (frame.event) {
+      case 'message': {
+        this.cursor = Math.max(this.cursor ?? 0, frame.seq)
+        const known = this.remembered.get(frame.message.messageId)
+        const message = this.remember(frame.message)
+        if (known) return
+        this.emit('privateMessageReceived', message)
+        if (frame.notification && message.senderId !== this.me?.id) {
+          const tap: NotificationTap = { toType: 'private', senderId: message.senderId }
+          this.env.notify({ title: frame.notification.title, body: frame.notification.body, onTap: () => this.tapped(tap) })
+        }
+        return
+      }
+      case 'conversations':
+        this.emit('conversationsUpdated', frame.list)
+        return
+      case 'read':
+        for (const m of this.remembered.values()) {
+          if (m.senderId === frame.peerId && m.receiverId === frame.readerId && m.timestamp <= frame.timestamp) m.read = true
+        }
+        return
+      case 'recalled':
+        for (const m of frame.messages) if (this.remembered.has(m.messageId)) this.remember(m)
+        return
+      case 'deleted': {
+        const messages = frame.messages.map((m) => this.remember(m))
+        for (const m of messages) this.remembered.delete(m.messageId)
+        this.emit('messagesDeleted', messages)
+      }
+    }
+  }
+
+  // One object per message id: later news about the message updates the object a screen already holds.
+  private remember(stored: StoredMessage): ImMessage {
+    const known = this.remembered.get(stored.messageId)
+    if (known) {
+      Object.assign(known, stored, { status: 'success' })
+      return known
+    }
+    const message = this.wrap({ ...stored, status: 'success' })
+    this.keep(message)
+    return message
+  }
+
+  private keep(message: ImMessage): void {
+    this.remembered.set(message.messageId, message)
+    if (this.remembered.size <= REMEMBERED_MAX) return
+    for (const [id, m] of this.remembered) {
+      if (m.status === 'success' || m.status === 'fail') {
+        this.remembered.delete(id)
+        return
+      }
+    }
+  }
+
+  private wrap(fields: Omit<ImMessage, 'retry'>): ImMessage {
+    const message = fields as ImMessage
+    Object.defineProperty(message, 'retry', { value: () => this.sendMessage(proxy), enumerable: false })
+    const proxy = reactive(message) as ImMessage
+    return proxy
+  }
+
+  // ---- events
+
+  on<E extends ImEventName>(name: E, handler: ImHandler<E>): void {
+    const set = this.handlers.get(name) ?? new Set()
+    set.add(handler as (value: never) => void)
+    this.handlers.set(name, set)
+  }
+
+  off<E extends ImEventName>(name: E, handler: ImHandler<E>): void {
+    this.handlers.get(name)?.delete(handler as (value: never) => void)
+  }
+
+  private emit<E extends ImEventName>(name: E, value: ImEvents[E]): void {
+    for (const handler of this.handlers.get(name) ?? []) {
+      try {
+        ;(handler as ImHandler<E>)(value)
+      } catch (error) {
+        this.env.debug(`im: a ${name} handler failed`, error)
+      }
+    }
+  }
+
+  // ---- conversations
+
+  latestConversations(): Promise<ConversationList> {
+    return this.request('conversations', {})
+  }
+
+  async topPrivateConversation(userId: string, top: boolean): Promise<void> {
+    await this.request('top', { userId, top })
+  }
+
+  async removePrivateConversation(userId: string): Promise<void> {
+    await this.request('removeConversation', { userId })
+  }
+
+  // ---- messages
+
+  private create<T extends Exclude<keyof PayloadOf, 'file'>>(type: T, payload: PayloadOf[T], to: Recipient, notification: Notification): ImMessage {
+    const me = this.me
+    if (!me) throw notConnected()
+    const fields = {
+      messageId: newMessageId(),
+      type,
+      payload,
+      senderId: me.id,
+      senderData: { ...me.data },
+      receiverId: to.id,
+      timestamp: Date.now(),
+      status: 'new',
+      read: false,
+      recalled: false,
+      recaller: null,
+    } as Omit<ImMessage, 'retry'>
+    const message = this.wrap(fields)
+    this.outgoing.set(message, {
+      messageId: message.messageId,
+      type,
+      payload,
+      receiverId: to.id,
+      receiverData: { ...to.data },
+      notification: { ...notification },
+    } as OutgoingMessage)
+    this.keep(message)
+    return message
+  }
+
+  createTextMessage({ text, to, notification }: { text: string; to: Recipient; notification: Notification }): ImMessage {
+    return this.create('text', { text }, to, notification)
+  }
+
+  async createImageMessage({ file, to, notification, onProgress }: MessageDraft<Blob>): Promise<ImMessage> {
+    const m = await this.env.upload(file, 'image', onProgress)
+    return this.create('image', { url: m.url, thumbnail: m.thumbnail, width: m.width, height: m.height, name: m.name, size: m.size }, to, notification)
+  }
+
+  async createVideoMessage({ file, to, notification, onProgress }: MessageDraft<Blob>): Promise<ImMessage> {
+    const m = await this.env.upload(file, 'video', onProgress)
+    return this.create(
+      'video',
+      {
+        video: { url: m.url, name: m.name, width: m.width, height: m.height, duration: m.duration },
+        thumbnail: { url: m.thumbnail, width: m.width, height: m.height },
+      },
+      to,
+      notification,
+    )
+  }
+
+  /** `duration` in milliseconds, as the recorder reports it. */
+  async createAudioMessage({ file, duration, to, notification, onProgress }: MessageDraft<Blob> & { duration: number }): Promise<ImMessage> {
+    const m = await this.env.upload(file, 'audio', onProgress)
+    return this.create('audio', { url: m.url, duration: m.duration || duration / 1000, size: m.size }, to, notification)
+  }
+
+  /** Resolves with the same message once stored; its `status` follows (sending → success | fail). */
+  async sendMessage(message: ImMessage): Promise<ImMessage> {
+    if (message.status === 'success') return message
+    const outgoing = this.outgoing.get(message)
+    if (!outgoing) throw new ImError(ImErrorCode.badRequest, '不是本机创建的消息')
+    message.status = 'sending'
+    try {
+      const { message: stored } = await this.request('send', { message: outgoing }, SEND_TIMEOUT_MS)
+      return this.remember(stored)
+    } catch (error) {
+      if (message.status === 'sending') message.status = 'fail'
+      throw error
+    }
+  }
+
+  async history({ userId, lastTimestamp, limit }: { userId: string; lastTimestamp: number | null; limit: number }): Promise<ImMessage[]> {
+    const messages = await this.request('history', { userId, lastTimestamp, limit })
+    return messages.map((m) => this.remember(m))
+  }
+
+  async markPrivateMessageAsRead(userId: string): Promise<void> {
+    await this.request('markRead', { userId })
+  }
+
+  async recallMessages(messages: ImMessage[]): Promise<void> {
+    const recalled = await this.request('recall', { messageIds: messages.map((m) => m.messageId) })
+    for (const m of recalled) this.remember(m)
+  }
+
+  async deleteMessages(messages: ImMessage[]): Promise<void> {
+    await this.request('delete', { messageIds: messages.map((m) => m.messageId) })
+  }
+
+  // ---- badge and notification taps
+
+  async setBadge(count: number): Promise<void> {
+    this.env.setBadge(count)
+  }
+
+  private tapped(tap: NotificationTap): void {
+    if (this.tapHandler) this.tapHandler(tap)
+    else this.env.debug('im: notification tap with no handler', tap)
+  }
+
+  /** The one handler of notification taps (the app's start-up registers it). */
+  onNotificationTap(handler: (tap: NotificationTap) => void): void {
+    this.tapHandler = handler
+  }
+}
+
+/** The notification record of a message: sound "message", app-icon badge "+1". */
+export function messageNotification(title: string, body: string): Notification {
+  return { title, body, sound: 'message', badge: '+1' }
+}

@@ -1,0 +1,60 @@
+import { upload } from '@/core/backend.ts'
+import { getImgSrc } from '@/core/media.ts'
+import { settings } from '@/core/settings.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { debugLog, platform } from '@/platform/index.ts'
+import { Calls } from './calls.ts'
+import { ImClient, type ImEnvironment, type SocketLike, type UploadedMedia } from './client.ts'
+import { ImError, ImErrorCode } from './types.ts'
+
+export * from './types.ts'
+export { messageNotification, type ConnectUser } from './client.ts'
+export type { Call } from './calls.ts'
+
+// The service answers media paths; messages carry addresses ready to show.
+async function uploadMedia(file: Blob, kind: 'image' | 'video' | 'audio', onProgress?: (percent: number) => void): Promise<UploadedMedia> {
+  const outcome = await upload<UploadedMedia>('im/upload', { file }, { type: kind }, onProgress)
+  if (typeof outcome === 'symbol') throw new ImError(ImErrorCode.timeout, '上传失败，请检查网络')
+  if (outcome.code !== 0) throw new ImError(outcome.code, outcome.msg)
+  const media = outcome.data
+  return { ...media, url: getImgSrc(media.url), thumbnail: getImgSrc(media.thumbnail) }
+}
+
+function address(): string {
+  const secure = window.location.protocol === 'https:' || settings.apiBaseUrl.startsWith('https:')
+  return `${secure ? 'wss' : 'ws'}://${settings.imHost}/im`
+}
+
+function browserSocket(url: string): SocketLike {
+  const ws = new WebSocket(url)
+  const socket: SocketLike = {
+    send: (data) => ws.send(data),
+    close: (code, reason) => ws.close(code, reason),
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+  }
+  ws.onopen = () => socket.onopen?.()
+  ws.onmessage = (event) => socket.onmessage?.({ data: event.data })
+  ws.onclose = (event) => socket.onclose?.({ code: event.code })
+  ws.onerror = () => socket.onerror?.()
+  return socket
+}
+
+export const imEnvironment: ImEnvironment = {
+  address,
+  appKey: settings.imAppKey,
+  token: () => store.get(StoreKey.token),
+  openSocket: browserSocket,
+  upload: uploadMedia,
+  notify: (notification) => platform.notifications.notify(notification),
+  setBadge: (count) => platform.notifications.setBadge(count),
+  debug: debugLog,
+}
+
+/** The process-wide IM client, created at start-up and connected by the screens that need it. */
+export const im = new ImClient(imEnvironment)
+
+/** The process-wide call library stand-in. */
+export const calls = new Calls()
