@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { startNavigation } from '@/core/navigation'
+import { nativeBackKey } from '@/core/navigation/backKey'
 import { browserHistory, readAddress } from '@/core/navigation/history'
 import { store } from '@/core/store'
 import { platform } from '@/platform'
@@ -8,11 +9,13 @@ import { entryPage, pages, tabs } from '@/pages/registry'
 
 // the address the app was opened at, read before the stack takes the address over
 const opened = readAddress(window)
+const backKey = nativeBackKey(() => void nav.back())
 const nav = startNavigation(
   {
     pages,
     tabs,
     history: browserHistory(window, (count) => void nav.backFromHistory(count)),
+    exit: backKey.exit,
   },
   opened,
 )

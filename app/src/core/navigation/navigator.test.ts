@@ -116,6 +116,15 @@ describe('unknown pages', () => {
     expect(log).toEqual([])
   })
 
+  it('a page whose chunk does not arrive opens nothing, and later steps still run', async () => {
+    const broken: PageDef = { path: 'pages/index/userReport', load: () => Promise.reject(new Error('offline')) }
+    shell = mountShell({ pages: [...pages(), broken], tabs })
+    await replaceAll('/pages/register/openPage')
+    expect(await push('/pages/index/userReport')).toBe(false)
+    expect(await push('/pages/register/register')).toBe(true)
+    expect(shell.paths()).toEqual(['pages/register/openPage', 'pages/register/register'])
+  })
+
   it('switch tab to a page that is no tab opens nothing', async () => {
     expect(await switchTab('/pages/register/register')).toBe(false)
     expect(shell.paths()).toEqual(['pages/register/openPage'])

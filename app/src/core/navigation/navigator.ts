@@ -1,4 +1,5 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
+import { debugLog } from '@/platform/log'
 import { formatLocation, resolveLocation } from './location'
 import type { HookName, Location, PageDef, Query, TabDef } from './types'
 
@@ -56,10 +57,16 @@ export function createNavigator(options: NavigatorOptions) {
   })
 
   let queue: Promise<unknown> = Promise.resolve()
-  /** runs navigation steps one after another, in the order they were asked for */
-  function enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const run = queue.then(step)
-    queue = run.catch((e: unknown) => console.error('navigation failed', e))
+  /**
+   * Runs navigation steps one after another, in the order they were asked for. A step that fails
+   * (a page's chunk did not arrive) leaves the stack as it was and answers `failed`.
+   */
+  function enqueue<T>(step: () => Promise<T>, failed: T): Promise<T> {
+    const run = queue.then(step).catch((error: unknown) => {
+      debugLog('navigation step failed; the stack is unchanged', error)
+      return failed
+    })
+    queue = run
     return run
   }
 
@@ -88,7 +95,7 @@ export function createNavigator(options: NavigatorOptions) {
     const location = resolveLocation(target, top()?.path ?? null)
     const def = defs.get(location.path)
     if (!def) {
-      console.debug('no such page, nothing opened:', location.path)
+      debugLog(`no such page, nothing opened: ${location.path}`)
       return null
     }
     return { ...location, def }
@@ -154,21 +161,21 @@ export function createNavigator(options: NavigatorOptions) {
         await options.history?.push(formatLocation(entry))
         await start(entry)
         return true
-      })
+      }, false)
     },
 
     /** closes the top page; on a quit-on-back page (or the last one) it leaves the app */
     back(): Promise<void> {
       return enqueue(async () => {
         if (closeTop()) await options.history?.pop(1)
-      })
+      }, undefined)
     },
 
     /** the browser already went back `count` entries: close as many pages */
     backFromHistory(count: number): Promise<void> {
       return enqueue(async () => {
         for (let i = 0; i < count; i++) closeTop()
-      })
+      }, undefined)
     },
 
     /** closes every page (tab pages too) and opens the given one alone */
@@ -190,7 +197,7 @@ export function createNavigator(options: NavigatorOptions) {
         await options.history?.reset(formatLocation(entry))
         await start(entry)
         return true
-      })
+      }, false)
     },
 
     /** closes every page above the tab frame and shows the given tab */
@@ -198,11 +205,11 @@ export function createNavigator(options: NavigatorOptions) {
       return enqueue(async () => {
         const found = resolve(target)
         if (!found || !isTab(found.path)) {
-          if (found) console.debug('not a tab page:', found.path)
+          if (found) debugLog(`not a tab page: ${found.path}`)
           return false
         }
         return doSwitchTab(found.def, found.query)
-      })
+      }, false)
     },
 
     setTabBadge(index: number, text: string | null) {
