@@ -12,6 +12,7 @@ import type { RouteModule } from './http/routes.ts'
 import { apiModules } from './api/index.ts'
 import devRoutes from './dev/routes.ts'
 import { geoRoutes } from './geo/routes.ts'
+import { createFaceDetector, createMediaStore, installMedia } from './media/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +43,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     sessions: new Sessions(db, config),
     sms: new SmsCodes(db, config.sms, outbox),
     outbox,
+    media: createMediaStore(config, db),
+    faces: createFaceDetector(config),
   }
   app.decorate('services', services)
   app.addHook('onClose', async () => {
@@ -49,6 +52,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   })
 
   await installConventions(app, config.bodyLimit)
+  await installMedia(app, services)
   for (const module of [...apiModules, ...(options.extraRoutes ?? [])]) module.register(app, services)
   if (!config.production) devRoutes.register(app, services)
   await app.register(geoRoutes)

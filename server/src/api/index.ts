@@ -3,6 +3,7 @@ import tool from './tool.ts'
 import user from './user.ts'
 import userChat from './user.chat.ts'
 import toolNotice from './tool.notice.ts'
+import toolUpload from '../media/uploads.ts'
 
 // Every backend resource module; a new module is one import and one entry here.
-export const apiModules: RouteModule[] = [user, userChat, tool, toolNotice]
+export const apiModules: RouteModule[] = [user, userChat, tool, toolNotice, toolUpload]

@@ -22,7 +22,7 @@ interface ProbeStream {
   side_data_list?: { rotation?: number }[]
 }
 
-interface ProbeOutput {
+export interface ProbeOutput {
   streams?: ProbeStream[]
   format?: { duration?: string }
 }
@@ -43,7 +43,10 @@ export async function probe(file: string): Promise<StreamFacts | null> {
     console.debug('ffprobe could not read a file', error)
     return null
   }
-  const output = JSON.parse(stdout) as ProbeOutput
+  return streamFacts(JSON.parse(stdout) as ProbeOutput)
+}
+
+export function streamFacts(output: ProbeOutput): StreamFacts {
   const streams = output.streams ?? []
   const video = streams.find((s) => s.codec_type === 'video' && !s.disposition?.attached_pic)
   const duration = Number(output.format?.duration)

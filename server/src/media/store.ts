@@ -44,7 +44,8 @@ const KIND_LABEL: Record<MediaKind, string> = { image: '图片', video: '视频'
 const POSTER_SUFFIX = '.vframe.jpg'
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/
 
-const megabytes = (bytes: number): string => `${Math.floor(bytes / (1024 * 1024))}MB`
+const sizeText = (bytes: number): string =>
+  bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
 
 export function cleanOriginalName(name: string | undefined): string | null {
   if (!name) return null
@@ -63,18 +64,21 @@ export interface MediaStoreOptions {
   limits: MediaLimits
   // Told about every stored upload, e.g. to keep its metadata in the database.
   onStored?: (record: MediaRecord) => void | Promise<void>
+  onDiscarded?: (paths: string[]) => void | Promise<void>
 }
 
 export class MediaStore {
   readonly dir: string
   readonly limits: MediaLimits
   private readonly onStored?: MediaStoreOptions['onStored']
+  private readonly onDiscarded?: MediaStoreOptions['onDiscarded']
   private readonly posters = new Map<string, Promise<string>>()
 
   constructor(options: MediaStoreOptions) {
     this.dir = path.resolve(options.dir)
     this.limits = options.limits
     this.onStored = options.onStored
+    this.onDiscarded = options.onDiscarded
   }
 
   // Stores an uploaded file under a random name; refuses (MediaRefusal) what is not an allowed kind by its bytes.
@@ -92,15 +96,20 @@ export class MediaStore {
     try {
       const stored = await this.identify(bytes, sniffed, temp, allow, expected)
       const relative = `${folder}/${randomBytes(16).toString('hex')}.${stored.ext}`
-      await fs.rename(temp, path.join(this.dir, relative))
       const { ext: _ext, ...media } = stored
       const result: StoredMedia = { path: relative, ...media }
-      await this.onStored?.({
-        ...result,
-        size: bytes.length,
-        originalName: cleanOriginalName(options.originalName),
-        userId: options.userId ?? null,
-      })
+      await fs.rename(temp, path.join(this.dir, relative))
+      try {
+        await this.onStored?.({
+          ...result,
+          size: bytes.length,
+          originalName: cleanOriginalName(options.originalName),
+          userId: options.userId ?? null,
+        })
+      } catch (error) {
+        await fs.rm(path.join(this.dir, relative), { force: true })
+        throw error
+      }
       return result
     } finally {
       await fs.rm(temp, { force: true })
@@ -117,7 +126,7 @@ export class MediaStore {
     const admit = (kind: MediaKind) => {
       if (!allow.includes(kind)) throw new MediaRefusal(`不支持的文件格式,请上传${expected}`)
       if (bytes.length > this.limits[kind]) {
-        throw new MediaRefusal(`文件过大,${KIND_LABEL[kind]}不能超过${megabytes(this.limits[kind])}`)
+        throw new MediaRefusal(`文件过大,${KIND_LABEL[kind]}不能超过${sizeText(this.limits[kind])}`)
       }
     }
     if (sniffed.kind === 'image') {
@@ -146,6 +155,17 @@ export class MediaStore {
       ...(type.kind === 'video' && width && height ? { width, height } : {}),
       ...(duration ? { duration } : {}),
     }
+  }
+
+  // Removes stored uploads again (and their posters), e.g. when a later file of the same request was refused.
+  async discard(paths: readonly string[]): Promise<void> {
+    for (const relative of paths) {
+      const file = this.resolve(relative)
+      if (!file) continue
+      await fs.rm(file, { force: true })
+      await fs.rm(`${file}${POSTER_SUFFIX}`, { force: true })
+    }
+    await this.onDiscarded?.([...paths])
   }
 
   // Writes a file of our own (default portraits, generated artwork) at a fixed relative path.

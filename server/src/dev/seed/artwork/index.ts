@@ -1,0 +1,74 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { renderPng } from '../../../media/draw.ts'
+import type { MediaStore } from '../../../media/store.ts'
+import { createRandom } from '../random.ts'
+import { portraitSvg, type PortraitSex } from './portrait.ts'
+import { sceneSvg } from './scene.ts'
+
+const run = promisify(execFile)
+
+export interface ArtworkLibrary {
+  portraits: Record<PortraitSex, string[]>
+  scenes: string[]
+  covers: string[]
+  videos: string[]
+}
+
+export const LIBRARY_SIZE = { portraitsPerSex: 20, scenes: 30, covers: 10, videos: 3 }
+
+// lavfi sources that make pleasant moving pictures without any input file.
+const VIDEO_SOURCES = [
+  'gradients=size=360x640:rate=25:speed=0.02:c0=0xf97316:c1=0x7c3aed:c2=0x0ea5e9',
+  'mandelbrot=size=360x640:rate=25',
+  'life=size=360x640:rate=25:mold=10:ratio=0.1:life_color=#22d3ee:death_color=#1e1b4b:mold_color=#7c3aed',
+]
+
+async function render(store: MediaStore, relative: string, draw: () => Buffer): Promise<string> {
+  if (!(await store.has(relative))) await store.putFile(relative, draw())
+  return relative
+}
+
+async function makeVideo(store: MediaStore, relative: string, source: string): Promise<string> {
+  if (await store.has(relative)) return relative
+  const file = store.resolve(relative)
+  if (!file) throw new Error(`not a media path: ${relative}`)
+  await fs.mkdir(path.dirname(file), { recursive: true })
+  const temp = `${file}.part.mp4`
+  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', source, '-t', '3', '-c:v', 'libx264', '-preset', 'veryfast',
+    '-pix_fmt', 'yuv420p', '-movflags', '+faststart', temp], { timeout: 60_000 })
+  await fs.rename(temp, file)
+  return relative
+}
+
+// Renders the demo artwork for a seed into the store, once: files already there are kept.
+export async function ensureArtwork(store: MediaStore, seed: string): Promise<ArtworkLibrary> {
+  const folder = `seed/${seed.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 40) || 'default'}`
+  const count = (length: number) => Array.from({ length }, (_, i) => String(i).padStart(2, '0'))
+  const portraits = async (sex: PortraitSex) => {
+    const paths: string[] = []
+    for (const i of count(LIBRARY_SIZE.portraitsPerSex)) {
+      const random = createRandom(`${seed}/portrait/${sex}/${i}`)
+      paths.push(await render(store, `${folder}/portrait-${sex}-${i}.png`, () => renderPng(portraitSvg(random, sex), 400)))
+    }
+    return paths
+  }
+  const pictures = async (kind: 'scene' | 'cover', length: number, width: number, height: number) => {
+    const paths: string[] = []
+    for (const i of count(length)) {
+      const random = createRandom(`${seed}/${kind}/${i}`)
+      paths.push(await render(store, `${folder}/${kind}-${i}.png`, () => renderPng(sceneSvg(random, width, height))))
+    }
+    return paths
+  }
+  const videos = Promise.all(VIDEO_SOURCES.slice(0, LIBRARY_SIZE.videos).map((source, i) => makeVideo(store, `${folder}/video-${i}.mp4`, source)))
+  const library: ArtworkLibrary = {
+    portraits: { 1: await portraits(1), 2: await portraits(2) },
+    scenes: await pictures('scene', LIBRARY_SIZE.scenes, 600, 800),
+    covers: await pictures('cover', LIBRARY_SIZE.covers, 750, 500),
+    videos: await videos,
+  }
+  return library
+}

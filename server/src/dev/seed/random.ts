@@ -1,0 +1,46 @@
+// A small seeded generator (mulberry32): the same seed text always gives the same sequence.
+export interface Random {
+  next(): number
+  int(min: number, max: number): number
+  pick<T>(items: readonly T[]): T
+  chance(p: number): boolean
+  between(min: number, max: number): number
+  // Up to `count` distinct items, in the list's order.
+  some<T>(items: readonly T[], count: number): T[]
+  fork(label: string): Random
+}
+
+function hash(text: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i)
+    h = Math.imul(h, 0x01000193)
+  }
+  return h >>> 0
+}
+
+export function createRandom(seed: string): Random {
+  let state = hash(seed)
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  const random: Random = {
+    next,
+    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
+    pick: (items) => items[Math.floor(next() * items.length)],
+    chance: (p) => next() < p,
+    between: (min, max) => min + next() * (max - min),
+    some: (items, count) => {
+      const chosen = new Set<number>()
+      while (chosen.size < Math.min(count, items.length)) chosen.add(Math.floor(next() * items.length))
+      return [...chosen].sort((a, b) => a - b).map((i) => items[i])
+    },
+    // An independent stream, so adding draws in one part of the seed does not shift the others.
+    fork: (label) => createRandom(`${seed}/${label}`),
+  }
+  return random
+}

@@ -1,0 +1,21 @@
+import { Resvg } from '@resvg/resvg-js'
+
+// Numbers in SVG text with at most one decimal keep the files short and stable across runs.
+export const n = (value: number): string => String(Math.round(value * 10) / 10)
+
+export function svgDocument(width: number, height: number, body: string, defs = ''): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${
+    defs ? `<defs>${defs}</defs>` : ''
+  }${body}</svg>`
+}
+
+export function linearGradient(id: string, stops: readonly string[], vertical = true): string {
+  const end = vertical ? 'x2="0" y2="1"' : 'x2="1" y2="0"'
+  const parts = stops.map((color, i) => `<stop offset="${n(i / Math.max(1, stops.length - 1))}" stop-color="${color}"/>`)
+  return `<linearGradient id="${id}" x1="0" y1="0" ${end}>${parts.join('')}</linearGradient>`
+}
+
+export function renderPng(svg: string, width?: number): Buffer {
+  const resvg = new Resvg(svg, width ? { fitTo: { mode: 'width', value: width } } : {})
+  return Buffer.from(resvg.render().asPng())
+}

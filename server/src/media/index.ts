@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Services } from '../http/services.ts'
+import { ensureDefaultPortraits } from './defaults.ts'
+import { registerMediaServing } from './serve.ts'
+import { MAX_FILES } from './uploads.ts'
+
+export { createFaceDetector, createMediaStore } from './services.ts'
+export type { FaceDetector, FaceCheck, Gender } from './face.ts'
+export { MediaRefusal, MediaStore, type MediaKind, type StoredMedia, type StoreOptions } from './store.ts'
+
+// Multipart parsing for the upload routes, `/media/` serving, and the default portraits in the store.
+export async function installMedia(app: FastifyInstance, services: Services): Promise<void> {
+  const { limits } = services.media
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(limits.image, limits.video, limits.audio), files: MAX_FILES, fields: 10, parts: MAX_FILES + 10 },
+  })
+  registerMediaServing(app, services.media)
+  await ensureDefaultPortraits(services.media)
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { streamFacts } from '../../src/media/ffmpeg.ts'
+import { MediaRefusal, MediaStore } from '../../src/media/store.ts'
+import { aPng, aVideo, ffmpegMade } from './files.ts'
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-store-'))
+const store = new MediaStore({ dir, limits: { image: 1 << 20, video: 1 << 20, audio: 1 << 20 } })
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+const sine = ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1']
+
+describe('storeMedia', () => {
+  it.each([
+    ['a voice message in WebM/Opus', () => ffmpegMade('webm', [...sine, '-c:a', 'libopus']), { kind: 'audio', mime: 'audio/webm', ext: 'weba' }],
+    ['a voice message in M4A', () => ffmpegMade('m4a', sine), { kind: 'audio', mime: 'audio/mp4', ext: 'm4a' }],
+    ['an MP3', () => ffmpegMade('mp3', sine), { kind: 'audio', mime: 'audio/mpeg', ext: 'mp3' }],
+    ['a WAV', () => ffmpegMade('wav', sine), { kind: 'audio', mime: 'audio/wav', ext: 'wav' }],
+    ['a WebM video', () => ffmpegMade('webm', ['-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=5', '-t', '1']), { kind: 'video', mime: 'video/webm', ext: 'webm' }],
+    ['a QuickTime video', () => ffmpegMade('mov', ['-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=5', '-t', '1']), { kind: 'video', mime: 'video/quicktime', ext: 'mov' }],
+  ])('knows %s by its bytes', async (_case, make, expected) => {
+    const stored = await store.storeMedia(make(), { allow: ['video', 'audio'] })
+    expect({ kind: stored.kind, mime: stored.mime, ext: path.extname(stored.path).slice(1) }).toEqual(expected)
+    expect(stored.duration).toBeCloseTo(1, 0)
+  })
+
+  it('reports a video with its size and length', async () => {
+    expect(await store.storeMedia(aVideo(), { allow: 'video' })).toMatchObject({ width: 96, height: 64, duration: 1 })
+  })
+
+  it.each([
+    ['sound where a picture is wanted', () => ffmpegMade('mp3', sine), 'image', '不支持的文件格式,请上传图片'],
+    ['a picture where sound is wanted', () => aPng(), 'audio', '不支持的文件格式,请上传语音'],
+    ['a video with its middle cut out', () => Buffer.concat([aVideo().subarray(0, 40), Buffer.alloc(200)]), 'video', '文件已损坏,请重新选择视频'],
+  ] as const)('refuses %s', async (_case, make, allow, message) => {
+    await expect(store.storeMedia(make(), { allow })).rejects.toThrow(new MediaRefusal(message))
+  })
+})
+
+describe('streamFacts', () => {
+  const video = (extra: object) => ({ streams: [{ codec_type: 'video', width: 1920, height: 1080, ...extra }], format: { duration: '3.2' } })
+
+  it.each([
+    ['no rotation', video({}), { width: 1920, height: 1080 }],
+    ['a phone held upright (display matrix)', video({ side_data_list: [{ rotation: -90 }] }), { width: 1080, height: 1920 }],
+    ['a phone held upright (old rotate tag)', video({ tags: { rotate: '270' } }), { width: 1080, height: 1920 }],
+    ['a phone upside down', video({ side_data_list: [{ rotation: 180 }] }), { width: 1920, height: 1080 }],
+  ])('reports the size the viewer sees for %s', (_case, output, size) => {
+    expect(streamFacts(output)).toEqual({ hasVideo: true, hasAudio: false, duration: 3.2, ...size })
+  })
+
+  it('does not take an album cover picture for a video', () => {
+    const song = { streams: [{ codec_type: 'audio' }, { codec_type: 'video', width: 300, height: 300, disposition: { attached_pic: 1 } }] }
+    expect(streamFacts(song)).toEqual({ hasVideo: false, hasAudio: true })
+  })
+})
