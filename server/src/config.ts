@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { loadMediaSettings, type MediaSettings } from './media/settings.ts'
+import { devDefaults } from '../../app/src/core/devDefaults.ts'
 
 // Every setting comes from the environment (listed in .env.example); the defaults are the development values.
 export interface SmsRules {
@@ -18,8 +18,6 @@ export interface Config {
   databaseFile: string
   /** where the media store keeps its files */
   mediaDir: string
-  /** upload size limits and the face check's time bound */
-  media: MediaSettings
   appDir: string
   production: boolean
   sessionTtlMs: number
@@ -31,6 +29,8 @@ export interface Config {
   consoleSecret: string
   /** largest form body accepted, bytes */
   bodyLimit: number
+  /** decrypts the phone numbers the app sends for an SMS code (shared with the app) */
+  phonePassphrase: string
 }
 
 const MINUTE = 60_000
@@ -53,7 +53,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseFile: env.DATABASE_FILE ?? path.join(dataDir, 'kalimo.db'),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(dataDir, 'media')),
-    media: loadMediaSettings(env),
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
     production,
     sessionTtlMs: num(env.SESSION_TTL_DAYS, 30) * DAY,
@@ -68,5 +67,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     operatorPassword,
     consoleSecret: env.CONSOLE_SECRET ?? (production ? '' : 'kalimo-console-dev-secret'),
     bodyLimit: num(env.BODY_LIMIT_BYTES, 256 * 1024),
+    phonePassphrase: env.PHONE_PASSPHRASE ?? devDefaults.phonePassphrase,
   }
 }
