@@ -1,8 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { startNavigation } from '@/core/navigation'
+import { im } from '@/core/im'
+import { openFromNotification, startNavigation } from '@/core/navigation'
 import { nativeBackKey } from '@/core/navigation/backKey'
 import { browserHistory, readAddress } from '@/core/navigation/history'
+import { startPresence } from '@/core/presence'
 import { store } from '@/core/store'
 import { platform } from '@/platform'
 import { entryPage, pages, tabs } from '@/pages/registry'
@@ -20,11 +22,15 @@ const nav = startNavigation(
   opened,
 )
 
-// the top page is shown and hidden with the app
-platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
-
 async function start() {
+  // 1. the IM client (created with its module, not connected: the screens that need it connect it)
+  // 2. a tap on one of its notifications opens the sender's chat
+  im.onNotificationTap((tap) => void openFromNotification(tap))
+  // 3. settings and routines are modules; the local store is read before anything uses it
   await store.load()
+  startPresence()
+  platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
+  // 4. the entry page
   createApp(App).mount('#app')
   await nav.replaceAll(entryPage)
 }
