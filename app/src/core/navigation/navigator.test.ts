@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { PageDef, TabDef } from './types'
 import { loggingPage, mountShell, type Shell } from './testing'
-import { back, currentLocation, openFromNotification, push, replaceAll, setTabBadge, switchTab } from './index'
+import { back, currentLocation, openFromNotification, push, replaceAll, setTabBadge, stopPullDownRefresh, switchTab } from './index'
 
 const tabs: TabDef[] = [
   { path: 'pages/index/index', name: '首页', icon: 'index' },
@@ -23,7 +23,7 @@ function pages(): PageDef[] {
     loggingPage('pages/register/userPhone', log),
     loggingPage('pages/register/userStyle', log),
     loggingPage('pages/index/userDetail', log),
-    loggingPage('pages/conversations/privateChat', log),
+    loggingPage('pages/conversations/privateChat', log, { titleBar: '', pullDownRefresh: true }),
   ]
 }
 
@@ -63,6 +63,24 @@ describe('lifecycle', () => {
     shell.nav.appHidden()
     shell.nav.appShown()
     expect(log).toEqual(['register:hide', 'register:show'])
+  })
+})
+
+describe('pull-down and reach-bottom', () => {
+  it('runs pull-down refresh until the page stops it, and reach-bottom once per arrival', async () => {
+    await push('/pages/conversations/privateChat?to=u1')
+    expect(screen.getByRole('button', { name: 'privateChat 0' })).toBeTruthy()
+    const chat = shell.nav.top()!
+    log.length = 0
+    shell.nav.pullDown(chat)
+    expect(chat.refreshing).toBe(true)
+    stopPullDownRefresh()
+    expect(chat.refreshing).toBe(false)
+
+    const scroller = document.querySelector('[data-page="pages/conversations/privateChat"] .page__scroll')!
+    await fireEvent.scroll(scroller)
+    await fireEvent.scroll(scroller)
+    expect(log).toEqual(['privateChat:pullDownRefresh', 'privateChat:reachBottom'])
   })
 })
 
