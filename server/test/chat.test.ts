@@ -100,3 +100,12 @@ describe('notices', () => {
     expect((await h.get(`/api/tool/${path}/${other}`, token)).code).toBe(403)
   })
 })
+
+describe('log-out', () => {
+  it('ends the session it came with and no other', async () => {
+    const other = await h.signIn(me)
+    expect(await h.post('/api/user/logOut', {}, token)).toMatchObject({ code: 0 })
+    expect((await h.get(`/api/tool/getSystemNoticeList/${me}`, token)).code).toBe(401)
+    expect((await h.get(`/api/tool/getSystemNoticeList/${me}`, other)).code).toBe(0)
+  })
+})

@@ -19,7 +19,7 @@ export interface LastMessageView {
   type: string
   senderId: string
   senderData?: { name?: string }
-  payload?: { text?: string }
+  payload?: object
   read?: boolean
   recalled?: boolean
   recaller?: { id: string; data?: { name?: string } } | null
@@ -38,7 +38,10 @@ const contentLabel: Record<string, string> = {
 }
 
 function content(message: LastMessageView): string {
-  if (message.type === 'text') return message.payload?.text ?? ''
+  if (message.type === 'text') {
+    const payload = message.payload
+    return payload && 'text' in payload && typeof payload.text === 'string' ? payload.text : ''
+  }
   return contentLabel[message.type] ?? '[[未识别内容]]'
 }
 
