@@ -13,6 +13,9 @@ import { apiModules } from './api/index.ts'
 import devRoutes from './dev/routes.ts'
 import { geoRoutes } from './geo/routes.ts'
 import { createFaceDetector, createMediaStore, installMedia } from './media/index.ts'
+import { agreementPages } from './pages/agreements.ts'
+import { sharePage } from './pages/share.ts'
+import { consoleRoutes } from './console/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,6 +59,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   for (const module of [...apiModules, ...(options.extraRoutes ?? [])]) module.register(app, services)
   if (!config.production) devRoutes.register(app, services)
   await app.register(geoRoutes)
+  await app.register(agreementPages)
+  await app.register(sharePage(db))
+  await app.register(consoleRoutes(services))
 
   app.get('/healthz', async (_req, reply) => reply.type('text/plain').send('ok'))
 

@@ -1,5 +1,5 @@
 import { emptyDatabase } from '../db/index.ts'
-import { dateTimeText } from '../db/time.ts'
+import { saveVersionRecord } from '../db/versionRecords.ts'
 import { ApiError } from '../http/errors.ts'
 import { id, int, phone, text } from '../http/fields.ts'
 import { defineRoutes } from '../http/routes.ts'
@@ -21,15 +21,7 @@ export default defineRoutes('/dev', (api) => {
         touristNum: int('touristNum'),
       },
     },
-    async ({ db, fields }) => {
-      const row = { ...fields, type: 1, updateTime: dateTimeText() }
-      return db
-        .insertInto('versionRecords')
-        .values(row)
-        .onConflict((oc) => oc.columns(['version', 'channel', 'type']).doUpdateSet({ ...fields, updateTime: row.updateTime }))
-        .returning(['version', 'channel', 'selectNum', 'selectThNum', 'touristNum'])
-        .executeTakeFirstOrThrow()
-    },
+    ({ db, fields }) => saveVersionRecord(db, fields),
   )
 
   api.post('reset', { session: 'none' }, async ({ db, outbox }) => {

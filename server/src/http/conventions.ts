@@ -23,7 +23,8 @@ export async function installConventions(app: FastifyInstance, bodyLimit: number
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    // pages with their own CSP decide their framing with frame-ancestors
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('X-Frame-Options', 'SAMEORIGIN')
     reply.header('Cross-Origin-Opener-Policy', 'same-origin')
     return payload
   })

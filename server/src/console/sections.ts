@@ -1,0 +1,259 @@
+import type { FastifyRequest } from 'fastify'
+import { dateTimeText } from '../db/time.ts'
+import { ApiError } from '../http/errors.ts'
+import { id, int, oneOf, text } from '../http/fields.ts'
+import type { Services } from '../http/services.ts'
+import { html, type Html } from '../pages/html.ts'
+import { defineAction, type ConsoleAction, type ConsolePage } from './types.ts'
+import { saveVersionRecord } from '../db/versionRecords.ts'
+
+const LIST_SIZE = 100
+const REVIEW = ['待审核', '已通过', '已拒绝'] as const
+const WITHDRAWAL = ['审核中', '审核成功-待到账', '已拒绝'] as const
+
+function label(table: readonly string[], status: number | null): string {
+  return status !== null && table[status] ? table[status] : String(status ?? '')
+}
+
+function cut(value: string, n: number): string {
+  return [...value].length > n ? `${[...value].slice(0, n).join('')}...` : value
+}
+
+function money(fen: number): string {
+  return (fen / 100).toFixed(2)
+}
+
+function statusFilter(req: FastifyRequest, base: string, table: readonly string[]): { status: number | null; tabs: Html } {
+  const raw = (req.query as Record<string, unknown>).status
+  const status = raw === 'all' ? null : raw !== undefined && /^[0-2]$/.test(String(raw)) ? Number(raw) : 0
+  const tabs = html`<p>${table.map((t, i) => html`<a href="${base}?status=${i}">${status === i ? html`<strong>${t}</strong>` : t}</a> `)}<a href="${base}?status=all">${status === null ? html`<strong>全部</strong>` : '全部'}</a></p>`
+  return { status, tabs }
+}
+
+function thumbs(media: string): Html {
+  return html`${media
+    .split(',')
+    .filter((p) => p)
+    .slice(0, 3)
+    .map((p) => html`<img src="/media/${p.split('/').map(encodeURIComponent).join('/')}" alt="" width="48" height="48" style="object-fit:cover">`)}`
+}
+
+const reviewFields = { status: oneOf('状态', [1, 2]) }
+const idParam = (params: Record<string, string>, label: string): string => id(label).parse(params.id)
+
+export function consoleSections({ db, sessions }: Services): { pages: ConsolePage[]; actions: ConsoleAction[] } {
+  const pages: ConsolePage[] = [
+    {
+      path: '/console/dynamics',
+      title: '动态审核',
+      async render(req, { form }) {
+        const { status, tabs } = statusFilter(req, '/console/dynamics', REVIEW)
+        let q = db
+          .selectFrom('dynamics')
+          .innerJoin('users', 'users.userId', 'dynamics.userId')
+          .select(['dynamicId', 'dynamics.userId', 'nickName', 'title', 'img', 'video', 'dynamics.status', 'dynamics.createTime'])
+          .orderBy('dynamics.createTime', 'desc')
+          .limit(LIST_SIZE)
+        if (status !== null) q = q.where('dynamics.status', '=', status)
+        const rows = await q.execute()
+        return html`${tabs}<table><tr><th>作者</th><th>内容</th><th>图片</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
+          (r) => html`<tr><td>${r.nickName}<br><span class="muted">${r.userId}</span></td><td>${cut(r.title, 80)}${r.video ? ' [视频]' : ''}</td>
+            <td>${thumbs(r.img)}</td><td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
+            <td>${form(`/console/dynamics/${r.dynamicId}/status`, { status: 1 }, '通过')} ${form(`/console/dynamics/${r.dynamicId}/status`, { status: 2 }, '拒绝')}</td></tr>`,
+        )}</table>`
+      },
+    },
+    {
+      path: '/console/organizes',
+      title: '组队玩审核',
+      async render(req, { form }) {
+        const { status, tabs } = statusFilter(req, '/console/organizes', REVIEW)
+        let q = db
+          .selectFrom('organizes')
+          .innerJoin('users', 'users.userId', 'organizes.userId')
+          .select(['organizeId', 'organizes.userId', 'nickName', 'title', 'type', 'goTime', 'limitSex', 'address', 'img', 'organizes.status', 'organizes.createTime'])
+          .orderBy('organizes.createTime', 'desc')
+          .limit(LIST_SIZE)
+        if (status !== null) q = q.where('organizes.status', '=', status)
+        const rows = await q.execute()
+        return html`${tabs}<table><tr><th>发起人</th><th>活动</th><th>图片</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
+          (r) => html`<tr><td>${r.nickName}<br><span class="muted">${r.userId}</span></td>
+            <td>${r.type} · ${r.goTime} · ${r.limitSex}<br>${r.address}<br>${cut(r.title, 80)}</td><td>${thumbs(r.img)}</td>
+            <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
+            <td>${form(`/console/organizes/${r.organizeId}/status`, { status: 1 }, '通过')} ${form(`/console/organizes/${r.organizeId}/status`, { status: 2 }, '拒绝')}</td></tr>`,
+        )}</table>`
+      },
+    },
+    {
+      path: '/console/real-auths',
+      title: '真人认证',
+      async render(req, { form }) {
+        const { status, tabs } = statusFilter(req, '/console/real-auths', REVIEW)
+        let q = db
+          .selectFrom('realAuths')
+          .innerJoin('users', 'users.userId', 'realAuths.userId')
+          .select(['realAuthId', 'realAuths.userId', 'nickName', 'authImg', 'realAuths.headImg', 'realAuths.status', 'realAuths.createTime'])
+          .orderBy('realAuthId', 'desc')
+          .limit(LIST_SIZE)
+        if (status !== null) q = q.where('realAuths.status', '=', status)
+        const rows = await q.execute()
+        return html`${tabs}<table><tr><th>用户</th><th>认证照片</th><th>头像</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
+          (r) => html`<tr><td>${r.nickName}<br><span class="muted">${r.userId}</span></td><td>${thumbs(r.authImg)}</td><td>${thumbs(r.headImg)}</td>
+            <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
+            <td>${form(`/console/real-auths/${r.realAuthId}/status`, { status: 1 }, '通过')} ${form(`/console/real-auths/${r.realAuthId}/status`, { status: 2 }, '拒绝')}</td></tr>`,
+        )}</table>`
+      },
+    },
+    {
+      path: '/console/withdrawals',
+      title: '提现审核',
+      async render(req, { form }) {
+        const { status, tabs } = statusFilter(req, '/console/withdrawals', WITHDRAWAL)
+        let q = db
+          .selectFrom('withdrawals')
+          .innerJoin('users', 'users.userId', 'withdrawals.userId')
+          .select(['withdrawalId', 'withdrawals.userId', 'nickName', 'account', 'accountName', 'accountNum', 'withdrawals.status', 'withdrawals.createTime'])
+          .orderBy('withdrawalId', 'desc')
+          .limit(LIST_SIZE)
+        if (status !== null) q = q.where('withdrawals.status', '=', status)
+        const rows = await q.execute()
+        return html`${tabs}<table><tr><th>用户</th><th>金额(元)</th><th>收款人</th><th>支付宝账号</th><th>状态</th><th>申请时间</th><th></th></tr>${rows.map(
+          (r) => html`<tr><td>${r.nickName}<br><span class="muted">${r.userId}</span></td><td>${money(r.account)}</td><td>${r.accountName}</td><td>${r.accountNum}</td>
+            <td>${label(WITHDRAWAL, r.status)}</td><td>${r.createTime}</td>
+            <td>${r.status === 0 ? html`${form(`/console/withdrawals/${r.withdrawalId}/status`, { status: 1 }, '通过')} ${form(`/console/withdrawals/${r.withdrawalId}/status`, { status: 2 }, '拒绝并退回')}` : ''}</td></tr>`,
+        )}</table>`
+      },
+    },
+    {
+      path: '/console/users',
+      title: '用户',
+      async render(req, { form }) {
+        const raw = (req.query as Record<string, unknown>).q
+        const term = typeof raw === 'string' ? raw.trim().slice(0, 40) : ''
+        let q = db
+          .selectFrom('users')
+          .select(['userId', 'phone', 'nickName', 'sex', 'age', 'vip', 'realAuthStatus', 'status', 'createTime'])
+          .orderBy('createTime', 'desc')
+          .limit(LIST_SIZE)
+        if (term) q = q.where((eb) => eb.or([eb('userId', '=', term), eb('phone', '=', term), eb('nickName', 'like', `%${term.replace(/[%_\\]/g, '\\$&')}%`)]))
+        const rows = await q.execute()
+        return html`<form method="get" action="/console/users"><input name="q" value="${term}" placeholder="用户ID / 手机号 / 昵称"> <button>搜索</button></form>
+          <table><tr><th>用户</th><th>手机号</th><th>性别/年龄</th><th>会员</th><th>认证</th><th>状态</th><th></th></tr>${rows.map(
+            (r) => html`<tr><td>${r.nickName}<br><span class="muted">${r.userId}</span></td><td>${r.phone}</td><td>${r.sex === 1 ? '男' : '女'} ${r.age ?? ''}</td>
+              <td>${r.vip === 1 ? '是' : '否'}</td><td>${r.realAuthStatus === 1 ? '已认证' : r.realAuthStatus === 2 ? '审核中' : '未认证'}</td>
+              <td>${r.status === 1 ? '正常' : '已封禁'}</td>
+              <td>${r.status === 1 ? form(`/console/users/${r.userId}/status`, { status: 0 }, '封禁') : form(`/console/users/${r.userId}/status`, { status: 1 }, '解封')}</td></tr>`,
+          )}</table>`
+      },
+    },
+    {
+      path: '/console/versions',
+      title: '版本记录',
+      async render(_req, { csrf }) {
+        const rows = await db.selectFrom('versionRecords').selectAll().orderBy('version', 'desc').orderBy('channel').execute()
+        const input = (formId: string, name: string, value: string | number, size = 6) =>
+          html`<input form="${formId}" name="${name}" value="${value}" size="${size}" required>`
+        const hidden = html`<input type="hidden" name="csrf" value="${csrf}">`
+        return html`<p class="muted">selectNum ≤ 500：男生注册后进入推荐认证；selectThNum &gt; 600：非会员男生可私聊；touristNum = 699：认证页不显示「游客」。</p>
+          <table><tr><th>版本</th><th>渠道</th><th>selectNum</th><th>selectThNum</th><th>touristNum</th><th>更新时间</th><th></th></tr>${rows.map((r) => {
+            const f = `version-${r.id}`
+            return html`<tr><td>${r.version}</td><td>${r.channel}</td><td>${input(f, 'selectNum', r.selectNum)}</td><td>${input(f, 'selectThNum', r.selectThNum)}</td>
+              <td>${input(f, 'touristNum', r.touristNum)}</td><td>${r.updateTime}</td>
+              <td><form id="${f}" method="post" action="/console/versions">${hidden}<input type="hidden" name="version" value="${r.version}"><input type="hidden" name="channel" value="${r.channel}"><button>保存</button></form></td></tr>`
+          })}</table>
+          <h2>新增</h2><form id="version-new" method="post" action="/console/versions">${hidden}
+          版本 ${input('version-new', 'version', '', 8)} 渠道 ${input('version-new', 'channel', '', 8)} selectNum ${input('version-new', 'selectNum', 0)}
+          selectThNum ${input('version-new', 'selectThNum', 0)} touristNum ${input('version-new', 'touristNum', 0)} <button class="primary">保存</button></form>`
+      },
+    },
+  ]
+
+  const actions: ConsoleAction[] = [
+    defineAction({
+      path: '/console/dynamics/:id/status',
+      fields: reviewFields,
+      async run(fields, params) {
+        const result = await db.updateTable('dynamics').set({ status: fields.status }).where('dynamicId', '=', idParam(params, '动态')).executeTakeFirst()
+        if (result.numUpdatedRows === 0n) throw ApiError.notFound('动态不存在')
+        return '/console/dynamics'
+      },
+    }),
+    defineAction({
+      path: '/console/organizes/:id/status',
+      fields: reviewFields,
+      async run(fields, params) {
+        const result = await db.updateTable('organizes').set({ status: fields.status }).where('organizeId', '=', idParam(params, '组队玩')).executeTakeFirst()
+        if (result.numUpdatedRows === 0n) throw ApiError.notFound('组队玩不存在')
+        return '/console/organizes'
+      },
+    }),
+    defineAction({
+      path: '/console/real-auths/:id/status',
+      fields: reviewFields,
+      async run(fields, params) {
+        const realAuthId = int('认证').parse(params.id)
+        await db.transaction().execute(async (trx) => {
+          const row = await trx.updateTable('realAuths').set({ status: fields.status, reviewTime: dateTimeText() }).where('realAuthId', '=', realAuthId).returning('userId').executeTakeFirst()
+          if (!row) throw ApiError.notFound('认证不存在')
+          // approved: verified; rejected: back to not verified, so the user may try again
+          await trx.updateTable('users').set({ realAuthStatus: fields.status === 1 ? 1 : 0 }).where('userId', '=', row.userId).execute()
+        })
+        return '/console/real-auths'
+      },
+    }),
+    defineAction({
+      path: '/console/withdrawals/:id/status',
+      fields: reviewFields,
+      async run(fields, params) {
+        const withdrawalId = int('提现').parse(params.id)
+        await db.transaction().execute(async (trx) => {
+          const row = await trx
+            .updateTable('withdrawals')
+            .set({ status: fields.status, reviewTime: dateTimeText() })
+            .where('withdrawalId', '=', withdrawalId)
+            .where('status', '=', 0)
+            .returning(['userId', 'account'])
+            .executeTakeFirst()
+          if (!row) throw ApiError.refused('该提现不存在或已审核')
+          if (fields.status === 2) {
+            await trx
+              .updateTable('accounts')
+              .set((eb) => ({ account: eb('account', '+', row.account), sureAccount: eb('sureAccount', '+', row.account), updateTime: dateTimeText() }))
+              .where('userId', '=', row.userId)
+              .execute()
+          }
+        })
+        return '/console/withdrawals'
+      },
+    }),
+    defineAction({
+      path: '/console/users/:id/status',
+      fields: { status: oneOf('状态', [0, 1]) },
+      async run(fields, params) {
+        const userId = idParam(params, '用户')
+        await db.transaction().execute(async (trx) => {
+          const result = await trx.updateTable('users').set({ status: fields.status }).where('userId', '=', userId).executeTakeFirst()
+          if (result.numUpdatedRows === 0n) throw ApiError.notFound('用户不存在')
+          if (fields.status !== 1) await sessions.revokeAll(userId, trx)
+        })
+        return '/console/users'
+      },
+    }),
+    defineAction({
+      path: '/console/versions',
+      fields: {
+        version: text('版本号', { max: 32 }),
+        channel: text('渠道', { max: 32 }),
+        selectNum: int('selectNum', { min: 0 }),
+        selectThNum: int('selectThNum', { min: 0 }),
+        touristNum: int('touristNum', { min: 0 }),
+      },
+      async run(fields) {
+        await saveVersionRecord(db, fields)
+        return '/console/versions'
+      },
+    }),
+  ] as ConsoleAction[]
+
+  return { pages, actions }
+}
