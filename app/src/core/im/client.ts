@@ -70,7 +70,9 @@ interface Pending {
   frame: string
   resolve: (data: unknown) => void
   reject: (error: ImError) => void
-  timer: ReturnType<typeof setTimeout>
+  timeoutMs: number
+  // runs only while the request is out on a live connection
+  timer: ReturnType<typeof setTimeout> | null
 }
 
 const REQUEST_TIMEOUT_MS = 15_000
@@ -153,7 +155,7 @@ export class ImClient {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
     this.reconnectTimer = null
     for (const p of this.pending.values()) {
-      clearTimeout(p.timer)
+      if (p.timer) clearTimeout(p.timer)
       p.reject(reason)
     }
     this.pending.clear()
@@ -198,6 +200,11 @@ export class ImClient {
   private dropped(socket: SocketLike, code: number): void {
     if (socket !== this.socket) return
     this.closeSocket()
+    // what was out on the lost connection waits, unanswered, for the next one
+    for (const p of this.pending.values()) {
+      if (p.timer) clearTimeout(p.timer)
+      p.timer = null
+    }
     if (code === REFUSED_CLOSE) {
       this.reset(new ImError(ImErrorCode.unauthorized, '连接被拒绝'))
       return
@@ -221,7 +228,7 @@ export class ImClient {
     this.connecting?.resolve()
     this.connecting = null
     // whatever was asked while away (sends still "sending" among them) goes out now, in order
-    for (const p of [...this.pending.entries()].sort(([a], [b]) => a - b)) socket.send(p[1].frame)
+    for (const [id, p] of [...this.pending.entries()].sort(([a], [b]) => a - b)) this.write(socket, id, p)
     this.heartbeatTimer = setInterval(() => {
       this.request('ping', {}).catch((error: unknown) => {
         this.env.debug('im: heartbeat lost', error)
@@ -254,7 +261,7 @@ export class ImClient {
     const p = this.pending.get(frame.ack)
     if (!p) return
     this.pending.delete(frame.ack)
-    clearTimeout(p.timer)
+    if (p.timer) clearTimeout(p.timer)
     if (frame.ok) p.resolve(frame.data)
     else p.reject(new ImError(frame.code, frame.content))
   }
@@ -264,13 +271,19 @@ export class ImClient {
     const id = this.nextId++
     const frame = JSON.stringify({ id, op, ...params })
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id)
-        reject(new ImError(ImErrorCode.timeout, '请求超时'))
-      }, timeoutMs)
-      this.pending.set(id, { frame, resolve: resolve as (data: unknown) => void, reject, timer })
-      if (this.authenticated) this.socket?.send(frame)
+      const p: Pending = { frame, resolve: resolve as (data: unknown) => void, reject, timeoutMs, timer: null }
+      this.pending.set(id, p)
+      if (this.authenticated && this.socket) this.write(this.socket, id, p)
     })
+  }
+
+  private write(socket: SocketLike, id: number, p: Pending): void {
+    socket.send(p.frame)
+    if (p.timer) clearTimeout(p.timer)
+    p.timer = setTimeout(() => {
+      this.pending.delete(id)
+      p.reject(new ImError(ImErrorCode.timeout, '请求超时'))
+    }, p.timeoutMs)
   }
 
   private event(frame: EventFrame): void {

@@ -1,0 +1,62 @@
+import type { WebSocket } from 'ws'
+import type { EventFrame, ServerFrame } from '../../../app/src/core/im/protocol.ts'
+import { CloseCode } from '../../../app/src/core/im/protocol.ts'
+
+// A socket that lets this much pile up unsent is too slow to keep; it reconnects and catches up.
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
+
+/** One open socket; `userId` is set once it signed in. */
+export class Peer {
+  userId: string | null = null
+  alive = true
+
+  constructor(readonly socket: WebSocket) {}
+
+  send(frame: ServerFrame): void {
+    if (this.socket.readyState !== this.socket.OPEN) return
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.close(CloseCode.tooSlow, 'too slow')
+      this.socket.terminate()
+      return
+    }
+    this.socket.send(JSON.stringify(frame))
+  }
+}
+
+/** The signed-in sockets of every user, so an event reaches every device of a user. */
+export class Hub {
+  private readonly byUser = new Map<string, Set<Peer>>()
+
+  add(peer: Peer): void {
+    if (peer.userId === null) return
+    const peers = this.byUser.get(peer.userId) ?? new Set<Peer>()
+    peers.add(peer)
+    this.byUser.set(peer.userId, peers)
+  }
+
+  remove(peer: Peer): void {
+    if (peer.userId === null) return
+    const peers = this.byUser.get(peer.userId)
+    peers?.delete(peer)
+    if (peers?.size === 0) this.byUser.delete(peer.userId)
+  }
+
+  isOnline(userId: string): boolean {
+    return this.byUser.has(userId)
+  }
+
+  /** Sends to every device of `userId` but `except`; true when at least one device got it. */
+  deliver(userId: string, frame: EventFrame, except?: Peer): boolean {
+    let delivered = false
+    for (const peer of this.byUser.get(userId) ?? []) {
+      if (peer === except) continue
+      peer.send(frame)
+      delivered = true
+    }
+    return delivered
+  }
+
+  all(): Peer[] {
+    return [...this.byUser.values()].flatMap((peers) => [...peers])
+  }
+}

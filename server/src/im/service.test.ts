@@ -1,0 +1,258 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../db/index.ts'
+import { Sessions } from '../auth/sessions.ts'
+import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
+import { imService } from './service.ts'
+import { RawImClient } from './testClient.ts'
+
+const APP_KEY = 'BC-0123456789abcdef0123456789abcdef'
+
+let db: Db
+let app: FastifyInstance
+let sessions: Sessions
+let url: string
+let userSeq = 0
+
+beforeAll(async () => {
+  db = await openDatabase(':memory:')
+  sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
+  app = Fastify()
+  await app.register(imService, { db, appKey: APP_KEY, resolveSession: (token) => sessions.resolve(token) })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('no port')
+  url = `ws://127.0.0.1:${address.port}/im`
+})
+
+afterAll(async () => {
+  await app.close()
+  await db.destroy()
+})
+
+async function aUser(): Promise<{ userId: string; token: string }> {
+  const userId = `u${++userSeq}`
+  await db
+    .insertInto('users')
+    .values({ userId, phone: `1380000${String(userSeq).padStart(4, '0')}`, sex: 1, nickName: userId, headImg: 'a.png', invitationCode: `I${userSeq}`, userName: `name-${userId}`, createTime: '2026-01-01 00:00:00' })
+    .execute()
+  return { userId, token: await sessions.issue(userId) }
+}
+
+async function online(user: { userId: string; token: string }, cursor: number | null = null): Promise<RawImClient> {
+  const client = await RawImClient.open(url)
+  const answer = await client.connect(APP_KEY, user.token, user.userId, { name: `name-${user.userId}`, avatar: `${user.userId}.png` }, cursor)
+  if (!answer.ok) throw new Error(answer.content)
+  return client
+}
+
+let messageSeq = 0
+const textTo = (receiverId: string, text: string, messageId = `m${++messageSeq}`): OutgoingMessage => ({
+  messageId,
+  type: 'text',
+  payload: { text },
+  receiverId,
+  receiverData: { name: `name-${receiverId}`, avatar: `${receiverId}.png` },
+  notification: { title: '发来一段文字', body: text, sound: 'message', badge: '+1' },
+})
+
+describe('the IM service', () => {
+  it('delivers messages between two users, in order, with server time stamps', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const [ca, cb, cb2] = [await online(a), await online(b), await online(b)]
+    const before = Date.now()
+    const sent = []
+    for (const text of ['一', '二', '三']) sent.push(await ca.ok('send', { message: textTo(b.userId, text) }))
+    expect(sent[0].message.timestamp).toBeGreaterThanOrEqual(before)
+    expect(sent[1].message.timestamp).toBeGreaterThan(sent[0].message.timestamp)
+
+    for (const device of [cb, cb2]) {
+      const got = [await device.next('message'), await device.next('message'), await device.next('message')]
+      expect(got.map((g) => g.message.payload)).toEqual([{ text: '一' }, { text: '二' }, { text: '三' }])
+      expect(got[0].message.senderData).toEqual({ name: `name-${a.userId}`, avatar: `${a.userId}.png` })
+      expect(got[0].notification?.body).toBe('一')
+    }
+    const history = await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 })
+    expect(history.map((m) => m.messageId)).toEqual(sent.map((s) => s.message.messageId))
+    await Promise.all([ca.close(), cb.close(), cb2.close()])
+  })
+
+  it('counts unread per conversation and in total, and tells the sender when they are read', async () => {
+    const [a, b, c] = [await aUser(), await aUser(), await aUser()]
+    const [ca, cb, cc] = [await online(a), await online(b), await online(c)]
+    for (const text of ['1', '2', '3']) await ca.ok('send', { message: textTo(b.userId, text) })
+    await cc.ok('send', { message: textTo(b.userId, 'hi') })
+
+    const { list } = await cb.next('conversations', (e) => e.list.unreadTotal === 4)
+    expect(list.conversations.map((x) => [x.userId, x.unread, x.data.name])).toEqual([
+      [c.userId, 1, `name-${c.userId}`],
+      [a.userId, 3, `name-${a.userId}`],
+    ])
+    expect(list.conversations[1].lastMessage).toMatchObject({ payload: { text: '3' }, read: false })
+
+    await cb.ok('markRead', { userId: a.userId })
+    const read = await ca.next('read')
+    expect(read).toMatchObject({ readerId: b.userId, peerId: a.userId })
+    const after = await cb.next('conversations', (e) => e.list.conversations.some((x) => x.userId === a.userId && x.unread === 0))
+    expect(after.list.unreadTotal).toBe(1)
+    const seenByA = await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 })
+    expect(seenByA.map((m) => m.read)).toEqual([true, true, true])
+    expect(read.timestamp).toBe(seenByA[2].timestamp)
+    // a second mark has nothing to tell
+    await cb.ok('markRead', { userId: a.userId })
+    await expect(ca.next('read', () => true, 200)).rejects.toThrow()
+    await Promise.all([ca.close(), cb.close(), cc.close()])
+  })
+
+  it('stores a retried send once, and refuses another sender reusing its id', async () => {
+    const [a, b, c] = [await aUser(), await aUser(), await aUser()]
+    const [ca, cb, cc] = [await online(a), await online(b), await online(c)]
+    const message = textTo(b.userId, 'once')
+    const first = await ca.ok('send', { message })
+    const again = await ca.ok('send', { message })
+    expect(again).toEqual(first)
+    expect(await cc.call('send', { message: { ...message, receiverId: a.userId } })).toMatchObject({ ok: false, code: 409 })
+    expect(await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 })).toHaveLength(1)
+    await cb.next('message')
+    await expect(cb.next('message', () => true, 200)).rejects.toThrow()
+    await Promise.all([ca.close(), cb.close(), cc.close()])
+  })
+
+  it('keeps what an offline user missed for the next connection, and only that', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const ca = await online(a)
+    for (const text of ['while', 'away']) await ca.ok('send', { message: textTo(b.userId, text) })
+
+    const cb = await online(b)
+    const missed = [await cb.next('message'), await cb.next('message')]
+    expect(missed.map((m) => m.message.payload)).toEqual([{ text: 'while' }, { text: 'away' }])
+    await cb.close()
+
+    // a device that saw everything gets nothing again; one that says it saw only the first gets the second
+    const fresh = await online(b)
+    await expect(fresh.next('message', () => true, 200)).rejects.toThrow()
+    const behind = await online(b, missed[0].seq)
+    expect((await behind.next('message')).message.payload).toEqual({ text: 'away' })
+    await Promise.all([ca.close(), fresh.close(), behind.close()])
+  })
+
+  it('lets only the sender recall, and only within three minutes', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const [ca, cb] = [await online(a), await online(b)]
+    const old = await ca.ok('send', { message: textTo(b.userId, 'old') })
+    const fresh = await ca.ok('send', { message: textTo(b.userId, 'oops') })
+    await db
+      .updateTable('imMessages')
+      .set({ timestamp: Date.now() - 3 * 60_000 })
+      .where('messageId', '=', old.message.messageId)
+      .execute()
+
+    expect(await cb.call('recall', { messageIds: [fresh.message.messageId] })).toMatchObject({ ok: false, code: 403 })
+    expect(await ca.call('recall', { messageIds: [old.message.messageId] })).toMatchObject({ ok: false, code: 410 })
+    expect(await ca.call('recall', { messageIds: ['nope'] })).toMatchObject({ ok: false, code: 404 })
+
+    const [recalled] = await ca.ok('recall', { messageIds: [fresh.message.messageId] })
+    expect(recalled).toMatchObject({ recalled: true, recaller: { id: a.userId, data: { name: `name-${a.userId}` } } })
+    expect((await cb.next('recalled')).messages[0].messageId).toBe(fresh.message.messageId)
+    // the recall line replaces the last message, and what turned into it no longer counts as unread
+    const { list } = await cb.next('conversations', (e) => e.list.conversations[0]?.lastMessage?.recalled === true)
+    expect(list).toMatchObject({ unreadTotal: 1, conversations: [{ unread: 1, lastMessage: { messageId: fresh.message.messageId } }] })
+    await Promise.all([ca.close(), cb.close()])
+  })
+
+  it('deletes for the deleting user only', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const [ca, cb] = [await online(a), await online(b)]
+    const first = await ca.ok('send', { message: textTo(b.userId, 'keep') })
+    const second = await ca.ok('send', { message: textTo(b.userId, 'drop') })
+
+    await cb.ok('delete', { messageIds: [second.message.messageId] })
+    expect((await cb.next('deleted')).messages.map((m) => m.messageId)).toEqual([second.message.messageId])
+    expect((await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 })).map((m) => m.messageId)).toEqual([first.message.messageId])
+    expect(await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 })).toHaveLength(2)
+    const { conversations, unreadTotal } = await cb.ok('conversations', {})
+    expect(conversations[0].lastMessage?.messageId).toBe(first.message.messageId)
+    expect(unreadTotal).toBe(1)
+    // another user's message cannot be deleted
+    const c = await aUser()
+    const cc = await online(c)
+    expect(await cc.call('delete', { messageIds: [first.message.messageId] })).toMatchObject({ ok: false, code: 404 })
+    await Promise.all([ca.close(), cb.close(), cc.close()])
+  })
+
+  it('pages history backwards: a page of exactly 10, then none', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const [ca, cb] = [await online(a), await online(b)]
+    for (let i = 0; i < 10; i++) await (i % 2 ? cb : ca).ok('send', { message: textTo(i % 2 ? a.userId : b.userId, `#${i}`) })
+
+    const page = await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 })
+    expect(page.map((m) => m.payload)).toEqual(Array.from({ length: 10 }, (_, i) => ({ text: `#${i}` })))
+    expect(await ca.ok('history', { userId: b.userId, lastTimestamp: page[0].timestamp, limit: 10 })).toEqual([])
+    const older = await ca.ok('history', { userId: b.userId, lastTimestamp: page[4].timestamp, limit: 3 })
+    expect(older.map((m) => m.payload)).toEqual([{ text: '#1' }, { text: '#2' }, { text: '#3' }])
+    await Promise.all([ca.close(), cb.close()])
+  })
+
+  it('pins and removes conversations; a new message brings a removed one back', async () => {
+    const [a, b, c] = [await aUser(), await aUser(), await aUser()]
+    const [ca, cb, cc] = [await online(a), await online(b), await online(c)]
+    await cb.ok('send', { message: textTo(a.userId, 'from b') })
+    await cc.ok('send', { message: textTo(a.userId, 'from c') })
+    await ca.ok('top', { userId: b.userId, top: true })
+    let list = await ca.ok('conversations', {})
+    expect(list.conversations.map((x) => [x.userId, x.top])).toEqual([
+      [b.userId, true],
+      [c.userId, false],
+    ])
+
+    await ca.ok('removeConversation', { userId: c.userId })
+    list = await ca.ok('conversations', {})
+    expect(list).toMatchObject({ conversations: [{ userId: b.userId }], unreadTotal: 1 })
+    expect(await ca.call('top', { userId: c.userId, top: true })).toMatchObject({ ok: false, code: 404 })
+
+    await cc.ok('send', { message: textTo(a.userId, 'again') })
+    list = await ca.ok('conversations', {})
+    expect(list.conversations.map((x) => [x.userId, x.unread])).toEqual([
+      [b.userId, 1],
+      [c.userId, 1],
+    ])
+    await Promise.all([ca.close(), cb.close(), cc.close()])
+  })
+
+  it.each([
+    ['a missing media address', { type: 'image', payload: { url: 'javascript:alert(1)', thumbnail: '/media/t.jpg', width: 1, height: 1 } }],
+    ['an empty text', { type: 'text', payload: { text: '' } }],
+    ['an unknown type', { type: 'file', payload: { url: '/media/a', name: 'a', size: 1 } }],
+  ])('refuses a message with %s', async (_case, fields) => {
+    const [a, b] = [await aUser(), await aUser()]
+    const ca = await online(a)
+    const answer = await ca.call('send', { message: { ...textTo(b.userId, 'x'), ...fields } as OutgoingMessage })
+    expect(answer).toMatchObject({ ok: false, code: 400 })
+    await ca.close()
+  })
+
+  describe('refuses to connect', () => {
+    const closed = (client: RawImClient) => new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)))
+
+    it.each([
+      ['with another user’s token', async (me: { userId: string; token: string }, other: { token: string }) => ({ key: APP_KEY, token: other.token, userId: me.userId })],
+      ['with a wrong application key', async (me: { userId: string; token: string }) => ({ key: 'BC-ffffffffffffffffffffffffffffffff', token: me.token, userId: me.userId })],
+      ['with a revoked token', async (me: { userId: string; token: string }) => {
+        await sessions.revoke(me.token)
+        return { key: APP_KEY, token: me.token, userId: me.userId }
+      }],
+    ])('%s', async (_case, attempt) => {
+      const [me, other] = [await aUser(), await aUser()]
+      const { key, token, userId } = await attempt(me, other)
+      const client = await RawImClient.open(url)
+      const gone = closed(client)
+      expect(await client.connect(key, token, userId)).toMatchObject({ ok: false, code: 401 })
+      expect(await gone).toBe(4001)
+    })
+
+    it('and answers nothing before a connect', async () => {
+      const client = await RawImClient.open(url)
+      expect(await client.call('conversations', {})).toMatchObject({ ok: false, code: 401 })
+    })
+  })
+})

@@ -1,0 +1,230 @@
+import type { FastifyInstance, FastifyBaseLogger } from 'fastify'
+import websocket from '@fastify/websocket'
+import type { RawData } from 'ws'
+import type { Db } from '../db/index.ts'
+import { BUSY_MSG } from '../http/errors.ts'
+import { ImErrorCode, type StoredMessage } from '../../../app/src/core/im/types.ts'
+import { CloseCode, type AckFrame, type Op, type RequestFrame, type Requests } from '../../../app/src/core/im/protocol.ts'
+import { ImFault, badRequest } from './fault.ts'
+import { Hub, Peer } from './hub.ts'
+import { imStoreFor, type Delivery, type ImStore } from './store.ts'
+import { frameIdOf, parseRequest } from './validate.ts'
+
+export interface ImServiceOptions {
+  db: Db
+  appKey: string
+  /** the user id of a live session token, or null */
+  resolveSession: (token: string) => Promise<string | null>
+  heartbeatMs?: number
+  connectTimeoutMs?: number
+}
+
+type Handler<O extends Op> = (peer: Peer & { userId: string }, frame: Extract<RequestFrame, { op: O }>) => Promise<Requests[O]['result']>
+
+/** The IM service: a WebSocket at `/im` speaking the protocol of `app/src/core/im/protocol.ts`. */
+export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } })
+  const store = imStoreFor(options.db)
+  const hub = new Hub()
+  const sockets = new Set<Peer>()
+  const pushes = new ConversationPushes(store, hub, app.log)
+  const { handlers, connect } = handlersOf(store, hub, pushes, options, app.log)
+
+  app.get('/im', { websocket: true }, (socket) => {
+    const peer = new Peer(socket)
+    sockets.add(peer)
+    let queue = Promise.resolve()
+    const signInDeadline = setTimeout(() => {
+      if (peer.userId === null) socket.close(CloseCode.idle, 'connect first')
+    }, options.connectTimeoutMs ?? 10_000)
+
+    socket.on('pong', () => {
+      peer.alive = true
+    })
+    socket.on('message', (data: RawData) => {
+      // one request at a time per socket: a device's sends are stored in the order it made them
+      queue = queue.then(() => answer(peer, data))
+    })
+    socket.on('close', () => {
+      clearTimeout(signInDeadline)
+      sockets.delete(peer)
+      hub.remove(peer)
+    })
+  })
+
+  async function answer(peer: Peer, data: RawData): Promise<void> {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(data.toString())
+    } catch (error) {
+      app.log.debug({ err: error }, 'im: frame is not JSON')
+      peer.socket.close(1007, 'not JSON')
+      return
+    }
+    const ack = frameIdOf(parsed)
+    try {
+      const frame = parseRequest(parsed)
+      let result: unknown
+      if (frame.op === 'connect') result = await connect(peer, frame)
+      else if (peer.userId === null) throw new ImFault(ImErrorCode.unauthorized, '请先连接')
+      else result = await (handlers[frame.op] as Handler<Op>)(peer as Peer & { userId: string }, frame)
+      if (ack !== null) peer.send({ ack, ok: true, data: result ?? null })
+      if (frame.op === 'disconnect') peer.socket.close(1000, 'bye')
+    } catch (error) {
+      if (ack !== null) peer.send(refusalOf(error, app.log))
+      if (error instanceof ImFault && error.code === ImErrorCode.unauthorized) peer.socket.close(CloseCode.refused, 'refused')
+    }
+    function refusalOf(error: unknown, log: FastifyBaseLogger): AckFrame {
+      if (error instanceof ImFault) return { ack: ack ?? 0, ok: false, code: error.code, content: error.content }
+      log.error({ err: error }, 'im: request failed')
+      return { ack: ack ?? 0, ok: false, code: ImErrorCode.server, content: BUSY_MSG }
+    }
+  }
+
+  // A socket that did not answer the last ping is gone: drop it so it holds nothing up.
+  const heartbeat = setInterval(() => {
+    for (const peer of sockets) {
+      if (!peer.alive) {
+        peer.socket.terminate()
+        continue
+      }
+      peer.alive = false
+      peer.socket.ping()
+    }
+  }, options.heartbeatMs ?? 30_000)
+  heartbeat.unref()
+
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat)
+    store.onServerSend = null
+    for (const peer of sockets) peer.socket.terminate()
+  })
+}
+
+function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, options: ImServiceOptions, log: FastifyBaseLogger) {
+  async function connect(peer: Peer, frame: Extract<RequestFrame, { op: 'connect' }>): Promise<{ userId: string }> {
+    if (peer.userId !== null) throw badRequest('已经连接')
+    if (frame.appKey !== options.appKey) throw new ImFault(ImErrorCode.unauthorized, '应用密钥不正确')
+    const userId = await options.resolveSession(frame.token)
+    if (userId === null) throw new ImFault(ImErrorCode.unauthorized, '登录已失效，请重新登录')
+    if (userId !== frame.userId) throw new ImFault(ImErrorCode.unauthorized, '不能以其他用户的身份连接')
+    await store.saveUser(userId, frame.data)
+    peer.userId = userId
+    // joined before catching up, so a message stored meanwhile is pushed rather than missed
+    hub.add(peer)
+    setImmediate(() => void catchUp(peer, userId, frame.cursor))
+    return { userId }
+  }
+
+  // Every device of both parties but the sending one, which has the ack.
+  async function deliver(sent: Delivery, from: Peer | null): Promise<void> {
+    const { senderId, receiverId } = sent.message
+    const frame = { event: 'message', ...sent } as const
+    for (const userId of [receiverId, senderId]) {
+      if (hub.deliver(userId, frame, from ?? undefined) || userId === from?.userId) await store.markDelivered(userId, sent.seq)
+      pushes.schedule(userId)
+    }
+  }
+  store.onServerSend = (sent) => {
+    deliver(sent, null).catch((error: unknown) => log.error({ err: error }, 'im: delivering a server message failed'))
+  }
+
+  async function catchUp(peer: Peer, userId: string, cursor: number | null): Promise<void> {
+    let from = cursor
+    for (;;) {
+      const missed: Delivery[] = await store.missed(userId, from)
+      if (missed.length === 0) return
+      for (const d of missed) peer.send({ event: 'message', ...d })
+      from = missed[missed.length - 1].seq
+      await store.markDelivered(userId, from)
+    }
+  }
+
+  // Both parties of each message hear of the change, on every device.
+  function tellRecalled(messages: StoredMessage[]): void {
+    const users = new Set(messages.flatMap((m) => [m.senderId, m.receiverId]))
+    for (const u of users) {
+      hub.deliver(u, { event: 'recalled', messages: messages.filter((m) => m.senderId === u || m.receiverId === u) })
+      pushes.schedule(u)
+    }
+  }
+
+  const handlers: { [O in Exclude<Op, 'connect'>]: Handler<O> } = {
+    disconnect: async () => null,
+    ping: async () => null,
+    conversations: async (peer) => store.conversations(peer.userId),
+    send: async (peer, { message }) => {
+      if (message.receiverId === peer.userId) throw badRequest('不能给自己发消息')
+      const sent = await store.send(peer.userId, message)
+      if (!sent.duplicate) await deliver(sent, peer)
+      return { message: sent.message, seq: sent.seq }
+    },
+    top: async (peer, { userId, top }) => {
+      await store.setTop(peer.userId, userId, top)
+      pushes.schedule(peer.userId)
+      return null
+    },
+    removeConversation: async (peer, { userId }) => {
+      await store.removeConversation(peer.userId, userId)
+      pushes.schedule(peer.userId)
+      return null
+    },
+    history: async (peer, { userId, lastTimestamp, limit }) => store.history(peer.userId, userId, lastTimestamp, limit),
+    markRead: async (peer, { userId }) => {
+      const timestamp = await store.markRead(peer.userId, userId)
+      pushes.schedule(peer.userId)
+      if (timestamp !== null) {
+        const frame = { event: 'read', readerId: peer.userId, peerId: userId, timestamp } as const
+        hub.deliver(userId, frame)
+        hub.deliver(peer.userId, frame)
+      }
+      return null
+    },
+    recall: async (peer, { messageIds }) => {
+      const messages = await store.recall(peer.userId, messageIds)
+      tellRecalled(messages)
+      return messages
+    },
+    delete: async (peer, { messageIds }) => {
+      const messages = await store.delete(peer.userId, messageIds)
+      hub.deliver(peer.userId, { event: 'deleted', messages })
+      pushes.schedule(peer.userId)
+      return null
+    },
+  }
+  return { handlers, connect }
+}
+
+/** "Conversations updated" pushes, one per user per turn of the event loop however many changes it had. */
+class ConversationPushes {
+  private readonly pending = new Set<string>()
+  private flushing = false
+
+  constructor(
+    private readonly store: ImStore,
+    private readonly hub: Hub,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  schedule(userId: string): void {
+    if (!this.hub.isOnline(userId)) return
+    this.pending.add(userId)
+    if (this.flushing) return
+    this.flushing = true
+    setImmediate(() => void this.flush())
+  }
+
+  private async flush(): Promise<void> {
+    const users = [...this.pending]
+    this.pending.clear()
+    this.flushing = false
+    for (const userId of users) {
+      try {
+        const list = await this.store.conversations(userId)
+        this.hub.deliver(userId, { event: 'conversations', list })
+      } catch (error) {
+        this.log.error({ err: error, userId }, 'im: conversations push failed')
+      }
+    }
+  }
+}

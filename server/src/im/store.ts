@@ -1,0 +1,341 @@
+import { sql, type Selectable, type Transaction } from 'kysely'
+import type { Db } from '../db/index.ts'
+import type { Database } from '../db/schema.ts'
+import type { ConversationList, ImConversation, Notification, StoredMessage, UserData } from '../../../app/src/core/im/types.ts'
+import { ImErrorCode } from '../../../app/src/core/im/types.ts'
+import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
+import { ImFault } from './fault.ts'
+import type { ImMessageTable } from './tables.ts'
+
+export const RECALL_WINDOW_MS = 3 * 60_000
+const CATCH_UP_MAX = 1000
+
+type MessageRow = Selectable<ImMessageTable>
+
+export interface Delivery {
+  message: StoredMessage
+  seq: number
+  notification: Notification | null
+}
+
+export interface SendResult extends Delivery {
+  // true when the message id was already stored: nothing changed, nothing to deliver
+  duplicate: boolean
+}
+
+export const pairKey = (a: string, b: string): string => (a < b ? `${a}|${b}` : `${b}|${a}`)
+
+export function toStored(row: MessageRow): StoredMessage {
+  return {
+    messageId: row.messageId,
+    type: row.type,
+    payload: JSON.parse(row.payload),
+    senderId: row.senderId,
+    senderData: { name: row.senderName, avatar: row.senderAvatar },
+    receiverId: row.receiverId,
+    timestamp: row.timestamp,
+    read: row.read === 1,
+    recalled: row.recalled === 1,
+    recaller: row.recallerId === null ? null : { id: row.recallerId, data: { name: row.recallerName ?? '' } },
+  } as StoredMessage
+}
+
+const toDelivery = (row: MessageRow): Delivery => ({
+  message: toStored(row),
+  seq: row.seq,
+  notification: row.notification === null ? null : (JSON.parse(row.notification) as Notification),
+})
+
+type Trx = Transaction<Database>
+
+/** The IM service's records. One instance per database (see `imStoreFor`): it owns the message clock. */
+export class ImStore {
+  private lastTimestamp: number | null = null
+  /** set by the running service, so a message the server sends itself is delivered live too */
+  onServerSend: ((sent: SendResult) => void) | null = null
+
+  constructor(readonly db: Db) {}
+
+  // Server time stamps strictly increase, so "older than a time stamp" never skips a message of the same millisecond.
+  private async nextTimestamp(trx: Trx): Promise<number> {
+    if (this.lastTimestamp === null) {
+      const last = await trx.selectFrom('imMessages').select('timestamp').orderBy('seq', 'desc').limit(1).executeTakeFirst()
+      this.lastTimestamp = last?.timestamp ?? 0
+    }
+    this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1)
+    return this.lastTimestamp
+  }
+
+  async saveUser(userId: string, data: UserData): Promise<void> {
+    await this.db
+      .insertInto('imUsers')
+      .values({ userId, name: data.name, avatar: data.avatar })
+      .onConflict((oc) => oc.column('userId').doUpdateSet({ name: data.name, avatar: data.avatar }))
+      .execute()
+  }
+
+  async userData(userId: string): Promise<UserData | null> {
+    const row = await this.db.selectFrom('imUsers').select(['name', 'avatar']).where('userId', '=', userId).executeTakeFirst()
+    return row ?? null
+  }
+
+  async send(senderId: string, message: OutgoingMessage): Promise<SendResult> {
+    return this.db.transaction().execute(async (trx) => {
+      const existing = await trx.selectFrom('imMessages').selectAll().where('messageId', '=', message.messageId).executeTakeFirst()
+      if (existing) {
+        if (existing.senderId !== senderId) throw new ImFault(ImErrorCode.conflict, '消息编号已被占用')
+        return { ...toDelivery(existing), duplicate: true }
+      }
+      const sender = (await trx.selectFrom('imUsers').select(['name', 'avatar']).where('userId', '=', senderId).executeTakeFirst()) ?? {
+        name: '',
+        avatar: '',
+      }
+      const timestamp = await this.nextTimestamp(trx)
+      const row = await trx
+        .insertInto('imMessages')
+        .values({
+          messageId: message.messageId,
+          senderId,
+          receiverId: message.receiverId,
+          pairKey: pairKey(senderId, message.receiverId),
+          type: message.type,
+          payload: JSON.stringify(message.payload),
+          senderName: sender.name,
+          senderAvatar: sender.avatar,
+          timestamp,
+          notification: message.notification === null ? null : JSON.stringify(message.notification),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      await this.touchConversation(trx, senderId, message.receiverId, message.receiverData, row, 0)
+      await this.touchConversation(trx, message.receiverId, senderId, sender, row, 1)
+      return { ...toDelivery(row), duplicate: false }
+    })
+  }
+
+  /** A message the server sends in a user's name (the secretary's welcome). */
+  async sendFromServer(senderId: string, message: OutgoingMessage): Promise<SendResult> {
+    const sent = await this.send(senderId, message)
+    if (!sent.duplicate) this.onServerSend?.(sent)
+    return sent
+  }
+
+  // A new message brings a removed conversation back and moves it to the top of the list.
+  private async touchConversation(trx: Trx, ownerId: string, peerId: string, data: UserData, row: MessageRow, unread: number): Promise<void> {
+    await trx
+      .insertInto('imConversations')
+      .values({ ownerId, peerId, name: data.name, avatar: data.avatar, unread, lastSeq: row.seq, lastTimestamp: row.timestamp })
+      .onConflict((oc) =>
+        oc.columns(['ownerId', 'peerId']).doUpdateSet({
+          name: data.name,
+          avatar: data.avatar,
+          unread: sql<number>`unread + ${unread}`,
+          lastSeq: row.seq,
+          lastTimestamp: row.timestamp,
+          removed: 0,
+        }),
+      )
+      .execute()
+  }
+
+  async conversations(ownerId: string): Promise<ConversationList> {
+    const rows = await this.db
+      .selectFrom('imConversations')
+      .select(['peerId', 'name', 'avatar', 'unread', 'top', 'lastSeq'])
+      .where('ownerId', '=', ownerId)
+      .where('removed', '=', 0)
+      .orderBy('top', 'desc')
+      .orderBy('lastTimestamp', 'desc')
+      .execute()
+    const seqs = rows.flatMap((r) => (r.lastSeq === null ? [] : [r.lastSeq]))
+    const lasts = seqs.length === 0 ? [] : await this.db.selectFrom('imMessages').selectAll().where('seq', 'in', seqs).execute()
+    const bySeq = new Map(lasts.map((m) => [m.seq, toStored(m)]))
+    const conversations: ImConversation[] = rows.map((r) => ({
+      type: 'private',
+      userId: r.peerId,
+      data: { name: r.name, avatar: r.avatar },
+      unread: r.unread,
+      top: r.top === 1,
+      lastMessage: (r.lastSeq === null ? undefined : bySeq.get(r.lastSeq)) ?? null,
+    }))
+    return { conversations, unreadTotal: conversations.reduce((sum, c) => sum + c.unread, 0) }
+  }
+
+  private async conversationOf(ownerId: string, peerId: string): Promise<void> {
+    const row = await this.db
+      .selectFrom('imConversations')
+      .select('ownerId')
+      .where('ownerId', '=', ownerId)
+      .where('peerId', '=', peerId)
+      .where('removed', '=', 0)
+      .executeTakeFirst()
+    if (!row) throw new ImFault(ImErrorCode.notFound, '会话不存在')
+  }
+
+  async setTop(ownerId: string, peerId: string, top: boolean): Promise<void> {
+    await this.conversationOf(ownerId, peerId)
+    await this.db
+      .updateTable('imConversations')
+      .set({ top: top ? 1 : 0 })
+      .where('ownerId', '=', ownerId)
+      .where('peerId', '=', peerId)
+      .execute()
+  }
+
+  // Removing hides the conversation and forgets its unread count; the messages stay in the history.
+  async removeConversation(ownerId: string, peerId: string): Promise<void> {
+    await this.conversationOf(ownerId, peerId)
+    await this.db
+      .updateTable('imConversations')
+      .set({ removed: 1, unread: 0, top: 0 })
+      .where('ownerId', '=', ownerId)
+      .where('peerId', '=', peerId)
+      .execute()
+  }
+
+  async history(ownerId: string, peerId: string, lastTimestamp: number | null, limit: number): Promise<StoredMessage[]> {
+    let query = this.db
+      .selectFrom('imMessages as m')
+      .selectAll('m')
+      .where('m.pairKey', '=', pairKey(ownerId, peerId))
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('imDeletions as d').select('d.seq').where('d.userId', '=', ownerId).whereRef('d.seq', '=', 'm.seq'))),
+      )
+    if (lastTimestamp !== null) query = query.where('m.timestamp', '<', lastTimestamp)
+    const rows = await query.orderBy('m.timestamp', 'desc').limit(limit).execute()
+    return rows.reverse().map(toStored)
+  }
+
+  /** Marks what `peerId` sent to `readerId` read; the time stamp of the newest such message, or null when none was unread. */
+  async markRead(readerId: string, peerId: string): Promise<number | null> {
+    return this.db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .updateTable('imMessages')
+        .set({ read: 1 })
+        .where('receiverId', '=', readerId)
+        .where('senderId', '=', peerId)
+        .where('read', '=', 0)
+        .returning('timestamp')
+        .execute()
+      await trx.updateTable('imConversations').set({ unread: 0 }).where('ownerId', '=', readerId).where('peerId', '=', peerId).execute()
+      return rows.length === 0 ? null : Math.max(...rows.map((r) => r.timestamp))
+    })
+  }
+
+  private async ownRows(trx: Trx, userId: string, messageIds: string[]): Promise<MessageRow[]> {
+    const rows = await trx
+      .selectFrom('imMessages')
+      .selectAll()
+      .where('messageId', 'in', messageIds)
+      .where((eb) => eb.or([eb('senderId', '=', userId), eb('receiverId', '=', userId)]))
+      .execute()
+    if (rows.length !== new Set(messageIds).size) throw new ImFault(ImErrorCode.notFound, '消息不存在')
+    return rows
+  }
+
+  /** Only the sender recalls, and only within three minutes of the server's time stamp. All or none. */
+  async recall(userId: string, messageIds: string[]): Promise<StoredMessage[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const rows = await this.ownRows(trx, userId, messageIds)
+      const now = Date.now()
+      for (const row of rows) {
+        if (row.senderId !== userId) throw new ImFault(ImErrorCode.forbidden, '只能撤回自己发送的消息')
+        if (row.recalled === 0 && now - row.timestamp >= RECALL_WINDOW_MS) throw new ImFault(ImErrorCode.recallExpired, '消息已超过3分钟，无法撤回')
+      }
+      const recaller = await trx.selectFrom('imUsers').select('name').where('userId', '=', userId).executeTakeFirst()
+      const updated = await trx
+        .updateTable('imMessages')
+        .set({ recalled: 1, recallerId: userId, recallerName: recaller?.name ?? '' })
+        .where('seq', 'in', rows.map((r) => r.seq))
+        .returningAll()
+        .execute()
+      // an unread message that disappears into a recall line no longer counts as unread
+      for (const row of updated.filter((r) => r.read === 0)) {
+        await trx
+          .updateTable('imConversations')
+          .set({ unread: sql<number>`max(unread - 1, 0)` })
+          .where('ownerId', '=', row.receiverId)
+          .where('peerId', '=', row.senderId)
+          .execute()
+      }
+      await trx.updateTable('imMessages').set({ read: 1 }).where('seq', 'in', rows.map((r) => r.seq)).execute()
+      return updated.sort((a, b) => a.seq - b.seq).map((r) => toStored({ ...r, read: 1 }))
+    })
+  }
+
+  /** Deletes for `userId` alone: the peer keeps the messages. */
+  async delete(userId: string, messageIds: string[]): Promise<StoredMessage[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const rows = await this.ownRows(trx, userId, messageIds)
+      await trx
+        .insertInto('imDeletions')
+        .values(rows.map((r) => ({ userId, seq: r.seq })))
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+      const peers = new Set(rows.map((r) => (r.senderId === userId ? r.receiverId : r.senderId)))
+      for (const peerId of peers) await this.refreshConversation(trx, userId, peerId)
+      return rows.sort((a, b) => a.seq - b.seq).map(toStored)
+    })
+  }
+
+  // After a deletion: the last message is the newest one left, the unread count what is left unread.
+  private async refreshConversation(trx: Trx, ownerId: string, peerId: string): Promise<void> {
+    const notDeleted = sql<boolean>`NOT EXISTS (SELECT 1 FROM imDeletions d WHERE d.userId = ${ownerId} AND d.seq = m.seq)`
+    const last = await trx
+      .selectFrom('imMessages as m')
+      .select('m.seq')
+      .where('m.pairKey', '=', pairKey(ownerId, peerId))
+      .where(notDeleted)
+      .orderBy('m.timestamp', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    const unread = await trx
+      .selectFrom('imMessages as m')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('m.receiverId', '=', ownerId)
+      .where('m.senderId', '=', peerId)
+      .where('m.read', '=', 0)
+      .where(notDeleted)
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('imConversations')
+      .set({ lastSeq: last?.seq ?? null, unread: Number(unread.n) })
+      .where('ownerId', '=', ownerId)
+      .where('peerId', '=', peerId)
+      .execute()
+  }
+
+  /** What a device of `userId` has not seen after `cursor` (or after what any device of the user saw). */
+  async missed(userId: string, cursor: number | null): Promise<Delivery[]> {
+    const from = cursor ?? (await this.db.selectFrom('imUsers').select('deliveredSeq').where('userId', '=', userId).executeTakeFirst())?.deliveredSeq ?? 0
+    const rows = await this.db
+      .selectFrom('imMessages')
+      .selectAll()
+      .where('seq', '>', from)
+      .where((eb) => eb.or([eb('receiverId', '=', userId), eb('senderId', '=', userId)]))
+      .orderBy('seq')
+      .limit(CATCH_UP_MAX)
+      .execute()
+    return rows.map(toDelivery)
+  }
+
+  async markDelivered(userId: string, seq: number): Promise<void> {
+    await this.db
+      .updateTable('imUsers')
+      .set({ deliveredSeq: sql<number>`max(deliveredSeq, ${seq})` })
+      .where('userId', '=', userId)
+      .execute()
+  }
+}
+
+const stores = new WeakMap<Db, ImStore>()
+
+/** The one store of a database, shared by the service and by code that sends in the server (welcome messages). */
+export function imStoreFor(db: Db): ImStore {
+  let store = stores.get(db)
+  if (!store) {
+    store = new ImStore(db)
+    stores.set(db, store)
+  }
+  return store
+}
