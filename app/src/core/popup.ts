@@ -39,3 +39,8 @@ export function showLoading(message = '加载中...'): void {
 export function hideLoading(): void {
   closeToast()
 }
+
+/** an amount in fen as yuan, in the shortest decimal form: 2800 gives "28", 150 gives "1.5" */
+export function yuanText(fen: number): string {
+  return String(fen / 100)
+}

@@ -3,7 +3,10 @@ import type { ToastType } from 'vant'
 import 'vant/es/toast/style'
 import { cbc } from '@noble/ciphers/aes.js'
 import { md5 } from '@noble/hashes/legacy.js'
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
+import { sha256 } from '@noble/hashes/sha2.js'
 import { concatBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { pbkdf2 as webPbkdf2, sha256 as webSha256 } from '@noble/hashes/webcrypto.js'
 import { callFunction } from './cloud.ts'
 import type { CloudResult } from './cloud.ts'
 import { settings } from './settings.ts'
@@ -101,6 +104,10 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0))
+}
+
 /** the phone number encrypted so that the backend decrypts it with the shared passphrase */
 export function aesEncrypt(phone: string): string {
   const salt = randomBytes(8)
@@ -140,4 +147,45 @@ export async function cloudLogin(username: string): Promise<void> {
 export async function cloudIsLogin(username?: string | null): Promise<void> {
   if (store.get(StoreKey.cloudUserToken)) return
   await cloudLogin(username || fallbackCloudUserName)
+}
+
+// ---- teen-mode password digest: PBKDF2-HMAC-SHA256, stored as "pbkdf2-sha256$<iterations>$<salt>$<hash>" (Base64)
+
+/** OWASP's current recommendation for PBKDF2-HMAC-SHA256 */
+export const passwordIterations = 600_000
+const digestScheme = 'pbkdf2-sha256'
+const digestBytes = 32
+
+function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const options = { c: iterations, dkLen: digestBytes }
+  // the browser's native PBKDF2 is many times faster; pages served without a secure context lack it
+  return globalThis.crypto?.subtle ? webPbkdf2(webSha256, password, salt, options) : pbkdf2Async(sha256, password, salt, options)
+}
+
+/** a salted slow one-way digest of a password, with its parameters, for the local store */
+export async function passwordDigest(password: string, iterations = passwordIterations): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await derive(password, salt, iterations)
+  return [digestScheme, iterations, toBase64(salt), toBase64(hash)].join('$')
+}
+
+/** whether a password matches a stored digest; false for anything that is not such a digest */
+export async function verifyPasswordDigest(password: string, stored: string | null | undefined): Promise<boolean> {
+  const [scheme, iterationText, saltText, hashText, ...rest] = (stored ?? '').split('$')
+  const iterations = Number(iterationText)
+  if (scheme !== digestScheme || rest.length > 0 || !Number.isSafeInteger(iterations) || iterations < 1 || iterations > 10_000_000) return false
+  let salt: Uint8Array
+  let expected: Uint8Array
+  try {
+    salt = fromBase64(saltText)
+    expected = fromBase64(hashText)
+  } catch {
+    return false
+  }
+  const actual = await derive(password, salt, iterations)
+  if (actual.length !== expected.length) return false
+  // compare every byte so the time taken tells nothing
+  let difference = 0
+  for (let i = 0; i < actual.length; i++) difference |= actual[i] ^ expected[i]
+  return difference === 0
 }
