@@ -13,7 +13,7 @@ export interface LaunchFacts {
   /** `selectNum` of the version record; null when the record failed; undefined until asked */
   selectNum?: number | null
   /** `register_step` as stored ('' when never written) */
-  step: string
+  step: number | ''
   /** a `user` record is stored */
   hasUser: boolean
   /** the backend's copy of the account; null when it does not know the user or failed; undefined until asked */
@@ -37,8 +37,8 @@ export function decideLaunch(facts: LaunchFacts): LaunchDecision {
   if (facts.selectNum === null) return go('replaceAll', 'pages/register/register')
 
   if (!facts.hasUser) {
-    if (facts.step === '1') return go('push', 'pages/register/userNickName')
-    if (facts.step === '2') return go('replaceAll', 'pages/register/userStyle')
+    if (facts.step === 1) return go('push', 'pages/register/userNickName')
+    if (facts.step === 2) return go('replaceAll', 'pages/register/userStyle')
     return go('push', 'pages/register/register')
   }
   if (facts.account === undefined) return { kind: 'need', fact: 'account' }
@@ -47,17 +47,17 @@ export function decideLaunch(facts: LaunchFacts): LaunchDecision {
   const { status, firstAuth, sex } = facts.account
   if (status !== 1) return { kind: 'banned' }
   if (firstAuth === 1) return go('switchTab', 'pages/index/index')
-  if (facts.step === '1') return go('push', 'pages/register/userNickName')
-  if (facts.step === '2') return go('replaceAll', 'pages/register/userStyle')
+  if (facts.step === 1) return go('push', 'pages/register/userNickName')
+  if (facts.step === 2) return go('replaceAll', 'pages/register/userStyle')
   if (sex === 2) return go('push', 'pages/register/userPerfect')
-  if (facts.selectNum > 500) return { ...go('switchTab', 'pages/index/index'), markFirstAuth: true }
+  if (facts.selectNum > 500) return { kind: 'go', navigation: 'switchTab', path: 'pages/index/index', markFirstAuth: true }
   return go('push', 'pages/register/userRecommendAuth')
 }
 
 /** where a signed-in known account goes after the SMS code (the stored record is not changed) */
-export function signedInRoute(account: Pick<LaunchAccount, 'firstAuth' | 'sex'>, userSelectNum: string): LaunchDecision {
+export function signedInRoute(account: Pick<LaunchAccount, 'firstAuth' | 'sex'>, userSelectNum: number | ''): LaunchDecision {
   if (account.firstAuth === 1) return go('switchTab', 'pages/index/index')
   if (account.sex === 2) return go('push', 'pages/register/userPerfect')
-  if (userSelectNum !== '' && Number(userSelectNum) > 500) return go('switchTab', 'pages/index/index')
+  if (userSelectNum !== '' && userSelectNum > 500) return go('switchTab', 'pages/index/index')
   return go('push', 'pages/register/userRecommendAuth')
 }
