@@ -14,6 +14,8 @@ export interface Settings {
   payBaseUrl: string
   /** prefix of our address lookup, ends with "/" */
   geoBaseUrl: string
+  /** the agreement site (privacy policy, user and membership agreements), ends with "/" */
+  agreementBaseUrl: string
   imHost: string
   imAppKey: string
   phonePassphrase: string
@@ -43,6 +45,7 @@ export function readSettings(env: Env, origin: string, host: string): Settings {
     cloudBaseUrl: withSlash(or('VITE_CLOUD_BASE_URL', `${origin}/cloud/`)),
     payBaseUrl: withSlash(or('VITE_PAY_BASE_URL', `${origin}/pay/`)),
     geoBaseUrl: withSlash(or('VITE_GEO_BASE_URL', `${origin}/geo/`)),
+    agreementBaseUrl: withSlash(or('VITE_AGREEMENT_BASE_URL', `${origin}/agreements/`)),
     imHost: or('VITE_IM_HOST', host),
     imAppKey: or('VITE_IM_APP_KEY', devDefaults.imAppKey),
     phonePassphrase: or('VITE_PHONE_PASSPHRASE', devDefaults.phonePassphrase),
