@@ -20,8 +20,12 @@ export default defineConfig({
   },
   server: {
     // the dev server hands everything that is not the app to the running stand-ins
-    proxy: Object.fromEntries(
-      ['/api', '/media', '/cloud', '/pay', '/agreements', '/share', '/dev', '/console', '/geo', '/healthz'].map((p) => [p, backend]),
-    ),
+    proxy: {
+      ...Object.fromEntries(
+        ['/api', '/media', '/cloud', '/pay', '/agreements', '/share', '/dev', '/console', '/geo', '/healthz'].map((p) => [p, backend]),
+      ),
+      // the IM service's WebSocket
+      '^/im(\?|$)': { target: backend, ws: true },
+    },
   },
 })
