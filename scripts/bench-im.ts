@@ -1,0 +1,209 @@
+// npm run bench:im: message latency with 1,000 connected clients, the server's peak memory, and the
+// time of a history page in a conversation of 100,000 messages. Prints figures; asserts nothing.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { openDatabase, type Db } from '../server/src/db/index.ts'
+import { Sessions } from '../server/src/auth/sessions.ts'
+import { pairKey } from '../server/src/im/store.ts'
+import { RawImClient } from '../server/src/im/testClient.ts'
+import { devDefaults } from '../app/src/core/devDefaults.ts'
+
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1000)
+const RATE = Number(process.env.BENCH_RATE ?? 200)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 15)
+const HISTORY_SIZE = 100_000
+const PORT = Number(process.env.BENCH_PORT ?? 8141)
+const root = path.resolve(import.meta.dirname, '..')
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-im-'))
+const databaseFile = path.join(dataDir, 'kalimo.db')
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+const ms = (n: number) => `${n.toFixed(2)} ms`
+
+async function createUsers(db: Db, count: number): Promise<{ userId: string; token: string }[]> {
+  const sessions = new Sessions(db, { sessionTtlMs: 86_400_000, signUpGrantTtlMs: 60_000 })
+  const users = Array.from({ length: count }, (_, i) => `bench${String(i).padStart(5, '0')}`)
+  await db
+    .insertInto('users')
+    .values(
+      users.map((userId, i) => ({
+        userId,
+        phone: `139${String(i).padStart(8, '0')}`,
+        sex: i % 2 ? 1 : 2,
+        nickName: userId,
+        headImg: 'default_headImg.png',
+        invitationCode: `B${String(i).padStart(7, '0')}`,
+        userName: userId,
+        createTime: '2026-01-01 00:00:00',
+      })),
+    )
+    .execute()
+  return Promise.all(users.map(async (userId) => ({ userId, token: await sessions.issue(userId) })))
+}
+
+// A long conversation written straight into the tables, as years of chatting would leave it.
+async function fillConversation(db: Db, a: string, b: string, count: number): Promise<void> {
+  const start = Date.now() - count * 1000
+  const batch = 500
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < count; i += batch) {
+      await trx
+        .insertInto('imMessages')
+        .values(
+          Array.from({ length: Math.min(batch, count - i) }, (_, j) => {
+            const n = i + j
+            const [senderId, receiverId] = n % 2 ? [a, b] : [b, a]
+            return {
+              messageId: `hist-${n}`,
+              senderId,
+              receiverId,
+              pairKey: pairKey(a, b),
+              type: 'text',
+              payload: JSON.stringify({ text: `第${n}条消息` }),
+              senderName: senderId,
+              senderAvatar: '',
+              timestamp: start + n * 1000,
+              read: 1,
+            }
+          }),
+        )
+        .execute()
+    }
+  })
+}
+
+function startServer(): { pid: number; stop: () => void } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_FILE: databaseFile, APP_DIR: path.join(dataDir, 'no-app') },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  })
+  if (child.pid === undefined) throw new Error('server did not start')
+  const pid = child.pid
+  return { pid, stop: () => process.kill(-pid, 'SIGTERM') }
+}
+
+async function waitReady(): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const ok = await fetch(`http://127.0.0.1:${PORT}/healthz`).then((r) => r.ok, () => false)
+    if (ok) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('server not ready')
+}
+
+function peakMemoryMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0)
+  return kb / 1024
+}
+
+const db = await openDatabase(databaseFile)
+const users = await createUsers(db, CLIENTS + 2)
+const [historyA, historyB] = users.splice(CLIENTS, 2)
+await fillConversation(db, historyA.userId, historyB.userId, HISTORY_SIZE)
+await db.destroy()
+
+const server = startServer()
+try {
+  await waitReady()
+  const url = `ws://127.0.0.1:${PORT}/im`
+  const clients: RawImClient[] = []
+  const connectStart = performance.now()
+  for (let i = 0; i < users.length; i += 100) {
+    clients.push(
+      ...(await Promise.all(
+        users.slice(i, i + 100).map(async (u) => {
+          const c = await RawImClient.open(url)
+          await c.ok('connect', { appKey: devDefaults.imAppKey, token: u.token, userId: u.userId, data: { name: u.userId, avatar: '' }, cursor: null })
+          return c
+        }),
+      )),
+    )
+  }
+  console.log(`${clients.length} clients connected in ${ms(performance.now() - connectStart)}`)
+
+  const sentAt = new Map<string, number>()
+  const latencies: number[] = []
+  for (const c of clients) {
+    c.onEvent = (e) => {
+      if (e.event !== 'message') return
+      const t0 = sentAt.get(e.message.messageId)
+      if (t0 !== undefined) latencies.push(performance.now() - t0)
+    }
+    // keep nothing: the benchmark reads events as they come
+    c.events.length = 0
+  }
+
+  const total = RATE * SECONDS
+  const half = Math.floor(clients.length / 2)
+  const started = performance.now()
+  let sent = 0
+  let refused = 0
+  await new Promise<void>((resolve) => {
+    const tick = setInterval(() => {
+      const due = Math.min(total, Math.floor(((performance.now() - started) / 1000) * RATE))
+      for (; sent < due; sent++) {
+        const from = sent % clients.length
+        const to = (from + half) % clients.length
+        const messageId = `bench-${sent}`
+        sentAt.set(messageId, performance.now())
+        void clients[from]
+          .call('send', {
+            message: {
+              messageId,
+              type: 'text',
+              payload: { text: `消息 ${sent}` },
+              receiverId: users[to].userId,
+              receiverData: { name: users[to].userId, avatar: '' },
+              notification: { title: '发来一段文字', body: `消息 ${sent}`, sound: 'message', badge: '+1' },
+            },
+          })
+          .then((a) => {
+            if (!a.ok) refused++
+          })
+      }
+      for (const c of clients) c.events.length = 0
+      if (sent >= total) {
+        clearInterval(tick)
+        resolve()
+      }
+    }, 5)
+  })
+  await new Promise((r) => setTimeout(r, 1000))
+
+  latencies.sort((a, b) => a - b)
+  console.log(`${sent} messages at ${RATE}/s over ${SECONDS} s: ${latencies.length} delivered, ${refused} refused`)
+  console.log(`delivery latency  p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1])}`)
+  console.log(`server peak memory (RSS high-water mark) ${peakMemoryMb(server.pid).toFixed(1)} MB`)
+
+  const reader = await RawImClient.open(url)
+  await reader.ok('connect', { appKey: devDefaults.imAppKey, token: historyA.token, userId: historyA.userId, data: { name: historyA.userId, avatar: '' }, cursor: 1e12 })
+  const anchors: (number | null)[] = [null]
+  const newest = await reader.ok('history', { userId: historyB.userId, lastTimestamp: null, limit: 10 })
+  const span = newest[newest.length - 1].timestamp - HISTORY_SIZE * 1000
+  for (let i = 1; i < 50; i++) anchors.push(span + Math.floor((i / 50) * HISTORY_SIZE) * 1000)
+  const pageTimes: number[] = []
+  for (let round = 0; round < 4; round++) {
+    for (const lastTimestamp of anchors) {
+      const t0 = performance.now()
+      const page = await reader.ok('history', { userId: historyB.userId, lastTimestamp, limit: 10 })
+      pageTimes.push(performance.now() - t0)
+      if (page.length !== 10) throw new Error(`history page of ${page.length}`)
+    }
+  }
+  pageTimes.sort((a, b) => a - b)
+  console.log(`history page of 10 from ${HISTORY_SIZE.toLocaleString('en')} messages (round trip, ${pageTimes.length} pages at spread anchors): p50 ${ms(percentile(pageTimes, 50))}  p99 ${ms(percentile(pageTimes, 99))}`)
+
+  await Promise.all([...clients, reader].map((c) => c.close()))
+} finally {
+  server.stop()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
