@@ -1,10 +1,12 @@
 import { loadConfig } from './config.ts'
 import { buildServer } from './app.ts'
+import { seedIfEmpty } from './dev/seed/index.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
 const config = loadConfig()
 const app = await buildServer(config, { printSms: (line) => console.log(line) })
+if (!config.production && (await seedIfEmpty(app.services.db, app.services.media))) console.log('Seeded the demo world')
 await app.listen({ port: config.port, host: config.host })
 console.log(`Kalimo is running at http://localhost:${config.port}/`)
 

@@ -3,6 +3,7 @@ import { saveVersionRecord } from '../db/versionRecords.ts'
 import { ApiError } from '../http/errors.ts'
 import { id, int, phone, text } from '../http/fields.ts'
 import { defineRoutes } from '../http/routes.ts'
+import { seedWorld } from './seed/index.ts'
 
 // Development controls: read the SMS outbox, set version switches, reset the world, sign in as anyone.
 // app.ts does not register them in production.
@@ -24,9 +25,10 @@ export default defineRoutes('/dev', (api) => {
     ({ db, fields }) => saveVersionRecord(db, fields),
   )
 
-  api.post('reset', { session: 'none' }, async ({ db, outbox }) => {
+  api.post('reset', { session: 'none' }, async ({ db, outbox, media }) => {
     await emptyDatabase(db)
     outbox.clear()
+    await seedWorld(db, media)
     return null
   })
 

@@ -1,0 +1,112 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../src/db/index.ts'
+import { MediaStore } from '../src/media/store.ts'
+import { styleTags } from '../src/signup/rules.ts'
+import { CITIES } from '../src/dev/seed/cities.ts'
+import { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS, seedWorld, type World } from '../src/dev/seed/index.ts'
+import { createHarness } from './harness.ts'
+
+const NOW = Date.parse('2026-06-01T04:00:00Z')
+const TABLES = ['users', 'profiles', 'dynamics', 'dynamicComments', 'dynamicLikes', 'organizes', 'organizeLikes', 'organizeApplies', 'userLikes', 'systemNotices', 'organizeNotices']
+
+const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-seed-'))
+const media = new MediaStore({ dir: mediaDir, limits: { image: 1 << 20, video: 1 << 20, audio: 1 << 20 } })
+
+async function dump(db: Db) {
+  const out: Record<string, unknown[]> = {}
+  for (const table of TABLES) out[table] = (await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1, 2, 3`.execute(db)).rows
+  return out
+}
+
+let db: Db
+let world: World
+beforeAll(async () => {
+  db = await openDatabase(':memory:')
+  world = await seedWorld(db, media, { now: NOW })
+}, 60_000)
+afterAll(async () => {
+  await db.destroy()
+  fs.rmSync(mediaDir, { recursive: true, force: true })
+})
+
+describe('the seed world', () => {
+  it('is the same rows for the same seed, and other rows for another', async () => {
+    const again = await openDatabase(':memory:')
+    const other = await openDatabase(':memory:')
+    await seedWorld(again, media, { now: NOW })
+    await seedWorld(other, media, { now: NOW, seed: 'another' })
+    expect(await dump(again)).toEqual(await dump(db))
+    expect((await dump(other)).users).not.toEqual((await dump(db)).users)
+    await Promise.all([again.destroy(), other.destroy()])
+  })
+
+  it('has about two hundred people of both sexes in every city, with the demo and official accounts', async () => {
+    const people = world.people.map((p) => p.user)
+    expect(people.length).toBeGreaterThanOrEqual(200)
+    expect(people.length).toBeLessThan(220)
+    expect(new Set(people.map((u) => u.city).filter(Boolean))).toEqual(new Set(CITIES.map((c) => c.city)))
+    for (const sex of [1, 2]) expect(people.filter((u) => u.sex === sex).length).toBeGreaterThan(60)
+    const byPhone = new Map(people.map((u) => [u.phone, u]))
+    for (const demo of DEMO_ACCOUNTS) expect(byPhone.get(demo.phone)).toMatchObject({ sex: demo.sex, nickName: demo.nickName, vip: demo.vip, status: 1 })
+    for (const official of OFFICIAL_ACCOUNTS) expect(people.find((u) => u.userId === official.userId)?.nickName).toBe(official.nickName)
+  })
+
+  it('keeps its people plausible: ages match birthdays, tags come from the six, positions stay near their city', () => {
+    for (const { user, profile, city } of world.people.slice(OFFICIAL_ACCOUNTS.length)) {
+      const born = new Date(`${user.birthday}T00:00:00+08:00`).getTime()
+      expect(Math.floor((NOW - born) / (365.25 * 86_400_000))).toBe(user.age)
+      expect(user.age).toBeGreaterThanOrEqual(18)
+      const tags = (profile.style ?? '').split(',')
+      expect(tags.length).toBeGreaterThanOrEqual(2)
+      expect(tags.every((t) => (styleTags as readonly string[]).includes(t))).toBe(true)
+      expect(Math.abs((user.longitude ?? 0) - city.longitude)).toBeLessThan(0.1)
+      expect(Math.abs((user.latitude ?? 0) - city.latitude)).toBeLessThan(0.1)
+    }
+  })
+
+  it('counts likes as the like rows say', async () => {
+    const mismatches = await sql<{ id: string }>`
+      SELECT d.dynamicId AS id FROM dynamics d WHERE d.likeNum != (SELECT count(*) FROM dynamicLikes l WHERE l.dynamicId = d.dynamicId)
+      UNION ALL SELECT o.organizeId FROM organizes o WHERE o.likeNum != (SELECT count(*) FROM organizeLikes l WHERE l.organizeId = o.organizeId)
+      UNION ALL SELECT u.userId FROM users u WHERE u.likeNum != (SELECT count(*) FROM userLikes l WHERE l.likedUserId = u.userId)`.execute(db)
+    expect(mismatches.rows).toEqual([])
+  })
+
+  it('names only media that are in the store', async () => {
+    const paths = new Set<string>()
+    const add = (list: string | null | undefined) => (list ?? '').split(',').filter(Boolean).forEach((p) => paths.add(p))
+    for (const { user, profile } of world.people) [user.headImg, user.coverImg, profile.album].forEach(add)
+    for (const row of [...world.dynamics, ...world.organizes]) [row.img, row.video].forEach(add)
+    const missing = []
+    for (const p of paths) if (!(await media.has(p))) missing.push(p)
+    expect(missing).toEqual([])
+    expect(world.dynamics.some((d) => d.video)).toBe(true)
+  })
+
+  it('gives every demo account posts and an activity with applicants to be told about', () => {
+    for (const demo of DEMO_ACCOUNTS) {
+      const userId = world.people.find((p) => p.user.phone === demo.phone)?.user.userId
+      expect(world.dynamics.filter((d) => d.userId === userId).length).toBeGreaterThanOrEqual(2)
+      expect(world.organizes.some((o) => o.userId === userId)).toBe(true)
+    }
+  })
+})
+
+describe('POST /dev/reset', () => {
+  it('empties the world and seeds it again', async () => {
+    const h = await createHarness()
+    try {
+      const stranger = await h.aUser({ phone: '13711112222' })
+      expect(await h.post('/dev/reset')).toMatchObject({ code: 0 })
+      const users = await h.services.db.selectFrom('users').select(['userId', 'phone']).execute()
+      expect(users.some((u) => u.userId === stranger)).toBe(false)
+      expect(users.map((u) => u.phone)).toEqual(expect.arrayContaining(DEMO_ACCOUNTS.map((a) => a.phone)))
+    } finally {
+      await h.close()
+    }
+  }, 60_000)
+})
