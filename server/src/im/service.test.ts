@@ -5,6 +5,7 @@ import { Sessions } from '../auth/sessions.ts'
 import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
 import { imService } from './service.ts'
 import { RawImClient } from './testClient.ts'
+import { SECRETARY_USER_ID, WELCOME_TEXT, sendWelcome } from './welcome.ts'
 
 const APP_KEY = 'BC-0123456789abcdef0123456789abcdef'
 
@@ -219,8 +220,21 @@ describe('the IM service', () => {
     await Promise.all([ca.close(), cb.close(), cc.close()])
   })
 
+  it('greets a new user from the secretary, live or on the first connection', async () => {
+    const [offline, live] = [await aUser(), await aUser()]
+    await sendWelcome(db, offline.userId)
+    const first = await online(offline)
+    expect((await first.next('message')).message).toMatchObject({ senderId: SECRETARY_USER_ID, senderData: { name: '官方小秘书' }, payload: { text: WELCOME_TEXT } })
+    expect((await first.ok('conversations', {})).conversations).toMatchObject([{ userId: SECRETARY_USER_ID, unread: 1, data: { name: '官方小秘书' } }])
+
+    const already = await online(live)
+    await sendWelcome(db, live.userId)
+    expect((await already.next('message')).message.senderId).toBe(SECRETARY_USER_ID)
+    await Promise.all([first.close(), already.close()])
+  })
+
   it.each([
-    ['a missing media address', { type: 'image', payload: { url: 'javascript:alert(1)', thumbnail: '/media/t.jpg', width: 1, height: 1 } }],
+    ['a media address of another scheme', { type: 'image', payload: { url: 'javascript:alert(1)', thumbnail: '/media/t.jpg', width: 1, height: 1 } }],
     ['an empty text', { type: 'text', payload: { text: '' } }],
     ['an unknown type', { type: 'file', payload: { url: '/media/a', name: 'a', size: 1 } }],
   ])('refuses a message with %s', async (_case, fields) => {
