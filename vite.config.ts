@@ -25,7 +25,7 @@ export default defineConfig({
         ['/api', '/media', '/cloud', '/pay', '/agreements', '/share', '/dev', '/console', '/geo', '/healthz'].map((p) => [p, backend]),
       ),
       // the IM service's WebSocket
-      '^/im(\?|$)': { target: backend, ws: true },
+      '^/im(\\?|$)': { target: backend, ws: true },
     },
   },
 })
