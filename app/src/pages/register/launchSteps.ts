@@ -1,0 +1,87 @@
+import { request, NoAnswer } from '@/core/backend.ts'
+import { openFromNotification, push, replaceAll, switchTab, takeStartLocation } from '@/core/navigation'
+import { hideLoading, showLoading } from '@/core/popup.ts'
+import type { User, UserInfo } from '@/core/records.ts'
+import { cloudLogin } from '@/core/routines.ts'
+import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { platform } from '@/platform/index.ts'
+import { decideLaunch, type LaunchDecision, type LaunchFacts } from './launch.ts'
+
+// The launch router's effects around the plain decision: the requests it asks for, the keys it
+// writes on the way, and the navigation it ends with.
+
+export interface VersionRecord {
+  selectNum: number
+  selectThNum: number
+  touristNum: number
+}
+
+export interface SignedInRecords {
+  sUser: User
+  sUserInfo: UserInfo | null
+}
+
+async function versionRecord(): Promise<VersionRecord | null> {
+  const { versionName, channel } = platform.device.facts()
+  const outcome = await request<VersionRecord | null>('POST', 'tool/getVersionRecord', { version: versionName, channel, type: 1 })
+  if (outcome === NoAnswer || outcome.code !== 0 || !outcome.data) return null
+  return outcome.data
+}
+
+async function accountCheck(userId: string): Promise<SignedInRecords | null> {
+  showLoading()
+  const outcome = await request<SignedInRecords | null>('POST', 'user/getUserExistByUserId', { userId })
+  hideLoading()
+  if (outcome === NoAnswer || outcome.code !== 0 || !outcome.data) return null
+  return outcome.data
+}
+
+/** where the launch ends: follows the decision, asking for each fact it needs; answers the final decision */
+export async function runLaunch(onVersion: (record: VersionRecord) => void): Promise<LaunchDecision> {
+  const facts: LaunchFacts = { teenMode: store.get(StoreKey.adolescentOneOpen) === 2, step: '', hasUser: false }
+  for (;;) {
+    const decision = decideLaunch(facts)
+    if (decision.kind !== 'need') return decision
+    if (decision.fact === 'versionRecord') {
+      const record = await versionRecord()
+      facts.selectNum = record?.selectNum ?? null
+      if (record) {
+        onVersion(record)
+        store.set(StoreKey.userSelectNum, record.selectNum)
+        store.set(StoreKey.userSelectThNum, record.selectThNum)
+        store.set(StoreKey.touristNum, record.touristNum)
+        store.remove(StoreKey.userRealAuthStatus)
+        store.remove(StoreKey.userInfoStatus)
+        store.set(StoreKey.appChannel, platform.device.facts().channel)
+        store.set(StoreKey.orInfo, 1)
+      }
+      facts.step = store.get(StoreKey.registerStep)
+      facts.hasUser = hasRecord(store.get(StoreKey.user))
+    } else {
+      const user = store.get(StoreKey.user)
+      const records = hasRecord(user) ? await accountCheck(user.userId) : null
+      facts.account = records?.sUser ?? null
+      if (records) {
+        void cloudLogin(records.sUser.phone)
+        store.set(StoreKey.user, records.sUser)
+        store.set(StoreKey.userInfo, records.sUserInfo)
+      }
+      facts.step = store.get(StoreKey.registerStep)
+    }
+  }
+}
+
+/** opens where the decision says; a chat address the app was opened with follows the home tab */
+export async function follow(decision: LaunchDecision): Promise<void> {
+  if (decision.kind !== 'go') return
+  if (decision.markFirstAuth) {
+    const user = store.get(StoreKey.user)
+    if (hasRecord(user)) store.set(StoreKey.user, { ...user, firstAuth: 1 })
+  }
+  const go = { push, replaceAll, switchTab }[decision.navigation]
+  await go(decision.path)
+  const opened = takeStartLocation()
+  if (decision.navigation === 'switchTab' && opened?.path === 'pages/conversations/privateChat' && opened.query.to) {
+    await openFromNotification({ toType: 'private', senderId: opened.query.to })
+  }
+}

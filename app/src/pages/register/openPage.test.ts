@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { screen, waitFor } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
+import { currentLocation } from '@/core/navigation'
+import { openPage } from '@/core/navigation/testing.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import OpenPage from './openPage.vue'
+import { aUser, aUserInfo } from '../../../test/builders.ts'
+import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+
+const version = (selectNum: number) => answer('tool/getVersionRecord', envelope({ selectNum, selectThNum: 601, touristNum: 0 }))
+
+async function launch() {
+  const shell = await openPage(OpenPage, 'pages/register/openPage')
+  await flushPromises()
+  await waitFor(() => expect(shell.paths().length).toBeGreaterThan(0))
+  return shell
+}
+
+describe('the launch router', () => {
+  it('opens the teen-mode lock before any request', async () => {
+    store.set(StoreKey.adolescentOneOpen, 2)
+    await launch()
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/userAdolescent'))
+    expect(sentRequests()).toEqual([])
+  })
+
+  it('sends a fresh install to the welcome screen after the version record, without a user check', async () => {
+    version(501)
+    store.set(StoreKey.userInfoStatus, 1)
+    await launch()
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/register'))
+    expect(sentRequests().map((r) => [r.path, r.fields])).toEqual([['tool/getVersionRecord', { version: '1.0.2', channel: 'kalimo', type: '1' }]])
+    expect(store.get(StoreKey.userSelectNum)).toBe(501)
+    expect(store.get(StoreKey.appChannel)).toBe('kalimo')
+    expect(store.get(StoreKey.userInfoStatus)).toBe('')
+  })
+
+  it('replaces all with the welcome screen when the version record fails, leaving the keys', async () => {
+    failNetwork('tool/getVersionRecord')
+    store.set(StoreKey.userInfoStatus, 1)
+    const shell = await launch()
+    await waitFor(() => expect(shell.paths()).toEqual(['pages/register/register']))
+    expect(store.get(StoreKey.userInfoStatus)).toBe(1)
+  })
+
+  it('shows the ban notice and stays for a banned account, with its records stored', async () => {
+    version(501)
+    store.set(StoreKey.user, aUser({ userId: 'u1' }))
+    answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', status: 0, nickName: '新名字' }), sUserInfo: aUserInfo() }))
+    await launch()
+    expect(await screen.findByText('该账号被检测有违规行为，封禁7天')).toBeTruthy()
+    expect(currentLocation()?.path).toBe('pages/register/openPage')
+    expect(store.get(StoreKey.user)).toMatchObject({ nickName: '新名字' })
+  })
+
+  it.each([
+    [501, 'pages/index/index', 1],
+    [500, 'pages/register/userRecommendAuth', 0],
+  ])('a man at step 3 with selectNum %i goes to %s', async (selectNum, path, firstAuth) => {
+    version(selectNum)
+    store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 0 }))
+    store.set(StoreKey.registerStep, 3)
+    answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }))
+    await launch()
+    await waitFor(() => expect(currentLocation()?.path).toBe(path))
+    expect(store.get(StoreKey.user)).toMatchObject({ firstAuth })
+  })
+
+  it('pushes the welcome screen when the backend does not know the stored user', async () => {
+    version(501)
+    store.set(StoreKey.user, aUser({ userId: 'u1' }))
+    answer('user/getUserExistByUserId', envelope(null))
+    const shell = await launch()
+    await waitFor(() => expect(shell.paths()).toEqual(['pages/register/openPage', 'pages/register/register']))
+    expect(store.get(StoreKey.user)).toMatchObject({ userId: 'u1' })
+  })
+})
