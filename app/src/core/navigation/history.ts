@@ -4,11 +4,19 @@ import type { Location } from './types'
 
 interface Marked {
   kalimo: number
+  /** which start of the app wrote the entry: entries left from before a reload are not ours */
+  run: string
+}
+
+const run = Math.random().toString(36).slice(2)
+
+function mark(depth: number): Marked {
+  return { kalimo: depth, run }
 }
 
 function depthOf(state: unknown): number | null {
-  const d = (state as Partial<Marked> | null)?.kalimo
-  return typeof d === 'number' ? d : null
+  const marked = state as Partial<Marked> | null
+  return marked?.run === run && typeof marked.kalimo === 'number' ? marked.kalimo : null
 }
 
 /**
@@ -45,6 +53,7 @@ export function browserHistory(win: Window, onBack: (count: number) => void): Hi
       return
     }
     const to = depthOf(event.state)
+    // an entry from before this start of the app (a reload): nothing of ours to close
     if (to === null) return
     if (to < depth) {
       const count = depth - to
@@ -56,12 +65,12 @@ export function browserHistory(win: Window, onBack: (count: number) => void): Hi
     }
   })
 
-  history.replaceState({ kalimo: 0 } satisfies Marked, '', win.location.hash || '#/')
+  history.replaceState(mark(0), '', win.location.hash || '#/')
 
   return {
     async push(location) {
       depth++
-      history.pushState({ kalimo: depth } satisfies Marked, '', `#${location}`)
+      history.pushState(mark(depth), '', `#${location}`)
     },
     async pop(count) {
       depth -= count
@@ -70,7 +79,7 @@ export function browserHistory(win: Window, onBack: (count: number) => void): Hi
     async reset(location) {
       await go(-depth)
       depth = 0
-      history.replaceState({ kalimo: 0 } satisfies Marked, '', `#${location}`)
+      history.replaceState(mark(0), '', `#${location}`)
     },
   }
 }
