@@ -12,6 +12,7 @@ import type { RouteModule } from './http/routes.ts'
 import { apiModules } from './api/index.ts'
 import devRoutes from './dev/routes.ts'
 import { geoRoutes } from './geo/routes.ts'
+import { imService } from './im/service.ts'
 import { createFaceDetector, createMediaStore, installMedia } from './media/index.ts'
 import { agreementPages } from './pages/agreements.ts'
 import { sharePage } from './pages/share.ts'
@@ -59,6 +60,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   for (const module of [...apiModules, ...(options.extraRoutes ?? [])]) module.register(app, services)
   if (!config.production) devRoutes.register(app, services)
   await app.register(geoRoutes)
+  await app.register(imService, { db, appKey: config.imAppKey, resolveSession: (token) => services.sessions.resolve(token) })
   await app.register(agreementPages)
   await app.register(sharePage(db))
   await app.register(consoleRoutes(services))

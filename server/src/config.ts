@@ -31,6 +31,8 @@ export interface Config {
   bodyLimit: number
   /** decrypts the phone numbers the app sends for an SMS code (shared with the app) */
   phonePassphrase: string
+  /** the IM service's application key (shared with the app) */
+  imAppKey: string
 }
 
 const MINUTE = 60_000
@@ -68,5 +70,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     consoleSecret: env.CONSOLE_SECRET ?? (production ? '' : 'kalimo-console-dev-secret'),
     bodyLimit: num(env.BODY_LIMIT_BYTES, 256 * 1024),
     phonePassphrase: env.PHONE_PASSPHRASE ?? devDefaults.phonePassphrase,
+    imAppKey: env.IM_APP_KEY ?? devDefaults.imAppKey,
   }
 }
