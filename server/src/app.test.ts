@@ -1,16 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../test/harness.ts'
+import { defineApi } from './http/routes.ts'
+
+const slow = defineApi('slow', (api) => {
+  api.get('count', { session: 'none' }, async ({ db }) => {
+    await new Promise((r) => setTimeout(r, 200))
+    return (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+  })
+})
 
 let h: Harness
-beforeEach(async () => {
-  h = await createHarness()
-})
 afterEach(() => h.close())
 
 describe('server', () => {
   it('answers the health check', async () => {
+    h = await createHarness()
     const res = await h.app.inject({ method: 'GET', url: '/healthz' })
     expect(res.body).toBe('ok')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('finishes a request in flight before it closes the database, and lets go of idle connections', async () => {
+    h = await createHarness({}, [slow])
+    await h.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = h.app.addresses()[0]
+    const answer = fetch(`http://127.0.0.1:${port}/api/slow/count`).then((r) => r.json())
+    await new Promise((r) => setTimeout(r, 50))
+    const closed = h.app.close()
+    expect(await answer).toMatchObject({ code: 0, data: 0 })
+    // a keep-alive connection left open would hold this past the test's time-out
+    await closed
   })
 })

@@ -20,7 +20,15 @@ function isFastifyError(error: unknown): error is FastifyError {
 export async function installConventions(app: FastifyInstance, bodyLimit: number): Promise<void> {
   await app.register(formbody, { bodyLimit })
 
+  // While shutting down, answers in flight still complete, then their keep-alive connections end
+  // instead of holding the close open.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+
   app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('Connection', 'close')
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     // pages with their own CSP decide their framing with frame-ancestors
