@@ -2,6 +2,11 @@ import { expect, test } from '@playwright/test'
 
 test.use({ viewport: { width: 375, height: 812 } })
 
+// the entry page routes on once the version record arrives: hold that answer to look at the page itself
+test.beforeEach(async ({ page }) => {
+  await page.route('**/api/tool/getVersionRecord', () => {})
+})
+
 test('the app opens on the entry page with its logo, name and line', async ({ page }, testInfo) => {
   await page.goto('/')
   await expect(page.getByRole('heading', { name: 'Kalimo' })).toBeVisible()
