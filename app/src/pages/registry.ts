@@ -7,9 +7,9 @@ const soon = () => import('@/components/ComingSoon.vue')
 export const pages: PageDef[] = [
   { path: 'pages/register/openPage', load: () => import('./register/openPage.vue'), quitOnBack: true },
   { path: 'pages/index/index', load: soon, bounce: false },
-  { path: 'pages/register/register', load: soon, swipeBack: false },
-  { path: 'pages/register/userPhone', load: soon },
-  { path: 'pages/register/userPhoneVer', load: soon },
+  { path: 'pages/register/register', load: () => import('./register/register.vue'), swipeBack: false },
+  { path: 'pages/register/userPhone', load: () => import('./register/userPhone.vue') },
+  { path: 'pages/register/userPhoneVer', load: () => import('./register/userPhoneVer.vue') },
   { path: 'pages/register/selectSex', load: soon },
   { path: 'pages/register/userNickName', load: soon, swipeBack: false },
   { path: 'pages/register/userAge', load: soon },

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fireEvent, screen, waitFor } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
+import { currentLocation } from '@/core/navigation'
+import { openPage } from '@/core/navigation/testing.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import UserPhoneVer from './userPhoneVer.vue'
+import { aUser, aUserInfo } from '../../../test/builders.ts'
+import { answer, envelope, sentRequests } from '../../../test/msw.ts'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  store.set(StoreKey.phone, '13812345678')
+  answer('tool/sendDenseSMS', envelope(null))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function typeCode(code: string) {
+  await fireEvent.update(screen.getByRole('textbox', { name: '验证码' }), code)
+  await flushPromises()
+}
+
+describe('the code entry', () => {
+  it('sends the sign-in with the fourth digit and takes a new number to the sex step with its grant', async () => {
+    answer('user/getUserExist', envelope(null, { token: 'grant-of-13812345678' }))
+    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    expect(screen.getByText('验证码已发送至+86 13812345678')).toBeTruthy()
+    await typeCode('123')
+    expect(sentRequests().filter((r) => r.path === 'user/getUserExist')).toEqual([])
+    await typeCode('1234')
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/selectSex'))
+    expect(sentRequests().find((r) => r.path === 'user/getUserExist')?.fields).toEqual({ phone: '13812345678', varcode: '1234' })
+    expect(store.get(StoreKey.token)).toBe('grant-of-13812345678')
+  })
+
+  it.each([
+    ['a woman without firstAuth completes her profile', aUser({ sex: 2, firstAuth: 0 }), '', 'pages/register/userPerfect'],
+    ['a man with firstAuth 0 gets the verification', aUser({ sex: 1, firstAuth: 0 }), 500, 'pages/register/userRecommendAuth'],
+    ['a man above 500 goes home', aUser({ sex: 1, firstAuth: 0 }), 501, 'pages/index/index'],
+  ] as const)('%s', async (_name, user, selectNum, path) => {
+    if (selectNum !== '') store.set(StoreKey.userSelectNum, selectNum)
+    answer('user/getUserExist', envelope({ sUser: user, sUserInfo: aUserInfo() }, { token: 'session' }))
+    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await typeCode('1234')
+    await waitFor(() => expect(currentLocation()?.path).toBe(path))
+    expect(store.get(StoreKey.user)).toEqual(user)
+  })
+
+  it('shows a wrong code, empties the cells on close and counts down from 60 again', async () => {
+    answer('user/getUserExist', envelope(null, { code: 1, msg: '验证码错误' }))
+    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    vi.advanceTimersByTime(20_000)
+    await flushPromises()
+    expect(screen.getByRole('button', { name: '重新获取40s' })).toBeTruthy()
+    await typeCode('9999')
+    expect(await screen.findByText('验证码错误')).toBeTruthy()
+    expect(screen.getByRole('button', { name: '重新获取60s' })).toBeTruthy()
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
+    expect((screen.getByRole('textbox', { name: '验证码' }) as HTMLInputElement).value).toBe('')
+  })
+
+  it('allows the resend only after 60 seconds, and a refused resend keeps it tappable', async () => {
+    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    const line = () => screen.getByRole('button', { name: /^重新获取/ })
+    await fireEvent.click(line())
+    vi.advanceTimersByTime(59_000)
+    await flushPromises()
+    expect(line().textContent).toBe('重新获取1s')
+    expect(sentRequests()).toEqual([])
+    vi.advanceTimersByTime(1_000)
+    await flushPromises()
+    expect(line().textContent).toBe('重新获取')
+
+    answer('user/getUserExist', envelope(null, { code: 1, msg: '验证码错误' }))
+    await typeCode('0000')
+    await fireEvent.click(await screen.findByRole('button', { name: '确定' }))
+    expect(line().textContent).toBe('重新获取')
+
+    await fireEvent.click(line())
+    await flushPromises()
+    const resent = sentRequests().filter((r) => r.path === 'tool/sendDenseSMS')
+    expect(resent).toHaveLength(1)
+    expect(resent[0].fields.phone).toMatch(/^U2FsdGVkX1/)
+    expect(line().textContent).toBe('重新获取60s')
+  })
+})
