@@ -14,13 +14,15 @@ describe('development controls', () => {
     expect(await h.post('/dev/version-record', { ...record, touristNum: 'x' })).toMatchObject({ code: 400 })
   })
 
-  it('reset empties the world and the outbox', async () => {
+  it('reset puts back the seed world and empties the outbox', async () => {
     h = await createHarness()
     const userId = await h.aUser()
     await h.services.sms.sendCode('13812345678')
     expect(await h.post('/dev/reset')).toMatchObject({ code: 0 })
     expect(await h.services.db.selectFrom('users').select('userId').where('userId', '=', userId).execute()).toEqual([])
     expect((await h.get('/dev/sms')).data).toEqual([])
+    const seeded = await h.services.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(seeded.n).toBeGreaterThan(100)
   })
 
   it('refuse a malformed phone in the outbox query', async () => {
