@@ -6,7 +6,7 @@ import { nativeBackKey } from '@/core/navigation/backKey'
 import { browserHistory, readAddress } from '@/core/navigation/history'
 import { startPresence } from '@/core/presence'
 import { store } from '@/core/store'
-import { platform } from '@/platform'
+import { debugLog, platform } from '@/platform'
 import { entryPage, pages, tabs } from '@/pages/registry'
 
 // the address the app was opened at, read before the stack takes the address over
@@ -27,7 +27,8 @@ async function start() {
   // 2. a tap on one of its notifications opens the sender's chat
   im.onNotificationTap((tap) => void openFromNotification(tap))
   // 3. settings and routines are modules; the local store is read before anything uses it
-  await store.load()
+  // an unreadable storage starts the app as a fresh install rather than not at all
+  await store.load().catch((error: unknown) => debugLog('the local store could not be read', error))
   startPresence()
   platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
   // 4. the entry page
