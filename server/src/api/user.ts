@@ -4,7 +4,8 @@ import { dateTimeText } from '../db/time.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
 import { decimal, id, oneOf, phone, text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
-import { profileRecord, signedInRecords, accountRecord } from '../signup/records.ts'
+import { sendWelcome } from '../im/welcome.ts'
+import { accountRecord, profileRecord, signedInRecords } from '../signup/records.ts'
 import { adultAge, checkHeadImg, checkStyle } from '../signup/rules.ts'
 
 // `user/...`: accounts and profiles. Other modules add their own `user` routes in files beside this one.
@@ -105,6 +106,7 @@ export default defineApi('user', (api) => {
         handOut(await sessions.issue(userId, trx))
         return userId
       })
+      await sendWelcome(db, userId)
       return accountRecord(db, userId)
     },
   )

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../harness.ts'
 import { DEFAULT_VERSION_RECORD } from '../../src/api/tool.ts'
 import { dateText } from '../../src/db/time.ts'
+import { SECRETARY_USER_ID } from '../../src/im/welcome.ts'
 import { aNewUser, encryptPhone, signInByCode } from './fixtures.ts'
 
 let h: Harness
@@ -100,6 +101,8 @@ describe('user/insertUser', () => {
     expect(answer.data.age).toBeGreaterThanOrEqual(18)
     const profile = await h.services.db.selectFrom('profiles').selectAll().where('userId', '=', userId).executeTakeFirst()
     expect(profile).toMatchObject({ style: '', height: '' })
+    const welcome = await h.services.db.selectFrom('imMessages').select(['senderId', 'type']).where('receiverId', '=', userId).execute()
+    expect(welcome).toEqual([{ senderId: SECRETARY_USER_ID, type: 'text' }])
   })
 
   it('accepts only a live grant of that very number, once', async () => {
