@@ -69,7 +69,7 @@ describe('request', () => {
 })
 
 describe('upload', () => {
-  it('sends each file as a named multipart part with the session token and reads the answer', async () => {
+  it('sends each file as a named multipart part with the session token, reports progress and reads the answer', async () => {
     store.set(StoreKey.token, 'tok-9')
     let parts: [string, string][] = []
     let auth: string | null = null
@@ -81,9 +81,11 @@ describe('upload', () => {
     }))
     const files = { image0: new File(['a'], 'a.jpg', { type: 'image/jpeg' }), image1: new File(['b'], 'b.jpg', { type: 'image/jpeg' }) }
 
-    const outcome = await upload<{ path: string }[]>('tool/upload', files)
+    const progress: number[] = []
+    const outcome = await upload<{ path: string }[]>('tool/upload', files, {}, (percent) => progress.push(percent))
 
     expect(outcome).toEqual(envelope([{ path: 'a.jpg' }, { path: 'b.jpg' }]))
+    expect(progress.at(-1)).toBe(100)
     expect(parts).toEqual([['image0', 'a.jpg'], ['image1', 'b.jpg']])
     expect(auth).toBe('Bearer tok-9')
   })

@@ -159,10 +159,13 @@ describe('aesEncrypt', () => {
 
 describe('cloud user-centre sign-in', () => {
   const calls: { action: string; params: { username: string; password: string } }[] = []
+  const sessions: (string | null)[] = []
   const userCenter = (answers: Record<string, object | number>) => {
     calls.length = 0
+    sessions.length = 0
     server.use(
       http.post(`${settings.cloudBaseUrl}user-center`, async ({ request }) => {
+        sessions.push(request.headers.get('authorization'))
         const body = (await request.json()) as (typeof calls)[number]
         calls.push(body)
         const reply = answers[body.action]
@@ -178,9 +181,11 @@ describe('cloud user-centre sign-in', () => {
     expect(calls).toEqual([])
   })
 
-  it('signs in as 86094468847 without a user name, and keeps the token and its expiry', async () => {
+  it('signs in as 86094468847 without a user name, with the session token, and keeps the cloud token and its expiry', async () => {
+    store.set(StoreKey.token, 'session-1')
     userCenter({ login: { code: 0, token: 'cloud-2', tokenExpired: 1767225600000 } })
     await cloudIsLogin('')
+    expect(sessions).toEqual(['Bearer session-1'])
     expect(calls).toEqual([{ action: 'login', params: { username: '86094468847', password: settings.cloudUserPassword } }])
     expect(store.get(StoreKey.cloudUserToken)).toBe('cloud-2')
     expect(store.get(StoreKey.cloudUserTokenExpired)).toBe(1767225600000)
