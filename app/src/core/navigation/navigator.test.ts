@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/vue'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import type { PageDef, TabDef } from './types'
 import { loggingPage, mountShell, type Shell } from './testing'
+import { onLoad, onShow } from './lifecycle'
 import { back, currentLocation, openFromNotification, push, replaceAll, setTabBadge, stopPullDownRefresh, switchTab } from './index'
 
 const tabs: TabDef[] = [
@@ -81,6 +83,35 @@ describe('pull-down and reach-bottom', () => {
     await fireEvent.scroll(scroller)
     await fireEvent.scroll(scroller)
     expect(log).toEqual(['privateChat:pullDownRefresh', 'privateChat:reachBottom'])
+  })
+})
+
+describe('steps asked for at once', () => {
+  it('resolve relative paths against the page on top when asked, and run in order', async () => {
+    const first = push('/pages/index/userDetail?userId=1')
+    const second = push('register')
+    expect(await Promise.all([first, second])).toEqual([true, true])
+    expect(shell.paths()).toEqual(['pages/register/openPage', 'pages/index/userDetail', 'pages/register/register'])
+  })
+
+  it('a page whose load step throws still opens and is shown', async () => {
+    const faulty = defineComponent({
+      setup() {
+        onLoad(() => {
+          throw new Error('bug')
+        })
+        onShow(() => log.push('faulty:show'))
+        return () => h('p', 'faulty')
+      },
+    })
+    shell = mountShell({ pages: [...pages(), { path: 'pages/index/userReport', load: async () => ({ default: faulty }) }], tabs })
+    await replaceAll('/pages/register/openPage')
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await push('/pages/index/userReport')).toBe(true)
+    expect(quiet).toHaveBeenCalledOnce()
+    quiet.mockRestore()
+    expect(log.at(-1)).toBe('faulty:show')
+    expect(currentLocation()?.path).toBe('pages/index/userReport')
   })
 })
 

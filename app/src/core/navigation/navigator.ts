@@ -80,7 +80,14 @@ export function createNavigator(options: NavigatorOptions) {
 
   function fire(entry: PageEntry | null, name: HookName) {
     if (!entry) return
-    for (const hook of entry.hooks.get(name) ?? []) hook(entry.query)
+    for (const hook of entry.hooks.get(name) ?? []) {
+      try {
+        hook(entry.query)
+      } catch (error) {
+        // one page's faulty hook must not leave the stack half changed
+        console.error(`${entry.path}: ${name} failed`, error)
+      }
+    }
   }
 
   function isTab(path: string) {
@@ -91,8 +98,12 @@ export function createNavigator(options: NavigatorOptions) {
     return isTab(entry.path) || entry.def.quitOnBack === true
   }
 
-  function resolve(target: string): (Location & { def: PageDef }) | null {
-    const location = resolveLocation(target, top()?.path ?? null)
+  /** where a target leads, relative to the page on top when the step is asked for */
+  function locate(target: string): Location {
+    return resolveLocation(target, top()?.path ?? null)
+  }
+
+  function resolve(location: Location): (Location & { def: PageDef }) | null {
     const def = defs.get(location.path)
     if (!def) {
       debugLog(`no such page, nothing opened: ${location.path}`)
@@ -151,8 +162,9 @@ export function createNavigator(options: NavigatorOptions) {
 
     /** opens a page on top; a tab page is switched to; an unknown page opens nothing (false) */
     push(target: string): Promise<boolean> {
+      const location = locate(target)
       return enqueue(async () => {
-        const found = resolve(target)
+        const found = resolve(location)
         if (!found) return false
         if (isTab(found.path)) return doSwitchTab(found.def, found.query)
         const entry = await open(found.def, found.query)
@@ -180,8 +192,9 @@ export function createNavigator(options: NavigatorOptions) {
 
     /** closes every page (tab pages too) and opens the given one alone */
     replaceAll(target: string): Promise<boolean> {
+      const location = locate(target)
       return enqueue(async () => {
-        const found = resolve(target)
+        const found = resolve(location)
         if (!found) return false
         const entry = await open(found.def, found.query)
         closeAll()
@@ -202,8 +215,9 @@ export function createNavigator(options: NavigatorOptions) {
 
     /** closes every page above the tab frame and shows the given tab */
     switchTab(target: string): Promise<boolean> {
+      const location = locate(target)
       return enqueue(async () => {
-        const found = resolve(target)
+        const found = resolve(location)
         if (!found || !isTab(found.path)) {
           if (found) debugLog(`not a tab page: ${found.path}`)
           return false
