@@ -102,7 +102,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
 }
 
 function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, options: ImServiceOptions, log: FastifyBaseLogger) {
-  async function connect(peer: Peer, frame: Extract<RequestFrame, { op: 'connect' }>): Promise<{ userId: string }> {
+  async function connect(peer: Peer, frame: Extract<RequestFrame, { op: 'connect' }>): Promise<Requests['connect']['result']> {
     if (peer.userId !== null) throw badRequest('已经连接')
     if (frame.appKey !== options.appKey) throw new ImFault(ImErrorCode.unauthorized, '应用密钥不正确')
     const userId = await options.resolveSession(frame.token)
@@ -112,8 +112,11 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     peer.userId = userId
     // joined before catching up, so a message stored meanwhile is pushed rather than missed
     hub.add(peer)
-    setImmediate(() => void catchUp(peer, userId, frame.cursor))
-    return { userId }
+    const cursor = frame.cursor ?? (await store.deliveredSeq(userId))
+    setImmediate(() => {
+      catchUp(peer, userId, cursor).catch((error: unknown) => log.error({ err: error, userId }, 'im: catching up failed'))
+    })
+    return { userId, cursor }
   }
 
   // Every device of both parties but the sending one, which has the ack.
@@ -129,7 +132,7 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     deliver(sent, null).catch((error: unknown) => log.error({ err: error }, 'im: delivering a server message failed'))
   }
 
-  async function catchUp(peer: Peer, userId: string, cursor: number | null): Promise<void> {
+  async function catchUp(peer: Peer, userId: string, cursor: number): Promise<void> {
     let from = cursor
     for (;;) {
       const missed: Delivery[] = await store.missed(userId, from)

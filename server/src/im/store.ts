@@ -305,9 +305,14 @@ export class ImStore {
       .execute()
   }
 
-  /** What a device of `userId` has not seen after `cursor` (or after what any device of the user saw). */
-  async missed(userId: string, cursor: number | null): Promise<Delivery[]> {
-    const from = cursor ?? (await this.db.selectFrom('imUsers').select('deliveredSeq').where('userId', '=', userId).executeTakeFirst())?.deliveredSeq ?? 0
+  /** The highest seq handed to any device of the user: where a device without a cursor catches up from. */
+  async deliveredSeq(userId: string): Promise<number> {
+    const row = await this.db.selectFrom('imUsers').select('deliveredSeq').where('userId', '=', userId).executeTakeFirst()
+    return row?.deliveredSeq ?? 0
+  }
+
+  /** The messages of `userId` after `from`, oldest first, one batch. */
+  async missed(userId: string, from: number): Promise<Delivery[]> {
     const rows = await this.db
       .selectFrom('imMessages')
       .selectAll()

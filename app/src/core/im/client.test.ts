@@ -21,7 +21,7 @@ class FakeSocket implements SocketLike {
   push(frame: ServerFrame): void {
     this.onmessage?.({ data: JSON.stringify(frame) })
   }
-  ack(op: RequestFrame['op'], data: unknown = null): RequestFrame {
+  ack(op: RequestFrame['op'], data: unknown = op === 'connect' ? { userId: 'me', cursor: 0 } : null): RequestFrame {
     const frame = this.sent.find((f) => f.op === op)
     if (!frame) throw new Error(`nothing sent for ${op}`)
     this.push({ ack: frame.id, ok: true, data })
@@ -83,7 +83,7 @@ afterEach(() => {
 async function connected(): Promise<void> {
   const done = client.connect(me)
   socket().onopen?.()
-  socket().ack('connect', { userId: 'me' })
+  socket().ack('connect', { userId: 'me', cursor: 0 })
   await done
 }
 
@@ -100,7 +100,7 @@ describe('the IM client connection', () => {
     expect(client.status.value).toBe('connecting')
     socket().onopen?.()
     expect(socket().sent[0]).toMatchObject({ op: 'connect', appKey: 'key', token: 'token-1', userId: 'me', data: me.data, cursor: null })
-    socket().ack('connect', { userId: 'me' })
+    socket().ack('connect', { userId: 'me', cursor: 0 })
     await done
     expect(client.status.value).toBe('connected')
 
@@ -121,6 +121,15 @@ describe('the IM client connection', () => {
     await bye
     expect(client.status.value).toBe('disconnected')
     expect(socket().closed).toBe(true)
+  })
+
+  it('catches up after a drop from where the service started it, though no message came', async () => {
+    const done = client.connect(me)
+    socket().onopen?.()
+    socket().ack('connect', { userId: 'me', cursor: 17 })
+    await done
+    dropAndReconnect()
+    expect(socket().sent[0]).toMatchObject({ op: 'connect', cursor: 17 })
   })
 
   it('backs off longer after each failed attempt, up to a ceiling', () => {

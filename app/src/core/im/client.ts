@@ -254,8 +254,14 @@ export class ImClient {
   private acked(socket: SocketLike, frame: AckFrame): void {
     if (frame.ack === this.connectAck) {
       this.connectAck = null
-      if (frame.ok) this.connected(socket)
-      else this.reset(new ImError(frame.code, frame.content))
+      if (!frame.ok) {
+        this.reset(new ImError(frame.code, frame.content))
+        return
+      }
+      // from here on the service pushes everything; a later reconnect asks for what came after
+      const { cursor } = frame.data as Requests['connect']['result']
+      this.cursor = Math.max(this.cursor ?? 0, cursor)
+      this.connected(socket)
       return
     }
     const p = this.pending.get(frame.ack)

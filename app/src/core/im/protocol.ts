@@ -18,10 +18,11 @@ export type OutgoingMessage = {
 type NoParams = Record<never, never>
 
 export interface Requests {
-  // Must be the first request of a connection. `cursor` is the last `seq` this device saw, null on a fresh start.
+  // Must be the first request of a connection. `cursor` is the last `seq` this device saw, null on a fresh
+  // start; the answer's `cursor` is where the service catches the device up from (what follows is pushed).
   connect: {
     params: { appKey: string; token: string; userId: string; data: UserData; cursor: number | null }
-    result: { userId: string }
+    result: { userId: string; cursor: number }
   }
   disconnect: { params: NoParams; result: null }
   ping: { params: NoParams; result: null }
