@@ -23,7 +23,8 @@ describe('server', () => {
   it('finishes a request in flight before it closes the database, and lets go of idle connections', async () => {
     h = await createHarness({}, [slow])
     await h.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = h.app.addresses()[0]
+    const address = h.app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
     const answer = fetch(`http://127.0.0.1:${port}/api/slow/count`).then((r) => r.json())
     await new Promise((r) => setTimeout(r, 50))
     const closed = h.app.close()

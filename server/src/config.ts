@@ -45,10 +45,20 @@ function num(value: string | undefined, fallback: number): number {
   return n
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+const DEV_OPERATOR_PASSWORD = 'kalimo-operator'
+const DEV_CONSOLE_SECRET = 'kalimo-console-dev-secret'
+
+/** A secret of the console: the development value outside production, never the development value in it. */
+function consoleSetting(value: string | undefined, devValue: string, production: boolean): string {
+  if (!production) return value ?? devValue
+  return value === undefined || value === devValue ? '' : value
+}
+
+export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
+  // an empty line in .env (NAME=) means "use the default", like a missing one
+  const env = Object.fromEntries(Object.entries(rawEnv).filter(([, v]) => v !== '')) as NodeJS.ProcessEnv
   const dataDir = path.resolve(env.DATA_DIR ?? './data')
   const production = env.NODE_ENV === 'production'
-  const operatorPassword = env.OPERATOR_PASSWORD ?? (production ? '' : 'kalimo-operator')
   return {
     port: num(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
@@ -66,8 +76,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       dailyLimit: num(env.SMS_DAILY_LIMIT, 10),
       maxWrongTries: num(env.SMS_MAX_WRONG_TRIES, 5),
     },
-    operatorPassword,
-    consoleSecret: env.CONSOLE_SECRET ?? (production ? '' : 'kalimo-console-dev-secret'),
+    operatorPassword: consoleSetting(env.OPERATOR_PASSWORD, DEV_OPERATOR_PASSWORD, production),
+    consoleSecret: consoleSetting(env.CONSOLE_SECRET, DEV_CONSOLE_SECRET, production),
     bodyLimit: num(env.BODY_LIMIT_BYTES, 256 * 1024),
     phonePassphrase: env.PHONE_PASSPHRASE ?? devDefaults.phonePassphrase,
     imAppKey: env.IM_APP_KEY ?? devDefaults.imAppKey,
