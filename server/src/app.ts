@@ -24,6 +24,8 @@ declare module 'fastify' {
   }
 }
 
+const PRUNE_EVERY_MS = 3_600_000
+
 export interface BuildOptions {
   /** prints each development SMS (the console of `npm start`) */
   printSms?: (line: string) => void
@@ -51,7 +53,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     faces: createFaceDetector(config),
   }
   app.decorate('services', services)
+  const pruning = setInterval(() => {
+    services.sessions.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'))
+  }, PRUNE_EVERY_MS).unref()
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
     await db.destroy()
   })
 

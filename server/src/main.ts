@@ -1,9 +1,12 @@
+import fs from 'node:fs'
 import { loadConfig } from './config.ts'
 import { buildServer } from './app.ts'
 import { seedIfEmpty } from './dev/seed/index.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
+// The same .env the app build reads, so the shared values agree; variables already set win.
+if (fs.existsSync('.env')) process.loadEnvFile('.env')
 const config = loadConfig()
 const app = await buildServer(config, { printSms: (line) => console.log(line) })
 if (!config.production && (await seedIfEmpty(app.services.db, app.services.media))) console.log('Seeded the demo world')
