@@ -1,14 +1,18 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { Preview } from '../types.ts'
 import { debugLog } from '../log.ts'
 
 type SafariVideo = HTMLVideoElement & { webkitEnterFullscreen?: () => void }
 
+// the image viewer is loaded on first use: most sessions never open it
+async function openViewer(urls: string[], startIndex: number): Promise<void> {
+  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
+  showImagePreview({ images: urls, startPosition: startIndex, closeable: true })
+}
+
 export function createWebPreview(): Preview {
   return {
     images(urls, startIndex) {
-      showImagePreview({ images: urls, startPosition: startIndex, closeable: true })
+      openViewer(urls, startIndex).catch((error: unknown) => debugLog('image viewer did not load', error))
     },
     async fullScreenVideo(video: SafariVideo) {
       try {
