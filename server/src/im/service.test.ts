@@ -174,10 +174,12 @@ describe('the IM service', () => {
     const { conversations, unreadTotal } = await cb.ok('conversations', {})
     expect(conversations[0].lastMessage?.messageId).toBe(first.message.messageId)
     expect(unreadTotal).toBe(1)
-    // another user's message cannot be deleted
+    // someone else deleting it, or a message that never got out, changes nothing
     const c = await aUser()
     const cc = await online(c)
-    expect(await cc.call('delete', { messageIds: [first.message.messageId] })).toMatchObject({ ok: false, code: 404 })
+    await cc.ok('delete', { messageIds: [first.message.messageId, 'never-sent'] })
+    expect(await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 })).toHaveLength(2)
+    expect(await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 })).toHaveLength(1)
     await Promise.all([ca.close(), cb.close(), cc.close()])
   })
 

@@ -190,7 +190,7 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     },
     delete: async (peer, { messageIds }) => {
       const messages = await store.delete(peer.userId, messageIds)
-      hub.deliver(peer.userId, { event: 'deleted', messages })
+      if (messages.length > 0) hub.deliver(peer.userId, { event: 'deleted', messages })
       pushes.schedule(peer.userId)
       return null
     },

@@ -222,21 +222,21 @@ export class ImStore {
     })
   }
 
+  // The messages among `messageIds` that `userId` sent or received; ids of other people's messages are not told apart from unknown ones.
   private async ownRows(trx: Trx, userId: string, messageIds: string[]): Promise<MessageRow[]> {
-    const rows = await trx
+    return trx
       .selectFrom('imMessages')
       .selectAll()
       .where('messageId', 'in', messageIds)
       .where((eb) => eb.or([eb('senderId', '=', userId), eb('receiverId', '=', userId)]))
       .execute()
-    if (rows.length !== new Set(messageIds).size) throw new ImFault(ImErrorCode.notFound, '消息不存在')
-    return rows
   }
 
   /** Only the sender recalls, and only within three minutes of the server's time stamp. All or none. */
   async recall(userId: string, messageIds: string[]): Promise<StoredMessage[]> {
     return this.db.transaction().execute(async (trx) => {
       const rows = await this.ownRows(trx, userId, messageIds)
+      if (rows.length !== new Set(messageIds).size) throw new ImFault(ImErrorCode.notFound, '消息不存在')
       const now = Date.now()
       for (const row of rows) {
         if (row.senderId !== userId) throw new ImFault(ImErrorCode.forbidden, '只能撤回自己发送的消息')
@@ -263,10 +263,14 @@ export class ImStore {
     })
   }
 
-  /** Deletes for `userId` alone: the peer keeps the messages. */
+  /**
+   * Deletes for `userId` alone: the peer keeps the messages. An id the service does not hold for the
+   * user (a message that never got out) is simply gone already.
+   */
   async delete(userId: string, messageIds: string[]): Promise<StoredMessage[]> {
     return this.db.transaction().execute(async (trx) => {
       const rows = await this.ownRows(trx, userId, messageIds)
+      if (rows.length === 0) return []
       await trx
         .insertInto('imDeletions')
         .values(rows.map((r) => ({ userId, seq: r.seq })))
