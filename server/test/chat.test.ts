@@ -54,11 +54,12 @@ describe('the text report', () => {
 })
 
 describe('online users', () => {
-  it('recommends online users of the other sex, never the asker or a banned one', async () => {
+  it('recommends online users of the other sex, never the asker, a banned one or an official account', async () => {
     const online = await h.aUser({ sex: 2, activeStatus: 1, nickName: '在线' })
     await h.aUser({ sex: 2, activeStatus: 0 })
     await h.aUser({ sex: 2, activeStatus: 1, status: 0 })
     await h.aUser({ sex: 1, activeStatus: 1 })
+    await h.aUser({ userId: '40a9d7765beb', sex: 2, activeStatus: 1 })
     await h.services.db.updateTable('users').set({ activeStatus: 1 }).where('userId', '=', me).execute()
 
     const answer = await h.get<{ userId: string }[]>('/api/user/getOnlineUser/1', token)

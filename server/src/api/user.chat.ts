@@ -3,6 +3,7 @@ import { dateTimeText } from '../db/time.ts'
 import { defineApi } from '../http/routes.ts'
 import { ApiError } from '../http/errors.ts'
 import { id, oneOf, text } from '../http/fields.ts'
+import { OFFICIAL_ACCOUNTS } from '../dev/seed/people.ts'
 
 declare module '../db/schema.ts' {
   interface Database {
@@ -23,6 +24,8 @@ export interface ChatReportTable {
 export const BANNED = 99
 
 const ONLINE_LIMIT = 20
+// the official accounts have their own rows on the messages tab
+const OFFICIAL_IDS = OFFICIAL_ACCOUNTS.map((a) => a.userId)
 
 export default defineApi('user', (api) => {
   // the peer shown at the top of a chat; any signed-in user may look any user up
@@ -54,7 +57,7 @@ export default defineApi('user', (api) => {
     },
   )
 
-  // recommended people for the messages tab: online users of the other sex, the most recently seen first
+  // recommended people for the messages tab: online users of the other sex, the most recently seen first, no official account
   api.get('getOnlineUser/:sex', { params: { sex: oneOf('性别', [1, 2]) } }, async ({ db, params, session }) => {
     return db
       .selectFrom('users')
@@ -63,6 +66,7 @@ export default defineApi('user', (api) => {
       .where('activeStatus', '=', 1)
       .where('status', '=', 1)
       .where('userId', '!=', session.userId)
+      .where('userId', 'not in', OFFICIAL_IDS)
       .orderBy('lastOnlineTime', 'desc')
       .limit(ONLINE_LIMIT)
       .execute()

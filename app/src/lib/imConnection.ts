@@ -1,0 +1,13 @@
+import { im } from '@/core/im'
+import type { User } from '@/core/records.ts'
+import { debugLog } from '@/platform/index.ts'
+
+/**
+ * Connects the IM client as the signed-in user when it is disconnected; true when a connection was asked for.
+ * The messages tab does this on show, and the chat too, as it can be opened before any tab (a notification, its address).
+ */
+export function connectIfNeeded(user: User): boolean {
+  if (im.status.value !== 'disconnected') return false
+  im.connect({ id: user.userId, data: { name: user.nickName, avatar: user.headImg } }).catch((error: unknown) => debugLog('IM connect failed', error))
+  return true
+}

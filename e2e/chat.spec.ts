@@ -1,0 +1,104 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { PNG } from 'pngjs'
+
+// Two people chat: text with an emoji and a picture, read marks, and a recall both of them see.
+test.use({ viewport: { width: 375, height: 812 } })
+
+interface SignedIn {
+  token: string
+  user: { userId: string; nickName: string }
+  userInfo: unknown
+}
+
+async function signIn(request: APIRequestContext, userId: string): Promise<SignedIn> {
+  const session = await request.post('/dev/session', { form: { userId } })
+  const { token } = (await session.json()) as { token: string }
+  const records = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
+  const { data } = (await records.json()) as { data: { sUser: SignedIn['user']; sUserInfo: unknown } }
+  return { token, user: data.sUser, userInfo: data.sUserInfo }
+}
+
+/** Two seeded people who are online, a woman and a man, found through the recommended-users list of the secretary. */
+async function twoPeople(request: APIRequestContext): Promise<[string, string]> {
+  const { token } = (await (await request.post('/dev/session', { form: { userId: '40a9d7765beb' } })).json()) as { token: string }
+  const pick = async (sex: number) => {
+    const answer = await request.get(`/api/user/getOnlineUser/${sex}`, { headers: { authorization: `Bearer ${token}` } })
+    const { data } = (await answer.json()) as { data: { userId: string }[] }
+    if (!data[0]) throw new Error('the seed world has nobody online')
+    return data[0].userId
+  }
+  return [await pick(2), await pick(1)]
+}
+
+/** A phone of its own for a signed-in user: the records sit in the local store as the app keeps them. */
+async function phoneOf(browser: Browser, who: SignedIn, address: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, permissions: ['camera'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const records = JSON.stringify({ token: who.token, user: who.user, userInfo: who.userInfo })
+  // once per tab, so that what the app writes later (a log-out) stays
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem('signed-in')) {
+      sessionStorage.setItem('signed-in', '1')
+      for (const [key, value] of Object.entries(${records})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
+    }`,
+  })
+  const page = await context.newPage()
+  await page.goto(`/#/${address}`)
+  return page
+}
+
+function aPicture(): Buffer {
+  const png = new PNG({ width: 120, height: 90 })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([247, 134, 29, 255], i)
+  return PNG.sync.write(png)
+}
+
+test('two people chat: emoji, a picture, read marks and a recall', async ({ browser, request }, testInfo) => {
+  const [herId, hisId] = await twoPeople(request)
+  const him = await signIn(request, hisId)
+  const her = await signIn(request, herId)
+
+  // he opens the chat with her by its address
+  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`)
+  await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
+
+  await his.getByRole('textbox', { name: '发送消息' }).fill('你好呀')
+  await his.getByRole('button', { name: '表情' }).click()
+  await his.getByRole('button', { name: '[偷笑]' }).click()
+  await his.getByRole('button', { name: '发送' }).click()
+  const chat = his.getByRole('list', { name: '聊天记录' })
+  await expect(chat.getByText('你好呀')).toBeVisible()
+  await expect(chat.getByRole('img', { name: '[偷笑]' })).toBeVisible()
+
+  await his.getByRole('button', { name: '更多功能' }).click()
+  const chooser = his.waitForEvent('filechooser')
+  await his.getByRole('button', { name: /图片/ }).click()
+  await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: aPicture() })
+  await expect(chat.getByRole('button', { name: '查看图片' })).toBeVisible({ timeout: 15_000 })
+  await expect(chat.getByText('未读')).toHaveCount(2)
+
+  // she finds his conversation on the messages tab and reads it
+  const hers = await phoneOf(browser, her, '')
+  await hers.getByRole('tab', { name: '消息' }).click()
+  const conversation = hers.getByRole('list', { name: '会话' }).getByRole('button', { name: new RegExp(him.user.nickName) })
+  await expect(conversation).toBeVisible({ timeout: 20_000 })
+  await expect(conversation).toContainText('[图片消息]')
+  await hers.screenshot({ path: testInfo.outputPath('conversations.png'), animations: 'disabled' })
+  await conversation.click()
+  const herChat = hers.getByRole('list', { name: '聊天记录' })
+  await expect(herChat.getByText('你好呀')).toBeVisible()
+  await expect(herChat.getByRole('img', { name: '[偷笑]' })).toHaveJSProperty('naturalWidth', 96)
+  await expect(herChat.getByRole('button', { name: '查看图片' })).toBeVisible()
+
+  // he sees both read
+  await expect(chat.getByText('已读')).toHaveCount(2)
+  await his.screenshot({ path: testInfo.outputPath('chat-sender.png'), animations: 'disabled' })
+
+  // he recalls his text: both see the recall line
+  await chat.getByText('你好呀').click({ button: 'right' })
+  await his.getByRole('button', { name: '撤回' }).click()
+  await expect(chat.getByText('你撤回了一条消息')).toBeVisible()
+  await expect(chat.getByRole('button', { name: '重新编辑' })).toBeVisible()
+  await expect(herChat.getByText(`${him.user.nickName}撤回了一条消息`)).toBeVisible()
+  await expect(herChat.getByText('你好呀')).toHaveCount(0)
+  await hers.screenshot({ path: testInfo.outputPath('chat-receiver.png'), animations: 'disabled' })
+})
