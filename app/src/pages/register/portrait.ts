@@ -1,0 +1,100 @@
+import { NoAnswer, busyText, request, upload } from '@/core/backend.ts'
+import { push } from '@/core/navigation'
+import { hideLoading, showLoading, showPopup, type PopupState } from '@/core/popup.ts'
+import type { User } from '@/core/records.ts'
+import { defaultHeadImg } from '@/core/settings.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { debugLog, platform } from '@/platform/index.ts'
+
+// The sign-up portrait: the face check of a picked picture, and the account creation that ends
+// the profile step.
+
+export interface FaceItem {
+  path?: string | null
+  gender?: 'male' | 'female' | null
+}
+
+export type FaceVerdict = { kind: 'accepted'; path: string } | { kind: 'refused'; msg: string }
+
+export const noFaceText = '请上传包含人脸的图片'
+export const sexMismatchText = '性别检测不符'
+
+/** the stored sex's default portrait, as kept under `headImg` */
+export const defaultPortraitOf = (sex: number | ''): string => (sex === 1 ? 'default_sex1.png' : 'default_sex2.png')
+
+/** the first item of the check decides: a face is needed (and a path), and its sex must match */
+export function judgeFace(items: FaceItem[] | null, sex: number | ''): FaceVerdict {
+  const first = items?.[0]
+  if (!first?.path || !first.gender) return { kind: 'refused', msg: noFaceText }
+  if ((sex === 1 && first.gender === 'female') || (sex !== 1 && first.gender === 'male')) return { kind: 'refused', msg: sexMismatchText }
+  return { kind: 'accepted', path: first.path }
+}
+
+/** uploads the picture for the face check; null when there was no answer (the busy text is shown) */
+export async function checkFace(popup: PopupState, file: File): Promise<FaceVerdict | null> {
+  showLoading()
+  const outcome = await upload<FaceItem[] | null>('tool/aipFaceUpload', { file })
+  hideLoading()
+  if (outcome === NoAnswer) {
+    showPopup(popup, busyText)
+    return null
+  }
+  const verdict = judgeFace(outcome.code === 0 ? outcome.data : null, store.get(StoreKey.sex))
+  if (verdict.kind === 'accepted') store.set(StoreKey.headImg, verdict.path)
+  else showPopup(popup, verdict.msg)
+  return verdict
+}
+
+/** picks one picture; cancelling gives null, a failed picker stores the default portrait and says so */
+export async function pickPortrait(source: 'album' | 'camera'): Promise<File | null | 'failed'> {
+  try {
+    const [file] = await platform.pickers.images({ count: 1, sources: [source], compressed: true })
+    return file ?? null
+  } catch (error) {
+    debugLog('portrait picker failed', error)
+    store.set(StoreKey.headImg, defaultPortraitOf(store.get(StoreKey.sex)))
+    return 'failed'
+  }
+}
+
+export interface CreateOptions {
+  /** the profile step sends the channel and the default portrait's address in place of an empty one */
+  fromProfileStep: boolean
+}
+
+/** creates the account from the stored sign-up values; answers the new user id, or null after a refusal */
+export async function createAccount(popup: PopupState, { fromProfileStep }: CreateOptions): Promise<string | null> {
+  showLoading()
+  const facts = platform.device.facts()
+  const sex = store.get(StoreKey.sex)
+  const invitationCode = store.get(StoreKey.invitationCode)
+  const headImg = store.get(StoreKey.headImg)
+  const outcome = await request<User>('POST', 'user/insertUser', {
+    phone: store.get(StoreKey.phone),
+    sex,
+    nickName: store.get(StoreKey.nickName),
+    age: store.get(StoreKey.age),
+    birthday: store.get(StoreKey.birthday),
+    headImg: headImg === '' && fromProfileStep ? defaultHeadImg : headImg,
+    ...(sex === 2 && invitationCode ? { otherInvitationCode: invitationCode } : {}),
+    phoneModel: `${facts.brand} - ${facts.model}`,
+    phoneEdition: `${facts.osName} ${facts.osVersion}`,
+    ...(fromProfileStep ? { appChannel: facts.channel } : {}),
+  })
+  hideLoading()
+  if (outcome === NoAnswer) {
+    showPopup(popup, busyText)
+    return null
+  }
+  if (outcome.code !== 0 || !outcome.data) {
+    showPopup(popup, outcome.msg)
+    return null
+  }
+  const user = outcome.data
+  if (outcome.token) store.set(StoreKey.token, outcome.token)
+  void request('GET', `tool/updateUserCountNum/${user.userId}`)
+  store.set(StoreKey.user, user)
+  store.set(StoreKey.registerStep, 2)
+  void push('pages/register/userStyle')
+  return user.userId
+}
