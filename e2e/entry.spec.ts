@@ -30,3 +30,18 @@ test('on a wide window the app is a phone-width column in the middle', async ({ 
   expect(shell?.width).toBe(480)
   expect(shell?.x).toBe((1280 - 480) / 2)
 })
+
+test.describe('without the held version record', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.unroute('**/api/tool/getVersionRecord')
+  })
+
+  test('the browser back button closes the top page', async ({ page }) => {
+    await page.goto('/')
+    // a fresh install is sent on to the welcome screen, pushed over the entry page
+    await expect(page).toHaveURL(/#\/pages\/register\/register$/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/register\/openPage$/)
+    await expect(page.getByRole('heading', { name: 'Kalimo' })).toBeVisible()
+  })
+})
