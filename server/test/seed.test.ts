@@ -8,6 +8,7 @@ import { MediaStore } from '../src/media/store.ts'
 import { styleTags } from '../src/signup/rules.ts'
 import { CITIES } from '../src/dev/seed/cities.ts'
 import { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS, seedWorld, type World } from '../src/dev/seed/index.ts'
+import { imStoreFor } from '../src/im/store.ts'
 import { createHarness } from './harness.ts'
 
 const NOW = Date.parse('2026-06-01T04:00:00Z')
@@ -87,11 +88,14 @@ describe('the seed world', () => {
     expect(world.dynamics.some((d) => d.video)).toBe(true)
   })
 
-  it('gives every demo account posts and an activity with applicants to be told about', () => {
-    for (const demo of DEMO_ACCOUNTS) {
-      const userId = world.people.find((p) => p.user.phone === demo.phone)?.user.userId
-      expect(world.dynamics.filter((d) => d.userId === userId).length).toBeGreaterThanOrEqual(2)
-      expect(world.organizes.some((o) => o.userId === userId)).toBe(true)
+  it('gives every demo account posts, an activity and conversations to start with', async () => {
+    const store = imStoreFor(db)
+    for (const { user } of world.demo) {
+      expect(world.dynamics.filter((d) => d.userId === user.userId).length).toBeGreaterThanOrEqual(2)
+      expect(world.organizes.some((o) => o.userId === user.userId)).toBe(true)
+      const { conversations } = await store.conversations(user.userId)
+      expect(conversations.map((c) => c.userId)).toContain(OFFICIAL_ACCOUNTS[0].userId)
+      expect(conversations.length).toBe(4)
     }
   })
 })

@@ -6,7 +6,8 @@ import type { Envelope } from '../../src/http/envelope.ts'
 import { FaceApiDetector } from '../../src/media/face.ts'
 import { aPng, multipart } from './files.ts'
 
-const portrait = fs.readFileSync(path.join(import.meta.dirname, '../fixtures/astronaut.jpg'))
+const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, '../fixtures', name))
+const portrait = fixture('astronaut.jpg')
 // Soft colour bands: picture-like, but nothing a face detector should take for a face.
 const faceless = () => aPng(256, 256, (x, y) => [120 + (x >> 2), 160 - (y >> 2), 200])
 
@@ -14,7 +15,8 @@ describe('the face check', () => {
   const detector = new FaceApiDetector({ timeoutMs: 30_000 })
 
   it.each([
-    ['a public-domain portrait', portrait, { gender: 'female' }],
+    ['a portrait of a woman', portrait, { gender: 'female' }],
+    ['a portrait of a man, in grey', fixture('cameraman.jpg'), { gender: 'male' }],
     ['a picture without a face', faceless(), {}],
     ['bytes that are no picture', Buffer.from('not a picture'), {}],
     ['a cut-off JPEG', portrait.subarray(0, 400), {}],

@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.ts'
 import type { MediaStore } from '../../media/store.ts'
 import { ensureArtwork, type ArtworkLibrary } from './artwork/index.ts'
 import { ensureOfficialAvatars } from './artwork/official.ts'
+import { seedChats } from './chats.ts'
 import { makeContent, type Content } from './content.ts'
 import { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS, makeOfficial, makePerson, type Person } from './people.ts'
 import { createRandom } from './random.ts'
@@ -17,6 +18,7 @@ export interface SeedOptions {
 
 export interface World extends Content {
   people: Person[]
+  demo: Person[]
 }
 
 export const DEFAULT_SEED = 'kalimo'
@@ -43,7 +45,7 @@ export function buildWorld(library: ArtworkLibrary, options: Required<SeedOption
   for (const like of content.userLikes) received.set(like.likedUserId, (received.get(like.likedUserId) ?? 0) + 1)
   for (const person of people) person.user.likeNum = received.get(person.user.userId) ?? 0
   const officials = OFFICIAL_ACCOUNTS.map((account, i) => makeOfficial(account, i, options.now))
-  return { ...content, people: [...officials, ...people] }
+  return { ...content, people: [...officials, ...people], demo }
 }
 
 async function insertAll<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
@@ -69,6 +71,8 @@ export async function seedWorld(db: Db, media: MediaStore, options: SeedOptions 
     await insertAll(world.systemNotices, (rows) => trx.insertInto('systemNotices').values(rows).execute())
     await insertAll(world.organizeNotices, (rows) => trx.insertInto('organizeNotices').values(rows).execute())
   })
+  // The IM store keeps its own transactions, so the conversations follow the committed rows.
+  await seedChats(db, createRandom(settings.seed).fork('chats'), world.demo, world.people.slice(OFFICIAL_ACCOUNTS.length))
   return world
 }
 
