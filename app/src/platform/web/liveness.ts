@@ -42,11 +42,20 @@ export function createWebLiveness(doc: Document, nav: Navigator): Liveness {
         debugLog('liveness camera refused', error)
         return noCamera
       }
+      const release = () => stream.getTracks().forEach((track) => track.stop())
       const layer = createOverlay(doc, '人脸识别', settings.backgroundColor)
       const video = doc.createElement('video')
       video.muted = true
       video.playsInline = true
-      video.srcObject = stream
+      try {
+        video.srcObject = stream
+      } catch (error) {
+        // a camera that cannot be shown must not stay open
+        debugLog('liveness preview refused the camera', error)
+        release()
+        layer.remove()
+        return noCamera
+      }
       Object.assign(video.style, { width: '240px', height: '240px', objectFit: 'cover', borderRadius: '50%', border: `4px solid ${settings.ringColor}` })
       const prompt = doc.createElement('p')
       Object.assign(prompt.style, { color: settings.textColor, fontSize: '18px', margin: '24px 0' })
@@ -61,7 +70,7 @@ export function createWebLiveness(doc: Document, nav: Navigator): Liveness {
         finish = (result) => {
           finish = null
           timers.forEach((timer) => clearTimeout(timer))
-          stream.getTracks().forEach((track) => track.stop())
+          release()
           layer.remove()
           resolve(result)
         }
