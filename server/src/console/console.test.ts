@@ -41,8 +41,8 @@ describe('the operator console', () => {
     expect((await form('/console/login', { password: PASSWORD })).statusCode).toBe(429)
   })
 
-  it('stays closed while no password is set', async () => {
-    const closed = await createHarness({ OPERATOR_PASSWORD: '' })
+  it('stays closed in production until a password of its own is set', async () => {
+    const closed = await createHarness({ NODE_ENV: 'production', OPERATOR_PASSWORD: 'kalimo-operator' })
     expect((await closed.app.inject({ method: 'GET', url: '/console' })).statusCode).toBe(503)
     await closed.close()
   })
