@@ -14,8 +14,9 @@ export function createWebRecorder(nav: Navigator, now: () => number = Date.now):
   return {
     async start() {
       if (session || typeof MediaRecorder === 'undefined' || !nav.mediaDevices?.getUserMedia) return false
+      let stream: MediaStream | null = null
       try {
-        const stream = await nav.mediaDevices.getUserMedia({ audio: true })
+        stream = await nav.mediaDevices.getUserMedia({ audio: true })
         const recorder = new MediaRecorder(stream)
         const current: Session = { recorder, stream, chunks: [], startedAt: now() }
         recorder.addEventListener('dataavailable', (event) => current.chunks.push(event.data))
@@ -23,6 +24,8 @@ export function createWebRecorder(nav: Navigator, now: () => number = Date.now):
         session = current
         return true
       } catch (error) {
+        // an opened microphone that cannot record must not stay open
+        stream?.getTracks().forEach((track) => track.stop())
         debugLog('recorder could not start', error)
         return false
       }
