@@ -1,6 +1,6 @@
 // Test helpers: run pages inside the real shell (stack, tab frame, lifecycle) in a component test.
 import { render } from '@testing-library/vue'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import App from '@/App.vue'
 import { pages as appPages, tabs as appTabs } from '@/pages/registry'
 import { startNavigation } from './index'
@@ -26,6 +26,17 @@ export function mountShell(options: Partial<NavigatorOptions> = {}): Shell {
     exits: () => exits,
     paths: () => [...(nav.state.activeTab ? [nav.state.activeTab.path] : []), ...nav.state.stack.map((e) => e.path)],
   }
+}
+
+/**
+ * Opens a screen component as the page at `path` with a query ("k=v&…"),
+ * inside the shell, so its onLoad/onShow run as in the app.
+ */
+export async function openPage(component: Component, path: string, query = ''): Promise<Shell> {
+  const def: PageDef = { ...(appPages.find((p) => p.path === path) ?? { path }), load: async () => ({ default: component }) }
+  const shell = mountShell({ pages: [...appPages.filter((p) => p.path !== path), def] })
+  await shell.nav.push(`/${path}${query ? `?${query}` : ''}`)
+  return shell
 }
 
 /**
