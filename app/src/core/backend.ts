@@ -62,7 +62,7 @@ export interface Reply {
 }
 
 /** one HTTP exchange with the session header and the time-out: the status and body text, or NoAnswer */
-export async function exchange(url: string, init: RequestInit): Promise<Reply | typeof NoAnswer> {
+export async function exchange(url: string, init: Omit<RequestInit, 'headers'> & { headers?: Record<string, string> }): Promise<Reply | typeof NoAnswer> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
