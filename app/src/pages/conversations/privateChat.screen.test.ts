@@ -133,6 +133,8 @@ describe('sending text', () => {
   it('signs a banned sender out and says why', async () => {
     answer('user/sendContentToManager', envelope(99))
     answer('user/logOut', envelope(null))
+    // the launch router that opens afterwards
+    answer('tool/getVersionRecord', envelope(null))
     await openChat()
     await fireEvent.update(input(), '你好')
     await fireEvent.click(screen.getByRole('button', { name: '发送' }))
@@ -154,6 +156,16 @@ describe('messages arriving', () => {
     await flushPromises()
     expect(messageRows().map((r) => r.textContent?.trim())).toEqual([expect.stringContaining('来了'), expect.stringContaining('另一台手机发的')])
     expect(im.markPrivateMessageAsRead).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps a message that arrives while the first page is on its way', async () => {
+    let answerPage: (page: ReturnType<typeof aMessage>[]) => void = () => undefined
+    im.history.mockReturnValueOnce(new Promise((resolve) => (answerPage = resolve)))
+    await openChat()
+    im.emit('privateMessageReceived', aMessage({ payload: { text: '刚到的' }, timestamp: 1_700_000_100_000 }))
+    answerPage(page(2))
+    await flushPromises()
+    expect(messageRows().map((r) => r.querySelector('.message-text')?.textContent)).toEqual(['第0条', '第1条', '刚到的'])
   })
 
   it('removes what was deleted on another device', async () => {
