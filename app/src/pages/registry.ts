@@ -49,7 +49,7 @@ export const pages: PageDef[] = [
   { path: 'pages/register/yszc', load: soon, titleBar: '隐私政策', pullDownRefresh: true },
   { path: 'pages/register/yhxy', load: soon, titleBar: '用户协议' },
   { path: 'pages/register/vipzc', load: soon, titleBar: '会员服务协议', pullDownRefresh: true },
-  { path: 'pages/register/userPerfect', load: soon, swipeBack: false },
+  { path: 'pages/register/userPerfect', load: () => import('./register/userPerfect.vue'), swipeBack: false },
   { path: 'pages/info/registerEditInfo', load: soon, bounce: false },
   { path: 'pages/info/userWallet', load: soon, bounce: false },
   { path: 'pages/info/userWithdrawal', load: soon, bounce: false },
