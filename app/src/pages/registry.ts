@@ -23,7 +23,7 @@ export const pages: PageDef[] = [
   { path: 'pages/info/systemSetting', load: soon },
   { path: 'pages/info/aboutWe', load: soon },
   { path: 'pages/info/lianxi', load: soon },
-  { path: 'pages/webview/webview', load: soon },
+  { path: 'pages/webview/webview', load: () => import('./webview/webview.vue') },
   { path: 'pages/info/editInfo', load: soon, bounce: false },
   { path: 'pages/info/userSelectStyle', load: soon },
   { path: 'pages/info/userRealAuth', load: soon },
@@ -46,9 +46,9 @@ export const pages: PageDef[] = [
   { path: 'pages/conversations/systemNoticeList', load: () => import('./conversations/systemNoticeList.vue'), bounce: false },
   { path: 'pages/conversations/organizeNoticeList', load: () => import('./conversations/organizeNoticeList.vue'), bounce: false },
   { path: 'pages/info/pay', load: soon },
-  { path: 'pages/register/yszc', load: soon, titleBar: '隐私政策', pullDownRefresh: true },
-  { path: 'pages/register/yhxy', load: soon, titleBar: '用户协议' },
-  { path: 'pages/register/vipzc', load: soon, titleBar: '会员服务协议', pullDownRefresh: true },
+  { path: 'pages/register/yszc', load: () => import('./register/yszc.vue'), titleBar: '隐私政策', pullDownRefresh: true },
+  { path: 'pages/register/yhxy', load: () => import('./register/yhxy.vue'), titleBar: '用户协议' },
+  { path: 'pages/register/vipzc', load: () => import('./register/vipzc.vue'), titleBar: '会员服务协议', pullDownRefresh: true },
   { path: 'pages/register/userPerfect', load: () => import('./register/userPerfect.vue'), swipeBack: false },
   { path: 'pages/info/registerEditInfo', load: soon, bounce: false },
   { path: 'pages/info/userWallet', load: soon, bounce: false },
@@ -56,7 +56,7 @@ export const pages: PageDef[] = [
   { path: 'pages/info/userAccountInfo', load: soon, bounce: false },
   { path: 'pages/info/userAccountDrawList', load: soon, bounce: false },
   { path: 'pages/info/userInvitation', load: soon },
-  { path: 'pages/conversations/preventFool', load: soon },
+  { path: 'pages/conversations/preventFool', load: () => import('./conversations/preventFool.vue') },
 ]
 
 /** The five tabs, in bar order (index 0 to 4); tab pages quit on back. */
