@@ -13,7 +13,7 @@ export { MediaRefusal, MediaStore, type MediaKind, type StoredMedia, type StoreO
 export async function installMedia(app: FastifyInstance, services: Services): Promise<void> {
   const { limits } = services.media
   await app.register(multipart, {
-    limits: { fileSize: Math.max(limits.image, limits.video, limits.audio), files: MAX_FILES, fields: 10, parts: MAX_FILES + 10 },
+    limits: { fileSize: Math.max(limits.image, limits.video, limits.audio) + 1, files: MAX_FILES, fields: 10, parts: MAX_FILES + 10 },
   })
   registerMediaServing(app, services.media)
   await ensureDefaultPortraits(services.media)

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { Readable, Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { extractFirstFrame, probe } from './ffmpeg.ts'
 import { imageSize } from './imageSize.ts'
 import { mimeOfStoredName, sniffType, type MediaKind, type SniffedType } from './sniff.ts'
@@ -42,6 +45,9 @@ export class MediaRefusal extends Error {}
 
 const KIND_LABEL: Record<MediaKind, string> = { image: '图片', video: '视频', audio: '语音' }
 const POSTER_SUFFIX = '.vframe.jpg'
+// Enough to tell every type apart; the head kept for reading a picture's size is longer (JPEG metadata comes first).
+const SNIFF_BYTES = 64
+const HEAD_BYTES = 1024 * 1024
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/
 
 const sizeText = (bytes: number): string =>
@@ -57,6 +63,83 @@ export function cleanOriginalName(name: string | undefined): string | null {
 function datedFolder(now: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
+}
+
+// Watches an upload as it streams in: decides its type from the first bytes, refuses a kind not allowed
+// before the rest arrives, and stops at the size limit of the kind it turned out to be.
+class UploadGate {
+  size = 0
+  readonly expected: string
+  private readonly chunks: Buffer[] = []
+  private headLength = 0
+  private sniffed: SniffedType | null = null
+
+  constructor(
+    private readonly allow: readonly MediaKind[],
+    private readonly limits: MediaLimits,
+  ) {
+    this.expected = allow.map((k) => KIND_LABEL[k]).join('或')
+  }
+
+  transform(): Transform {
+    return new Transform({
+      transform: (chunk: Buffer, _encoding, done) => {
+        try {
+          this.take(chunk)
+          done(null, chunk)
+        } catch (error) {
+          done(error as Error)
+        }
+      },
+    })
+  }
+
+  private take(chunk: Buffer) {
+    this.size += chunk.length
+    if (this.headLength < HEAD_BYTES) {
+      this.chunks.push(chunk)
+      this.headLength += chunk.length
+    }
+    if (!this.sniffed && this.headLength >= SNIFF_BYTES) this.decide()
+    if (this.sniffed) this.checkSize()
+  }
+
+  private decide() {
+    const sniffed = sniffType(this.head())
+    if (!sniffed) throw new MediaRefusal(`不支持的文件格式,请上传${this.expected}`)
+    // MP4 and WebM may turn out to hold sound only; the streams decide once the file is in.
+    const possible: MediaKind[] = sniffed.container ? ['video', 'audio'] : [sniffed.kind]
+    if (!possible.some((k) => this.allow.includes(k))) this.admit(sniffed.kind)
+    this.sniffed = sniffed
+  }
+
+  private limitKind(): MediaKind {
+    const sniffed = this.sniffed as SniffedType
+    if (!sniffed.container) return sniffed.kind
+    return this.allow.includes('video') ? 'video' : 'audio'
+  }
+
+  private checkSize() {
+    const kind = this.limitKind()
+    if (this.size > this.limits[kind]) throw new MediaRefusal(`文件过大,${KIND_LABEL[kind]}不能超过${sizeText(this.limits[kind])}`)
+  }
+
+  admit(kind: MediaKind) {
+    if (!this.allow.includes(kind)) throw new MediaRefusal(`不支持的文件格式,请上传${this.expected}`)
+    if (this.size > this.limits[kind]) throw new MediaRefusal(`文件过大,${KIND_LABEL[kind]}不能超过${sizeText(this.limits[kind])}`)
+  }
+
+  head(): Buffer {
+    return Buffer.concat(this.chunks)
+  }
+
+  // The whole file is in: a short file is typed now, and its kind checked once more.
+  finish(): SniffedType {
+    if (this.size === 0) throw new MediaRefusal('文件为空,请重新选择')
+    if (!this.sniffed) this.decide()
+    this.checkSize()
+    return this.sniffed as SniffedType
+  }
 }
 
 export interface MediaStoreOptions {
@@ -81,20 +164,17 @@ export class MediaStore {
     this.onDiscarded = options.onDiscarded
   }
 
-  // Stores an uploaded file under a random name; refuses (MediaRefusal) what is not an allowed kind by its bytes.
-  async storeMedia(bytes: Buffer, options: StoreOptions): Promise<StoredMedia> {
+  // Stores an upload (bytes, or a stream read to its end) under a random name; refuses (MediaRefusal) what its
+  // bytes do not show to be an allowed kind, as early as they show it, and anything over the kind's size limit.
+  async storeMedia(source: Buffer | Readable, options: StoreOptions): Promise<StoredMedia> {
     const allow: readonly MediaKind[] = typeof options.allow === 'string' ? [options.allow] : options.allow
-    const expected = allow.map((k) => KIND_LABEL[k]).join('或')
-    if (bytes.length === 0) throw new MediaRefusal('文件为空,请重新选择')
-    const sniffed = sniffType(bytes)
-    if (!sniffed) throw new MediaRefusal(`不支持的文件格式,请上传${expected}`)
-
+    const gate = new UploadGate(allow, this.limits)
     const folder = datedFolder(new Date())
     await fs.mkdir(path.join(this.dir, folder), { recursive: true })
     const temp = path.join(this.dir, folder, `.${randomBytes(8).toString('hex')}.part`)
-    await fs.writeFile(temp, bytes)
     try {
-      const stored = await this.identify(bytes, sniffed, temp, allow, expected)
+      await pipeline(Buffer.isBuffer(source) ? Readable.from([source]) : source, gate.transform(), createWriteStream(temp))
+      const stored = await this.identify(gate.finish(), temp, gate)
       const relative = `${folder}/${randomBytes(16).toString('hex')}.${stored.ext}`
       const { ext: _ext, ...media } = stored
       const result: StoredMedia = { path: relative, ...media }
@@ -102,7 +182,7 @@ export class MediaStore {
       try {
         await this.onStored?.({
           ...result,
-          size: bytes.length,
+          size: gate.size,
           originalName: cleanOriginalName(options.originalName),
           userId: options.userId ?? null,
         })
@@ -116,37 +196,20 @@ export class MediaStore {
     }
   }
 
-  private async identify(
-    bytes: Buffer,
-    sniffed: SniffedType,
-    file: string,
-    allow: readonly MediaKind[],
-    expected: string,
-  ): Promise<Omit<StoredMedia, 'path'> & { ext: string }> {
-    const admit = (kind: MediaKind) => {
-      if (!allow.includes(kind)) throw new MediaRefusal(`不支持的文件格式,请上传${expected}`)
-      if (bytes.length > this.limits[kind]) {
-        throw new MediaRefusal(`文件过大,${KIND_LABEL[kind]}不能超过${sizeText(this.limits[kind])}`)
-      }
-    }
+  private async identify(sniffed: SniffedType, file: string, gate: UploadGate): Promise<Omit<StoredMedia, 'path'> & { ext: string }> {
     if (sniffed.kind === 'image') {
-      admit('image')
-      const size = imageSize(bytes, sniffed.mime)
-      return { kind: 'image', mime: sniffed.mime, ext: sniffed.ext, ...size }
+      return { kind: 'image', mime: sniffed.mime, ext: sniffed.ext, ...imageSize(gate.head(), sniffed.mime) }
     }
-    // Sound and video kinds are cheap to rule out before ffprobe runs.
-    const possible: MediaKind[] = sniffed.container ? ['video', 'audio'] : [sniffed.kind]
-    if (!possible.some((k) => allow.includes(k))) admit(sniffed.kind)
     const facts = await probe(file)
-    if (!facts || (!facts.hasVideo && !facts.hasAudio)) throw new MediaRefusal(`文件已损坏,请重新选择${expected}`)
+    if (!facts || (!facts.hasVideo && !facts.hasAudio)) throw new MediaRefusal(`文件已损坏,请重新选择${gate.expected}`)
     let type = sniffed
     if (sniffed.container && !facts.hasVideo) {
       type = sniffed.container === 'mp4'
         ? { kind: 'audio', mime: 'audio/mp4', ext: 'm4a' }
         : { kind: 'audio', mime: 'audio/webm', ext: 'weba' }
     }
-    if (type.kind === 'video' && !facts.hasVideo) throw new MediaRefusal(`文件已损坏,请重新选择${expected}`)
-    admit(type.kind)
+    if (type.kind === 'video' && !facts.hasVideo) throw new MediaRefusal(`文件已损坏,请重新选择${gate.expected}`)
+    gate.admit(type.kind)
     const { width, height, duration } = facts
     return {
       kind: type.kind,

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
 import { streamFacts } from '../../src/media/ffmpeg.ts'
 import { MediaRefusal, MediaStore } from '../../src/media/store.ts'
@@ -36,6 +37,23 @@ describe('storeMedia', () => {
     ['a video with its middle cut out', () => Buffer.concat([aVideo().subarray(0, 40), Buffer.alloc(200)]), 'video', '文件已损坏,请重新选择视频'],
   ] as const)('refuses %s', async (_case, make, allow, message) => {
     await expect(store.storeMedia(make(), { allow })).rejects.toThrow(new MediaRefusal(message))
+  })
+})
+
+describe('storeMedia on a stream', () => {
+  // Never ends: the store must stop reading as soon as the bytes settle the question.
+  const endless = (first: Buffer) =>
+    Readable.from((function* () {
+      yield first
+      for (;;) yield Buffer.alloc(64 * 1024, 7)
+    })())
+
+  it.each([
+    ['a file that is no media', Buffer.from('MZ'.padEnd(128, '\0')), '不支持的文件格式,请上传图片或视频'],
+    ['a picture that goes on past the limit', aPng(), '文件过大,图片不能超过1MB'],
+  ])('refuses %s without reading it all', async (_case, first, message) => {
+    await expect(store.storeMedia(endless(first), { allow: ['image', 'video'] })).rejects.toThrow(new MediaRefusal(message))
+    expect(fs.readdirSync(dir, { recursive: true }).filter((f) => String(f).endsWith('.part'))).toEqual([])
   })
 })
 
