@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../test/harness.ts'
 import { defineApi } from './http/routes.ts'
@@ -31,5 +34,19 @@ describe('server', () => {
     expect(await answer).toMatchObject({ code: 0, data: 0 })
     // a keep-alive connection left open would hold this past the test's time-out
     await closed
+  })
+
+  it('serves the built app, its hashed chunks cached for good and its page checked each time', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-app-'))
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kalimo</title>')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'export {}')
+    h = await createHarness({ APP_DIR: appDir })
+    const page = await h.app.inject({ method: 'GET', url: '/' })
+    const chunk = await h.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    fs.rmSync(appDir, { recursive: true })
+    expect(page.body).toContain('Kalimo')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(chunk.headers['cache-control']).toContain('immutable')
   })
 })

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
@@ -74,7 +75,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.get('/healthz', async (_req, reply) => reply.type('text/plain').send('ok'))
 
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/' })
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      cacheControl: false,
+      // the build's hashed chunks never change; everything else is checked again by its ETag
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   return app
 }
