@@ -35,7 +35,7 @@ async function aUser(): Promise<{ userId: string; token: string }> {
   const userId = `u${++userSeq}`
   await db
     .insertInto('users')
-    .values({ userId, phone: `1380000${String(userSeq).padStart(4, '0')}`, sex: 1, nickName: userId, headImg: 'a.png', invitationCode: `I${userSeq}`, userName: `name-${userId}`, createTime: '2026-01-01 00:00:00' })
+    .values({ userId, phone: `1380000${String(userSeq).padStart(4, '0')}`, sex: 1, nickName: `nick-${userId}`, headImg: `${userId}.png`, invitationCode: `I${userSeq}`, userName: `name-${userId}`, createTime: '2026-01-01 00:00:00' })
     .execute()
   return { userId, token: await sessions.issue(userId) }
 }
@@ -233,6 +233,25 @@ describe('the IM service', () => {
     await sendWelcome(db, live.userId)
     expect((await already.next('message')).message.senderId).toBe(SECRETARY_USER_ID)
     await Promise.all([first.close(), already.close()])
+  })
+
+  it('shows a user by their own account, whatever name the app connects with', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const cb = await online(b)
+    const impostor = await RawImClient.open(url)
+    await impostor.connect(APP_KEY, a.token, a.userId, { name: '官方小秘书', avatar: 'secretary.png' })
+    await impostor.ok('send', { message: textTo(b.userId, 'hello') })
+    expect((await cb.next('message')).message.senderData).toEqual({ name: `nick-${a.userId}`, avatar: `${a.userId}.png` })
+    await Promise.all([impostor.close(), cb.close()])
+  })
+
+  it('refuses sends faster than a person types', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const ca = await online(a)
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => ca.call('send', { message: textTo(b.userId, `#${i}`) })))
+    expect(answers.filter((x) => x.ok)).toHaveLength(30)
+    expect(answers[39]).toMatchObject({ ok: false, code: 429 })
+    await ca.close()
   })
 
   it.each([

@@ -108,7 +108,7 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     const userId = await options.resolveSession(frame.token)
     if (userId === null) throw new ImFault(ImErrorCode.unauthorized, '登录已失效，请重新登录')
     if (userId !== frame.userId) throw new ImFault(ImErrorCode.unauthorized, '不能以其他用户的身份连接')
-    await store.saveUser(userId, frame.data)
+    await store.saveUser(userId, await store.vouchedData(userId, frame.data))
     peer.userId = userId
     // joined before catching up, so a message stored meanwhile is pushed rather than missed
     hub.add(peer)
@@ -158,6 +158,7 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     conversations: async (peer) => store.conversations(peer.userId),
     send: async (peer, { message }) => {
       if (message.receiverId === peer.userId) throw badRequest('不能给自己发消息')
+      if (!peer.takeSend()) throw new ImFault(ImErrorCode.tooMany, '发送太频繁，请稍后再试')
       const sent = await store.send(peer.userId, message)
       if (!sent.duplicate) await deliver(sent, peer)
       return { message: sent.message, seq: sent.seq }

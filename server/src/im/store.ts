@@ -9,6 +9,7 @@ import type { ImMessageTable } from './tables.ts'
 
 export const RECALL_WINDOW_MS = 3 * 60_000
 const CATCH_UP_MAX = 1000
+const CONVERSATIONS_MAX = 500
 
 type MessageRow = Selectable<ImMessageTable>
 
@@ -74,9 +75,17 @@ export class ImStore {
       .execute()
   }
 
-  async userData(userId: string): Promise<UserData | null> {
-    const row = await this.db.selectFrom('imUsers').select(['name', 'avatar']).where('userId', '=', userId).executeTakeFirst()
-    return row ?? null
+  /**
+   * The record a user shows beside their messages. The app names it on connect, but only the account's own
+   * nickname or user name and portrait are taken, so nobody appears as someone else (say, the secretary).
+   */
+  async vouchedData(userId: string, claimed: UserData): Promise<UserData> {
+    const account = await this.db.selectFrom('users').select(['nickName', 'userName', 'headImg']).where('userId', '=', userId).executeTakeFirst()
+    if (!account) return claimed
+    return {
+      name: claimed.name === account.userName ? account.userName : account.nickName,
+      avatar: account.headImg,
+    }
   }
 
   async send(senderId: string, message: OutgoingMessage): Promise<SendResult> {
@@ -138,6 +147,7 @@ export class ImStore {
       .execute()
   }
 
+  /** The newest conversations (pinned first), at most CONVERSATIONS_MAX; `unreadTotal` counts them all. */
   async conversations(ownerId: string): Promise<ConversationList> {
     const rows = await this.db
       .selectFrom('imConversations')
@@ -146,7 +156,14 @@ export class ImStore {
       .where('removed', '=', 0)
       .orderBy('top', 'desc')
       .orderBy('lastTimestamp', 'desc')
+      .limit(CONVERSATIONS_MAX)
       .execute()
+    const total = await this.db
+      .selectFrom('imConversations')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unread'), eb.val(0)).as('n'))
+      .where('ownerId', '=', ownerId)
+      .where('removed', '=', 0)
+      .executeTakeFirstOrThrow()
     const seqs = rows.flatMap((r) => (r.lastSeq === null ? [] : [r.lastSeq]))
     const lasts = seqs.length === 0 ? [] : await this.db.selectFrom('imMessages').selectAll().where('seq', 'in', seqs).execute()
     const bySeq = new Map(lasts.map((m) => [m.seq, toStored(m)]))
@@ -158,7 +175,7 @@ export class ImStore {
       top: r.top === 1,
       lastMessage: (r.lastSeq === null ? undefined : bySeq.get(r.lastSeq)) ?? null,
     }))
-    return { conversations, unreadTotal: conversations.reduce((sum, c) => sum + c.unread, 0) }
+    return { conversations, unreadTotal: Number(total.n) }
   }
 
   private async conversationOf(ownerId: string, peerId: string): Promise<void> {

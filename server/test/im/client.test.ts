@@ -47,7 +47,7 @@ async function aClient(): Promise<{ client: ImClient; userId: string; sockets: (
   const userId = `c${++seq}`
   await db
     .insertInto('users')
-    .values({ userId, phone: `1370000${String(seq).padStart(4, '0')}`, sex: 2, nickName: userId, headImg: 'h.png', invitationCode: `C${seq}`, userName: userId, createTime: '2026-01-01 00:00:00' })
+    .values({ userId, phone: `1370000${String(seq).padStart(4, '0')}`, sex: 2, nickName: `名字${userId}`, headImg: 'h.png', invitationCode: `C${seq}`, userName: userId, createTime: '2026-01-01 00:00:00' })
     .execute()
   const token = await sessions.issue(userId)
   const mine: WebSocket[] = []

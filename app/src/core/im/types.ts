@@ -149,6 +149,7 @@ export const ImErrorCode = {
   timeout: 408,
   conflict: 409,
   recallExpired: 410,
+  tooMany: 429,
   notConnected: 499,
   server: 500,
 } as const
