@@ -4,6 +4,8 @@ interface DeviceSources {
   userAgent: string
   /** the page's query string, where `?os=ios|android` forces the system name */
   search: string
+  /** the page's hash (`#/pages/…?os=ios` works too) */
+  hash: string
   /** keeps a forced system name for the rest of the session, across in-app navigation */
   session: Storage
   forcedOs: string
@@ -33,7 +35,8 @@ export function readUserAgent(userAgent: string): Omit<DeviceFacts, 'versionName
 }
 
 export function createWebDevice(sources: DeviceSources): Device {
-  const fromQuery = osFromName(new URLSearchParams(sources.search).get('os'))
+  const hashQuery = sources.hash.split('?')[1] ?? ''
+  const fromQuery = osFromName(new URLSearchParams(sources.search).get('os') ?? new URLSearchParams(hashQuery).get('os'))
   if (fromQuery) sources.session.setItem(forcedKey, fromQuery)
   return {
     facts() {

@@ -22,6 +22,7 @@ export function createWebPlatform(win: Window = window): Platform {
     device: createWebDevice({
       userAgent: nav.userAgent,
       search: win.location.search,
+      hash: win.location.hash,
       session: win.sessionStorage,
       forcedOs: settings.forcedOs,
       versionName: settings.versionName,

@@ -36,7 +36,7 @@ describe('device facts', () => {
   })
 
   const desktop = 'Mozilla/5.0 (X11; Linux x86_64)'
-  const sources = { userAgent: desktop, search: '', forcedOs: '', versionName: '1.0.2', channel: 'oppo' }
+  const sources = { userAgent: desktop, search: '', hash: '', forcedOs: '', versionName: '1.0.2', channel: 'oppo' }
 
   it('takes the system name from ?os= for the rest of the session, before the build setting', () => {
     const session = new Map<string, string>()
@@ -44,6 +44,14 @@ describe('device facts', () => {
     expect(createWebDevice({ ...sources, search: '?os=ios', session: storage, forcedOs: 'android' }).facts().osName).toBe('iOS')
     // a later page address without the query keeps it
     expect(createWebDevice({ ...sources, session: storage, forcedOs: 'android' }).facts()).toMatchObject({ osName: 'iOS', versionName: '1.0.2', channel: 'oppo' })
+  })
+
+  it('reads ?os= in the page address after the hash too', () => {
+    const storage = { getItem: () => null, setItem: () => undefined } as unknown as Storage
+    const session = new Map<string, string>()
+    const remembering = { getItem: (k: string) => session.get(k) ?? null, setItem: (k: string, v: string) => void session.set(k, v) } as Storage
+    expect(createWebDevice({ ...sources, hash: '#/pages/register/openPage?os=ios', session: remembering }).facts().osName).toBe('iOS')
+    expect(createWebDevice({ ...sources, hash: '#/pages/register/openPage', session: storage }).facts().osName).toBe('Android')
   })
 
   it('follows the build setting when the address says nothing', () => {
