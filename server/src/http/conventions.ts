@@ -33,7 +33,6 @@ export async function installConventions(app: FastifyInstance, bodyLimit: number
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     // pages with their own CSP decide their framing with frame-ancestors
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('X-Frame-Options', 'SAMEORIGIN')
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
     return payload
   })
 
@@ -42,7 +41,7 @@ export async function installConventions(app: FastifyInstance, bodyLimit: number
   app.setErrorHandler(async (error, req, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(refusal(error.code, error.message))
     if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? TOO_LARGE_MSG : MALFORMED_MSG
+      const msg = error.statusCode === 413 ? TOO_LARGE_MSG : MALFORMED_MSG
       return reply.code(error.statusCode).send(refusal(ErrorCode.badInput, msg))
     }
     req.log.error({ err: error }, 'request failed')

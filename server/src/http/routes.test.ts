@@ -107,13 +107,13 @@ describe('bad input', () => {
   })
 
   it.each([
-    ['a body over the limit', 'application/x-www-form-urlencoded', `title=${'a'.repeat(300 * 1024)}`, 413],
-    ['broken JSON', 'application/json', '{"phone":', 400],
-    ['an unknown content type', 'text/xml', '<a/>', 415],
-  ])('answers %s with the envelope', async (_case, type, payload, status) => {
+    ['a body over the limit', 'application/x-www-form-urlencoded', `title=${'a'.repeat(300 * 1024)}`, 413, '提交的内容过大'],
+    ['broken JSON', 'application/json', '{"phone":', 400, '请求格式不正确'],
+    ['an unknown content type', 'text/xml', '<a/>', 415, '请求格式不正确'],
+  ])('answers %s with the envelope', async (_case, type, payload, status, msg) => {
     const res = await h.app.inject({ method: 'POST', url: '/api/probe/form', headers: { 'content-type': type }, payload })
     expect(res.statusCode).toBe(status)
-    expect(JSON.parse(res.body)).toMatchObject({ code: 400, data: null })
+    expect(JSON.parse(res.body)).toEqual({ code: 400, msg, data: null })
   })
 })
 
