@@ -40,6 +40,8 @@ export function stopPullDownRefresh() {
 }
 /** Whether the back key closes the top page (false on the launch page and the tabs: it leaves the app). */
 export const canGoBack = () => navigator().canGoBack()
+/** Settles once every navigation step asked for so far (a page's own steps in its load too) has run: tests await it. */
+export const navigationSettled = () => navigator().settled()
 /** Path and query of the top page, or null before the first page opened. */
 export function currentLocation(): Location | null {
   const top = navigator().top()

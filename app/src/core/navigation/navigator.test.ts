@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import type { PageDef, TabDef } from './types'
 import { loggingPage, mountShell, type Shell } from './testing'
 import { onLoad, onShow } from './lifecycle'
-import { back, currentLocation, openFromNotification, push, replaceAll, setTabBadge, stopPullDownRefresh, switchTab } from './index'
+import { back, currentLocation, navigationSettled, openFromNotification, push, replaceAll, setTabBadge, stopPullDownRefresh, switchTab } from './index'
 
 const tabs: TabDef[] = [
   { path: 'pages/index/index', name: '首页', icon: 'index' },
@@ -92,6 +92,13 @@ describe('steps asked for at once', () => {
     const second = push('register')
     expect(await Promise.all([first, second])).toEqual([true, true])
     expect(shell.paths()).toEqual(['pages/register/openPage', 'pages/index/userDetail', 'pages/register/register'])
+  })
+
+  it('can be awaited together', async () => {
+    void push('/pages/register/register')
+    void push('userPhone')
+    await navigationSettled()
+    expect(shell.paths()).toEqual(['pages/register/openPage', 'pages/register/register', 'pages/register/userPhone'])
   })
 
   it('a page whose load step throws still opens and is shown', async () => {

@@ -249,6 +249,15 @@ export function createNavigator(options: NavigatorOptions) {
       fire(entry, 'pullDownRefresh')
     },
 
+    /** settles when every navigation step asked for so far has run */
+    async settled(): Promise<void> {
+      let seen: Promise<unknown>
+      do {
+        seen = queue
+        await seen
+      } while (seen !== queue)
+    },
+
     /** whether the back key closes the top page (false: it leaves the app) */
     canGoBack(): boolean {
       const entry = top()
