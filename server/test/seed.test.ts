@@ -52,7 +52,7 @@ describe('the seed world', () => {
     expect(new Set(people.map((u) => u.city).filter(Boolean))).toEqual(new Set(CITIES.map((c) => c.city)))
     for (const sex of [1, 2]) expect(people.filter((u) => u.sex === sex).length).toBeGreaterThan(60)
     const byPhone = new Map(people.map((u) => [u.phone, u]))
-    for (const demo of DEMO_ACCOUNTS) expect(byPhone.get(demo.phone)).toMatchObject({ sex: demo.sex, nickName: demo.nickName, vip: demo.vip, status: 1 })
+    for (const { phone, ...demo } of DEMO_ACCOUNTS) expect(byPhone.get(phone)).toMatchObject({ userId: demo.userId, sex: demo.sex, nickName: demo.nickName, vip: demo.vip, status: 1 })
     for (const official of OFFICIAL_ACCOUNTS) expect(people.find((u) => u.userId === official.userId)?.nickName).toBe(official.nickName)
   })
 

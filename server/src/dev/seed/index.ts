@@ -28,7 +28,7 @@ const DEFAULT_PEOPLE = 200
 export function buildWorld(library: ArtworkLibrary, options: Required<SeedOptions>): World {
   const root = createRandom(options.seed)
   const random = root.fork('people')
-  const taken = { ids: new Set<string>(OFFICIAL_ACCOUNTS.map((a) => a.userId)), codes: new Set<string>() }
+  const taken = { ids: new Set<string>([...OFFICIAL_ACCOUNTS, ...DEMO_ACCOUNTS].map((a) => a.userId)), codes: new Set<string>() }
   const phones = new Set<string>(DEMO_ACCOUNTS.map((a) => a.phone))
   const demo = DEMO_ACCOUNTS.map((a) => makePerson(random, { ...a, cityIndex: a.city }, library, options.now, taken))
   const others = Array.from({ length: Math.max(0, options.people - demo.length) }, (_, i) => {

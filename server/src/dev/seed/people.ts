@@ -27,11 +27,11 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-// Fixed accounts the journeys and a developer sign in with (SMS codes from /dev/sms).
+// Fixed accounts the journeys and a developer sign in with (SMS codes from /dev/sms, or /dev/session with the id).
 export const DEMO_ACCOUNTS = [
-  { phone: '13900000001', sex: 2, nickName: '演示小鹿', vip: 0, city: 0 },
-  { phone: '13900000002', sex: 1, nickName: '演示阿航', vip: 0, city: 0 },
-  { phone: '13900000003', sex: 1, nickName: '演示会员', vip: 1, city: 0 },
+  { userId: 'de0000000001', phone: '13900000001', sex: 2, nickName: '演示小鹿', vip: 0, city: 0 },
+  { userId: 'de0000000002', phone: '13900000002', sex: 1, nickName: '演示阿航', vip: 0, city: 0 },
+  { userId: 'de0000000003', phone: '13900000003', sex: 1, nickName: '演示会员', vip: 1, city: 0 },
 ] as const
 
 export const OFFICIAL_ACCOUNTS = [
@@ -83,6 +83,7 @@ const between = (list: readonly string[], from: string, to: string, random: Rand
   list[random.int(list.indexOf(from), list.indexOf(to))]
 
 interface PersonSpec {
+  userId?: string
   sex: 1 | 2
   phone: string
   nickName?: string
@@ -93,7 +94,7 @@ interface PersonSpec {
 export function makePerson(random: Random, spec: PersonSpec, library: ArtworkLibrary, now: number, taken: { ids: Set<string>; codes: Set<string> }): Person {
   const { sex } = spec
   const city = CITIES[spec.cityIndex ?? random.int(0, CITIES.length - 1)]
-  const userId = uniqueDraw(random, taken.ids, (r) => hex(r, 12))
+  const userId = spec.userId ?? uniqueDraw(random, taken.ids, (r) => hex(r, 12))
   const age = sex === 2 ? random.int(19, 32) : random.int(21, 38)
   const vip = spec.vip ?? (sex === 1 && random.chance(0.25) ? 1 : 0)
   const portraits = library.portraits[sex]
