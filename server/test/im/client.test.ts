@@ -59,6 +59,7 @@ async function aClient(): Promise<{ client: ImClient; userId: string; sockets: (
     upload: () => Promise.reject(new Error('no uploads here')),
     notify: () => undefined,
     setBadge: () => undefined,
+    onWake: () => undefined,
     debug: () => undefined,
   }
   const client = new ImClient(env)

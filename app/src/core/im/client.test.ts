@@ -54,6 +54,7 @@ let sockets: FakeSocket[]
 type Shown = { title: string; body: string; onTap: () => void }
 let env: ImEnvironment & { notify: ReturnType<typeof vi.fn<(n: Shown) => void>> }
 let client: ImClient
+let wake: () => void
 const socket = () => sockets[sockets.length - 1]
 
 beforeEach(() => {
@@ -71,6 +72,9 @@ beforeEach(() => {
     upload: vi.fn(),
     notify: vi.fn<(n: Shown) => void>(),
     setBadge: vi.fn(),
+    onWake: (listener) => {
+      wake = listener
+    },
     debug: () => undefined,
   }
   client = new ImClient(env)
@@ -148,6 +152,24 @@ describe('the IM client connection', () => {
     expect(delays[0]).toBeLessThanOrEqual(1000)
     expect(delays[3]).toBeGreaterThanOrEqual(4000)
     expect(Math.max(...delays)).toBeLessThanOrEqual(30_000)
+  })
+
+  it('tries again at once when the app comes back to the foreground', async () => {
+    await connected()
+    for (let i = 0; i < 5; i++) {
+      socket().onclose?.({ code: 1006 })
+      vi.advanceTimersByTime(30_000)
+    }
+    socket().onclose?.({ code: 1006 })
+    const before = sockets.length
+    wake()
+    expect(sockets).toHaveLength(before + 1)
+    socket().onopen?.()
+    socket().ack('connect')
+    expect(client.status.value).toBe('connected')
+    // a wake while connected opens nothing
+    wake()
+    expect(sockets).toHaveLength(before + 1)
   })
 
   it('stops and rejects when the service refuses the sign-in, without reconnecting', async () => {

@@ -51,6 +51,8 @@ export interface ImEnvironment {
   /** a system notification; the platform shows it only while the app is in the background */
   notify(notification: { title: string; body: string; onTap: () => void }): void
   setBadge(count: number): void
+  /** calls back whenever the app comes to the foreground or the device is back online */
+  onWake(listener: () => void): void
   debug(message: string, detail?: unknown): void
 }
 
@@ -111,6 +113,8 @@ export class ImClient {
   private readonly outgoing = new WeakMap<ImMessage, OutgoingMessage>()
   private tapHandler: ((tap: NotificationTap) => void) | null = null
 
+  private listening = false
+
   constructor(private readonly env: ImEnvironment) {}
 
   getConnectionStatus(): ConnectionStatus {
@@ -121,6 +125,10 @@ export class ImClient {
 
   connect(user: ConnectUser): Promise<void> {
     if (this.statusRef.value !== 'disconnected') return this.connecting?.promise ?? Promise.resolve()
+    if (!this.listening) {
+      this.listening = true
+      this.env.onWake(() => this.wake())
+    }
     this.me = { id: user.id, data: { ...user.data } }
     this.statusRef.value = 'connecting'
     let resolve!: () => void
@@ -219,6 +227,15 @@ export class ImClient {
       this.reconnectTimer = null
       this.open()
     }, delay)
+  }
+
+  // Back in the foreground (or online) while waiting out a back-off: try again now rather than later.
+  private wake(): void {
+    if (this.statusRef.value !== 'reconnecting' || !this.reconnectTimer) return
+    clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = null
+    this.attempt = 0
+    this.open()
   }
 
   private connected(socket: SocketLike): void {

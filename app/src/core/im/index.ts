@@ -50,6 +50,12 @@ export const imEnvironment: ImEnvironment = {
   upload: uploadMedia,
   notify: (notification) => platform.notifications.notify(notification),
   setBadge: (count) => platform.notifications.setBadge(count),
+  onWake: (listener) => {
+    platform.appState.onChange((active) => {
+      if (active) listener()
+    })
+    window.addEventListener('online', listener)
+  },
   debug: debugLog,
 }
 
