@@ -27,8 +27,8 @@ test('on a wide window the app is a phone-width column in the middle', async ({ 
   await page.goto('/')
   await expect(page.getByText('附近聊天社交软件')).toBeVisible()
   const shell = await page.locator('.app-shell').boundingBox()
-  expect(shell?.width).toBe(480)
-  expect(shell?.x).toBe((1280 - 480) / 2)
+  expect(shell?.width).toBe(430)
+  expect(shell?.x).toBe((1280 - 430) / 2)
 })
 
 test.describe('without the held version record', () => {
