@@ -80,7 +80,7 @@ async function main(): Promise<void> {
 
   const cases = [
     ['read  POST /api/user/getUserExistByUserId', 'POST', '/api/user/getUserExistByUserId', `userId=${userId}`],
-    ['write POST /dev/version-record', 'POST', '/dev/version-record', 'version=9.9.9&channel=bench&selectNum=501&selectThNum=601&touristNum=0'],
+    ['write POST /api/user/updateUserInfo', 'POST', '/api/user/updateUserInfo', `userId=${userId}&height=170cm&weight=50kg`],
   ] as const
   console.log(`API benchmark: ${connections} connections, ${seconds} s each, loopback port ${port}`)
   for (const [name, method, url, body] of cases) {
