@@ -27,7 +27,33 @@ export class Peer {
     return true
   }
 
+  // While a device catches up, live events wait, so it sees every message in order.
+  private held: ServerFrame[] | null = null
+
+  hold(): void {
+    this.held = []
+  }
+
+  /** Sends what waited during the catch-up, but the messages the catch-up already brought. */
+  release(caughtUpTo: number): void {
+    const held = this.held ?? []
+    this.held = null
+    for (const frame of held) {
+      if ('event' in frame && frame.event === 'message' && frame.seq <= caughtUpTo) continue
+      this.send(frame)
+    }
+  }
+
   send(frame: ServerFrame): void {
+    if (this.held) {
+      this.held.push(frame)
+      return
+    }
+    this.write(frame)
+  }
+
+  /** Sends past any hold: the catch-up itself. */
+  write(frame: ServerFrame): void {
     if (this.socket.readyState !== this.socket.OPEN) return
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.close(CloseCode.tooSlow, 'too slow')

@@ -113,8 +113,14 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     // joined before catching up, so a message stored meanwhile is pushed rather than missed
     hub.add(peer)
     const cursor = frame.cursor ?? (await store.deliveredSeq(userId))
+    peer.hold()
     setImmediate(() => {
-      catchUp(peer, userId, cursor).catch((error: unknown) => log.error({ err: error, userId }, 'im: catching up failed'))
+      catchUp(peer, userId, cursor)
+        .catch((error: unknown) => {
+          log.error({ err: error, userId }, 'im: catching up failed')
+          return cursor
+        })
+        .then((caughtUpTo) => peer.release(caughtUpTo))
     })
     return { userId, cursor }
   }
@@ -132,12 +138,13 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     deliver(sent, null).catch((error: unknown) => log.error({ err: error }, 'im: delivering a server message failed'))
   }
 
-  async function catchUp(peer: Peer, userId: string, cursor: number): Promise<void> {
+  /** Sends the device what came after `cursor`; the last seq sent. */
+  async function catchUp(peer: Peer, userId: string, cursor: number): Promise<number> {
     let from = cursor
     for (;;) {
       const missed: Delivery[] = await store.missed(userId, from)
-      if (missed.length === 0) return
-      for (const d of missed) peer.send({ event: 'message', ...d })
+      if (missed.length === 0) return from
+      for (const d of missed) peer.write({ event: 'message', ...d })
       from = missed[missed.length - 1].seq
       await store.markDelivered(userId, from)
     }
