@@ -99,6 +99,22 @@ describe('the operator console', () => {
     expect(await db.selectFrom('accounts').select(['account', 'sureAccount']).executeTakeFirstOrThrow()).toEqual({ account: 1500, sureAccount: 1000 })
   })
 
+  it('lists reports with their reason and marks them handled', async () => {
+    const { cookie, csrf } = await signIn()
+    const reporter = await h.aUser()
+    const reported = await h.aUser({ nickName: '坏人' })
+    const { reportId } = await h.services.db
+      .insertInto('reports')
+      .values({ userId: reporter, reportUserId: reported, type: 2, detail: '<img src=x>', contact: '', createTime: '2026-01-01 10:00:00' })
+      .returning('reportId')
+      .executeTakeFirstOrThrow()
+    const listed = await h.app.inject({ method: 'GET', url: '/console/reports', headers: { cookie } })
+    expect(listed.body).toContain('诈骗，托儿')
+    expect(listed.body).toContain('&lt;img src=x&gt;')
+    await form(`/console/reports/${reportId}/status`, { status: 1, csrf }, cookie)
+    expect((await h.services.db.selectFrom('reports').select('status').executeTakeFirstOrThrow()).status).toBe(1)
+  })
+
   it('edits version records', async () => {
     const { cookie, csrf } = await signIn()
     await form('/console/versions', { version: '1.0.2', channel: 'oppo', selectNum: 400, selectThNum: 700, touristNum: 699, csrf }, cookie)

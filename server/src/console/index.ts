@@ -12,6 +12,7 @@ const NAV = [
   ['/console/organizes', '组队玩审核'],
   ['/console/real-auths', '真人认证'],
   ['/console/withdrawals', '提现审核'],
+  ['/console/reports', '举报'],
   ['/console/users', '用户'],
   ['/console/versions', '版本记录'],
 ] as const

@@ -10,6 +10,8 @@ import { saveVersionRecord } from '../db/versionRecords.ts'
 const LIST_SIZE = 100
 const REVIEW = ['待审核', '已通过', '已拒绝'] as const
 const WITHDRAWAL = ['审核中', '审核成功-待到账', '已拒绝'] as const
+const REPORT = ['待处理', '已处理'] as const
+const REPORT_REASON = ['色情、低俗', '广告、营销', '诈骗，托儿', '恶意骚扰、不文明语言', '其他'] as const
 
 function label(table: readonly string[], status: number | null): string {
   return status !== null && table[status] ? table[status] : String(status ?? '')
@@ -125,6 +127,28 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
       },
     },
     {
+      path: '/console/reports',
+      title: '举报',
+      async render(req, { form }) {
+        const { status, tabs } = statusFilter(req, '/console/reports', REPORT)
+        let q = db
+          .selectFrom('reports')
+          .innerJoin('users as reporter', 'reporter.userId', 'reports.userId')
+          .leftJoin('users as reported', 'reported.userId', 'reports.reportUserId')
+          .select(['reportId', 'reports.userId', 'reporter.nickName as reporterName', 'reportUserId', 'reported.nickName as reportedName', 'reported.status as reportedStatus', 'type', 'detail', 'contact', 'reports.status', 'reports.createTime'])
+          .orderBy('reportId', 'desc')
+          .limit(LIST_SIZE)
+        if (status !== null) q = q.where('reports.status', '=', status)
+        const rows = await q.execute()
+        return html`${tabs}<table><tr><th>被举报人</th><th>理由</th><th>说明</th><th>举报人 / 联系方式</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
+          (r) => html`<tr><td><a href="/console/users?q=${r.reportUserId}">${r.reportedName ?? r.reportUserId}</a>${r.reportedStatus !== null && r.reportedStatus !== 1 ? '（已封禁）' : ''}</td>
+            <td>${label(REPORT_REASON, r.type)}</td><td>${cut(r.detail, 120)}</td><td>${r.reporterName}<br><span class="muted">${r.contact}</span></td>
+            <td>${label(REPORT, r.status)}</td><td>${r.createTime}</td>
+            <td>${r.status === 0 ? form(`/console/reports/${r.reportId}/status`, { status: 1 }, '标记已处理') : ''}</td></tr>`,
+        )}</table>`
+      },
+    },
+    {
       path: '/console/users',
       title: '用户',
       async render(req, { form }) {
@@ -224,6 +248,15 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
           }
         })
         return '/console/withdrawals'
+      },
+    }),
+    defineAction({
+      path: '/console/reports/:id/status',
+      fields: { status: oneOf('状态', [1]) },
+      async run(fields, params) {
+        const result = await db.updateTable('reports').set({ status: fields.status }).where('reportId', '=', int('举报').parse(params.id)).executeTakeFirst()
+        if (result.numUpdatedRows === 0n) throw ApiError.notFound('举报不存在')
+        return '/console/reports'
       },
     }),
     defineAction({
