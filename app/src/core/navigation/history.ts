@@ -27,14 +27,13 @@ function depthOf(state: unknown): number | null {
 export function browserHistory(win: Window, onBack: (count: number) => void): HistoryPort {
   const history = win.history
   let depth = 0
-  let silent = 0
+  // set while one of our own history.go() calls travels: its popstate is not the user's back key
   let settle: (() => void) | null = null
 
-  // our own history.go() calls come back as popstate events: those are not the user's back key
   function go(delta: number): Promise<void> {
     if (delta === 0) return Promise.resolve()
-    silent++
     return new Promise<void>((done) => {
+      // a traversal the browser refused sends no popstate: carry on after a while
       const timer = win.setTimeout(finish, 500)
       function finish() {
         win.clearTimeout(timer)
@@ -47,9 +46,8 @@ export function browserHistory(win: Window, onBack: (count: number) => void): Hi
   }
 
   win.addEventListener('popstate', (event) => {
-    if (silent > 0) {
-      silent--
-      settle?.()
+    if (settle) {
+      settle()
       return
     }
     const to = depthOf(event.state)
