@@ -4,6 +4,7 @@ import { openDatabase, type Db } from '../db/index.ts'
 import { Sessions } from '../auth/sessions.ts'
 import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
 import { imService } from './service.ts'
+import { imStoreFor } from './store.ts'
 import { RawImClient } from './testClient.ts'
 import { SECRETARY_USER_ID, WELCOME_TEXT, sendWelcome } from './welcome.ts'
 
@@ -135,6 +136,25 @@ describe('the IM service', () => {
     const behind = await online(b, missed[0].seq)
     expect((await behind.next('message')).message.payload).toEqual({ text: 'away' })
     await Promise.all([ca.close(), fresh.close(), behind.close()])
+  })
+
+  it('catches up more than one batch in order, with what arrives meanwhile after it', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const store = imStoreFor(db)
+    for (let i = 0; i < 1200; i++) await store.send(a.userId, textTo(b.userId, `#${i}`))
+    const ca = await online(a)
+    const cb = await RawImClient.open(url)
+    const arrived: string[] = []
+    cb.onEvent = (e) => {
+      if (e.event === 'message' && 'text' in e.message.payload) arrived.push(e.message.payload.text)
+    }
+    const connecting = cb.connect(APP_KEY, b.token, b.userId)
+    await new Promise((r) => setTimeout(r, 5))
+    await ca.ok('send', { message: textTo(b.userId, 'live') })
+    await connecting
+    for (let i = 0; i < 100 && arrived.length < 1201; i++) await new Promise((r) => setTimeout(r, 20))
+    expect(arrived).toEqual([...Array.from({ length: 1200 }, (_, i) => `#${i}`), 'live'])
+    await Promise.all([ca.close(), cb.close()])
   })
 
   it('lets only the sender recall, and only within three minutes', async () => {
