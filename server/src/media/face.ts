@@ -1,8 +1,4 @@
-import { createRequire } from 'node:module'
-import path from 'node:path'
-import jpeg from 'jpeg-js'
-import { PNG } from 'pngjs'
-import { sniffType } from './sniff.ts'
+import { Worker } from 'node:worker_threads'
 
 export type Gender = 'male' | 'female'
 
@@ -16,131 +12,78 @@ export interface FaceDetector {
   detect(bytes: Buffer): Promise<FaceCheck>
 }
 
-interface Rgb {
-  width: number
-  height: number
-  data: Int32Array
-}
-
-interface Rgba {
-  width: number
-  height: number
-  data: Uint8Array
-}
-
-const MAX_SIDE = 640
-
-// Decodes JPEG or PNG; null for anything else or a file that does not decode.
-function decode(bytes: Buffer): Rgba | null {
-  const mime = sniffType(bytes)?.mime
-  try {
-    if (mime === 'image/jpeg') return jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 512 })
-    if (mime === 'image/png') return PNG.sync.read(bytes)
-  } catch (error) {
-    console.debug('face check could not decode a picture', error)
-  }
-  return null
-}
-
-// Box-samples the picture so its longer side is at most MAX_SIDE, dropping alpha.
-export function toRgb(image: Rgba): Rgb {
-  const scale = Math.max(1, Math.max(image.width, image.height) / MAX_SIDE)
-  const width = Math.max(1, Math.round(image.width / scale))
-  const height = Math.max(1, Math.round(image.height / scale))
-  const data = new Int32Array(width * height * 3)
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.floor(y * scale)
-    const y1 = Math.max(y0 + 1, Math.min(image.height, Math.floor((y + 1) * scale)))
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * scale)
-      const x1 = Math.max(x0 + 1, Math.min(image.width, Math.floor((x + 1) * scale)))
-      let r = 0
-      let g = 0
-      let b = 0
-      for (let sy = y0; sy < y1; sy++) {
-        for (let sx = x0; sx < x1; sx++) {
-          const i = (sy * image.width + sx) * 4
-          r += image.data[i]
-          g += image.data[i + 1]
-          b += image.data[i + 2]
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0)
-      const o = (y * width + x) * 3
-      data[o] = Math.round(r / n)
-      data[o + 1] = Math.round(g / n)
-      data[o + 2] = Math.round(b / n)
-    }
-  }
-  return { width, height, data }
-}
-
-type FaceApi = typeof import('@vladmandic/face-api/dist/face-api.node-wasm.js')
-type Tf = typeof import('@tensorflow/tfjs')
-
-interface Loaded {
-  faceapi: FaceApi
-  tf: Tf
-}
-
-const require = createRequire(import.meta.url)
-const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`))
-
-// Imported on first use: tfjs takes a while to load and most server runs never check a face.
-async function loadFaceApi(): Promise<Loaded> {
-  const tf = await import('@tensorflow/tfjs')
-  const faceapi = (await import('@vladmandic/face-api/dist/face-api.node-wasm.js')) as FaceApi
-  const wasm = await import('@tensorflow/tfjs-backend-wasm')
-  wasm.setWasmPaths(`${path.join(packageDir('@tensorflow/tfjs-backend-wasm'), 'dist')}${path.sep}`)
-  // face-api requires this same tfjs module, so the backend chosen here is the one it runs on.
-  await tf.setBackend('wasm')
-  await tf.ready()
-  const models = path.join(packageDir('@vladmandic/face-api'), 'model')
-  await faceapi.nets.ssdMobilenetv1.loadFromDisk(models)
-  await faceapi.nets.ageGenderNet.loadFromDisk(models)
-  return { faceapi, tf }
-}
-
 export interface FaceApiDetectorOptions {
-  // Longer than this counts as no face, so an upload never hangs on the model.
+  // Longer than this (waiting included) counts as no face, so an upload never hangs on the model.
   timeoutMs: number
-  minConfidence?: number
 }
 
-// face-api (SSD MobileNet with its age and gender net) on the tfjs wasm backend, loaded once on first use.
+interface Pending {
+  resolve: (check: FaceCheck) => void
+  timer: NodeJS.Timeout
+}
+
+export interface FaceReply {
+  id: number
+  check: FaceCheck
+  error?: string
+}
+
+const WORKER = new URL('./faceWorker.mjs', import.meta.url)
+
+// face-api in a worker thread: the model's seconds of number crunching never block the server, and a picture
+// that takes too long is answered as no face while the worker is stopped and started afresh.
 export class FaceApiDetector implements FaceDetector {
-  private loaded?: Promise<Loaded>
-  // One picture at a time: the model and its backend are shared.
-  private queue: Promise<unknown> = Promise.resolve()
+  private worker: Worker | null = null
+  private readonly pending = new Map<number, Pending>()
+  private nextId = 1
 
   constructor(private readonly options: FaceApiDetectorOptions) {}
 
-  async detect(bytes: Buffer): Promise<FaceCheck> {
-    const image = decode(bytes)
-    if (!image) return {}
-    const work = this.queue.then(() => this.run(toRgb(image)))
-    this.queue = work.catch((error: unknown) => console.debug('face check failed', error))
-    let timer: NodeJS.Timeout | undefined
-    const timeout = new Promise<FaceCheck>((resolve) => {
-      timer = setTimeout(() => resolve({}), this.options.timeoutMs)
+  detect(bytes: Buffer): Promise<FaceCheck> {
+    const worker = this.start()
+    const id = this.nextId++
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        console.debug('face check took too long; answered as no face')
+        this.stop()
+      }, this.options.timeoutMs)
+      this.pending.set(id, { resolve, timer })
+      worker.postMessage({ id, bytes })
     })
-    try {
-      return await Promise.race([work.catch(() => ({})), timeout])
-    } finally {
-      clearTimeout(timer)
-    }
   }
 
-  private async run(image: Rgb): Promise<FaceCheck> {
-    this.loaded ??= loadFaceApi()
-    const { faceapi, tf } = await this.loaded
-    const tensor = tf.tensor3d(image.data, [image.height, image.width, 3], 'int32')
-    try {
-      const options = new faceapi.SsdMobilenetv1Options({ minConfidence: this.options.minConfidence ?? 0.5 })
-      const face = await faceapi.detectSingleFace(tensor, options).withAgeAndGender()
-      return face ? { gender: face.gender === 'male' ? 'male' : 'female' } : {}
-    } finally {
-      tensor.dispose()
-    }
+  private start(): Worker {
+    if (this.worker) return this.worker
+    const worker = new Worker(WORKER)
+    worker.unref()
+    worker.on('message', (reply: FaceReply) => {
+      if (reply.error) console.debug('face check failed', reply.error)
+      this.settle(reply.id, reply.check)
+    })
+    worker.on('error', (error) => {
+      console.debug('face check worker failed', error)
+      this.stop()
+    })
+    worker.on('exit', () => {
+      if (this.worker === worker) this.stop()
+    })
+    this.worker = worker
+    return worker
+  }
+
+  // Every picture still waiting is answered as no face.
+  private stop() {
+    const worker = this.worker
+    this.worker = null
+    for (const id of [...this.pending.keys()]) this.settle(id, {})
+    void worker?.terminate()
+  }
+
+  private settle(id: number, check: FaceCheck) {
+    const waiting = this.pending.get(id)
+    if (!waiting) return
+    clearTimeout(waiting.timer)
+    this.pending.delete(id)
+    waiting.resolve(check)
   }
 }

@@ -40,6 +40,8 @@ async function makeVideo(store: MediaStore, relative: string, source: string): P
   await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', source, '-t', '3', '-c:v', 'libx264', '-preset', 'veryfast',
     '-pix_fmt', 'yuv420p', '-movflags', '+faststart', temp], { timeout: 60_000 })
   await fs.rename(temp, file)
+  // The feed shows videos by their first frame; make it now rather than on the first look.
+  await store.poster(relative)
   return relative
 }
 
