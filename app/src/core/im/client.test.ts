@@ -195,6 +195,14 @@ describe('the IM client connection', () => {
     await expect(list).resolves.toEqual({ conversations: [], unreadTotal: 0 })
   })
 
+  it('does not leave a screen waiting when the service cannot be reached', async () => {
+    void client.connect(me).catch(() => undefined)
+    socket().onclose?.({ code: 1006 })
+    const list = client.latestConversations()
+    vi.advanceTimersByTime(15_000)
+    await expect(list).rejects.toMatchObject({ code: 408 })
+  })
+
   it('reports a disconnect the service never confirmed, and is disconnected anyway', async () => {
     await connected()
     const bye = client.disconnect()

@@ -73,7 +73,9 @@ interface Pending {
   resolve: (data: unknown) => void
   reject: (error: ImError) => void
   timeoutMs: number
-  // runs only while the request is out on a live connection
+  // a patient request (a send) waits out any outage and is timed only while out on a live connection;
+  // any other is timed from when it was asked, so a screen is never left waiting
+  patient: boolean
   timer: ReturnType<typeof setTimeout> | null
 }
 
@@ -147,7 +149,7 @@ export class ImClient {
     let failure: ImError | null = null
     if (this.authenticated) {
       try {
-        await this.request('disconnect', {}, DISCONNECT_TIMEOUT_MS)
+        await this.request('disconnect', {}, { timeoutMs: DISCONNECT_TIMEOUT_MS })
       } catch (error) {
         failure = error as ImError
       }
@@ -208,9 +210,10 @@ export class ImClient {
   private dropped(socket: SocketLike, code: number): void {
     if (socket !== this.socket) return
     this.closeSocket()
-    // what was out on the lost connection waits, unanswered, for the next one
+    // sends that were out on the lost connection wait, untimed, for the next one
     for (const p of this.pending.values()) {
-      if (p.timer) clearTimeout(p.timer)
+      if (!p.patient || !p.timer) continue
+      clearTimeout(p.timer)
       p.timer = null
     }
     if (code === REFUSED_CLOSE) {
@@ -289,24 +292,33 @@ export class ImClient {
     else p.reject(new ImError(frame.code, frame.content))
   }
 
-  private request<O extends Op>(op: O, params: Requests[O]['params'], timeoutMs = REQUEST_TIMEOUT_MS): Promise<Requests[O]['result']> {
+  private request<O extends Op>(
+    op: O,
+    params: Requests[O]['params'],
+    { timeoutMs = REQUEST_TIMEOUT_MS, patient = false }: { timeoutMs?: number; patient?: boolean } = {},
+  ): Promise<Requests[O]['result']> {
     if (this.statusRef.value === 'disconnected') return Promise.reject(notConnected())
     const id = this.nextId++
     const frame = JSON.stringify({ id, op, ...params })
     return new Promise((resolve, reject) => {
-      const p: Pending = { frame, resolve: resolve as (data: unknown) => void, reject, timeoutMs, timer: null }
+      const p: Pending = { frame, resolve: resolve as (data: unknown) => void, reject, timeoutMs, patient, timer: null }
       this.pending.set(id, p)
+      if (!patient) this.arm(id, p)
       if (this.authenticated && this.socket) this.write(this.socket, id, p)
     })
   }
 
-  private write(socket: SocketLike, id: number, p: Pending): void {
-    socket.send(p.frame)
+  private arm(id: number, p: Pending): void {
     if (p.timer) clearTimeout(p.timer)
     p.timer = setTimeout(() => {
       this.pending.delete(id)
       p.reject(new ImError(ImErrorCode.timeout, '请求超时'))
     }, p.timeoutMs)
+  }
+
+  private write(socket: SocketLike, id: number, p: Pending): void {
+    socket.send(p.frame)
+    if (p.patient) this.arm(id, p)
   }
 
   private event(frame: EventFrame): void {
@@ -474,7 +486,7 @@ export class ImClient {
     if (!outgoing) throw new ImError(ImErrorCode.badRequest, '不是本机创建的消息')
     message.status = 'sending'
     try {
-      const { message: stored } = await this.request('send', { message: outgoing }, SEND_TIMEOUT_MS)
+      const { message: stored } = await this.request('send', { message: outgoing }, { timeoutMs: SEND_TIMEOUT_MS, patient: true })
       return this.remember(stored)
     } catch (error) {
       if (message.status === 'sending') message.status = 'fail'
