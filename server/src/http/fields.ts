@@ -96,8 +96,11 @@ export function id(label: string): RequiredField<string> {
   return text(label, { max: 64, pattern: /^[A-Za-z0-9_-]+$/, message: `${label}不存在` })
 }
 
+/** A mainland mobile number as the app checks it: eleven digits, the first 1, the second 2 to 9. */
+export const PHONE_PATTERN = /^1[2-9]\d{9}$/
+
 export function phone(): RequiredField<string> {
-  return text('手机号', { max: 11, pattern: /^1\d{10}$/, message: '请输入正确的手机号' })
+  return text('手机号', { max: 11, pattern: PHONE_PATTERN, message: '请输入正确的手机号' })
 }
 
 export function parseFields<F extends FieldSet>(fields: F, source: unknown): Parsed<F> {

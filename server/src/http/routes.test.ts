@@ -78,6 +78,7 @@ describe('bad input', () => {
     ['a missing field', { ...good, title: undefined }, '请填写标题'],
     ['an empty field', { ...good, title: '' }, '请填写标题'],
     ['a malformed phone', { ...good, phone: '1381234567x' }, '请输入正确的手机号'],
+    ['a phone with a second digit of 1', { ...good, phone: '11812345678' }, '请输入正确的手机号'],
     ['a number that is not one', { ...good, age: '二十' }, '年龄格式不正确'],
     ['a number out of range', { ...good, age: '17' }, '年龄超出范围'],
     ['a code outside its set', { ...good, sex: '3' }, '性别不正确'],
