@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { im } from '@/core/im'
 import { openFromNotification, startNavigation } from '@/core/navigation'
-import { nativeBackKey } from '@/core/navigation/backKey'
 import { browserHistory, readAddress } from '@/core/navigation/history'
 import { startPresence } from '@/core/presence'
 import { store } from '@/core/store'
@@ -11,13 +10,12 @@ import { entryPage, pages, tabs } from '@/pages/registry'
 
 // the address the app was opened at, read before the stack takes the address over
 const opened = readAddress(window)
-const backKey = nativeBackKey(() => void nav.back())
 const nav = startNavigation(
   {
     pages,
     tabs,
     history: browserHistory(window, (count) => void nav.backFromHistory(count)),
-    exit: backKey.exit,
+    exit: () => platform.appState.exit(),
   },
   opened,
 )
@@ -31,6 +29,7 @@ async function start() {
   await store.load().catch((error: unknown) => debugLog('the local store could not be read', error))
   startPresence()
   platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
+  platform.appState.onBackKey(() => void nav.back())
   // 4. the entry page
   createApp(App).mount('#app')
   await nav.replaceAll(entryPage)

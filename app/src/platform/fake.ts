@@ -45,6 +45,7 @@ export interface FakePlatform extends Platform {
     scans: LivenessSettings[]
     notifications: AppNotification[]
     badge: number
+    exits: number
   }
   /** plays a foreground (true) or background (false) change */
   emitAppState(active: boolean): void
@@ -84,6 +85,7 @@ export function createFakePlatform(): FakePlatform {
     scans: [],
     notifications: [],
     badge: 0,
+    exits: 0,
   }
   return {
     script,
@@ -103,6 +105,8 @@ export function createFakePlatform(): FakePlatform {
         listeners.add(listener)
         return () => listeners.delete(listener)
       },
+      onBackKey: () => () => undefined,
+      exit: () => void seen.exits++,
     },
     device: { facts: () => ({ ...script.facts }) },
     permissions: {

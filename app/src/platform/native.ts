@@ -35,5 +35,12 @@ export function createNativeAppState(): AppState {
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
+    // a listener replaces the shell's own history handling of the key
+    onBackKey(listener) {
+      const handle = App.addListener('backButton', listener)
+      handle.catch((error: unknown) => debugLog('back key listener failed', error))
+      return () => void handle.then((h) => h.remove())
+    },
+    exit: () => void App.exitApp(),
   }
 }

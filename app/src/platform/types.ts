@@ -12,6 +12,10 @@ export interface AppState {
   isActive(): boolean
   /** returns the function that stops listening */
   onChange(listener: (active: boolean) => void): () => void
+  /** the device's back key (Android); in a browser the back button reaches the app through the history */
+  onBackKey(listener: () => void): () => void
+  /** leaves the app, as the back key does on the pages that quit on back */
+  exit(): void
 }
 
 export type OsName = 'iOS' | 'Android'

@@ -1,4 +1,5 @@
 import type { AppState } from '../types.ts'
+import { debugLog } from '../log.ts'
 
 export function createWebAppState(doc: Document): AppState {
   const isActive = () => doc.visibilityState !== 'hidden'
@@ -9,5 +10,7 @@ export function createWebAppState(doc: Document): AppState {
       doc.addEventListener('visibilitychange', handler)
       return () => doc.removeEventListener('visibilitychange', handler)
     },
+    onBackKey: () => () => undefined,
+    exit: () => debugLog('the back key leaves the app: nothing more to close'),
   }
 }
