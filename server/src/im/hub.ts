@@ -52,7 +52,7 @@ export class Peer {
     this.write(frame)
   }
 
-  /** Sends past any hold: the catch-up itself. */
+  /** Sends past any hold: the catch-up itself, and acks. */
   write(frame: ServerFrame): void {
     if (this.socket.readyState !== this.socket.OPEN) return
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {

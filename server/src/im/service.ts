@@ -68,10 +68,11 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       if (frame.op === 'connect') result = await connect(peer, frame)
       else if (peer.userId === null) throw new ImFault(ImErrorCode.unauthorized, '请先连接')
       else result = await (handlers[frame.op] as Handler<Op>)(peer as Peer & { userId: string }, frame)
-      if (ack !== null) peer.send({ ack, ok: true, data: result ?? null })
+      // acks pass a catch-up hold: only events need its order
+      if (ack !== null) peer.write({ ack, ok: true, data: result ?? null })
       if (frame.op === 'disconnect') peer.socket.close(1000, 'bye')
     } catch (error) {
-      if (ack !== null) peer.send(refusalOf(error, app.log))
+      if (ack !== null) peer.write(refusalOf(error, app.log))
       if (error instanceof ImFault && error.code === ImErrorCode.unauthorized) peer.socket.close(CloseCode.refused, 'refused')
     }
     function refusalOf(error: unknown, log: FastifyBaseLogger): AckFrame {
