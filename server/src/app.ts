@@ -41,6 +41,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: 'idle',
+    // a request still arriving on an open connection while closing is answered normally (and its
+    // connection then closed), rather than with a bare 503 outside the envelope
+    return503OnClosing: false,
   })
   const db = await openDatabase(config.databaseFile)
   const outbox = new OutboxSender(options.printSms)
