@@ -1,0 +1,59 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+// Steps the sign-up journeys share: a fresh number, the code from the development outbox, the
+// welcome-to-code road, and the version switches of the app's build.
+
+/** the version name and channel the built app reports */
+export const build = { version: '1.0.2', channel: 'kalimo' }
+
+export const chengdu = { latitude: 30.5723, longitude: 104.0665 }
+
+export function aPhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+export async function setSelectNum(request: APIRequestContext, selectNum: number): Promise<void> {
+  const res = await request.post('/dev/version-record', { form: { ...build, selectNum, selectThNum: 601, touristNum: 0 } })
+  expect((await res.json()).code).toBe(0)
+}
+
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = ''
+  await expect(async () => {
+    const answer = await (await request.get(`/dev/sms?phone=${phone}`)).json()
+    code = answer.data[0]?.code ?? ''
+    expect(code).toMatch(/^\d{4}$/)
+  }).toPass()
+  return code
+}
+
+/** from the app's start to the answer of the code entry */
+export async function signInWithCode(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/register\/register$/)
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  await page.getByRole('button', { name: '登录/注册' }).click()
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await expect(page.getByText(`验证码已发送至+86 ${phone}`)).toBeVisible()
+  await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone))
+}
+
+/** the profile step: nickname and the birth date picker's first offer (2000-01-01), no portrait */
+export async function fillProfileStep(page: Page, nickName: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: '上传头像' })).toBeVisible()
+  await page.getByRole('textbox', { name: '昵称' }).fill(nickName)
+  await page.getByRole('button', { name: '生日' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByRole('button', { name: '生日' })).toHaveText('2000-01-01')
+  await page.getByRole('button', { name: '下一步' }).click()
+}
+
+export async function chooseStyles(page: Page, tags: string[]): Promise<void> {
+  for (const tag of tags) await page.getByRole('checkbox', { name: tag }).click()
+  await page.getByRole('button', { name: '选好了' }).click()
+}
+
+export async function shoot(page: Page, file: string): Promise<void> {
+  await page.screenshot({ path: file, animations: 'disabled' })
+}
