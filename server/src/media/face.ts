@@ -10,6 +10,8 @@ export interface FaceCheck {
 // The face check of portrait uploads; a cloud face API can stand in for the local model.
 export interface FaceDetector {
   detect(bytes: Buffer): Promise<FaceCheck>
+  // Frees what the detector holds (the model's thread) when the server closes.
+  close(): Promise<void>
 }
 
 export interface FaceApiDetectorOptions {
@@ -50,6 +52,10 @@ export class FaceApiDetector implements FaceDetector {
       this.pending.set(id, { resolve, timer })
       worker.postMessage({ id, bytes })
     })
+  }
+
+  async close(): Promise<void> {
+    this.stop()
   }
 
   private start(): Worker {

@@ -16,5 +16,6 @@ export async function installMedia(app: FastifyInstance, services: Services): Pr
     limits: { fileSize: Math.max(limits.image, limits.video, limits.audio) + 1, files: MAX_FILES, fields: 10, parts: MAX_FILES + 10 },
   })
   registerMediaServing(app, services.media)
+  app.addHook('onClose', () => services.faces.close())
   await ensureDefaultPortraits(services.media)
 }

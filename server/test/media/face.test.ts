@@ -13,6 +13,7 @@ const faceless = () => aPng(256, 256, (x, y) => [120 + (x >> 2), 160 - (y >> 2),
 
 describe('the face check', () => {
   const detector = new FaceApiDetector({ timeoutMs: 30_000 })
+  afterAll(() => detector.close())
 
   it.each([
     ['a portrait of a woman', portrait, { gender: 'female' }],
@@ -27,6 +28,7 @@ describe('the face check', () => {
   it('answers no face when the model takes longer than its time bound', async () => {
     const hurried = new FaceApiDetector({ timeoutMs: 1 })
     expect(await hurried.detect(portrait)).toEqual({})
+    await hurried.close()
   })
 })
 
