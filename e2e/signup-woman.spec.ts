@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { aPhone, chengdu, chooseStyles, fillProfileStep, shoot, signInWithCode } from './signupSteps.ts'
+import { aPhone, chengdu, chooseStyles, fillProfileStep, shoot, signInWithCode, storedValue } from './signupSteps.ts'
 
 test.use({ viewport: { width: 375, height: 812 }, geolocation: chengdu, permissions: ['geolocation'] })
 
@@ -48,9 +48,9 @@ test('a new woman signs up, completes her profile with her position and lands on
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
   // the server kept her position and city
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('kalimo.token') ?? '""') as string)
-  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('kalimo.user') ?? 'null') as { userId: string })
-  const check = await (await request.post('/api/user/getUserExistByUserId', { form: { userId: user.userId }, headers: { authorization: `Bearer ${token}` } })).json()
+  const token = await storedValue<string>(page, 'token')
+  const user = await storedValue<{ userId: string }>(page, 'user')
+  const check = await (await request.post('/api/user/getUserExistByUserId', { form: { userId: user?.userId ?? '' }, headers: { authorization: `Bearer ${token}` } })).json()
   expect(check.data.sUser).toMatchObject({ sex: 2, nickName: '小雨', firstAuth: 1, otherInvitationCode: 'OFFIC0', city: '成都市', province: '四川省' })
   expect(check.data.sUserInfo).toMatchObject({ height: '165cm', style: '腿好看,甜美可爱,白到发光', permanentCity: '成都市', permanentProvince: '四川省' })
 })

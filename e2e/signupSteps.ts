@@ -57,3 +57,10 @@ export async function chooseStyles(page: Page, tags: string[]): Promise<void> {
 export async function shoot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: file, animations: 'disabled' })
 }
+
+/** a value the app keeps in its local store (persisted as JSON under "kalimo.<key>") */
+export async function storedValue<T>(page: Page, key: string): Promise<T | null> {
+  const { origins } = await page.context().storageState()
+  const entry = origins.flatMap((o) => o.localStorage).find((item) => item.name === `kalimo.${key}`)
+  return entry ? (JSON.parse(entry.value) as T) : null
+}
