@@ -60,6 +60,7 @@ async function aClient(): Promise<{ client: ImClient; userId: string; sockets: (
     notify: () => undefined,
     setBadge: () => undefined,
     onWake: () => undefined,
+    allowNotifications: () => undefined,
     debug: () => undefined,
   }
   const client = new ImClient(env)

@@ -75,6 +75,7 @@ beforeEach(() => {
     onWake: (listener) => {
       wake = listener
     },
+    allowNotifications: vi.fn(),
     debug: () => undefined,
   }
   client = new ImClient(env)
@@ -119,6 +120,8 @@ describe('the IM client connection', () => {
     expect(socket().sent[0]).toMatchObject({ op: 'connect', cursor: 41 })
     socket().ack('connect')
     expect(client.status.value).toBe('connected')
+    // the right to notify is asked once, when someone first connects
+    expect(env.allowNotifications).toHaveBeenCalledTimes(1)
 
     const bye = client.disconnect()
     socket().ack('disconnect')

@@ -53,6 +53,8 @@ export interface ImEnvironment {
   setBadge(count: number): void
   /** calls back whenever the app comes to the foreground or the device is back online */
   onWake(listener: () => void): void
+  /** asks once for the right to show notifications */
+  allowNotifications(): void
   debug(message: string, detail?: unknown): void
 }
 
@@ -115,7 +117,8 @@ export class ImClient {
   private readonly outgoing = new WeakMap<ImMessage, OutgoingMessage>()
   private tapHandler: ((tap: NotificationTap) => void) | null = null
 
-  private listening = false
+  // set up on the first connect, not at creation: nothing is asked before someone signs in
+  private started = false
 
   constructor(private readonly env: ImEnvironment) {}
 
@@ -127,9 +130,10 @@ export class ImClient {
 
   connect(user: ConnectUser): Promise<void> {
     if (this.statusRef.value !== 'disconnected') return this.connecting?.promise ?? Promise.resolve()
-    if (!this.listening) {
-      this.listening = true
+    if (!this.started) {
+      this.started = true
       this.env.onWake(() => this.wake())
+      this.env.allowNotifications()
     }
     this.me = { id: user.id, data: { ...user.data } }
     this.statusRef.value = 'connecting'

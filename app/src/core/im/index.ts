@@ -56,6 +56,12 @@ export const imEnvironment: ImEnvironment = {
     })
     window.addEventListener('online', listener)
   },
+  allowNotifications: () => {
+    platform.notifications.allow().then(
+      (allowed) => debugLog(`notifications ${allowed ? 'allowed' : 'refused'}`),
+      (error: unknown) => debugLog('notifications not asked', error),
+    )
+  },
   debug: debugLog,
 }
 
