@@ -12,7 +12,7 @@ import { imStoreFor } from '../src/im/store.ts'
 import { createHarness } from './harness.ts'
 
 const NOW = Date.parse('2026-06-01T04:00:00Z')
-const TABLES = ['users', 'profiles', 'dynamics', 'dynamicComments', 'dynamicLikes', 'organizes', 'organizeLikes', 'organizeApplies', 'userLikes', 'systemNotices', 'organizeNotices']
+const TABLES = ['users', 'profiles', 'dynamics', 'dynamicComments', 'dynamicLikes', 'organizes', 'organizeLikes', 'organizeApplies', 'userLikes', 'systemNotices', 'organizeNotices', 'realAuths']
 
 const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-seed-'))
 const media = new MediaStore({ dir: mediaDir, limits: { image: 1 << 20, video: 1 << 20, audio: 1 << 20 } })

@@ -9,6 +9,7 @@ import type {
   OrganizeApplyTable,
   OrganizeLikeTable,
   OrganizeTable,
+  RealAuthTable,
   UserLikeTable,
 } from '../../db/schema.ts'
 import type { ArtworkLibrary } from './artwork/index.ts'
@@ -26,6 +27,7 @@ export interface Content {
   userLikes: Insertable<UserLikeTable>[]
   systemNotices: Insertable<SystemNoticeTable>[]
   organizeNotices: Insertable<OrganizeNoticeTable>[]
+  realAuths: Insertable<RealAuthTable>[]
 }
 
 const MINUTE = 60_000
@@ -65,6 +67,7 @@ export function makeContent(random: Random, people: Person[], featured: readonly
     userLikes: [],
     systemNotices: [],
     organizeNotices: [],
+    realAuths: [],
   }
   const taken = new Set<string>()
   const newId = () => {
@@ -150,6 +153,16 @@ export function makeContent(random: Random, people: Person[], featured: readonly
   for (const person of random.some(people, 60)) {
     content.systemNotices.push({ userId: person.user.userId, detail: random.pick(PERSONAL_NOTICES), createTime: dateTimeText(now - random.int(10, 60 * 24 * 2) * MINUTE) })
   }
+  // Verified people have an approved verification; a few wait for the operators.
+  for (const person of people.filter((p) => p.user.realAuthStatus === 1 && !featured.includes(p))) {
+    const at = now - random.int(2, 90) * DAY
+    content.realAuths.push({ userId: person.user.userId, authImg: person.user.headImg, headImg: person.user.headImg, status: 1, createTime: dateTimeText(at), reviewTime: dateTimeText(at + DAY) })
+  }
+  for (const person of random.some(people.filter((p) => p.user.realAuthStatus === 0 && p.user.sex === 2 && !featured.includes(p)), 5)) {
+    person.user.realAuthStatus = 2
+    content.realAuths.push({ userId: person.user.userId, authImg: person.user.headImg, headImg: person.user.headImg, status: 0, createTime: dateTimeText(now - random.int(10, 600) * MINUTE), reviewTime: null })
+  }
+  content.realAuths.sort((a, b) => a.createTime.localeCompare(b.createTime))
   content.systemNotices.sort((a, b) => a.createTime.localeCompare(b.createTime))
   content.organizeNotices.sort((a, b) => a.createTime.localeCompare(b.createTime))
   return content

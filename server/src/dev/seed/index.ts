@@ -70,6 +70,7 @@ export async function seedWorld(db: Db, media: MediaStore, options: SeedOptions 
     await insertAll(world.userLikes, (rows) => trx.insertInto('userLikes').values(rows).execute())
     await insertAll(world.systemNotices, (rows) => trx.insertInto('systemNotices').values(rows).execute())
     await insertAll(world.organizeNotices, (rows) => trx.insertInto('organizeNotices').values(rows).execute())
+    await insertAll(world.realAuths, (rows) => trx.insertInto('realAuths').values(rows).execute())
   })
   // The IM store keeps its own transactions, so the conversations follow the committed rows.
   await seedChats(db, createRandom(settings.seed).fork('chats'), world.demo, world.people.slice(OFFICIAL_ACCOUNTS.length))
