@@ -61,20 +61,26 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
 
-  await his.getByRole('textbox', { name: '发送消息' }).fill('你好呀')
+  // a text of this run alone, so that runs against the same server do not see each other's messages
+  const hello = `你好呀${Date.now() % 100_000}`
+  await his.getByRole('textbox', { name: '发送消息' }).fill(hello)
   await his.getByRole('button', { name: '表情' }).click()
   await his.getByRole('button', { name: '[偷笑]' }).click()
   await his.getByRole('button', { name: '发送' }).click()
   const chat = his.getByRole('list', { name: '聊天记录' })
-  await expect(chat.getByText('你好呀')).toBeVisible()
-  await expect(chat.getByRole('img', { name: '[偷笑]' })).toBeVisible()
+  const text = chat.getByRole('listitem').filter({ hasText: hello })
+  await expect(text.getByRole('img', { name: '[偷笑]' })).toBeVisible()
+  await expect(text).toContainText('未读')
+  const textId = await text.getAttribute('data-message-id')
 
   await his.getByRole('button', { name: '更多功能' }).click()
   const chooser = his.waitForEvent('filechooser')
-  await his.getByRole('button', { name: /图片/ }).click()
+  await his.getByRole('button', { name: '图片', exact: true }).click()
   await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: aPicture() })
-  await expect(chat.getByRole('button', { name: '查看图片' })).toBeVisible({ timeout: 15_000 })
-  await expect(chat.getByText('未读')).toHaveCount(2)
+  const picture = chat.getByRole('listitem').last()
+  await expect(picture.getByRole('button', { name: '查看图片' })).toBeVisible({ timeout: 15_000 })
+  await expect(picture).toContainText('未读')
+  const pictureId = await picture.getAttribute('data-message-id')
 
   // she finds his conversation on the messages tab and reads it
   const hers = await phoneOf(browser, her, '')
@@ -85,20 +91,23 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   await hers.screenshot({ path: testInfo.outputPath('conversations.png'), animations: 'disabled' })
   await conversation.click()
   const herChat = hers.getByRole('list', { name: '聊天记录' })
-  await expect(herChat.getByText('你好呀')).toBeVisible()
-  await expect(herChat.getByRole('img', { name: '[偷笑]' })).toHaveJSProperty('naturalWidth', 96)
-  await expect(herChat.getByRole('button', { name: '查看图片' })).toBeVisible()
+  const herText = herChat.locator(`[data-message-id="${textId}"]`)
+  await expect(herText).toContainText(hello)
+  await expect(herText.getByRole('img', { name: '[偷笑]' })).toHaveJSProperty('naturalWidth', 96)
+  await expect(herChat.locator(`[data-message-id="${pictureId}"]`).getByRole('button', { name: '查看图片' })).toBeVisible()
 
   // he sees both read
-  await expect(chat.getByText('已读')).toHaveCount(2)
+  await expect(text).toContainText('已读')
+  await expect(chat.locator(`[data-message-id="${pictureId}"]`)).toContainText('已读')
   await his.screenshot({ path: testInfo.outputPath('chat-sender.png'), animations: 'disabled' })
 
-  // he recalls his text: both see the recall line
-  await chat.getByText('你好呀').click({ button: 'right' })
+  // he recalls his text: both see the recall line in its place
+  await text.getByText(hello).click({ button: 'right' })
   await his.getByRole('button', { name: '撤回' }).click()
-  await expect(chat.getByText('你撤回了一条消息')).toBeVisible()
-  await expect(chat.getByRole('button', { name: '重新编辑' })).toBeVisible()
-  await expect(herChat.getByText(`${him.user.nickName}撤回了一条消息`)).toBeVisible()
-  await expect(herChat.getByText('你好呀')).toHaveCount(0)
+  const recalled = chat.locator(`[data-message-id="${textId}"]`)
+  await expect(recalled).toContainText('你撤回了一条消息')
+  await expect(recalled.getByRole('button', { name: '重新编辑' })).toBeVisible()
+  await expect(herText).toContainText(`${him.user.nickName}撤回了一条消息`)
+  await expect(herText).not.toContainText(hello)
   await hers.screenshot({ path: testInfo.outputPath('chat-receiver.png'), animations: 'disabled' })
 })

@@ -242,24 +242,24 @@ describe('media', () => {
     device.script.granted.delete('CAMERA')
     await openChat()
     await fireEvent.click(screen.getByRole('button', { name: '更多功能' }))
-    await fireEvent.click(screen.getByRole('button', { name: /图片/ }))
+    await fireEvent.click(screen.getByRole('button', { name: '图片' }))
     await flushPromises()
     expect(device.seen.explanations[0]).toMatchObject({ name: 'CAMERA', explanation: { title: '相机/摄像头权限申请说明' } })
     expect(im.createImageMessage).not.toHaveBeenCalled()
-    expect(screen.getByRole('button', { name: /视频/ })).toBeTruthy()
+    expect(screen.getByRole('button', { name: '视频' })).toBeTruthy()
   })
 
   it('sends every picked picture and closes the panel', async () => {
     device.script.images = [new File(['a'], 'a.jpg'), new File(['b'], 'b.jpg')]
     await openChat()
     await fireEvent.click(screen.getByRole('button', { name: '更多功能' }))
-    await fireEvent.click(screen.getByRole('button', { name: /图片/ }))
+    await fireEvent.click(screen.getByRole('button', { name: '图片' }))
     await flushPromises()
     expect(device.seen.picks[0]).toMatchObject({ kind: 'images', count: 9 })
     expect(im.createImageMessage).toHaveBeenCalledTimes(2)
     expect(im.createImageMessage.mock.calls[0][0]).toMatchObject({ notification: { title: '阿杰发来一张图片', body: '[图片消息]' } })
     expect(im.sendMessage).toHaveBeenCalledTimes(2)
-    expect(screen.queryByRole('button', { name: /视频/ })).toBeNull()
+    expect(screen.queryByRole('button', { name: '视频' })).toBeNull()
   })
 
   it.each([
