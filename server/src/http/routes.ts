@@ -50,6 +50,8 @@ export interface Api {
 
 export interface RouteModule {
   prefix: string
+  /** the routes it serves, listed as they are registered */
+  readonly routes: { method: 'GET' | 'POST'; url: string; session: SessionMode }[]
   register(app: FastifyInstance, services: Services): void
 }
 
@@ -84,16 +86,21 @@ export function defineApi(resource: string, build: (api: Api) => void): RouteMod
 
 /** Envelope routes under any prefix (the development controls use `/dev`). */
 export function defineRoutes(prefix: string, build: (api: Api) => void): RouteModule {
+  const routes: RouteModule['routes'] = []
   return {
     prefix,
+    routes,
     register(app, services) {
+      routes.length = 0
       const add =
         (method: 'GET' | 'POST') =>
         <F extends FieldSet, P extends FieldSet, S extends SessionMode>(path: string, options: RouteOptions<F, P, S>, handler: Handler<F, P, S>) => {
           const mode: SessionMode = options.session ?? 'required'
+          const url = `${prefix}/${path}`
+          routes.push({ method, url, session: mode })
           app.route({
             method,
-            url: `${prefix}/${path}`,
+            url,
             handler: async (req, reply) => {
               const session = await sessionOf(services, req, mode)
               const fields = parseFields(options.fields ?? ({} as F), method === 'GET' ? req.query : req.body)
