@@ -78,6 +78,11 @@ describe('opening a chat', () => {
     await openChat()
     expect(im.history).not.toHaveBeenCalled()
     expect(navigator().top()?.title).toBe('')
+
+    const entry = navigator().top()!
+    navigator().pullDown(entry)
+    await flushPromises()
+    expect(entry.refreshing).toBe(false)
   })
 })
 
