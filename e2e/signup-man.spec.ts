@@ -1,0 +1,65 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { aPhone, chooseStyles, fillProfileStep, setSelectNum, shoot, signInWithCode } from './signupSteps.ts'
+
+test.use({ viewport: { width: 375, height: 812 } })
+// the version switches are one record for the build: these journeys take turns with it
+test.describe.configure({ mode: 'serial' })
+
+async function signUpMan(page: Page, request: APIRequestContext, phone: string) {
+  await signInWithCode(page, request, phone)
+  await page.getByRole('radio', { name: '男生' }).click()
+  await expect(page.getByRole('textbox', { name: '邀请码' })).toHaveCount(0)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '知道了' }).click()
+  await fillProfileStep(page, '阿杰')
+  await expect(page.getByRole('heading', { name: '喜欢什么类型的她?' })).toBeVisible()
+  await chooseStyles(page, ['腿好看', 'A4腰'])
+}
+
+test('a new man lands on the home tab while selectNum is 501', async ({ page, request }) => {
+  await setSelectNum(request, 501)
+  await signUpMan(page, request, aPhone())
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
+test('a new man sees the recommended cities while selectNum is 499, then the verification', async ({ page, request }, testInfo) => {
+  await setSelectNum(request, 499)
+  await signUpMan(page, request, aPhone())
+  await expect(page.getByRole('heading', { name: '为你推荐有你喜欢类型的同城小姐姐' })).toBeVisible()
+  // the seed world's women, as cards without positions
+  await expect(page.getByRole('list', { name: '推荐' }).getByRole('listitem').first()).toBeVisible()
+  await shoot(page, testInfo.outputPath('userLikeCity.png'))
+  await page.getByRole('button', { name: '我全都要' }).click()
+  await expect(page).toHaveURL(/#\/pages\/register\/userRecommendAuth$/)
+})
+
+test('a known user signs in again and lands on the home tab', async ({ page, request }) => {
+  // a demo account of the seed world, on a phone that keeps nothing
+  await signInWithCode(page, request, '13900000002')
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
+test('a reload part-way through the wizard resumes at the step reached', async ({ page, request }) => {
+  await setSelectNum(request, 501)
+  await signInWithCode(page, request, aPhone())
+  await page.getByRole('radio', { name: '女生' }).click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '知道了' }).click()
+  await expect(page.getByRole('heading', { name: '上传头像' })).toBeVisible()
+
+  // sex chosen, no account yet: back at the profile step
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/register\/userNickName$/)
+  await fillProfileStep(page, '小雨')
+  await expect(page.getByRole('heading', { name: '你拥有哪些特质?' })).toBeVisible()
+
+  // account created: back at the style step, alone on the stack
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/register\/userStyle$/)
+  await chooseStyles(page, ['甜美可爱', '正装制服'])
+  await expect(page.getByRole('heading', { name: '完善资料' })).toBeVisible()
+
+  // style sent: a woman resumes at the completion
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/register\/userPerfect$/)
+})
