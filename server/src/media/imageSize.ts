@@ -42,11 +42,22 @@ function webpSize(b: Buffer): Size | null {
   return null
 }
 
+// HEIF keeps each image's size in an 'ispe' property; the largest is the picture itself, smaller ones thumbnails.
+function heicSize(b: Buffer): Size | null {
+  let best: Size | null = null
+  for (let i = b.indexOf('ispe'); i >= 4 && i + 16 <= b.length; i = b.indexOf('ispe', i + 4)) {
+    const size = { width: b.readUInt32BE(i + 8), height: b.readUInt32BE(i + 12) }
+    if (!best || size.width * size.height > best.width * best.height) best = size
+  }
+  return best
+}
+
 const READERS: Record<string, (b: Buffer) => Size | null> = {
   'image/png': pngSize,
   'image/gif': gifSize,
   'image/jpeg': jpegSize,
   'image/webp': webpSize,
+  'image/heic': heicSize,
 }
 
 export function imageSize(bytes: Buffer, mime: string): Size | null {

@@ -18,6 +18,8 @@ const startsWith = (bytes: Uint8Array, prefix: number[], offset = 0): boolean =>
 
 const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'])
 const M4A_BRANDS = new Set(['M4A ', 'M4B ', 'F4A '])
+// Brands of MP4 files that phones and browsers make; other ISO files (AVIF, CMAF fragments of odd kinds) are refused.
+const MP4_BRANDS = /^(isom|iso[2-9]|mp4[12]|mp71|avc1|dash|M4V[ P]|3gp[4-9]|3g2[abc]|MSNV|mmp4|f4v )$/
 
 function sniffFtyp(bytes: Uint8Array): SniffedType | null {
   if (bytes.length < 12 || ascii(bytes, 4, 4) !== 'ftyp') return null
@@ -25,7 +27,7 @@ function sniffFtyp(bytes: Uint8Array): SniffedType | null {
   if (HEIC_BRANDS.has(brand)) return { kind: 'image', mime: 'image/heic', ext: 'heic' }
   if (brand === 'qt  ') return { kind: 'video', mime: 'video/quicktime', ext: 'mov' }
   if (M4A_BRANDS.has(brand)) return { kind: 'audio', mime: 'audio/mp4', ext: 'm4a' }
-  if (/^[\x20-\x7e]{4}$/.test(brand)) return { kind: 'video', mime: 'video/mp4', ext: 'mp4', container: 'mp4' }
+  if (MP4_BRANDS.test(brand)) return { kind: 'video', mime: 'video/mp4', ext: 'mp4', container: 'mp4' }
   return null
 }
 

@@ -13,6 +13,15 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
 const sine = ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1']
 
+function ispe(width: number, height: number): Buffer {
+  const box = Buffer.alloc(20)
+  box.writeUInt32BE(20, 0)
+  box.write('ispe', 4, 'latin1')
+  box.writeUInt32BE(width, 12)
+  box.writeUInt32BE(height, 16)
+  return box
+}
+
 describe('storeMedia', () => {
   it.each([
     ['a voice message in WebM/Opus', () => ffmpegMade('webm', [...sine, '-c:a', 'libopus']), { kind: 'audio', mime: 'audio/webm', ext: 'weba' }],
@@ -25,6 +34,18 @@ describe('storeMedia', () => {
     const stored = await store.storeMedia(make(), { allow: ['video', 'audio'] })
     expect({ kind: stored.kind, mime: stored.mime, ext: path.extname(stored.path).slice(1) }).toEqual(expected)
     expect(stored.duration).toBeCloseTo(1, 0)
+  })
+
+  it.each([
+    ['JPEG', () => ffmpegMade('jpg', ['-f', 'lavfi', '-i', 'testsrc=size=80x60', '-frames:v', '1']), 'jpg'],
+    ['WebP', () => ffmpegMade('webp', ['-f', 'lavfi', '-i', 'testsrc=size=80x60', '-frames:v', '1']), 'webp'],
+    ['GIF', () => ffmpegMade('gif', ['-f', 'lavfi', '-i', 'testsrc=size=80x60', '-frames:v', '1']), 'gif'],
+    ['PNG', () => aPng(80, 60), 'png'],
+    // The picture's property box holds the size; a smaller thumbnail's comes first.
+    ['HEIC', () => Buffer.concat([Buffer.from('000000186674797068656963000000006d69663168656963', 'hex'), ispe(32, 24), ispe(80, 60)]), 'heic'],
+  ])('reads the size of a %s picture', async (_case, make, ext) => {
+    const stored = await store.storeMedia(make(), { allow: 'image' })
+    expect([stored.kind, path.extname(stored.path), stored.width, stored.height]).toEqual(['image', `.${ext}`, 80, 60])
   })
 
   it('reports a video with its size and length', async () => {
