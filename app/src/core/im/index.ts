@@ -20,8 +20,10 @@ async function uploadMedia(file: Blob, kind: 'image' | 'video' | 'audio', onProg
   return { ...media, url: getImgSrc(media.url), thumbnail: getImgSrc(media.thumbnail) }
 }
 
+// The service lives beside the backend, so it speaks TLS when the backend does (a native shell's own
+// page address says nothing about that).
 function address(): string {
-  const secure = window.location.protocol === 'https:' || settings.apiBaseUrl.startsWith('https:')
+  const secure = settings.apiBaseUrl.startsWith('https:')
   return `${secure ? 'wss' : 'ws'}://${settings.imHost}/im`
 }
 
