@@ -14,7 +14,7 @@ import type {
 } from '../../db/schema.ts'
 import type { ArtworkLibrary } from './artwork/index.ts'
 import type { Person } from './people.ts'
-import type { Random } from './random.ts'
+import { uniqueDraw, type Random } from './random.ts'
 import { COMMENTS, DYNAMIC_TITLES, ORGANIZE_TITLES, PERSONAL_NOTICES, SYSTEM_NOTICES } from './texts.ts'
 
 export interface Content {
@@ -32,8 +32,6 @@ export interface Content {
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
-
-const hex = (random: Random, length: number) => Array.from({ length }, () => random.int(0, 15).toString(16)).join('')
 
 function place(random: Random, person: Person): string {
   const { city } = person
@@ -70,12 +68,7 @@ export function makeContent(random: Random, people: Person[], featured: readonly
     realAuths: [],
   }
   const taken = new Set<string>()
-  const newId = () => {
-    let id = hex(random, 16)
-    while (taken.has(id)) id = hex(random, 16)
-    taken.add(id)
-    return id
-  }
+  const newId = () => uniqueDraw(taken, () => random.hex(16))
 
   for (const owner of people) {
     const count = Math.max(featured.includes(owner) ? 2 : 0, owner.user.sex === 2 ? random.int(0, 3) : random.int(0, 1))

@@ -5,7 +5,7 @@ import { ensureOfficialAvatars } from './artwork/official.ts'
 import { seedChats } from './chats.ts'
 import { makeContent, type Content } from './content.ts'
 import { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS, makeOfficial, makePerson, type Person } from './people.ts'
-import { createRandom } from './random.ts'
+import { createRandom, uniqueDraw } from './random.ts'
 
 export { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS } from './people.ts'
 
@@ -32,10 +32,7 @@ export function buildWorld(library: ArtworkLibrary, options: Required<SeedOption
   const phones = new Set<string>(DEMO_ACCOUNTS.map((a) => a.phone))
   const demo = DEMO_ACCOUNTS.map((a) => makePerson(random, { ...a, cityIndex: a.city }, library, options.now, taken))
   const others = Array.from({ length: Math.max(0, options.people - demo.length) }, (_, i) => {
-    let phone: string
-    do phone = `13${random.int(6, 8)}${String(random.int(0, 99_999_999)).padStart(8, '0')}`
-    while (phones.has(phone))
-    phones.add(phone)
+    const phone = uniqueDraw(phones, () => `13${random.int(6, 8)}${String(random.int(0, 99_999_999)).padStart(8, '0')}`)
     // Slightly more women than men, as the home lists of men show women.
     return makePerson(random, { sex: i % 5 < 3 ? 2 : 1, phone }, library, options.now, taken)
   })

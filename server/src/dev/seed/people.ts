@@ -11,7 +11,7 @@ import type { ProfileTable, UserTable } from '../../db/schema.ts'
 import { styleTags } from '../../signup/rules.ts'
 import type { ArtworkLibrary } from './artwork/index.ts'
 import { CITIES, type City } from './cities.ts'
-import type { Random } from './random.ts'
+import { uniqueDraw, type Random } from './random.ts'
 import { NICK_PARTS } from './texts.ts'
 
 export type UserRow = Insertable<UserTable>
@@ -40,19 +40,6 @@ export const OFFICIAL_ACCOUNTS = [
 ] as const
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-const hex = (random: Random, length: number) => Array.from({ length }, () => random.int(0, 15).toString(16)).join('')
-
-// Unique values drawn again on a clash, so the same seed gives the same sequence.
-function uniqueDraw(random: Random, taken: Set<string>, draw: (r: Random) => string): string {
-  for (;;) {
-    const value = draw(random)
-    if (!taken.has(value)) {
-      taken.add(value)
-      return value
-    }
-  }
-}
 
 function nickName(random: Random, sex: 1 | 2): string {
   const parts = NICK_PARTS[sex]
@@ -94,7 +81,7 @@ interface PersonSpec {
 export function makePerson(random: Random, spec: PersonSpec, library: ArtworkLibrary, now: number, taken: { ids: Set<string>; codes: Set<string> }): Person {
   const { sex } = spec
   const city = CITIES[spec.cityIndex ?? random.int(0, CITIES.length - 1)]
-  const userId = spec.userId ?? uniqueDraw(random, taken.ids, (r) => hex(r, 12))
+  const userId = spec.userId ?? uniqueDraw(taken.ids, () => random.hex(12))
   const age = sex === 2 ? random.int(19, 32) : random.int(21, 38)
   const vip = spec.vip ?? (sex === 1 && random.chance(0.25) ? 1 : 0)
   const portraits = library.portraits[sex]
@@ -114,7 +101,7 @@ export function makePerson(random: Random, spec: PersonSpec, library: ArtworkLib
     vip,
     vipLastTime: vip ? dateTimeText(now + random.int(10, 300) * DAY) : null,
     realAuthStatus: random.chance(sex === 2 ? 0.6 : 0.3) ? 1 : 0,
-    invitationCode: uniqueDraw(random, taken.codes, (r) => Array.from({ length: 6 }, () => r.pick([...CODE_ALPHABET])).join('')),
+    invitationCode: uniqueDraw(taken.codes, () => Array.from({ length: 6 }, () => random.pick([...CODE_ALPHABET])).join('')),
     otherInvitationCode: null,
     userName: userId,
     likeNum: 0,
@@ -140,7 +127,7 @@ export function makePerson(random: Random, spec: PersonSpec, library: ArtworkLib
     permanentProvince: city.province,
     permanentCity: city.city,
     album: album.join(','),
-    wechat: random.chance(0.7) ? `km_${hex(random, 6)}` : '',
+    wechat: random.chance(0.7) ? `km_${random.hex(6)}` : '',
     updateTime: dateTimeText(createdAt + DAY),
   }
   return { user, profile, city }

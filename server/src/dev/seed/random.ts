@@ -5,6 +5,8 @@ export interface Random {
   pick<T>(items: readonly T[]): T
   chance(p: number): boolean
   between(min: number, max: number): number
+  // Lower-case hex digits, as the backend's ids are written.
+  hex(length: number): string
   // Up to `count` distinct items, in the list's order.
   some<T>(items: readonly T[], count: number): T[]
   fork(label: string): Random
@@ -34,6 +36,7 @@ export function createRandom(seed: string): Random {
     pick: (items) => items[Math.floor(next() * items.length)],
     chance: (p) => next() < p,
     between: (min, max) => min + next() * (max - min),
+    hex: (length) => Array.from({ length }, () => Math.floor(next() * 16).toString(16)).join(''),
     some: (items, count) => {
       const chosen = new Set<number>()
       while (chosen.size < Math.min(count, items.length)) chosen.add(Math.floor(next() * items.length))
@@ -43,4 +46,15 @@ export function createRandom(seed: string): Random {
     fork: (label) => createRandom(`${seed}/${label}`),
   }
   return random
+}
+
+// A value not yet in `taken`, drawn again on a clash, so the same seed still gives the same sequence.
+export function uniqueDraw(taken: Set<string>, draw: () => string): string {
+  for (;;) {
+    const value = draw()
+    if (!taken.has(value)) {
+      taken.add(value)
+      return value
+    }
+  }
 }
