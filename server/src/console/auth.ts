@@ -5,6 +5,7 @@ const COOKIE = 'kalimo_console'
 const SESSION_MS = 12 * 3_600_000
 const LOCK_AFTER_FAILURES = 10
 const LOCK_MS = 15 * 60_000
+const MAX_TRACKED_CLIENTS = 10_000
 
 function equalText(a: string, b: string): boolean {
   // digests first, so the comparison takes the same time whatever the lengths
@@ -21,11 +22,12 @@ function cookieValue(req: FastifyRequest, name: string): string | null {
 
 /**
  * The operator's sign-in: a password setting, a signed cookie that expires (HttpOnly, SameSite=Strict,
- * only for /console), a CSRF token bound to that cookie in every form, and a lock after repeated
- * wrong passwords.
+ * only for /console), a CSRF token bound to that cookie in every form, and a lock of a client after
+ * repeated wrong passwords.
  */
 export class ConsoleAuth {
-  private failures: number[] = []
+  /** recent wrong passwords by client address, so one client cannot lock the operator out */
+  private readonly failures = new Map<string, number[]>()
 
   constructor(
     private readonly password: string,
@@ -50,20 +52,23 @@ export class ConsoleAuth {
     return Number(expires) > Date.now() ? id : null
   }
 
-  locked(): boolean {
+  locked(client: string): boolean {
     const since = Date.now() - LOCK_MS
-    this.failures = this.failures.filter((t) => t > since)
-    return this.failures.length >= LOCK_AFTER_FAILURES
+    const recent = (this.failures.get(client) ?? []).filter((t) => t > since)
+    if (recent.length === 0) this.failures.delete(client)
+    else this.failures.set(client, recent)
+    return recent.length >= LOCK_AFTER_FAILURES
   }
 
-  /** Checks the password; on success sets the cookie. */
-  signIn(password: string, reply: FastifyReply): boolean {
-    if (!this.enabled || this.locked()) return false
+  /** Checks the password of a client; on success sets the cookie. */
+  signIn(client: string, password: string, reply: FastifyReply): boolean {
+    if (!this.enabled || this.locked(client)) return false
     if (!equalText(password, this.password)) {
-      this.failures.push(Date.now())
+      if (this.failures.size >= MAX_TRACKED_CLIENTS) this.failures.clear()
+      this.failures.set(client, [...(this.failures.get(client) ?? []), Date.now()])
       return false
     }
-    this.failures = []
+    this.failures.delete(client)
     const id = randomBytes(16).toString('base64url')
     const expires = Date.now() + SESSION_MS
     const value = `${id}.${expires}.${this.sign(`${id}.${expires}`)}`

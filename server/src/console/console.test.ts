@@ -36,9 +36,17 @@ describe('the operator console', () => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
   })
 
-  it('locks the sign-in after repeated wrong passwords', async () => {
+  it('locks out a client after repeated wrong passwords, and only that client', async () => {
     for (let i = 0; i < 10; i++) await form('/console/login', { password: `wrong${i}` })
     expect((await form('/console/login', { password: PASSWORD })).statusCode).toBe(429)
+    const elsewhere = await h.app.inject({
+      method: 'POST',
+      url: '/console/login',
+      remoteAddress: '10.0.0.2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ password: PASSWORD }),
+    })
+    expect(elsewhere.statusCode).toBe(303)
   })
 
   it('stays closed in production until a password of its own is set', async () => {

@@ -47,9 +47,9 @@ export function consoleRoutes(services: Services) {
 
     app.post<{ Body: { password?: unknown } }>('/console/login', async (req, reply) => {
       if (!auth.enabled) return loginPage(reply, '未设置操作员密码，控制台已关闭', 503)
-      if (auth.locked()) return loginPage(reply, '密码错误次数过多，请15分钟后再试', 429)
+      if (auth.locked(req.ip)) return loginPage(reply, '密码错误次数过多，请15分钟后再试', 429)
       const password = typeof req.body?.password === 'string' ? req.body.password : ''
-      return auth.signIn(password, reply) ? reply.redirect('/console/dynamics', 303) : loginPage(reply, '密码错误', 401)
+      return auth.signIn(req.ip, password, reply) ? reply.redirect('/console/dynamics', 303) : loginPage(reply, '密码错误', 401)
     })
 
     app.post<{ Body: { csrf?: unknown } }>('/console/logout', async (req, reply) => {
