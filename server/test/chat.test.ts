@@ -34,8 +34,8 @@ describe('the text report', () => {
   const report = (fields: Record<string, string | number>, t = token) =>
     h.post('/api/user/sendContentToManager', { friendUserId: 'peer1', userId: me, userSex: 1, body: '你好呀', ...fields }, t)
 
-  it('keeps the reported text for the operators', async () => {
-    expect(await report({})).toMatchObject({ code: 0, data: null })
+  it('keeps the reported text for the operators, with the sender\'s own sex', async () => {
+    expect(await report({ userSex: 2 })).toMatchObject({ code: 0, data: null })
     const rows = await h.services.db.selectFrom('chatReports').selectAll().execute()
     expect(rows).toMatchObject([{ userId: me, friendUserId: 'peer1', userSex: 1, body: '你好呀' }])
   })

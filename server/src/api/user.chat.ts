@@ -46,12 +46,13 @@ export default defineApi('user', (api) => {
       actsFor: 'userId',
     },
     async ({ db, fields }) => {
-      const sender = await db.selectFrom('users').select('status').where('userId', '=', fields.userId).executeTakeFirst()
+      const sender = await db.selectFrom('users').select(['status', 'sex']).where('userId', '=', fields.userId).executeTakeFirst()
       if (!sender) throw ApiError.notFound('用户不存在')
       if (sender.status !== 1) return BANNED
+      // the account's own sex is kept; the field the app sends is only checked for form
       await db
         .insertInto('chatReports')
-        .values({ userId: fields.userId, friendUserId: fields.friendUserId, userSex: fields.userSex ?? null, body: fields.body, createTime: dateTimeText() })
+        .values({ userId: fields.userId, friendUserId: fields.friendUserId, userSex: sender.sex, body: fields.body, createTime: dateTimeText() })
         .execute()
       return null
     },
