@@ -66,3 +66,29 @@ for (const key of pageKeys) {
   console.log(`  ${kb(own)}  + ${kb(added).trim().padStart(8)}  ${key.replace(/^src\//, '')}${flag}`)
 }
 console.log(`\n${pageKeys.length} page chunks; the largest ${kb(largest).trim()} (aim ≤ ${kb(aim.pageChunk).trim()})`)
+
+// A new user's road from the logo to the home tab: what each screen adds to what is loaded already.
+const signUpRoad = [
+  'register/register',
+  'register/userPhone',
+  'register/userPhoneVer',
+  'register/selectSex',
+  'register/userNickName',
+  'register/userStyle',
+  'register/userPerfect',
+  'info/registerEditInfo',
+  'info/userSelectStyle',
+  'index/index',
+]
+console.log('\nA new woman from the logo to the home tab (gzipped JS each screen adds):')
+const loaded = new Set(entryFiles)
+let roadJs = entryJs
+console.log(`  ${kb(entryJs)}  ${kb(roadJs).trim().padStart(8)} in all  the entry page`)
+for (const screen of signUpRoad) {
+  const key = Object.keys(manifest).find((k) => k === `src/pages/${screen}.vue`) ?? 'src/components/ComingSoon.vue'
+  const added = [...closure(key)].filter((f) => !loaded.has(f))
+  added.forEach((f) => loaded.add(f))
+  const js = total(added, '.js')
+  roadJs += js
+  console.log(`  ${kb(js)}  ${kb(roadJs).trim().padStart(8)} in all  pages/${screen}${key.endsWith('ComingSoon.vue') ? ' (not built yet)' : ''}`)
+}
