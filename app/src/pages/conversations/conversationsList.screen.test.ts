@@ -5,7 +5,7 @@ import { currentLocation, navigator } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope } from '../../../test/msw.ts'
-import { shownToastText } from '../../../test/toast.ts'
+import { shownToasts, shownToastText } from '../../../test/toast.ts'
 import { aConversation, aMessage, createFakeIm, type FakeIm } from '@/components/chat/fakeIm.ts'
 import { openPage } from '@/components/chat/pageTesting.ts'
 
@@ -106,6 +106,23 @@ describe('the messages tab', () => {
     await openPage('pages/conversations/conversationsList')
     await fireEvent.click(screen.getByRole('button', { name: /官方小秘书/ }))
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: '40a9d7765beb' } }))
+  })
+
+  it('lets go of the screen after 10 s when the IM service does not answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      im.latestConversations.mockReturnValue(new Promise(() => undefined))
+      await openPage('pages/conversations/conversationsList')
+      expect(document.querySelector('.van-toast--loading')).not.toBeNull()
+      vi.advanceTimersByTime(9_999)
+      await flushPromises()
+      expect(shownToasts()).toHaveLength(1)
+      vi.advanceTimersByTime(1)
+    } finally {
+      vi.useRealTimers()
+    }
+    // the toast fades out
+    await vi.waitFor(() => expect(shownToasts()).toEqual([]))
   })
 
   it('sends a visitor without a stored user to the welcome screen', async () => {
