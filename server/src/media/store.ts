@@ -96,7 +96,9 @@ class UploadGate {
 
   private take(chunk: Buffer) {
     this.size += chunk.length
-    if (this.headLength < HEAD_BYTES) {
+    // Pictures keep a longer head for their size; other kinds need only what decides the type.
+    const keep = !this.sniffed ? SNIFF_BYTES : this.sniffed.kind === 'image' ? HEAD_BYTES : 0
+    if (this.headLength < keep) {
       this.chunks.push(chunk)
       this.headLength += chunk.length
     }
