@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { Readable, Transform } from 'node:stream'
+import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { extractFirstFrame, probe } from './ffmpeg.ts'
 import { imageSize } from './imageSize.ts'
-import { mimeOfStoredName, sniffType, type MediaKind, type SniffedType } from './sniff.ts'
+import { MediaRefusal, UploadGate } from './gate.ts'
+import { mimeOfStoredName, type MediaKind, type SniffedType } from './sniff.ts'
 
 export type { MediaKind } from './sniff.ts'
+export { MediaRefusal } from './gate.ts'
 
 export interface MediaLimits {
   image: number
@@ -40,18 +42,8 @@ export interface MediaRecord extends StoredMedia {
   userId: string | null
 }
 
-// A file the store will not take; `message` is the Chinese text shown to the user.
-export class MediaRefusal extends Error {}
-
-const KIND_LABEL: Record<MediaKind, string> = { image: '图片', video: '视频', audio: '语音' }
 const POSTER_SUFFIX = '.vframe.jpg'
-// Enough to tell every type apart; the head kept for reading a picture's size is longer (JPEG metadata comes first).
-const SNIFF_BYTES = 64
-const HEAD_BYTES = 1024 * 1024
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/
-
-const sizeText = (bytes: number): string =>
-  bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
 
 export function cleanOriginalName(name: string | undefined): string | null {
   if (!name) return null
@@ -63,85 +55,6 @@ export function cleanOriginalName(name: string | undefined): string | null {
 function datedFolder(now: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
-}
-
-// Watches an upload as it streams in: decides its type from the first bytes, refuses a kind not allowed
-// before the rest arrives, and stops at the size limit of the kind it turned out to be.
-class UploadGate {
-  size = 0
-  readonly expected: string
-  private readonly chunks: Buffer[] = []
-  private headLength = 0
-  private sniffed: SniffedType | null = null
-
-  constructor(
-    private readonly allow: readonly MediaKind[],
-    private readonly limits: MediaLimits,
-  ) {
-    this.expected = allow.map((k) => KIND_LABEL[k]).join('或')
-  }
-
-  transform(): Transform {
-    return new Transform({
-      transform: (chunk: Buffer, _encoding, done) => {
-        try {
-          this.take(chunk)
-          done(null, chunk)
-        } catch (error) {
-          done(error as Error)
-        }
-      },
-    })
-  }
-
-  private take(chunk: Buffer) {
-    this.size += chunk.length
-    // Pictures keep a longer head for their size; other kinds need only what decides the type.
-    const keep = !this.sniffed ? SNIFF_BYTES : this.sniffed.kind === 'image' ? HEAD_BYTES : 0
-    if (this.headLength < keep) {
-      this.chunks.push(chunk)
-      this.headLength += chunk.length
-    }
-    if (!this.sniffed && this.headLength >= SNIFF_BYTES) this.decide()
-    if (this.sniffed) this.checkSize()
-  }
-
-  private decide() {
-    const sniffed = sniffType(this.head())
-    if (!sniffed) throw new MediaRefusal(`不支持的文件格式,请上传${this.expected}`)
-    // MP4 and WebM may turn out to hold sound only; the streams decide once the file is in.
-    const possible: MediaKind[] = sniffed.container ? ['video', 'audio'] : [sniffed.kind]
-    if (!possible.some((k) => this.allow.includes(k))) this.admit(sniffed.kind)
-    this.sniffed = sniffed
-  }
-
-  private limitKind(): MediaKind {
-    const sniffed = this.sniffed as SniffedType
-    if (!sniffed.container) return sniffed.kind
-    return this.allow.includes('video') ? 'video' : 'audio'
-  }
-
-  private checkSize() {
-    const kind = this.limitKind()
-    if (this.size > this.limits[kind]) throw new MediaRefusal(`文件过大,${KIND_LABEL[kind]}不能超过${sizeText(this.limits[kind])}`)
-  }
-
-  admit(kind: MediaKind) {
-    if (!this.allow.includes(kind)) throw new MediaRefusal(`不支持的文件格式,请上传${this.expected}`)
-    if (this.size > this.limits[kind]) throw new MediaRefusal(`文件过大,${KIND_LABEL[kind]}不能超过${sizeText(this.limits[kind])}`)
-  }
-
-  head(): Buffer {
-    return Buffer.concat(this.chunks)
-  }
-
-  // The whole file is in: a short file is typed now, and its kind checked once more.
-  finish(): SniffedType {
-    if (this.size === 0) throw new MediaRefusal('文件为空,请重新选择')
-    if (!this.sniffed) this.decide()
-    this.checkSize()
-    return this.sniffed as SniffedType
-  }
 }
 
 export interface MediaStoreOptions {
