@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { StoreKey, store } from '@/core/store.ts'
+import { aUser } from '../../../test/builders.ts'
+
+const nav = vi.hoisted(() => ({
+  push: vi.fn(async () => true),
+  replaceAll: vi.fn(async () => true),
+  switchTab: vi.fn(async () => true),
+  openFromNotification: vi.fn(async () => true),
+  takeStartLocation: vi.fn(),
+}))
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<object>()), ...nav }))
+
+const { follow } = await import('./launchSteps.ts')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+})
+
+describe('after the launch', () => {
+  it('opens the chat the app was opened with, as a notification tap would, once home', async () => {
+    nav.takeStartLocation.mockReturnValue({ path: 'pages/conversations/privateChat', query: { to: 'peer7' } })
+    await follow({ kind: 'go', navigation: 'switchTab', path: 'pages/index/index' })
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/index/index')
+    expect(nav.openFromNotification).toHaveBeenCalledWith({ toType: 'private', senderId: 'peer7' })
+  })
+
+  it('leaves a chat address alone while the user is still signing up, and ignores other addresses', async () => {
+    nav.takeStartLocation.mockReturnValue({ path: 'pages/conversations/privateChat', query: { to: 'peer7' } })
+    await follow({ kind: 'go', navigation: 'push', path: 'pages/register/register' })
+    nav.takeStartLocation.mockReturnValue({ path: 'pages/info/pay', query: {} })
+    await follow({ kind: 'go', navigation: 'switchTab', path: 'pages/index/index' })
+    expect(nav.openFromNotification).not.toHaveBeenCalled()
+  })
+
+  it('marks the stored record when the decision waives the verification', async () => {
+    nav.takeStartLocation.mockReturnValue(null)
+    store.set(StoreKey.user, aUser({ firstAuth: 0 }))
+    await follow({ kind: 'go', navigation: 'switchTab', path: 'pages/index/index', markFirstAuth: true })
+    expect(store.get(StoreKey.user)).toMatchObject({ firstAuth: 1 })
+  })
+})
