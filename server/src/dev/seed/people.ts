@@ -156,8 +156,9 @@ export function makeOfficial(account: (typeof OFFICIAL_ACCOUNTS)[number], index:
       otherInvitationCode: null,
       userName: account.userId,
       likeNum: 0,
-      activeStatus: 1,
-      lastOnlineTime: dateTimeText(now),
+      // Kept out of the online and recently active lists of people.
+      activeStatus: 0,
+      lastOnlineTime: null,
       longitude: null,
       latitude: null,
       city: null,
