@@ -1,5 +1,4 @@
-import { contains, distanceSquared, loadCityShapes, type CityShape } from './boundaries.ts'
-import { type LngLat } from './coords.ts'
+import { contains, distanceSquared, loadCityShapes, type CityShape, type LngLat } from './boundaries.ts'
 import { fullCityName, fullProvinceName } from './names.ts'
 
 export interface Address {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { wgs84ToGcj02, type LngLat } from './coords.ts'
+import { wgs84ToGcj02 } from '../../../app/src/platform/web/gcj02.ts'
+import type { LngLat } from './boundaries.ts'
 import { reverseGeocode } from './reverse.ts'
 
 interface ReverseQuery {
@@ -16,6 +17,12 @@ function parsePoint(query: ReverseQuery): LngLat | null {
   return { lng, lat }
 }
 
+// the outlines are drawn in GCJ-02; the app's web location shifts browser fixes the same way
+function shifted({ lng, lat }: LngLat): LngLat {
+  const { longitude, latitude } = wgs84ToGcj02({ longitude: lng, latitude: lat })
+  return { lng: longitude, lat: latitude }
+}
+
 // The map service's reverse look-up: a point (GCJ-02 unless coordsys=wgs84) to province and city.
 export async function geoRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: ReverseQuery }>('/geo/reverse', async (req, reply) => {
@@ -24,7 +31,7 @@ export async function geoRoutes(app: FastifyInstance): Promise<void> {
     if (req.query.coordsys !== undefined && req.query.coordsys !== 'gcj02' && req.query.coordsys !== 'wgs84') {
       return reply.code(400).send({ code: 1, msg: '坐标系不正确', data: null })
     }
-    const address = await reverseGeocode(req.query.coordsys === 'wgs84' ? wgs84ToGcj02(point) : point)
+    const address = await reverseGeocode(req.query.coordsys === 'wgs84' ? shifted(point) : point)
     if (!address) return { code: 1, msg: '无法识别该位置', data: null }
     return { code: 0, msg: '', data: address }
   })
