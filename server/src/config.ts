@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { devDefaults } from '../../app/src/core/devDefaults.ts'
+import { loadMediaSettings, type MediaSettings } from './media/settings.ts'
 
 // Every setting comes from the environment (listed in .env.example); the defaults are the development values.
 export interface SmsRules {
@@ -18,6 +19,8 @@ export interface Config {
   databaseFile: string
   /** where the media store keeps its files */
   mediaDir: string
+  /** upload size limits and the face check's time bound */
+  media: MediaSettings
   appDir: string
   production: boolean
   sessionTtlMs: number
@@ -65,6 +68,7 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseFile: env.DATABASE_FILE ?? path.join(dataDir, 'kalimo.db'),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(dataDir, 'media')),
+    media: loadMediaSettings(env),
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
     production,
     sessionTtlMs: num(env.SESSION_TTL_DAYS, 30) * DAY,
