@@ -39,7 +39,7 @@ describe('log-out', () => {
     expect(store.get(StoreKey.token)).toBe('')
     expect(currentUser.value).toBeNull()
     await waitFor(() => expect(store.get(StoreKey.user)).toBe(''))
-    expect(currentLocation()?.path).toBe('pages/register/openPage')
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/openPage'))
     const revoke = sentRequests().find((r) => r.path === 'user/logOut')
     expect(revoke?.headers.get('authorization')).toBe(`Bearer ${'t'.repeat(40)}`)
   })
