@@ -1,4 +1,6 @@
+import type { Ref } from 'vue'
 import { NoAnswer, busyText, request, upload } from '@/core/backend.ts'
+import { getImgSrc } from '@/core/media.ts'
 import { push } from '@/core/navigation'
 import { hideLoading, showLoading, showPopup, type PopupState } from '@/core/popup.ts'
 import type { User } from '@/core/records.ts'
@@ -29,6 +31,9 @@ export function judgeFace(items: FaceItem[] | null, sex: number | ''): FaceVerdi
   if ((sex === 1 && first.gender === 'female') || (sex !== 1 && first.gender === 'male')) return { kind: 'refused', msg: sexMismatchText }
   return { kind: 'accepted', path: first.path }
 }
+
+/** what the round portrait shows after a check: the accepted picture, or the default portrait again */
+export const portraitAddress = (verdict: FaceVerdict): string => (verdict.kind === 'accepted' ? getImgSrc(verdict.path) : defaultHeadImg)
 
 /** uploads the picture for the face check; null when there was no answer (the busy text is shown) */
 export async function checkFace(popup: PopupState, file: File): Promise<FaceVerdict | null> {
@@ -62,9 +67,17 @@ export interface CreateOptions {
   fromProfileStep: boolean
 }
 
-/** creates the account from the stored sign-up values; answers the new user id, or null after a refusal */
-export async function createAccount(popup: PopupState, { fromProfileStep }: CreateOptions): Promise<string | null> {
+/**
+ * Creates the account from the stored sign-up values once per screen (`created` keeps its id) and
+ * opens the style step; a screen that created it already only opens the style step again.
+ */
+export async function createAccount(popup: PopupState, created: Ref<string | null>, { fromProfileStep }: CreateOptions): Promise<void> {
   showLoading()
+  if (created.value) {
+    hideLoading()
+    void push('pages/register/userStyle')
+    return
+  }
   const facts = platform.device.facts()
   const sex = store.get(StoreKey.sex)
   const invitationCode = store.get(StoreKey.invitationCode)
@@ -84,17 +97,17 @@ export async function createAccount(popup: PopupState, { fromProfileStep }: Crea
   hideLoading()
   if (outcome === NoAnswer) {
     showPopup(popup, busyText)
-    return null
+    return
   }
   if (outcome.code !== 0 || !outcome.data) {
     showPopup(popup, outcome.msg)
-    return null
+    return
   }
   const user = outcome.data
+  created.value = user.userId
   if (outcome.token) store.set(StoreKey.token, outcome.token)
   void request('GET', `tool/updateUserCountNum/${user.userId}`)
   store.set(StoreKey.user, user)
   store.set(StoreKey.registerStep, 2)
   void push('pages/register/userStyle')
-  return user.userId
 }
