@@ -19,6 +19,7 @@ describe('GET /geo/reverse', () => {
     ['a league of Inner Mongolia', 105.7, 38.85, '内蒙古自治区', '阿拉善盟'],
     ['a county-level city under Hainan', 110.47, 19.25, '海南省', '琼海市'],
     ['a special region', 114.17, 22.32, '香港特别行政区', '香港特别行政区'],
+    ['a city named in traditional characters', 121.56, 25.04, '台湾省', '台北市'],
   ])('%s', async (_name, lng, lat, province, city) => {
     const { status, body } = await reverse(`lng=${lng}&lat=${lat}`)
     expect(status).toBe(200)

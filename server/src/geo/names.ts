@@ -11,8 +11,10 @@ export function fullProvinceName(short: string): string {
 }
 
 // Municipalities and special regions: the city is the province.
-export function fullCityName(shortProvince: string, shortCity: string): string {
-  if (shortProvince === shortCity) return fullProvinceName(shortProvince)
+export function fullCityName(shortProvince: string, rawCity: string): string {
+  if (shortProvince === rawCity) return fullProvinceName(shortProvince)
+  // a few outlines of Taiwan are named in traditional characters
+  const shortCity = rawCity.replaceAll('臺', '台')
   const province = provinces.find(([, name]) => name.startsWith(shortProvince))
   const prefix = province?.[0].slice(0, 2)
   const match = cities.find(([code, name]) => (prefix === undefined || code.startsWith(prefix)) && name.startsWith(shortCity))
