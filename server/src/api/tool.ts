@@ -45,6 +45,7 @@ export default defineApi('tool', (api) => {
   })
 
   // Cards of women to show a new man: his city first, the most recently seen first; no positions.
+  // Only people who signed up (with a birthday): the official accounts have none.
   api.get('getRecommendCityList', {}, async ({ db, session }) => {
     const viewer = await db.selectFrom('profiles').select('permanentCity').where('userId', '=', session.userId).executeTakeFirst()
     const city = viewer?.permanentCity ?? ''
@@ -54,6 +55,7 @@ export default defineApi('tool', (api) => {
       .select(['users.userId', 'users.nickName', 'users.headImg', 'users.age', 'profiles.permanentCity', 'profiles.style'])
       .where('users.sex', '=', 2)
       .where('users.status', '=', 1)
+      .where('users.birthday', 'is not', null)
       .where('users.userId', '!=', session.userId)
       .orderBy((eb) => eb('profiles.permanentCity', '=', city), 'desc')
       .orderBy('users.lastOnlineTime', 'desc')

@@ -197,6 +197,7 @@ describe('the signed-in user', () => {
     expect(row).toEqual({ longitude: 104.0665, latitude: 30.5723, city: '成都市' })
 
     const man = await h.aUser({ sex: 1 })
+    await h.aUser({ sex: 2, nickName: '官方小秘书', birthday: null, age: null })
     const answers = [
       await h.post('/api/user/getUserExistByUserId', { userId }, token),
       await h.get('/api/tool/getRecommendCityList', await h.signIn(man)),
