@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
@@ -6,7 +6,14 @@ import { openPage } from '@/core/navigation/testing.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import OpenPage from './openPage.vue'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { http, HttpResponse } from 'msw'
+import { settings } from '@/core/settings.ts'
+import { answer, envelope, failNetwork, sentRequests, server } from '../../../test/msw.ts'
+
+// the cloud user-centre sign-in runs beside the launch; nothing waits for it
+beforeEach(() => {
+  server.use(http.post(`${settings.cloudBaseUrl}user-center`, () => HttpResponse.json({ code: 0, token: 'cloud', tokenExpired: 0 })))
+})
 
 const version = (selectNum: number) => answer('tool/getVersionRecord', envelope({ selectNum, selectThNum: 601, touristNum: 0 }))
 

@@ -6,12 +6,16 @@ import { openPage } from '@/core/navigation/testing.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import UserPhoneVer from './userPhoneVer.vue'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, sentRequests } from '../../../test/msw.ts'
+import { http, HttpResponse } from 'msw'
+import { settings } from '@/core/settings.ts'
+import { answer, envelope, sentRequests, server } from '../../../test/msw.ts'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   store.set(StoreKey.phone, '13812345678')
   answer('tool/sendDenseSMS', envelope(null))
+  // the cloud user-centre sign-in runs beside the sign-in; nothing waits for it
+  server.use(http.post(`${settings.cloudBaseUrl}user-center`, () => HttpResponse.json({ code: 0, token: 'cloud', tokenExpired: 0 })))
 })
 afterEach(() => {
   vi.useRealTimers()
