@@ -15,6 +15,7 @@ beforeEach(() => {
   store.set(StoreKey.user, aUser({ userId: 'u1', sex: 1, firstAuth: 0 }))
   store.set(StoreKey.sex, 1)
   answer('user/insertUserInfo', envelope(aUserInfo({ style: 'x' })))
+  answer('tool/getRecommendCityList', envelope([]))
 })
 
 describe('the style step', () => {
