@@ -16,6 +16,11 @@ const sources = ['app', 'vite.config.ts', 'package-lock.json', '.env'].map((f) =
 const stale = !fs.existsSync(built) || Math.max(...sources.map(newest)) > fs.statSync(built).mtimeMs
 if (stale) {
   console.log('Building the app…')
+  // Vite's build sets NODE_ENV=production for its own run; the server must see the caller's value,
+  // or a first start would seed nothing and close the development controls
+  const nodeEnv = process.env.NODE_ENV
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
+  if (nodeEnv === undefined) delete process.env.NODE_ENV
+  else process.env.NODE_ENV = nodeEnv
 }
 await import('../server/src/main.ts')
