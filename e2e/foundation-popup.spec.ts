@@ -39,7 +39,7 @@ test('a refusal shown in the popup keeps its formatting and loses scripts, handl
   expect(markup).not.toMatch(/<script|<style|onerror|onbegin|javascript:/i)
   await content.locator('a').click()
   await expect(page.locator('body')).toBeVisible()
-  expect(await page.evaluate(() => (window as { kalimoHacked?: string }).kalimoHacked)).toBeUndefined()
+  expect(await page.evaluate(() => (globalThis as { kalimoHacked?: string }).kalimoHacked)).toBeUndefined()
 
   // the popup still works: its button closes it and the typed number is kept
   await page.getByRole('button', { name: '确定' }).click()
