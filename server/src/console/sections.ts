@@ -4,7 +4,7 @@ import { ApiError } from '../http/errors.ts'
 import { id, int, oneOf, text } from '../http/fields.ts'
 import type { Services } from '../http/services.ts'
 import { html, type Html } from '../pages/html.ts'
-import { defineAction, type ConsoleAction, type ConsolePage } from './types.ts'
+import { defineAction, type ConsoleAction, type ConsolePage, type FormButton } from './types.ts'
 import { saveVersionRecord } from '../db/versionRecords.ts'
 
 const LIST_SIZE = 100
@@ -40,6 +40,16 @@ function thumbs(media: string): Html {
     .map((p) => html`<img src="/media/${p.split('/').map(encodeURIComponent).join('/')}" alt="" width="48" height="48" style="object-fit:cover">`)}`
 }
 
+/** the person a row is about: nickname over the user id */
+function userCell(nickName: string, userId: string): Html {
+  return html`<td>${nickName}<br><span class="muted">${userId}</span></td>`
+}
+
+/** the two buttons of a review: approve (status 1) and reject (status 2) */
+function reviewButtons(form: FormButton, action: string, rejectLabel = '拒绝'): Html {
+  return html`${form(action, { status: 1 }, '通过')} ${form(action, { status: 2 }, rejectLabel)}`
+}
+
 const reviewFields = { status: oneOf('状态', [1, 2]) }
 const idParam = (params: Record<string, string>, label: string): string => id(label).parse(params.id)
 
@@ -59,9 +69,9 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
         if (status !== null) q = q.where('dynamics.status', '=', status)
         const rows = await q.execute()
         return html`${tabs}<table><tr><th>作者</th><th>内容</th><th>图片</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
-          (r) => html`<tr><td>${r.nickName}<br><span class="muted">${r.userId}</span></td><td>${cut(r.title, 80)}${r.video ? ' [视频]' : ''}</td>
+          (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${cut(r.title, 80)}${r.video ? ' [视频]' : ''}</td>
             <td>${thumbs(r.img)}</td><td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
-            <td>${form(`/console/dynamics/${r.dynamicId}/status`, { status: 1 }, '通过')} ${form(`/console/dynamics/${r.dynamicId}/status`, { status: 2 }, '拒绝')}</td></tr>`,
+            <td>${reviewButtons(form, `/console/dynamics/${r.dynamicId}/status`)}</td></tr>`,
         )}</table>`
       },
     },
@@ -79,10 +89,10 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
         if (status !== null) q = q.where('organizes.status', '=', status)
         const rows = await q.execute()
         return html`${tabs}<table><tr><th>发起人</th><th>活动</th><th>图片</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
-          (r) => html`<tr><td>${r.nickName}<br><span class="muted">${r.userId}</span></td>
+          (r) => html`<tr>${userCell(r.nickName, r.userId)}
             <td>${r.type} · ${r.goTime} · ${r.limitSex}<br>${r.address}<br>${cut(r.title, 80)}</td><td>${thumbs(r.img)}</td>
             <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
-            <td>${form(`/console/organizes/${r.organizeId}/status`, { status: 1 }, '通过')} ${form(`/console/organizes/${r.organizeId}/status`, { status: 2 }, '拒绝')}</td></tr>`,
+            <td>${reviewButtons(form, `/console/organizes/${r.organizeId}/status`)}</td></tr>`,
         )}</table>`
       },
     },
@@ -100,9 +110,9 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
         if (status !== null) q = q.where('realAuths.status', '=', status)
         const rows = await q.execute()
         return html`${tabs}<table><tr><th>用户</th><th>认证照片</th><th>头像</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
-          (r) => html`<tr><td>${r.nickName}<br><span class="muted">${r.userId}</span></td><td>${thumbs(r.authImg)}</td><td>${thumbs(r.headImg)}</td>
+          (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${thumbs(r.authImg)}</td><td>${thumbs(r.headImg)}</td>
             <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
-            <td>${form(`/console/real-auths/${r.realAuthId}/status`, { status: 1 }, '通过')} ${form(`/console/real-auths/${r.realAuthId}/status`, { status: 2 }, '拒绝')}</td></tr>`,
+            <td>${reviewButtons(form, `/console/real-auths/${r.realAuthId}/status`)}</td></tr>`,
         )}</table>`
       },
     },
@@ -120,9 +130,9 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
         if (status !== null) q = q.where('withdrawals.status', '=', status)
         const rows = await q.execute()
         return html`${tabs}<table><tr><th>用户</th><th>金额(元)</th><th>收款人</th><th>支付宝账号</th><th>状态</th><th>申请时间</th><th></th></tr>${rows.map(
-          (r) => html`<tr><td>${r.nickName}<br><span class="muted">${r.userId}</span></td><td>${money(r.account)}</td><td>${r.accountName}</td><td>${r.accountNum}</td>
+          (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${money(r.account)}</td><td>${r.accountName}</td><td>${r.accountNum}</td>
             <td>${label(WITHDRAWAL, r.status)}</td><td>${r.createTime}</td>
-            <td>${r.status === 0 ? html`${form(`/console/withdrawals/${r.withdrawalId}/status`, { status: 1 }, '通过')} ${form(`/console/withdrawals/${r.withdrawalId}/status`, { status: 2 }, '拒绝并退回')}` : ''}</td></tr>`,
+            <td>${r.status === 0 ? reviewButtons(form, `/console/withdrawals/${r.withdrawalId}/status`, '拒绝并退回') : ''}</td></tr>`,
         )}</table>`
       },
     },
@@ -163,7 +173,7 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
         const rows = await q.execute()
         return html`<form method="get" action="/console/users"><input name="q" value="${term}" placeholder="用户ID / 手机号 / 昵称"> <button>搜索</button></form>
           <table><tr><th>用户</th><th>手机号</th><th>性别/年龄</th><th>会员</th><th>认证</th><th>状态</th><th></th></tr>${rows.map(
-            (r) => html`<tr><td>${r.nickName}<br><span class="muted">${r.userId}</span></td><td>${r.phone}</td><td>${r.sex === 1 ? '男' : '女'} ${r.age ?? ''}</td>
+            (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${r.phone}</td><td>${r.sex === 1 ? '男' : '女'} ${r.age ?? ''}</td>
               <td>${r.vip === 1 ? '是' : '否'}</td><td>${r.realAuthStatus === 1 ? '已认证' : r.realAuthStatus === 2 ? '审核中' : '未认证'}</td>
               <td>${r.status === 1 ? '正常' : '已封禁'}</td>
               <td>${r.status === 1 ? form(`/console/users/${r.userId}/status`, { status: 0 }, '封禁') : form(`/console/users/${r.userId}/status`, { status: 1 }, '解封')}</td></tr>`,
