@@ -10,6 +10,9 @@ export function showExplanationSheet(doc: Document, explanation: Explanation): (
     top: '10px',
     left: '10px',
     right: '10px',
+    // on a wide window it stays over the phone-width app column
+    maxWidth: '410px',
+    margin: '0 auto',
     zIndex: '3000',
     padding: '14px 16px',
     borderRadius: '10px',
