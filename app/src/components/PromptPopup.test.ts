@@ -55,6 +55,22 @@ describe('the prompt popup', () => {
     expect(emitted()).not.toHaveProperty('close')
     expect(screen.getByRole('dialog')).toBeTruthy()
   })
+
+  it('keeps touches on the mask from scrolling the page, but lets a long text scroll in its box', async () => {
+    const { container } = show({ content: '很长的说明' })
+    const box = container.querySelector('.prompt-box') as HTMLElement
+    const drag = (target: Element) => {
+      const event = new TouchEvent('touchmove', { bubbles: true, cancelable: true })
+      target.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect(drag(container.querySelector('.prompt-mask') as Element)).toBe(true)
+    // a text that fits: nothing to scroll
+    expect(drag(screen.getByText('很长的说明'))).toBe(true)
+    Object.defineProperty(box, 'scrollHeight', { value: 900 })
+    Object.defineProperty(box, 'clientHeight', { value: 600 })
+    expect(drag(screen.getByText('很长的说明'))).toBe(false)
+  })
 })
 
 describe('the payment variants', () => {
