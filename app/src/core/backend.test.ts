@@ -118,6 +118,16 @@ describe('ask, the pattern of requests the user waits for', () => {
     expect(popup).toMatchObject({ isMask: true, index: 1, content: busyText, butTitle: '确定' })
   })
 
+  it.each([
+    ['an error page that is no envelope', () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 502 })],
+    ['a refusal without a message', () => HttpResponse.json(envelope(null, { code: 1, msg: '' }))],
+  ])('shows the busy text for %s rather than an empty popup', async (_, reply) => {
+    server.use(http.all(api('user/getUserDetail/5'), reply))
+    const popup = createPopup()
+    expect(await ask(popup, 'GET', 'user/getUserDetail/5')).toBeNull()
+    expect(popup).toMatchObject({ isMask: true, content: busyText })
+  })
+
   it('shows "加载中..." while waiting and hides it after', async () => {
     let release: () => void = () => undefined
     server.use(http.all(api('tool/wait'), async () => {

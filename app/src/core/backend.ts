@@ -140,7 +140,8 @@ export async function ask<T>(popup: PopupState, method: Method, path: string, fi
     return null
   }
   if (outcome.code !== 0) {
-    showPopup(popup, outcome.msg, message)
+    // an empty box tells the user nothing: a body that is no envelope (a proxy's error page) says busy
+    showPopup(popup, outcome.msg || busyText, message)
     return null
   }
   return outcome
