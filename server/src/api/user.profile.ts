@@ -1,0 +1,78 @@
+import type { Db } from '../db/index.ts'
+import { dateTimeText } from '../db/time.ts'
+import { ApiError } from '../http/errors.ts'
+import { id, text } from '../http/fields.ts'
+import { defineApi } from '../http/routes.ts'
+import { accountRecord, profileRecord } from '../signup/records.ts'
+import { adultAge, checkHeadImg } from '../signup/rules.ts'
+
+// `user/...`: the signed-in user's own portrait, facts, album and real-person verification.
+
+const MEDIA_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
+
+/** The pictures among `paths` that are not this user's own uploads. */
+async function foreignPictures(db: Db, userId: string, paths: string[]): Promise<string[]> {
+  if (paths.length === 0) return []
+  const own = await db.selectFrom('media').select('path').where('userId', '=', userId).where('kind', '=', 'image').where('path', 'in', paths).execute()
+  const owned = new Set(own.map((row) => row.path))
+  return paths.filter((path) => !owned.has(path))
+}
+
+async function requireOwnPicture(db: Db, userId: string, path: string, label: string): Promise<void> {
+  if (!MEDIA_PATH.test(path) || (await foreignPictures(db, userId, [path])).length > 0) throw ApiError.badInput(`${label}不正确`)
+}
+
+export const ALBUM_MAX = 200
+
+export default defineApi('user', (api) => {
+  // Nickname, birthday and portrait; the age is worked out here from the birthday, not taken from the app.
+  api.post(
+    'updateUserNickName',
+    {
+      fields: { userId: id('用户'), nickName: text('昵称', { max: 6 }).optional(), birthday: text('生日', { max: 10 }), headImg: text('头像', { max: 300 }) },
+      actsFor: 'userId',
+    },
+    async ({ db, fields }) => {
+      const nickName = (fields.nickName ?? '').trim()
+      if (nickName === '') throw ApiError.badInput('请填写昵称')
+      const age = adultAge(fields.birthday)
+      const current = await db.selectFrom('users').select('headImg').where('userId', '=', fields.userId).executeTakeFirst()
+      if (!current) throw ApiError.notFound('用户不存在')
+      // a new portrait must be one of the user's own uploads; keeping the current one is always fine
+      if (fields.headImg !== current.headImg) {
+        checkHeadImg(fields.headImg)
+        if (MEDIA_PATH.test(fields.headImg)) await requireOwnPicture(db, fields.userId, fields.headImg, '头像')
+      }
+      await db.updateTable('users').set({ nickName, age, birthday: fields.birthday, headImg: fields.headImg }).where('userId', '=', fields.userId).execute()
+      return accountRecord(db, fields.userId)
+    },
+  )
+
+  // The whole album at once; every picture must be the user's own upload.
+  api.post('updateUserAlbum', { fields: { userId: id('用户'), album: text('相册', { max: 300 * ALBUM_MAX }).optional() }, actsFor: 'userId' }, async ({ db, fields }) => {
+    const paths = fields.album ? fields.album.split(',') : []
+    if (paths.length > ALBUM_MAX) throw ApiError.badInput(`相册最多${ALBUM_MAX}张照片`)
+    if (paths.some((path) => !MEDIA_PATH.test(path)) || (await foreignPictures(db, fields.userId, [...new Set(paths)])).length > 0) {
+      throw ApiError.badInput('相册照片不正确')
+    }
+    await db.updateTable('profiles').set({ album: paths.join(','), updateTime: dateTimeText() }).where('userId', '=', fields.userId).execute()
+    return profileRecord(db, fields.userId)
+  })
+
+  // A verification goes to the operators' review; the portrait reviewed is the account's current one.
+  api.post(
+    'insertUserRealAuth',
+    { fields: { userId: id('用户'), authImg: text('认证照片', { max: 300 }), headImg: text('头像', { max: 300 }).optional() }, actsFor: 'userId' },
+    async ({ db, fields }) => {
+      await requireOwnPicture(db, fields.userId, fields.authImg, '认证照片')
+      return db.transaction().execute(async (trx) => {
+        const user = await trx.selectFrom('users').select(['headImg', 'realAuthStatus']).where('userId', '=', fields.userId).executeTakeFirst()
+        if (!user) throw ApiError.notFound('用户不存在')
+        if (user.realAuthStatus === 2) throw ApiError.refused('认证审核中,请耐心等待')
+        await trx.insertInto('realAuths').values({ userId: fields.userId, authImg: fields.authImg, headImg: user.headImg, createTime: dateTimeText(), reviewTime: null }).execute()
+        await trx.updateTable('users').set({ realAuthStatus: 2 }).where('userId', '=', fields.userId).execute()
+        return null
+      })
+    },
+  )
+})

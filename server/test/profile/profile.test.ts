@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dateTimeText } from '../../src/db/time.ts'
+import { createHarness, type Harness } from '../harness.ts'
+import { aNewUser, signInByCode } from '../signup/fixtures.ts'
+
+let h: Harness
+beforeEach(async () => {
+  h = await createHarness()
+})
+afterEach(async () => {
+  await h.close()
+})
+
+/** a picture in the media store, uploaded by `userId` */
+async function anUpload(userId: string | null, path: string, kind = 'image'): Promise<string> {
+  await h.services.db.insertInto('media').values({ path, userId, kind, mime: 'image/jpeg', size: 10, width: 1, height: 1, duration: null, originalName: null, createTime: dateTimeText() }).execute()
+  return path
+}
+
+async function signedInUser(overrides = {}) {
+  const userId = await h.aUser(overrides)
+  return { userId, token: await h.signIn(userId) }
+}
+
+describe('user/updateUserNickName', () => {
+  it('saves nickname, birthday and an own portrait, with the age worked out from the birthday', async () => {
+    const { userId, token } = await signedInUser()
+    const headImg = await anUpload(userId, 'image/own.jpg')
+    const answer = await h.post('/api/user/updateUserNickName', { userId, nickName: ' 新名字 ', birthday: '1990-01-01', age: 3, headImg }, token)
+    expect(answer).toMatchObject({ code: 0, data: { userId, nickName: '新名字', birthday: '1990-01-01', headImg } })
+    expect((answer.data as { age: number }).age).toBeGreaterThanOrEqual(35)
+    expect(answer.data).not.toHaveProperty('longitude')
+  })
+
+  it.each([
+    ['an empty nickname', { nickName: '' }, 400, '请填写昵称'],
+    ['a nickname over 6 characters', { nickName: '一二三四五六七' }, 400, '昵称不能超过6个字'],
+    ['a minor', { birthday: `${new Date().getFullYear() - 17}-01-01` }, 1, '禁止未满18周岁注册'],
+    ['another user\'s upload as portrait', { headImg: 'image/theirs.jpg' }, 400, '头像不正确'],
+    ['a path outside the store', { headImg: '../../etc/passwd' }, 400, '头像不正确'],
+  ])('refuses %s and changes nothing', async (_case, over, code, msg) => {
+    const { userId, token } = await signedInUser()
+    await anUpload(await h.aUser(), 'image/theirs.jpg')
+    const answer = await h.post('/api/user/updateUserNickName', { userId, nickName: '新名字', birthday: '1990-01-01', headImg: 'default_sex1.png', ...over }, token)
+    expect(answer).toMatchObject({ code, msg })
+    expect(await h.services.db.selectFrom('users').select(['nickName', 'headImg']).where('userId', '=', userId).executeTakeFirst()).toEqual({ nickName: '测试用户', headImg: 'default_sex1.png' })
+  })
+
+  it('refuses to change another user', async () => {
+    const { token } = await signedInUser()
+    const other = await h.aUser()
+    expect(await h.post('/api/user/updateUserNickName', { userId: other, nickName: '冒名', birthday: '1990-01-01', headImg: 'default_sex1.png' }, token)).toMatchObject({ code: 403 })
+  })
+})
+
+describe('user/updateUserAlbum', () => {
+  it('stores the whole list of own uploads, and an empty list', async () => {
+    const { userId, token } = await signedInUser()
+    const album = [await anUpload(userId, 'image/a.jpg'), await anUpload(userId, 'image/b.jpg')].join(',')
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album }, token)).toMatchObject({ code: 0, data: { album } })
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: '' }, token)).toMatchObject({ code: 0, data: { album: '' } })
+  })
+
+  it.each([
+    ['another user\'s upload', 'image/theirs.jpg'],
+    ['a path no one uploaded', 'image/none.jpg'],
+    ['a video', 'video/own.mp4'],
+    ['an address', 'http://elsewhere.example/x.jpg'],
+  ])('refuses %s and keeps the stored album', async (_case, path) => {
+    const { userId, token } = await signedInUser()
+    const own = await anUpload(userId, 'image/a.jpg')
+    await anUpload(userId, 'video/own.mp4', 'video')
+    await anUpload(await h.aUser(), 'image/theirs.jpg')
+    await h.post('/api/user/updateUserAlbum', { userId, album: own }, token)
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${own},${path}` }, token)).toMatchObject({ code: 400, msg: '相册照片不正确' })
+    expect((await h.services.db.selectFrom('profiles').select('album').where('userId', '=', userId).executeTakeFirstOrThrow()).album).toBe(own)
+  })
+})
+
+describe('user/insertUserRealAuth', () => {
+  it('puts the account under review with its current portrait, and refuses a second one while under review', async () => {
+    const { userId, token } = await signedInUser({ headImg: 'image/head.jpg' })
+    const authImg = await anUpload(userId, 'image/face.png')
+    expect(await h.post('/api/user/insertUserRealAuth', { userId, authImg, headImg: 'image/forged.jpg' }, token)).toMatchObject({ code: 0 })
+    expect(await h.services.db.selectFrom('realAuths').select(['authImg', 'headImg', 'status']).where('userId', '=', userId).execute()).toEqual([{ authImg, headImg: 'image/head.jpg', status: 0 }])
+    expect((await h.services.db.selectFrom('users').select('realAuthStatus').where('userId', '=', userId).executeTakeFirstOrThrow()).realAuthStatus).toBe(2)
+
+    expect(await h.post('/api/user/insertUserRealAuth', { userId, authImg, headImg: 'image/head.jpg' }, token)).toMatchObject({ code: 1, msg: '认证审核中,请耐心等待' })
+    expect(await h.services.db.selectFrom('realAuths').select('realAuthId').where('userId', '=', userId).execute()).toHaveLength(1)
+  })
+
+  it('refuses a face picture that is not the user\'s own upload', async () => {
+    const { userId, token } = await signedInUser()
+    await anUpload(await h.aUser(), 'image/theirs.png')
+    expect(await h.post('/api/user/insertUserRealAuth', { userId, authImg: 'image/theirs.png', headImg: '' }, token)).toMatchObject({ code: 400, msg: '认证照片不正确' })
+    expect((await h.services.db.selectFrom('users').select('realAuthStatus').where('userId', '=', userId).executeTakeFirstOrThrow()).realAuthStatus).toBeNull()
+  })
+})
+
+describe('user/deleteUser', () => {
+  it('ends every session of the account and frees the phone for a new sign-up', async () => {
+    const phone = '13912345678'
+    const { userId, token } = await signedInUser({ phone })
+    const otherDevice = await h.signIn(userId)
+    await anUpload(userId, 'image/a.jpg')
+    expect(await h.post('/api/user/deleteUser', { userId, phone }, token)).toMatchObject({ code: 0 })
+
+    for (const t of [token, otherDevice]) expect(await h.post('/api/user/updateUserAlbum', { userId, album: '' }, t)).toMatchObject({ code: 401 })
+    const db = h.services.db
+    expect(await db.selectFrom('users').select('userId').where('userId', '=', userId).execute()).toEqual([])
+    expect(await db.selectFrom('profiles').select('userId').where('userId', '=', userId).execute()).toEqual([])
+    expect(await db.selectFrom('media').select('userId').where('path', '=', 'image/a.jpg').executeTakeFirstOrThrow()).toEqual({ userId: null })
+
+    const check = await signInByCode(h, phone)
+    expect(check).toMatchObject({ code: 0, data: null })
+    expect(await h.post('/api/user/insertUser', aNewUser({ phone }), check.token as string)).toMatchObject({ code: 0, data: { phone } })
+  })
+
+  it('refuses a phone that is not the account\'s, and another user\'s account, keeping both', async () => {
+    const { userId, token } = await signedInUser({ phone: '13912345678' })
+    const other = await h.aUser()
+    expect(await h.post('/api/user/deleteUser', { userId, phone: '13912345679' }, token)).toMatchObject({ code: 1, msg: '手机号与账号不符' })
+    expect(await h.post('/api/user/deleteUser', { userId: other, phone: '13912345678' }, token)).toMatchObject({ code: 403 })
+    expect(await h.services.db.selectFrom('users').select('userId').where('userId', 'in', [userId, other]).execute()).toHaveLength(2)
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: '' }, token)).toMatchObject({ code: 0 })
+  })
+})
