@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { fireEvent, render, screen } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
+import PagedList from './PagedList.vue'
+import { createPaginator, type PageFetch } from '@/core/paginator'
+
+function renderList(fetch: PageFetch<string>, props: Record<string, unknown> = {}) {
+  const paginator = createPaginator(fetch, { pageSize: 2 })
+  const Host = defineComponent(() => () =>
+    h(PagedList<string>, { paginator, ...props }, { default: ({ items }: { items: string[] }) => items.map((item) => h('p', { key: item }, item)) }),
+  )
+  render(Host)
+  return paginator
+}
+
+describe('PagedList', () => {
+  it('should ask the first page when built and show its rows, then the end text after a short page', async () => {
+    const asked: number[] = []
+    renderList((n) => (asked.push(n), Promise.resolve(n === 1 ? ['甲', '乙'] : ['丙'])))
+    await flushPromises()
+    // the first page does not fill the screen, so the list asks the next one by itself
+    expect(asked).toEqual([1, 2])
+    expect([...document.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['甲', '乙', '丙'])
+    expect(screen.getByText('咱也是有底线的！')).toBeTruthy()
+  })
+
+  it('should show the end text for a list that ended empty', async () => {
+    renderList(() => Promise.resolve([]))
+    await flushPromises()
+    expect(screen.getByText('咱也是有底线的！')).toBeTruthy()
+  })
+
+  it('should show the empty text when one is given', async () => {
+    renderList(() => Promise.resolve([]), { emptyText: '暂无数据' })
+    await flushPromises()
+    expect(screen.getByText('暂无数据')).toBeTruthy()
+    expect(screen.queryByText('咱也是有底线的！')).toBeNull()
+  })
+
+  it('should show an error row after a failed page and ask that page again when it is tapped', async () => {
+    const answers: (string[] | null)[] = [null, ['甲']]
+    const asked: number[] = []
+    renderList((n) => (asked.push(n), Promise.resolve(answers.shift() ?? null)))
+    await flushPromises()
+    await fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重新加载' }))
+    await flushPromises()
+    expect(asked).toEqual([1, 1])
+    expect(screen.getByText('甲')).toBeTruthy()
+    expect(screen.queryByText('加载失败，点击重新加载')).toBeNull()
+  })
+})

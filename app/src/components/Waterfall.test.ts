@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { render } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
+import Waterfall from './Waterfall.vue'
+
+interface Card {
+  id: number
+  height: number
+}
+
+// happy-dom lays nothing out: a column is as tall as the data-height of what it holds
+const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return [...this.querySelectorAll<HTMLElement>('[data-height]')].reduce((sum, el) => sum + Number(el.dataset.height), 0)
+    },
+  })
+})
+afterEach(() => {
+  if (realOffsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', realOffsetHeight)
+})
+
+function renderWaterfall(initial: Card[], leftHead = 0) {
+  const items = ref(initial)
+  const Host = defineComponent(() => () =>
+    h(Waterfall<Card>, { items: items.value, itemKey: (card: Card) => card.id }, {
+      'left-head': () => (leftHead ? h('div', { 'data-height': leftHead }) : null),
+      default: ({ item }: { item: Card }) => h('div', { 'data-height': item.height, 'data-id': item.id }),
+    }),
+  )
+  const { container } = render(Host)
+  const column = (side: number) => [...container.querySelectorAll('.waterfall__column')[side].querySelectorAll<HTMLElement>('[data-id]')].map((el) => Number(el.dataset.id))
+  return { items, columns: () => [column(0), column(1)] }
+}
+
+const cards = (...heights: number[]) => heights.map((height, i) => ({ id: i + 1, height }))
+
+describe('Waterfall', () => {
+  it('should put each next card in the column that is shorter at that moment', async () => {
+    const { columns } = renderWaterfall(cards(300, 100, 100, 100, 50))
+    await flushPromises()
+    // 4 goes right (300 against 200); 5 meets equal heights and goes to the column with fewer cards
+    expect(columns()).toEqual([[1, 5], [2, 3, 4]])
+  })
+
+  it('should count the head of the left column in its height', async () => {
+    const { columns } = renderWaterfall(cards(100, 100, 100), 150)
+    await flushPromises()
+    expect(columns()).toEqual([[3], [1, 2]])
+  })
+
+  it('should keep placed cards where they are when a page is appended, and lay out a replaced list afresh', async () => {
+    const { items, columns } = renderWaterfall(cards(100, 300))
+    await flushPromises()
+    items.value = [...items.value, { id: 3, height: 50 }]
+    await flushPromises()
+    expect(columns()).toEqual([[1, 3], [2]])
+
+    items.value = [{ id: 7, height: 10 }]
+    await flushPromises()
+    expect(columns()).toEqual([[7], []])
+  })
+})
