@@ -16,6 +16,8 @@ export interface Settings {
   geoBaseUrl: string
   /** the agreement site (privacy policy, user and membership agreements), ends with "/" */
   agreementBaseUrl: string
+  /** the share landing page of dynamics and invitations, ends with "/" */
+  shareBaseUrl: string
   imHost: string
   imAppKey: string
   phonePassphrase: string
@@ -24,6 +26,9 @@ export interface Settings {
   channel: string
   /** "ios" or "android" forces the system name the flows see; empty: the device decides */
   forcedOs: string
+  /** the support address of the about and contact screens, and the about screen's two publisher lines */
+  supportEmail: string
+  publisherLines: [string, string]
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -46,6 +51,7 @@ export function readSettings(env: Env, origin: string, host: string): Settings {
     payBaseUrl: withSlash(or('VITE_PAY_BASE_URL', `${origin}/pay/`)),
     geoBaseUrl: withSlash(or('VITE_GEO_BASE_URL', `${origin}/geo/`)),
     agreementBaseUrl: withSlash(or('VITE_AGREEMENT_BASE_URL', `${origin}/agreements/`)),
+    shareBaseUrl: withSlash(or('VITE_SHARE_BASE_URL', `${origin}/share/`)),
     imHost: or('VITE_IM_HOST', host),
     imAppKey: or('VITE_IM_APP_KEY', devDefaults.imAppKey),
     phonePassphrase: or('VITE_PHONE_PASSPHRASE', devDefaults.phonePassphrase),
@@ -53,6 +59,8 @@ export function readSettings(env: Env, origin: string, host: string): Settings {
     versionName: or('VITE_VERSION_NAME', version),
     channel: or('VITE_APP_CHANNEL', 'kalimo'),
     forcedOs: or('VITE_FORCE_OS', '').toLowerCase(),
+    supportEmail: or('VITE_SUPPORT_EMAIL', 'support@kalimo.app'),
+    publisherLines: [or('VITE_PUBLISHER_NAME', '成都卡里莫网络科技有限公司'), or('VITE_PUBLISHER_COPYRIGHT', 'Copyright © 2026 Kalimo. All Rights Reserved.')],
   }
 }
 

@@ -58,6 +58,11 @@ describe('the share landing page', () => {
     expect(res.body).not.toContain('待审核的动态')
   })
 
+  it("answers the app's dynamic link, /share/dynamic/?dynamic=", async () => {
+    await aDynamic(1, '周末去爬山')
+    expect((await page('/share/dynamic/?dynamic=d1')).body).toContain('周末去爬山')
+  })
+
   it("shows the inviter's code", async () => {
     await h.aUser({ invitationCode: 'ABC234' })
     expect((await page('/share/?inviteCode=abc234')).body).toContain('ABC234')

@@ -48,13 +48,16 @@ const missing = html`<h1>内容不存在</h1><p>分享的内容已删除或正�
 /** The landing page of a shared dynamic (`?dynamic=`) or an invitation (`?inviteCode=`). */
 export function sharePage(db: Db) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get<{ Querystring: { dynamic?: unknown; inviteCode?: unknown } }>('/share/', async (req, reply) => {
-      const { dynamic, inviteCode } = req.query
-      const body =
-        (typeof dynamic === 'string' ? await dynamicBody(db, dynamic) : null) ??
-        (typeof inviteCode === 'string' ? await inviteBody(db, inviteCode) : null) ??
-        missing
-      return sendPage(reply, { title: 'Kalimo', body, framable: true })
-    })
+    // the app links a dynamic as /share/dynamic/?dynamic= and an invitation as /share/?inviteCode=
+    for (const url of ['/share/', '/share/dynamic/']) {
+      app.get<{ Querystring: { dynamic?: unknown; inviteCode?: unknown } }>(url, async (req, reply) => {
+        const { dynamic, inviteCode } = req.query
+        const body =
+          (typeof dynamic === 'string' ? await dynamicBody(db, dynamic) : null) ??
+          (typeof inviteCode === 'string' ? await inviteBody(db, inviteCode) : null) ??
+          missing
+        return sendPage(reply, { title: 'Kalimo', body, framable: true })
+      })
+    }
   }
 }

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { reactive } from 'vue'
+import { uploadFile, uploadInto, useMediaChooser } from './mediaPick.ts'
+import { NoAnswer, busyText } from './backend.ts'
+import { createPopup } from './popup.ts'
+import { settings } from './settings.ts'
+import { envelope, failNetwork, server } from '../../test/msw.ts'
+import { fakePlatform } from '../../test/platform.ts'
+
+const photo = (n: number) => new File([`p${n}`], `p${n}.jpg`, { type: 'image/jpeg' })
+
+/** the upload answers one stored path per part, named after the part; the part names are kept */
+function storeUploads(): { parts: string[][] } {
+  const seen = { parts: [] as string[][] }
+  server.use(
+    http.post(`${settings.apiBaseUrl}tool/upload`, async ({ request }) => {
+      const names = [...(await request.formData()).keys()]
+      seen.parts.push(names)
+      return HttpResponse.json(envelope(names.map((name) => ({ path: `up/${name}.jpg` }))))
+    }),
+  )
+  return seen
+}
+
+describe('uploading picked media into a list', () => {
+  it('sends nine photos as image0 to image8 and appends the nine paths in order after what the list held', async () => {
+    const seen = storeUploads()
+    const list = ['old.jpg']
+    const popup = createPopup()
+
+    expect(await uploadInto(popup, Array.from({ length: 9 }, (_, n) => photo(n)), list)).toBe(true)
+
+    const names = Array.from({ length: 9 }, (_, n) => `image${n}`)
+    expect(seen.parts).toEqual([names])
+    expect(list).toEqual(['old.jpg', ...names.map((name) => `up/${name}.jpg`)])
+    expect(popup.isMask).toBe(false)
+  })
+
+  it.each([
+    ['no data', envelope(null)],
+    ['a refusal', envelope(null, { code: 500, msg: '上传失败' })],
+    ['elements without a path', envelope([{ url: 'x' }, null])],
+  ])('appends nothing and says nothing for an answer with %s', async (_case, body) => {
+    server.use(http.post(`${settings.apiBaseUrl}tool/upload`, () => HttpResponse.json(body)))
+    const list = ['a.jpg']
+    const popup = createPopup()
+    await uploadInto(popup, [photo(1)], list)
+    expect(list).toEqual(['a.jpg'])
+    expect(popup.isMask).toBe(false)
+  })
+
+  it('keeps the list and shows the busy text when nothing answers', async () => {
+    failNetwork('tool/upload')
+    const list = ['a.jpg']
+    const popup = createPopup()
+    expect(await uploadInto(popup, [photo(1)], list)).toBe(false)
+    expect(list).toEqual(['a.jpg'])
+    expect(popup).toMatchObject({ isMask: true, index: 1, content: busyText, butTitle: '确定' })
+  })
+
+  it('sends the one-file form as the part "file" and answers its first path', async () => {
+    const seen = storeUploads()
+    expect(await uploadFile(photo(1))).toBe('up/file.jpg')
+    expect(seen.parts).toEqual([['file']])
+    failNetwork('tool/upload')
+    expect(await uploadFile(photo(1))).toBe(NoAnswer)
+  })
+})
+
+describe('the photo-or-video chooser', () => {
+  function chooser() {
+    const target = reactive({ imgList: [] as string[], videoList: [] as string[] })
+    return { target, chooser: useMediaChooser(createPopup(), target) }
+  }
+
+  it('asks the camera permission with its explanation, and opens no sheet when refused', async () => {
+    fakePlatform().script.granted.clear()
+    const { chooser: c } = chooser()
+    await c.open()
+    expect(fakePlatform().seen.explanations).toEqual([
+      { name: 'CAMERA', explanation: { title: '相册/摄像头/存储权限申请说明', text: '便于您使用该功能拍照/相册上传您的照片用于更换头像、发动态等场景中使用' } },
+    ])
+    expect(c.shown).toBe(false)
+  })
+
+  it('offers "照片" then "视频"; photos go to the photo list, up to nine a pick', async () => {
+    storeUploads()
+    fakePlatform().script.images = [photo(1), photo(2)]
+    const { chooser: c, target } = chooser()
+    await c.open()
+    expect([c.shown, c.actions.map((a) => a.name)]).toEqual([true, ['照片', '视频']])
+    await c.select(c.actions[0])
+    expect(c.shown).toBe(false)
+    expect(fakePlatform().seen.picks).toEqual([{ kind: 'images', sources: ['album', 'camera'], count: 9 }])
+    expect(target).toEqual({ imgList: ['up/image0.jpg', 'up/image1.jpg'], videoList: [] })
+  })
+
+  it('sends a picked video as the single part image0 into the video list; a cancelled pick sends nothing', async () => {
+    const seen = storeUploads()
+    const { chooser: c, target } = chooser()
+    await c.select(c.actions[1])
+    expect(seen.parts).toEqual([])
+    fakePlatform().script.video = new File(['v'], 'v.mp4', { type: 'video/mp4' })
+    await c.select(c.actions[1])
+    expect(seen.parts).toEqual([['image0']])
+    expect(target).toEqual({ imgList: [], videoList: ['up/image0.jpg'] })
+  })
+})

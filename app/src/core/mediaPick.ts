@@ -1,0 +1,116 @@
+import { reactive } from 'vue'
+import { NoAnswer, busyText, upload } from './backend.ts'
+import { hideLoading, showLoading, showPopup, type PopupState } from './popup.ts'
+import { debugLog, platform } from '@/platform/index.ts'
+
+// Picking photos and videos and sending them to the media store through `tool/upload`.
+// Records hold only the media paths the upload answers; `getImgSrc`/`posterOf` of ./media.ts show them.
+
+export const mediaExplanation = {
+  title: '相册/摄像头/存储权限申请说明',
+  text: '便于您使用该功能拍照/相册上传您的照片用于更换头像、发动态等场景中使用',
+}
+
+/** photos one pick may bring */
+export const photosPerPick = 9
+
+interface UploadedItem {
+  path?: unknown
+}
+
+function pathsOf(data: unknown): string[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .map((item: UploadedItem | null) => (item && typeof item.path === 'string' ? item.path : ''))
+    .filter((path) => path !== '')
+}
+
+/** the several-files form: parts image0, image1, … in the picker's order; the stored paths in that order */
+export async function uploadFiles(files: Blob[]): Promise<string[] | typeof NoAnswer> {
+  const parts = Object.fromEntries(files.map((file, position) => [`image${position}`, file]))
+  const outcome = await upload<unknown>('tool/upload', parts)
+  // the answer's code is not looked at: whatever paths it carries are the files stored
+  return outcome === NoAnswer ? NoAnswer : pathsOf(outcome.data)
+}
+
+/** the one-file form (part "file"): the stored path, null when the answer carries none */
+export async function uploadFile(file: Blob): Promise<string | null | typeof NoAnswer> {
+  const outcome = await upload<unknown>('tool/upload', { file })
+  return outcome === NoAnswer ? NoAnswer : (pathsOf(outcome.data)[0] ?? null)
+}
+
+/**
+ * Uploads picked files under "加载中..." and appends the stored paths to `list`, in order. No answer
+ * shows the busy text in the screen's popup and leaves the list as it was. Answers whether it was sent.
+ */
+export async function uploadInto(popup: PopupState, files: Blob[], list: string[]): Promise<boolean> {
+  if (files.length === 0) return false
+  showLoading()
+  const paths = await uploadFiles(files)
+  hideLoading()
+  if (paths === NoAnswer) {
+    showPopup(popup, busyText)
+    return false
+  }
+  list.push(...paths)
+  return true
+}
+
+/** the camera/album permission with its explanation; a refusal stops the caller silently */
+export function allowMedia(): Promise<boolean> {
+  return platform.permissions.requestWithExplanation('CAMERA', mediaExplanation)
+}
+
+export function pickPhotos(count = photosPerPick): Promise<File[]> {
+  return platform.pickers.images({ count, sources: ['album', 'camera'], compressed: true })
+}
+
+export function pickVideo(): Promise<File | null> {
+  return platform.pickers.video({ sources: ['album', 'camera'] })
+}
+
+export interface MediaTarget {
+  imgList: string[]
+  videoList: string[]
+}
+
+export interface ChooserAction {
+  name: string
+}
+
+export interface MediaChooser {
+  /** whether the "照片"/"视频" sheet is open */
+  shown: boolean
+  actions: ChooserAction[]
+  /** the add tile: asks the permission, then opens the sheet */
+  open(): Promise<void>
+  /** a choice of the sheet: pick and upload into the target's photo or video list */
+  select(action: ChooserAction): Promise<void>
+}
+
+const photoAction = { name: '照片' }
+const videoAction = { name: '视频' }
+
+/**
+ * The photo-or-video chooser of an add tile. Bind it to a sheet:
+ * `<van-action-sheet v-model:show="chooser.shown" :actions="chooser.actions" cancel-text="取消" @select="chooser.select" />`
+ */
+export function useMediaChooser(popup: PopupState, target: MediaTarget): MediaChooser {
+  const chooser: MediaChooser = reactive({
+    shown: false,
+    actions: [photoAction, videoAction],
+    async open() {
+      if (await allowMedia()) chooser.shown = true
+      else debugLog('media permission refused')
+    },
+    async select(action: ChooserAction) {
+      chooser.shown = false
+      if (action.name === photoAction.name) await uploadInto(popup, await pickPhotos(), target.imgList)
+      else {
+        const video = await pickVideo()
+        if (video) await uploadInto(popup, [video], target.videoList)
+      }
+    },
+  })
+  return chooser
+}
