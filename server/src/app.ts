@@ -18,6 +18,7 @@ import { createFaceDetector, createMediaStore, installMedia } from './media/inde
 import { agreementPages } from './pages/agreements.ts'
 import { sharePage } from './pages/share.ts'
 import { consoleRoutes } from './console/index.ts'
+import { cashier, cloudFunctions } from './cloud/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +75,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(agreementPages)
   await app.register(sharePage(db))
   await app.register(consoleRoutes(services))
+  await app.register(cloudFunctions(services))
+  await app.register(cashier(services))
 
   app.get('/healthz', async (_req, reply) => reply.type('text/plain').send('ok'))
 

@@ -36,6 +36,10 @@ export interface Config {
   phonePassphrase: string
   /** the IM service's application key (shared with the app) */
   imAppKey: string
+  /** password of every account of the cloud user centre (shared with the app) */
+  cloudUserPassword: string
+  /** signs the order strings and the payment notifications of the payment sandbox */
+  paySecret: string
 }
 
 const MINUTE = 60_000
@@ -50,6 +54,7 @@ function num(value: string | undefined, fallback: number): number {
 
 const DEV_OPERATOR_PASSWORD = 'kalimo-operator'
 const DEV_CONSOLE_SECRET = 'kalimo-console-dev-secret'
+const DEV_PAY_SECRET = 'kalimo-pay-dev-secret'
 
 /** A secret of the console: the development value outside production, never the development value in it. */
 function consoleSetting(value: string | undefined, devValue: string, production: boolean): string {
@@ -85,5 +90,7 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: num(env.BODY_LIMIT_BYTES, 256 * 1024),
     phonePassphrase: env.PHONE_PASSPHRASE ?? devDefaults.phonePassphrase,
     imAppKey: env.IM_APP_KEY ?? devDefaults.imAppKey,
+    cloudUserPassword: env.CLOUD_USER_PASSWORD ?? devDefaults.cloudUserPassword,
+    paySecret: consoleSetting(env.PAY_SECRET, DEV_PAY_SECRET, production),
   }
 }

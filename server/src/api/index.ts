@@ -14,6 +14,11 @@ import toolReport from './tool.report.ts'
 import askWechat from './askWechat.ts'
 import toolUpload from '../media/uploads.ts'
 import imUpload from '../im/upload.ts'
+import order from './order.ts'
+import userPay from './user.pay.ts'
+import wallet from './userAccount.ts'
+import userInvitation from './userInvitation.ts'
+import toolPay from './tool.pay.ts'
 
 // Every backend resource module; a new module is one import and one entry here.
-export const apiModules: RouteModule[] = [user, userChat, userSession, userProfile, userAccount, tool, toolNotice, userOrganize, userDynamicMine, userDetail, userMatch, toolReport, askWechat, toolUpload, imUpload]
+export const apiModules: RouteModule[] = [user, userChat, userSession, userProfile, userAccount, tool, toolNotice, userOrganize, userDynamicMine, userDetail, userMatch, toolReport, askWechat, toolUpload, imUpload, order, userPay, wallet, userInvitation, toolPay]

@@ -1,0 +1,47 @@
+import { id, text } from '../http/fields.ts'
+import { defineApi } from '../http/routes.ts'
+import { dateTimeText } from '../db/time.ts'
+
+const RECOMMEND_AUTH_LIMIT = 20
+/** the payment chooser the verification screen offers: 9 both ways, 14 WeChat Pay only, 15 Alipay only */
+export const PAY_SWITCH = 9
+
+// `tool/...`: what the verification screen shows, and payment problem reports.
+export default defineApi('tool', (api) => {
+  // pictures of verified women for the grid behind the offer; no positions, no numbers
+  api.get('getRecommendAuthList', {}, ({ db }) =>
+    db
+      .selectFrom('users')
+      .innerJoin('profiles', 'profiles.userId', 'users.userId')
+      .select(['users.userId', 'users.nickName', 'users.headImg', 'users.age', 'profiles.permanentCity', 'profiles.style'])
+      .where('users.sex', '=', 2)
+      .where('users.status', '=', 1)
+      .where('users.birthday', 'is not', null)
+      .orderBy('users.lastOnlineTime', 'desc')
+      .limit(RECOMMEND_AUTH_LIMIT)
+      .execute(),
+  )
+
+  api.get('getUserNum', {}, async ({ db }) => {
+    const counts = await db
+      .selectFrom('users')
+      .select((eb) => [
+        eb.fn.sum<number>(eb.case().when('sex', '=', 2).then(1).else(0).end()).as('womanNum'),
+        eb.fn.sum<number>(eb.case().when(eb.and([eb('sex', '=', 1), eb('firstAuth', '=', 1)])).then(1).else(0).end()).as('manNum'),
+      ])
+      .where('birthday', 'is not', null)
+      .executeTakeFirstOrThrow()
+    return { womanNum: Number(counts.womanNum ?? 0), manNum: String(counts.manNum ?? 0) }
+  })
+
+  api.get('getUserPayNum', {}, () => PAY_SWITCH)
+
+  api.post(
+    'insertProblem',
+    { fields: { userId: id('用户'), detail: text('问题描述', { max: 500 }), contact: text('联系方式', { max: 100 }) }, actsFor: 'userId' },
+    async ({ db, fields }) => {
+      await db.insertInto('problems').values({ ...fields, createTime: dateTimeText() }).execute()
+      return null
+    },
+  )
+})

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createHarness, type Harness } from '../harness.ts'
+import { seal } from '../../src/cloud/signing.ts'
+
+const WEEK_CARD = { id: '62e63eb9d320910001d5267f', amount: 1990 }
+const RECOMMEND_AUTH = { id: '60b2f538f183a00001083d8e', amount: 2800 }
+
+let h: Harness
+
+beforeEach(async () => {
+  h = await createHarness()
+})
+afterEach(() => h.close())
+
+async function cloud(name: string, data: object, token?: string): Promise<Record<string, unknown>> {
+  const res = await h.app.inject({ method: 'POST', url: `/cloud/${name}`, payload: data, headers: token ? { authorization: `Bearer ${token}` } : {} })
+  return res.json()
+}
+
+async function aSignedInMan(phone = '13912340000') {
+  const userId = await h.aUser({ phone })
+  return { userId, token: await h.signIn(userId) }
+}
+
+/** an order of `goods`, paid through the cashier the way the payment app pays it */
+async function paidOrder(token: string, goods = WEEK_CARD, provider = 'alipay'): Promise<string> {
+  const { outTradeNo } = await cloud('order', { goodsInOrder: [goods] }, token)
+  const { orderInfo } = await cloud('pay', { provider, outTradeNo }, token)
+  const confirm = await h.app.inject({ method: 'POST', url: '/pay/confirm', payload: { order: orderInfo } })
+  expect(confirm.json()).toEqual({ code: 0 })
+  return outTradeNo as string
+}
+
+describe('the cloud user centre', () => {
+  it('registers and signs in only the session user\'s own phone with the shared password', async () => {
+    const { token } = await aSignedInMan('13912340000')
+    const params = { username: '13912340000', password: h.config.cloudUserPassword }
+    expect(await cloud('user-center', { action: 'login', params }, token)).toMatchObject({ code: 1 })
+    const registered = await cloud('user-center', { action: 'register', params }, token)
+    expect(registered).toMatchObject({ code: 0, token: expect.any(String), tokenExpired: expect.any(Number) })
+    expect(await cloud('user-center', { action: 'login', params }, token)).toMatchObject({ code: 0 })
+    expect(await cloud('user-center', { action: 'login', params: { ...params, password: 'wrong1' } }, token)).toMatchObject({ code: 1, msg: '密码错误' })
+    // another user's number, even with the shared password
+    expect(await cloud('user-center', { action: 'register', params: { ...params, username: '13900000001' } }, token)).toMatchObject({ code: 403 })
+    expect(await cloud('user-center', { action: 'login', params })).toMatchObject({ code: 401 })
+  })
+})
+
+describe('the cloud checkout', () => {
+  it('pays an order through the cashier and confirms it to its owner only', async () => {
+    const { token } = await aSignedInMan()
+    const { outTradeNo } = await cloud('order', { goodsInOrder: [WEEK_CARD] }, token)
+    expect(await cloud('order-query', { outTradeNo }, token)).toEqual({ code: 0, orderPaid: false })
+    expect((await h.get(`/api/order/queryCommonOrder/${outTradeNo}`, token)).data).toBeNull()
+
+    const { orderInfo } = await cloud('pay', { provider: 'wxpay', outTradeNo }, token)
+    const page = await h.app.inject({ method: 'GET', url: `/pay/cashier?provider=wxpay&order=${encodeURIComponent(String(orderInfo))}` })
+    expect(page.body).toContain('¥19.90')
+    expect(page.body).toContain('微信支付')
+    await h.app.inject({ method: 'POST', url: '/pay/confirm', payload: { order: orderInfo } })
+    expect(await cloud('order-query', { outTradeNo }, token)).toEqual({ code: 0, orderPaid: true })
+    expect((await h.get(`/api/order/queryCommonOrder/${outTradeNo}`, token)).data).toMatchObject({ outTradeNo, amount: 1990 })
+
+    const other = await aSignedInMan('13912349999')
+    expect(await cloud('order-query', { outTradeNo }, other.token)).toMatchObject({ code: 403 })
+    expect(await h.get(`/api/order/queryCommonOrder/${outTradeNo}`, other.token)).toMatchObject({ code: 403, data: null })
+  })
+
+  it.each([
+    ['an unknown goods id', { goodsInOrder: [{ id: '000000000000000000000000', amount: 1990 }] }, '商品不存在'],
+    ['a price other than the goods\'', { goodsInOrder: [{ ...WEEK_CARD, amount: 1 }] }, '商品价格不符'],
+    ['no goods line', { goodsInOrder: [] }, '商品不正确'],
+  ])('refuses an order with %s, without an order number', async (_name, data, msg) => {
+    const { token } = await aSignedInMan()
+    const result = await cloud('order', data, token)
+    expect(result).toMatchObject({ msg })
+    expect(result.outTradeNo).toBeUndefined()
+  })
+
+  it('never takes a forged order string or notification', async () => {
+    const { token } = await aSignedInMan()
+    const { outTradeNo } = await cloud('order', { goodsInOrder: [WEEK_CARD] }, token)
+    const forged = seal('not-the-secret', 'order', { outTradeNo, amount: 1990, provider: 'alipay' })
+    expect((await h.app.inject({ method: 'POST', url: '/pay/confirm', payload: { order: forged } })).json()).toMatchObject({ code: 400 })
+    const notification = seal('not-the-secret', 'notify', { outTradeNo, amount: 1990, provider: 'alipay' })
+    expect((await h.app.inject({ method: 'POST', url: '/cloud/notify', payload: { notification } })).json()).toMatchObject({ code: 1 })
+    // a genuine order string is no notification
+    const { orderInfo } = await cloud('pay', { provider: 'alipay', outTradeNo }, token)
+    expect((await h.app.inject({ method: 'POST', url: '/cloud/notify', payload: { notification: orderInfo } })).json()).toMatchObject({ code: 1 })
+    expect(await cloud('order-query', { outTradeNo }, token)).toEqual({ code: 0, orderPaid: false })
+  })
+
+  it('credits an order paid once only once, however often the notification and the report come', async () => {
+    const { userId, token } = await aSignedInMan()
+    const outTradeNo = await paidOrder(token)
+    const notification = seal(h.config.paySecret, 'notify', { outTradeNo, amount: 1990, provider: 'alipay' })
+    expect((await h.app.inject({ method: 'POST', url: '/cloud/notify', payload: { notification } })).json()).toEqual({ code: 0, credited: false })
+
+    const report = { userId, type: 7, payWay: 2, payOrderNum: outTradeNo, payAmount: 1990 }
+    const first = await h.post<{ vip: number; vipLastTime: string }>('/api/user/updateUserVipStatus', report, token)
+    expect(first).toMatchObject({ code: 0, data: { vip: 1 } })
+    const again = await h.post<{ vipLastTime: string }>('/api/user/updateUserVipStatus', report, token)
+    expect(again.data?.vipLastTime).toBe(first.data?.vipLastTime)
+    const days = (Date.parse(`${first.data?.vipLastTime.replace(' ', 'T')}+08:00`) - Date.now()) / 86_400_000
+    expect(days).toBeGreaterThan(6.9)
+    expect(days).toBeLessThanOrEqual(7)
+    // the same order cannot buy the verification as well
+    expect(await h.post('/api/user/updateUserFirstAuth', { userId, payWay: 2, payOrderNum: outTradeNo, payAmount: 1990 }, token)).toMatchObject({ code: 1 })
+  })
+
+  it('extends a running membership from its end', async () => {
+    const { userId, token } = await aSignedInMan()
+    await h.services.db.updateTable('users').set({ vip: 1, vipLastTime: '2099-01-01 00:00:00' }).where('userId', '=', userId).execute()
+    const outTradeNo = await paidOrder(token)
+    const answer = await h.post('/api/user/updateUserVipStatus', { userId, type: 7, payWay: 2, payOrderNum: outTradeNo, payAmount: 1990 }, token)
+    expect(answer.data).toMatchObject({ vip: 1, vipLastTime: '2099-01-08 00:00:00' })
+  })
+
+  it.each([
+    ['an unpaid order', false, { type: 7, payAmount: 1990 }, 1],
+    ['another plan than the one paid', true, { type: 3, payAmount: 1990 }, 1],
+    ['another amount than the one paid', true, { type: 7, payAmount: 15800 }, 1],
+  ])('refuses a membership for %s', async (_name, pay, fields, code) => {
+    const { userId, token } = await aSignedInMan()
+    const outTradeNo = pay ? await paidOrder(token) : ((await cloud('order', { goodsInOrder: [WEEK_CARD] }, token)).outTradeNo as string)
+    expect(await h.post('/api/user/updateUserVipStatus', { userId, payWay: 2, payOrderNum: outTradeNo, ...fields }, token)).toMatchObject({ code })
+    expect(await h.services.db.selectFrom('users').select('vip').where('userId', '=', userId).executeTakeFirstOrThrow()).toEqual({ vip: 0 })
+  })
+
+  it('lets no one report another user\'s paid order as their own', async () => {
+    const owner = await aSignedInMan()
+    const outTradeNo = await paidOrder(owner.token, RECOMMEND_AUTH, 'wxpay')
+    const thief = await aSignedInMan('13912349999')
+    const stolen = { userId: thief.userId, payWay: 1, payOrderNum: outTradeNo, payAmount: 2800 }
+    expect(await h.post('/api/user/updateUserFirstAuth', stolen, thief.token)).toMatchObject({ code: 403 })
+    expect(await h.post('/api/user/updateUserFirstAuth', { ...stolen, userId: owner.userId }, thief.token)).toMatchObject({ code: 403 })
+    const own = await h.post('/api/user/updateUserFirstAuth', { ...stolen, userId: owner.userId }, owner.token)
+    expect(own).toMatchObject({ code: 0, data: { firstAuth: 1 } })
+  })
+})
