@@ -19,7 +19,7 @@ export const pages: PageDef[] = [
   { path: 'pages/register/userRecommendAuth', load: soon, swipeBack: false },
   { path: 'pages/register/userProblem', load: soon },
   { path: 'pages/register/userAdolescent', load: () => import('./register/userAdolescent.vue') },
-  { path: 'pages/info/userInfo', load: soon, scrollIndicator: false },
+  { path: 'pages/info/userInfo', load: () => import('./info/userInfo.vue'), scrollIndicator: false },
   { path: 'pages/info/systemSetting', load: soon },
   { path: 'pages/info/aboutWe', load: soon },
   { path: 'pages/info/lianxi', load: soon },
