@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openDatabase } from './db/index.ts'
@@ -31,7 +31,8 @@ const PRUNE_EVERY_MS = 3_600_000
 export interface BuildOptions {
   /** prints each development SMS (the console of `npm start`) */
   printSms?: (line: string) => void
-  logger?: boolean
+  /** Fastify's logger: off in tests; the server's own start logs warnings and faults */
+  logger?: FastifyServerOptions['logger']
   /** route modules beside the standard ones (tests use this for probe routes) */
   extraRoutes?: RouteModule[]
 }

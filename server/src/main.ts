@@ -8,7 +8,8 @@ const SHUTDOWN_GRACE_MS = 10_000
 // The same .env the app build reads, so the shared values agree; variables already set win.
 if (fs.existsSync('.env')) process.loadEnvFile('.env')
 const config = loadConfig()
-const app = await buildServer(config, { printSms: (line) => console.log(line) })
+// faults answer the busy text; their details go to this console, with any warning
+const app = await buildServer(config, { printSms: (line) => console.log(line), logger: { level: 'warn' } })
 if (!config.production && (await seedIfEmpty(app.services.db, app.services.media))) console.log('Seeded the demo world')
 await app.listen({ port: config.port, host: config.host })
 console.log(`Kalimo is running at http://localhost:${config.port}/`)
