@@ -8,6 +8,7 @@ import userAccount from './user.account.ts'
 import toolNotice from './tool.notice.ts'
 import userOrganize from './userOrganize.ts'
 import userDynamicMine from './userDynamic.mine.ts'
+import userDynamic from './userDynamic.ts'
 import userDetail from './user.detail.ts'
 import userMatch from './user.match.ts'
 import toolReport from './tool.report.ts'
@@ -21,4 +22,4 @@ import userInvitation from './userInvitation.ts'
 import toolPay from './tool.pay.ts'
 
 // Every backend resource module; a new module is one import and one entry here.
-export const apiModules: RouteModule[] = [user, userChat, userSession, userProfile, userAccount, tool, toolNotice, userOrganize, userDynamicMine, userDetail, userMatch, toolReport, askWechat, toolUpload, imUpload, order, userPay, wallet, userInvitation, toolPay]
+export const apiModules: RouteModule[] = [user, userChat, userSession, userProfile, userAccount, tool, toolNotice, userOrganize, userDynamicMine, userDynamic, userDetail, userMatch, toolReport, askWechat, toolUpload, imUpload, order, userPay, wallet, userInvitation, toolPay]
