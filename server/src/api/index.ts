@@ -15,6 +15,9 @@ import toolReport from './tool.report.ts'
 import askWechat from './askWechat.ts'
 import toolUpload from '../media/uploads.ts'
 import imUpload from '../im/upload.ts'
+import active from './active.ts'
+import nearby from './nearby.ts'
+import organizeList from './userOrganize.list.ts'
 import order from './order.ts'
 import userPay from './user.pay.ts'
 import wallet from './userAccount.ts'
@@ -22,4 +25,4 @@ import userInvitation from './userInvitation.ts'
 import toolPay from './tool.pay.ts'
 
 // Every backend resource module; a new module is one import and one entry here.
-export const apiModules: RouteModule[] = [user, userChat, userSession, userProfile, userAccount, tool, toolNotice, userOrganize, userDynamicMine, userDynamic, userDetail, userMatch, toolReport, askWechat, toolUpload, imUpload, order, userPay, wallet, userInvitation, toolPay]
+export const apiModules: RouteModule[] = [user, userChat, userSession, userProfile, userAccount, tool, toolNotice, userOrganize, userDynamicMine, userDynamic, userDetail, userMatch, toolReport, askWechat, toolUpload, imUpload, active, nearby, organizeList, order, userPay, wallet, userInvitation, toolPay]

@@ -1,0 +1,47 @@
+import type { Db } from '../db/index.ts'
+
+// The people cards of the home tab's lists: public facts only, never a phone number or a position.
+
+/** people per page of the active and nearby lists; the app ends a list on a shorter page */
+export const PAGE_SIZE = 10
+/** the unpaged lists answer at most this many */
+export const POOL_SIZE = 100
+
+export const oppositeSex = (sex: 1 | 2): 1 | 2 => (sex === 1 ? 2 : 1)
+
+/** Signed-up people of the other sex the viewer may see; official accounts have no birthday and stay out. */
+export function cardCandidates(db: Db, viewerId: string, viewerSex: 1 | 2) {
+  return db
+    .selectFrom('users')
+    .innerJoin('profiles', 'profiles.userId', 'users.userId')
+    .select(['users.userId', 'users.nickName', 'users.headImg', 'users.coverImg', 'users.age', 'profiles.style'])
+    .where('users.sex', '=', oppositeSex(viewerSex))
+    .where('users.status', '=', 1)
+    .where('users.birthday', 'is not', null)
+    .where('users.userId', '!=', viewerId)
+}
+
+export interface CardRow {
+  userId: string
+  nickName: string
+  headImg: string
+  coverImg: string | null
+  age: number | null
+  style: string
+}
+
+export function userCard(row: CardRow) {
+  return {
+    userId: row.userId,
+    nickName: row.nickName,
+    // someone who never chose a cover is shown by the portrait
+    coverImg: row.coverImg || row.headImg,
+    age: row.age,
+    styleList: row.style.split(',').filter((tag) => tag !== ''),
+  }
+}
+
+/** rows of page `pageNum` (from 1), or the first POOL_SIZE for the unpaged list */
+export function pageWindow(pageNum: number | 'pool') {
+  return pageNum === 'pool' ? { limit: POOL_SIZE, offset: 0 } : { limit: PAGE_SIZE, offset: (pageNum - 1) * PAGE_SIZE }
+}

@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dateTimeText } from '../../src/db/time.ts'
+import { activeStatusOf } from '../../src/api/active.ts'
+import { createHarness, type Harness } from '../harness.ts'
+
+interface Card {
+  id?: string
+  userId: string
+  nickName: string
+  coverImg: string
+  styleList: string[]
+  activeStatus?: number
+  [field: string]: unknown
+}
+
+const MINUTE = 60_000
+let h: Harness
+let viewer: string
+let token: string
+
+beforeAll(async () => {
+  h = await createHarness()
+  viewer = await h.aUser({ sex: 1, longitude: 104.0665, latitude: 30.5723, province: '四川省' })
+  token = await h.signIn(viewer)
+})
+afterAll(() => h.close())
+
+const ago = (minutes: number) => dateTimeText(Date.now() - minutes * MINUTE)
+
+describe('active people', () => {
+  let ids: Record<string, string>
+  beforeAll(async () => {
+    ids = {
+      seenAnHourAgo: await h.aUser({ sex: 2, nickName: '一小时前', activeStatus: 0, lastOnlineTime: ago(60) }, { style: '腿好看,A4腰' }),
+      online: await h.aUser({ sex: 2, nickName: '在线', activeStatus: 1, lastOnlineTime: ago(300), coverImg: 'cover/a.jpg' }),
+      seenLastWeek: await h.aUser({ sex: 2, nickName: '上周', activeStatus: 0, lastOnlineTime: ago(7 * 24 * 60) }),
+      neverSeen: await h.aUser({ sex: 2, nickName: '从未', activeStatus: 0, lastOnlineTime: null }),
+    }
+    // never listed: a man for a man, a banned woman, an official account (no birthday)
+    await h.aUser({ sex: 1, nickName: '男士', lastOnlineTime: ago(1) })
+    await h.aUser({ sex: 2, nickName: '封禁', status: 2, lastOnlineTime: ago(1) })
+    await h.aUser({ sex: 2, nickName: '官方', birthday: null, age: null, lastOnlineTime: ago(1) })
+  })
+
+  it('lists the other sex, online first, then by the time last seen, with public facts only', async () => {
+    const answer = await h.get<Card[]>('/api/active/getActiveListBySex/1', token)
+    expect(answer.code).toBe(0)
+    expect(answer.data.map((c) => c.nickName)).toEqual(['在线', '一小时前', '上周', '从未'])
+    expect(answer.data.map((c) => c.activeStatus)).toEqual([1, 2, 0, 0])
+    const [online, anHourAgo] = answer.data
+    expect(online).toEqual({ id: ids.online, userId: ids.online, nickName: '在线', coverImg: 'cover/a.jpg', age: 25, styleList: [], activeStatus: 1 })
+    // no cover: the portrait stands in
+    expect(anHourAgo).toMatchObject({ coverImg: 'default_sex1.png', styleList: ['腿好看', 'A4腰'] })
+  })
+
+  it('pages by ten from page 1, and a page past the end is empty', async () => {
+    const h2 = await createHarness()
+    const me = await h2.aUser({ sex: 2 })
+    for (let i = 0; i < 12; i++) await h2.aUser({ sex: 1, nickName: `男${String(i).padStart(2, '0')}`, lastOnlineTime: ago(i) })
+    const t = await h2.signIn(me)
+    const pages = await Promise.all([1, 2, 3].map((n) => h2.get<Card[]>(`/api/active/getActiveListBySexPageNo/2/${n}`, t)))
+    expect(pages.map((p) => p.data.length)).toEqual([10, 2, 0])
+    expect([...pages[0].data, ...pages[1].data].map((c) => c.nickName)).toEqual(Array.from({ length: 12 }, (_, i) => `男${String(i).padStart(2, '0')}`))
+    await h2.close()
+  })
+
+  it.each([
+    ['/api/active/getActiveListBySexPageNo/1/0', 400],
+    ['/api/active/getActiveListBySexPageNo/3/1', 400],
+    ['/api/active/getActiveListBySex/x', 400],
+  ])('refuses %s', async (url, code) => {
+    expect(await h.get(url, token)).toMatchObject({ code })
+  })
+
+  it('needs a session', async () => {
+    expect(await h.get('/api/active/getActiveListBySex/1')).toMatchObject({ code: 401 })
+  })
+
+  it.each([
+    [1, null, 1],
+    [0, 10, 2],
+    [2, 23 * 60, 2],
+    [0, 25 * 60, 0],
+    [2, null, 0],
+  ])('a stored status %i last seen %s minutes ago shows as %i', (stored, minutes, shown) => {
+    expect(activeStatusOf(stored, minutes === null ? null : ago(minutes))).toBe(shown)
+  })
+})
+
+describe('nearby people', () => {
+  let h3: Harness
+  let me: string
+  let t: string
+  beforeAll(async () => {
+    h3 = await createHarness()
+    me = await h3.aUser({ sex: 2, longitude: 104.0665, latitude: 30.5723, province: '四川省' })
+    t = await h3.signIn(me)
+    // Chengdu centre; about 1 km east, 5 km north, 300 km away (Chongqing); one without a position
+    await h3.aUser({ sex: 1, nickName: '北五公里', longitude: 104.0665, latitude: 30.6173, province: '四川省', lastOnlineTime: ago(1) })
+    await h3.aUser({ sex: 1, nickName: '东一公里', longitude: 104.0769, latitude: 30.5723, province: '四川省' })
+    await h3.aUser({ sex: 1, nickName: '重庆', longitude: 106.5516, latitude: 29.563, province: '重庆市', lastOnlineTime: ago(2) })
+    await h3.aUser({ sex: 1, nickName: '无位置', province: '四川省', lastOnlineTime: ago(3) })
+    await h3.aUser({ sex: 2, nickName: '同性', longitude: 104.0665, latitude: 30.5724 })
+  })
+  afterAll(() => h3.close())
+
+  const ask = (fields: Record<string, string | number>, url = '/api/nearby/getNearbyListBySex') =>
+    h3.post<Card[]>(url, { userId: me, sex: 2, province: '四川省', ...fields }, t)
+
+  it('orders the other sex by distance from the position sent, and tells no one where anyone is', async () => {
+    const answer = await ask({ userLongitude: 104.0665, userLatitude: 30.5723 })
+    expect(answer.data.map((c) => c.nickName)).toEqual(['东一公里', '北五公里', '重庆'])
+    for (const card of answer.data) expect(Object.keys(card).sort()).toEqual(['age', 'coverImg', 'nickName', 'styleList', 'userId'])
+  })
+
+  it('measures from the position sent, not the one stored', async () => {
+    const answer = await ask({ userLongitude: 106.55, userLatitude: 29.56 })
+    expect(answer.data[0].nickName).toBe('重庆')
+  })
+
+  it('without coordinates uses the viewer\'s stored position', async () => {
+    const answer = await ask({ userLongitude: '', userLatitude: '' })
+    expect(answer.data.map((c) => c.nickName)).toEqual(['东一公里', '北五公里', '重庆'])
+  })
+
+  it('without any position lists the viewer\'s province first, the most recently seen first', async () => {
+    const stranger = await h3.aUser({ sex: 2 })
+    const answer = await h3.post<Card[]>('/api/nearby/getNearbyListBySex', { userId: stranger, sex: 2, province: '四川省' }, await h3.signIn(stranger))
+    expect(answer.data.map((c) => c.nickName)).toEqual(['北五公里', '无位置', '东一公里', '重庆'])
+  })
+
+  it('pages the same order', async () => {
+    const answer = await ask({ userLongitude: 104.0665, userLatitude: 30.5723 }, '/api/nearby/getNearbyListBySexPageNo/1')
+    expect(answer.data).toHaveLength(3)
+    expect((await ask({}, '/api/nearby/getNearbyListBySexPageNo/2')).data).toEqual([])
+  })
+
+  it.each([
+    [{ userLongitude: 181, userLatitude: 30 }, 400, '经度超出范围'],
+    [{ userLongitude: 'east', userLatitude: 30 }, 400, '经度格式不正确'],
+    [{ sex: 0 }, 400, '性别不正确'],
+  ])('refuses bad fields %o', async (fields, code, msg) => {
+    expect(await ask(fields)).toMatchObject({ code, msg })
+  })
+
+  it('acts only for the signed-in viewer', async () => {
+    const other = await h3.aUser({ sex: 1 })
+    expect(await h3.post('/api/nearby/getNearbyListBySex', { userId: other, sex: 1 }, t)).toMatchObject({ code: 403 })
+  })
+})
