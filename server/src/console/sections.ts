@@ -40,6 +40,11 @@ function thumbs(media: string): Html {
     .map((p) => html`<img src="/media/${p.split('/').map(encodeURIComponent).join('/')}" alt="" width="48" height="48" style="object-fit:cover">`)}`
 }
 
+/** a list page's table: the header row, then one row per record */
+function table(headers: string[], rows: Html[]): Html {
+  return html`<table><tr>${headers.map((h) => html`<th>${h}</th>`)}</tr>${rows}</table>`
+}
+
 /** the person a row is about: nickname over the user id */
 function userCell(nickName: string, userId: string): Html {
   return html`<td>${nickName}<br><span class="muted">${userId}</span></td>`
@@ -68,11 +73,11 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
           .limit(LIST_SIZE)
         if (status !== null) q = q.where('dynamics.status', '=', status)
         const rows = await q.execute()
-        return html`${tabs}<table><tr><th>作者</th><th>内容</th><th>图片</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
+        return html`${tabs}${table(['作者', '内容', '图片', '状态', '时间', ''], rows.map(
           (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${cut(r.title, 80)}${r.video ? ' [视频]' : ''}</td>
             <td>${thumbs(r.img)}</td><td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
             <td>${reviewButtons(form, `/console/dynamics/${r.dynamicId}/status`)}</td></tr>`,
-        )}</table>`
+        ))}`
       },
     },
     {
@@ -88,12 +93,12 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
           .limit(LIST_SIZE)
         if (status !== null) q = q.where('organizes.status', '=', status)
         const rows = await q.execute()
-        return html`${tabs}<table><tr><th>发起人</th><th>活动</th><th>图片</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
+        return html`${tabs}${table(['发起人', '活动', '图片', '状态', '时间', ''], rows.map(
           (r) => html`<tr>${userCell(r.nickName, r.userId)}
             <td>${r.type} · ${r.goTime} · ${r.limitSex}<br>${r.address}<br>${cut(r.title, 80)}</td><td>${thumbs(r.img)}</td>
             <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
             <td>${reviewButtons(form, `/console/organizes/${r.organizeId}/status`)}</td></tr>`,
-        )}</table>`
+        ))}`
       },
     },
     {
@@ -109,11 +114,11 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
           .limit(LIST_SIZE)
         if (status !== null) q = q.where('realAuths.status', '=', status)
         const rows = await q.execute()
-        return html`${tabs}<table><tr><th>用户</th><th>认证照片</th><th>头像</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
+        return html`${tabs}${table(['用户', '认证照片', '头像', '状态', '时间', ''], rows.map(
           (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${thumbs(r.authImg)}</td><td>${thumbs(r.headImg)}</td>
             <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
             <td>${reviewButtons(form, `/console/real-auths/${r.realAuthId}/status`)}</td></tr>`,
-        )}</table>`
+        ))}`
       },
     },
     {
@@ -129,11 +134,11 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
           .limit(LIST_SIZE)
         if (status !== null) q = q.where('withdrawals.status', '=', status)
         const rows = await q.execute()
-        return html`${tabs}<table><tr><th>用户</th><th>金额(元)</th><th>收款人</th><th>支付宝账号</th><th>状态</th><th>申请时间</th><th></th></tr>${rows.map(
+        return html`${tabs}${table(['用户', '金额(元)', '收款人', '支付宝账号', '状态', '申请时间', ''], rows.map(
           (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${money(r.account)}</td><td>${r.accountName}</td><td>${r.accountNum}</td>
             <td>${label(WITHDRAWAL, r.status)}</td><td>${r.createTime}</td>
             <td>${r.status === 0 ? reviewButtons(form, `/console/withdrawals/${r.withdrawalId}/status`, '拒绝并退回') : ''}</td></tr>`,
-        )}</table>`
+        ))}`
       },
     },
     {
@@ -150,12 +155,12 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
           .limit(LIST_SIZE)
         if (status !== null) q = q.where('reports.status', '=', status)
         const rows = await q.execute()
-        return html`${tabs}<table><tr><th>被举报人</th><th>理由</th><th>说明</th><th>举报人 / 联系方式</th><th>状态</th><th>时间</th><th></th></tr>${rows.map(
+        return html`${tabs}${table(['被举报人', '理由', '说明', '举报人 / 联系方式', '状态', '时间', ''], rows.map(
           (r) => html`<tr><td><a href="/console/users?q=${r.reportUserId}">${r.reportedName ?? r.reportUserId}</a>${r.reportedStatus !== null && r.reportedStatus !== 1 ? '（已封禁）' : ''}</td>
             <td>${label(REPORT_REASON, r.type)}</td><td>${cut(r.detail, 120)}</td><td>${r.reporterName}<br><span class="muted">${r.contact}</span></td>
             <td>${label(REPORT, r.status)}</td><td>${r.createTime}</td>
             <td>${r.status === 0 ? form(`/console/reports/${r.reportId}/status`, { status: 1 }, '标记已处理') : ''}</td></tr>`,
-        )}</table>`
+        ))}`
       },
     },
     {
@@ -172,12 +177,12 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
         if (term) q = q.where((eb) => eb.or([eb('userId', '=', term), eb('phone', '=', term), eb('nickName', 'like', `%${term.replace(/[%_\\]/g, '\\$&')}%`)]))
         const rows = await q.execute()
         return html`<form method="get" action="/console/users"><input name="q" value="${term}" placeholder="用户ID / 手机号 / 昵称"> <button>搜索</button></form>
-          <table><tr><th>用户</th><th>手机号</th><th>性别/年龄</th><th>会员</th><th>认证</th><th>状态</th><th></th></tr>${rows.map(
+          ${table(['用户', '手机号', '性别/年龄', '会员', '认证', '状态', ''], rows.map(
             (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${r.phone}</td><td>${r.sex === 1 ? '男' : '女'} ${r.age ?? ''}</td>
               <td>${r.vip === 1 ? '是' : '否'}</td><td>${r.realAuthStatus === 1 ? '已认证' : r.realAuthStatus === 2 ? '审核中' : '未认证'}</td>
               <td>${r.status === 1 ? '正常' : '已封禁'}</td>
               <td>${r.status === 1 ? form(`/console/users/${r.userId}/status`, { status: 0 }, '封禁') : form(`/console/users/${r.userId}/status`, { status: 1 }, '解封')}</td></tr>`,
-          )}</table>`
+          ))}`
       },
     },
     {
@@ -189,12 +194,12 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
           html`<input form="${formId}" name="${name}" value="${value}" size="${size}" required>`
         const hidden = html`<input type="hidden" name="csrf" value="${csrf}">`
         return html`<p class="muted">selectNum ≤ 500：男生注册后进入推荐认证；selectThNum &gt; 600：非会员男生可私聊；touristNum = 699：认证页不显示「游客」。</p>
-          <table><tr><th>版本</th><th>渠道</th><th>selectNum</th><th>selectThNum</th><th>touristNum</th><th>更新时间</th><th></th></tr>${rows.map((r) => {
+          ${table(['版本', '渠道', 'selectNum', 'selectThNum', 'touristNum', '更新时间', ''], rows.map((r) => {
             const f = `version-${r.id}`
             return html`<tr><td>${r.version}</td><td>${r.channel}</td><td>${input(f, 'selectNum', r.selectNum)}</td><td>${input(f, 'selectThNum', r.selectThNum)}</td>
               <td>${input(f, 'touristNum', r.touristNum)}</td><td>${r.updateTime}</td>
               <td><form id="${f}" method="post" action="/console/versions">${hidden}<input type="hidden" name="version" value="${r.version}"><input type="hidden" name="channel" value="${r.channel}"><button>保存</button></form></td></tr>`
-          })}</table>
+          }))}
           <h2>新增</h2><form id="version-new" method="post" action="/console/versions">${hidden}
           版本 ${input('version-new', 'version', '', 8)} 渠道 ${input('version-new', 'channel', '', 8)} selectNum ${input('version-new', 'selectNum', 0)}
           selectThNum ${input('version-new', 'selectThNum', 0)} touristNum ${input('version-new', 'touristNum', 0)} <button class="primary">保存</button></form>`
