@@ -125,7 +125,7 @@ describe('applying to an activity', () => {
     const organizeId = await anActivity()
     const viewer = await aMember(2)
     await apply(organizeId, viewer)
-    expect(await apply(organizeId, viewer)).toMatchObject({ code: 1, msg: '你已申请过该组队' })
+    expect(await apply(organizeId, viewer)).toMatchObject({ code: 0 })
     expect(await h.services.db.selectFrom('organizeNotices').selectAll().execute()).toHaveLength(1)
   })
 

@@ -33,7 +33,7 @@ export const pages: PageDef[] = [
   { path: 'pages/index/releaseDynamic', load: soon },
   { path: 'pages/index/dynamicDetail', load: soon, bounce: false },
   { path: 'pages/index/releaseOrganize', load: soon },
-  { path: 'pages/index/organizeDetail', load: soon },
+  { path: 'pages/index/organizeDetail', load: () => import('./index/organizeDetail.vue') },
   { path: 'pages/info/userDynamicList', load: soon, bounce: false },
   { path: 'pages/info/userOrganizeList', load: soon, bounce: false },
   { path: 'pages/dynamic/dynamicList', load: soon, bounce: false },

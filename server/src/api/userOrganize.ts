@@ -143,7 +143,8 @@ export default defineApi('userOrganize', (api) => {
           .values({ organizeId: organize.organizeId, applyUserId: fields.applyUserId, createTime: dateTimeText() })
           .onConflict((oc) => oc.doNothing())
           .executeTakeFirst()
-        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) throw ApiError.refused('你已申请过该组队')
+        // asked again (a second device, a stale screen): already applied, and the author was told once
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
         await addOrganizeNotice(trx, {
           userId: organize.userId,
           applyUserId: fields.applyUserId,
