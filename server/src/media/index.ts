@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Services } from '../http/services.ts'
 import { ensureDefaultPortraits } from './defaults.ts'
+import { ensureDynamicArtwork } from './dynamicArtwork.ts'
 import { registerMediaServing } from './serve.ts'
 import { MAX_FILES } from './uploads.ts'
 
@@ -18,4 +19,5 @@ export async function installMedia(app: FastifyInstance, services: Services): Pr
   registerMediaServing(app, services.media)
   app.addHook('onClose', () => services.faces.close())
   await ensureDefaultPortraits(services.media)
+  await ensureDynamicArtwork(services.media)
 }
