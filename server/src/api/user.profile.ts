@@ -1,26 +1,12 @@
-import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError } from '../http/errors.ts'
 import { id, text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { accountRecord, profileRecord } from '../signup/records.ts'
 import { adultAge, checkHeadImg } from '../signup/rules.ts'
+import { requireOwnMedia } from './ownMedia.ts'
 
 // `user/...`: the signed-in user's own portrait, facts, album and real-person verification.
-
-const MEDIA_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
-
-/** The pictures among `paths` that are not this user's own uploads. */
-async function foreignPictures(db: Db, userId: string, paths: string[]): Promise<string[]> {
-  if (paths.length === 0) return []
-  const own = await db.selectFrom('media').select('path').where('userId', '=', userId).where('kind', '=', 'image').where('path', 'in', paths).execute()
-  const owned = new Set(own.map((row) => row.path))
-  return paths.filter((path) => !owned.has(path))
-}
-
-async function requireOwnPicture(db: Db, userId: string, path: string, label: string): Promise<void> {
-  if (!MEDIA_PATH.test(path) || (await foreignPictures(db, userId, [path])).length > 0) throw ApiError.badInput(`${label}不正确`)
-}
 
 export const ALBUM_MAX = 200
 
@@ -40,8 +26,8 @@ export default defineApi('user', (api) => {
       if (!current) throw ApiError.notFound('用户不存在')
       // a new portrait must be one of the user's own uploads; keeping the current one is always fine
       if (fields.headImg !== current.headImg) {
-        checkHeadImg(fields.headImg)
-        if (MEDIA_PATH.test(fields.headImg)) await requireOwnPicture(db, fields.userId, fields.headImg, '头像')
+        // the app's default portrait is a full address; anything else is an upload
+        if (!/^https?:/.test(checkHeadImg(fields.headImg))) await requireOwnMedia(db, fields.userId, fields.headImg, 'image', '头像')
       }
       await db.updateTable('users').set({ nickName, age, birthday: fields.birthday, headImg: fields.headImg }).where('userId', '=', fields.userId).execute()
       return accountRecord(db, fields.userId)
@@ -50,11 +36,9 @@ export default defineApi('user', (api) => {
 
   // The whole album at once; every picture must be the user's own upload.
   api.post('updateUserAlbum', { fields: { userId: id('用户'), album: text('相册', { max: 300 * ALBUM_MAX }).optional() }, actsFor: 'userId' }, async ({ db, fields }) => {
-    const paths = fields.album ? fields.album.split(',') : []
+    const paths = (fields.album ?? '').split(',').filter((path) => path !== '')
     if (paths.length > ALBUM_MAX) throw ApiError.badInput(`相册最多${ALBUM_MAX}张照片`)
-    if (paths.some((path) => !MEDIA_PATH.test(path)) || (await foreignPictures(db, fields.userId, [...new Set(paths)])).length > 0) {
-      throw ApiError.badInput('相册照片不正确')
-    }
+    await requireOwnMedia(db, fields.userId, paths.join(','), 'image', '相册照片')
     await db.updateTable('profiles').set({ album: paths.join(','), updateTime: dateTimeText() }).where('userId', '=', fields.userId).execute()
     return profileRecord(db, fields.userId)
   })
@@ -64,7 +48,8 @@ export default defineApi('user', (api) => {
     'insertUserRealAuth',
     { fields: { userId: id('用户'), authImg: text('认证照片', { max: 300 }), headImg: text('头像', { max: 300 }).optional() }, actsFor: 'userId' },
     async ({ db, fields }) => {
-      await requireOwnPicture(db, fields.userId, fields.authImg, '认证照片')
+      if (fields.authImg.includes(',')) throw ApiError.badInput('请上传一张认证照片')
+      await requireOwnMedia(db, fields.userId, fields.authImg, 'image', '认证照片')
       return db.transaction().execute(async (trx) => {
         const user = await trx.selectFrom('users').select(['headImg', 'realAuthStatus']).where('userId', '=', fields.userId).executeTakeFirst()
         if (!user) throw ApiError.notFound('用户不存在')

@@ -36,7 +36,7 @@ describe('user/updateUserNickName', () => {
     ['an empty nickname', { nickName: '' }, 400, '请填写昵称'],
     ['a nickname over 6 characters', { nickName: '一二三四五六七' }, 400, '昵称不能超过6个字'],
     ['a minor', { birthday: `${new Date().getFullYear() - 17}-01-01` }, 1, '禁止未满18周岁注册'],
-    ['another user\'s upload as portrait', { headImg: 'image/theirs.jpg' }, 400, '头像不正确'],
+    ['another user\'s upload as portrait', { headImg: 'image/theirs.jpg' }, 400, '头像不存在,请重新上传'],
     ['a path outside the store', { headImg: '../../etc/passwd' }, 400, '头像不正确'],
   ])('refuses %s and changes nothing', async (_case, over, code, msg) => {
     const { userId, token } = await signedInUser()
@@ -72,7 +72,7 @@ describe('user/updateUserAlbum', () => {
     await anUpload(userId, 'video/own.mp4', 'video')
     await anUpload(await h.aUser(), 'image/theirs.jpg')
     await h.post('/api/user/updateUserAlbum', { userId, album: own }, token)
-    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${own},${path}` }, token)).toMatchObject({ code: 400, msg: '相册照片不正确' })
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${own},${path}` }, token)).toMatchObject({ code: 400, msg: '相册照片不存在,请重新上传' })
     expect((await h.services.db.selectFrom('profiles').select('album').where('userId', '=', userId).executeTakeFirstOrThrow()).album).toBe(own)
   })
 })
@@ -89,10 +89,15 @@ describe('user/insertUserRealAuth', () => {
     expect(await h.services.db.selectFrom('realAuths').select('realAuthId').where('userId', '=', userId).execute()).toHaveLength(1)
   })
 
-  it('refuses a face picture that is not the user\'s own upload', async () => {
+  it.each([
+    ['another user\'s upload', 'image/theirs.png', '认证照片不存在,请重新上传'],
+    ['no picture', '', '请填写认证照片'],
+    ['two pictures', 'image/own.png,image/own.png', '请上传一张认证照片'],
+  ])('refuses %s as the face picture', async (_case, authImg, msg) => {
     const { userId, token } = await signedInUser()
+    await anUpload(userId, 'image/own.png')
     await anUpload(await h.aUser(), 'image/theirs.png')
-    expect(await h.post('/api/user/insertUserRealAuth', { userId, authImg: 'image/theirs.png', headImg: '' }, token)).toMatchObject({ code: 400, msg: '认证照片不正确' })
+    expect(await h.post('/api/user/insertUserRealAuth', { userId, authImg, headImg: '' }, token)).toMatchObject({ code: 400, msg })
     expect((await h.services.db.selectFrom('users').select('realAuthStatus').where('userId', '=', userId).executeTakeFirstOrThrow()).realAuthStatus).toBeNull()
   })
 })
