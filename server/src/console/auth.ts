@@ -28,6 +28,8 @@ function cookieValue(req: FastifyRequest, name: string): string | null {
 export class ConsoleAuth {
   /** recent wrong passwords by client address, so one client cannot lock the operator out */
   private readonly failures = new Map<string, number[]>()
+  /** signed-out session ids until their cookie would have expired anyway, so a copied cookie dies with the sign-out */
+  private readonly signedOut = new Map<string, number>()
 
   constructor(
     private readonly password: string,
@@ -49,7 +51,7 @@ export class ConsoleAuth {
     const value = cookieValue(req, COOKIE)
     const [id, expires, sig] = value?.split('.') ?? []
     if (!id || !expires || !sig || !equalText(sig, this.sign(`${id}.${expires}`))) return null
-    return Number(expires) > Date.now() ? id : null
+    return Number(expires) > Date.now() && !this.signedOut.has(id) ? id : null
   }
 
   locked(client: string): boolean {
@@ -76,7 +78,10 @@ export class ConsoleAuth {
     return true
   }
 
-  signOut(reply: FastifyReply): void {
+  signOut(sessionId: string, reply: FastifyReply): void {
+    const now = Date.now()
+    for (const [id, until] of this.signedOut) if (until <= now) this.signedOut.delete(id)
+    this.signedOut.set(sessionId, now + SESSION_MS)
     reply.header('Set-Cookie', `${COOKIE}=; Path=/console; HttpOnly; SameSite=Strict; Max-Age=0`)
   }
 

@@ -36,6 +36,14 @@ describe('the operator console', () => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
   })
 
+  it('signing out ends the session, also for a copy of its cookie', async () => {
+    const { cookie, csrf } = await signIn()
+    expect((await form('/console/logout', { csrf }, cookie)).headers['set-cookie']).toContain('Max-Age=0')
+    const after = await h.app.inject({ method: 'GET', url: '/console/dynamics', headers: { cookie } })
+    expect(after.statusCode).toBe(303)
+    expect(after.headers.location).toBe('/console')
+  })
+
   it('locks out a client after repeated wrong passwords, and only that client', async () => {
     for (let i = 0; i < 10; i++) await form('/console/login', { password: `wrong${i}` })
     expect((await form('/console/login', { password: PASSWORD })).statusCode).toBe(429)

@@ -54,7 +54,7 @@ export function consoleRoutes(services: Services) {
 
     app.post<{ Body: { csrf?: unknown } }>('/console/logout', async (req, reply) => {
       const session = auth.session(req)
-      if (session && auth.validCsrf(session, req.body?.csrf)) auth.signOut(reply)
+      if (session && auth.validCsrf(session, req.body?.csrf)) auth.signOut(session, reply)
       return reply.redirect('/console', 303)
     })
 
