@@ -1,0 +1,101 @@
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style'
+import { callFunction } from './cloud.ts'
+import { request } from './backend.ts'
+import { hideLoading, showLoading, showPopup, type PopupState } from './popup.ts'
+import { debugLog, platform } from '@/platform/index.ts'
+import type { PayProvider } from '@/platform/types.ts'
+
+// The checkout shared by the paying screens: cloud order, cloud pay, the payment app, cloud order
+// query; and the backend's order check that confirms a paid order afterwards.
+
+export interface GoodsLine {
+  id: string
+  amount: number
+}
+
+export const paidText = '订单已支付成功！'
+export const unpaidText = '订单支付失败！'
+const orderFailedText = '下单失败'
+
+/** the payment chooser's answer (1 WeChat Pay, 2 Alipay) as a provider */
+export function providerOf(payIndex: number | undefined): PayProvider {
+  return payIndex === 1 ? 'wxpay' : 'alipay'
+}
+
+/** the backend's payment way code */
+export function payWayOf(provider: PayProvider): 1 | 2 {
+  return provider === 'wxpay' ? 1 : 2
+}
+
+export interface CheckoutSteps {
+  /** the order was made: the screen keeps its number */
+  ordered(outTradeNo: string): void
+  /** the order is paid: the screen's paid step */
+  paid(outTradeNo: string): void
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** one checkout; every confirmation of the chooser runs one, with a new order */
+export async function checkout(popup: PopupState, goods: GoodsLine, provider: PayProvider, steps: CheckoutSteps): Promise<void> {
+  showLoading()
+  const ordered = await callFunction('order', { goodsInOrder: [goods] })
+  const outTradeNo = textOf(ordered?.outTradeNo)
+  if (!outTradeNo) {
+    hideLoading()
+    void showDialog({ message: textOf(ordered?.msg) || orderFailedText, showCancelButton: false })
+    return
+  }
+  steps.ordered(outTradeNo)
+  const payment = await callFunction('pay', { provider, outTradeNo })
+  const orderInfo = textOf(payment?.orderInfo)
+  if (!orderInfo) {
+    hideLoading()
+    showPopup(popup, unpaidText, { index: 3 })
+    return
+  }
+  const outcome = await platform.payment.pay({ provider, orderInfo })
+  hideLoading()
+  debugLog(`payment ended: ${outcome.ok ? 'paid' : 'not paid'}`)
+  const paidNo = textOf(payment?.outTradeNo) || outTradeNo
+  const query = await callFunction('order-query', { outTradeNo: paidNo })
+  if (query?.orderPaid === true) {
+    showPopup(popup, paidText, { index: 3 })
+    steps.paid(paidNo)
+  } else {
+    showPopup(popup, unpaidText, { index: 3 })
+  }
+}
+
+/** whether the backend's order check found the order paid */
+export async function orderIsPaid(outTradeNo: string): Promise<boolean> {
+  const outcome = await request<unknown>('GET', `order/queryCommonOrder/${encodeURIComponent(outTradeNo)}`)
+  if (typeof outcome !== 'object' || outcome.code !== 0) return false
+  const { data } = outcome
+  return data !== null && data !== undefined && data !== '' && !(typeof data === 'object' && Object.keys(data).length === 0)
+}
+
+/**
+ * Checks an order every `every` ms until it counts as paid or `stopAfter` ms have passed; stop() ends
+ * it early. The loading indicator is hidden on each answer.
+ */
+export function pollOrder(outTradeNo: string, every: number, stopAfter: number, paid: () => void): { stop(): void } {
+  let stopped = false
+  const timer = setInterval(() => {
+    void orderIsPaid(outTradeNo).then((isPaid) => {
+      hideLoading()
+      if (!isPaid || stopped) return
+      stop()
+      paid()
+    })
+  }, every)
+  const stop = () => {
+    stopped = true
+    clearInterval(timer)
+  }
+  setTimeout(stop, stopAfter + 1)
+  return { stop }
+}

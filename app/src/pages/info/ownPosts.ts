@@ -1,0 +1,30 @@
+import { getImgSrc, mediaList, posterOf } from '@/core/media.ts'
+
+// The rows of the user's own dynamics and activities: the date parts of `createTime` and the thumbnail.
+
+export interface PostDate {
+  /** two-digit day of month */
+  day: string
+  /** two-digit month and "月" */
+  month: string
+  /** "HH:mm" */
+  time: string
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** the parts of a "YYYY-MM-DD HH:mm:ss" text, read as local time; empty parts for a text that is not one */
+export function postDate(createTime: string | null | undefined): PostDate {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2}))?/.exec(createTime ?? '')
+  if (!match) return { day: '', month: '', time: '' }
+  const [, , month, day, hour = '0', minute = '0'] = match
+  return { day: two(Number(day)), month: `${two(Number(month))}月`, time: `${two(Number(hour))}:${two(Number(minute))}` }
+}
+
+/** the first photo, else the poster of the video; empty when the post has neither */
+export function thumbnailOf(post: { img?: string | null; video?: string | null }): string {
+  const [photo] = mediaList(post.img)
+  if (photo) return getImgSrc(photo)
+  const [video] = mediaList(post.video)
+  return video ? posterOf(video) : ''
+}
