@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import type { Services } from '../http/services.ts'
 import { ensureDefaultPortraits } from './defaults.ts'
 import { ensureDynamicArtwork } from './dynamicArtwork.ts'
+import { ensurePeopleArtwork } from './peopleArtwork.ts'
 import { registerMediaServing } from './serve.ts'
 import { MAX_FILES } from './uploads.ts'
 
@@ -20,4 +21,5 @@ export async function installMedia(app: FastifyInstance, services: Services): Pr
   app.addHook('onClose', () => services.faces.close())
   await ensureDefaultPortraits(services.media)
   await ensureDynamicArtwork(services.media)
+  await ensurePeopleArtwork(services.media)
 }
