@@ -24,7 +24,7 @@ export const pages: PageDef[] = [
   { path: 'pages/info/aboutWe', load: () => import('./info/aboutWe.vue') },
   { path: 'pages/info/lianxi', load: () => import('./info/lianxi.vue') },
   { path: 'pages/webview/webview', load: () => import('./webview/webview.vue') },
-  { path: 'pages/info/editInfo', load: soon, bounce: false },
+  { path: 'pages/info/editInfo', load: () => import('./info/editInfo.vue'), bounce: false },
   { path: 'pages/info/userSelectStyle', load: () => import('./info/userSelectStyle.vue') },
   { path: 'pages/info/userRealAuth', load: soon },
   { path: 'pages/info/userAlbum', load: soon, bounce: false },
