@@ -36,7 +36,7 @@ export const pages: PageDef[] = [
   { path: 'pages/index/organizeDetail', load: () => import('./index/organizeDetail.vue') },
   { path: 'pages/info/userDynamicList', load: () => import('./info/userDynamicList.vue'), bounce: false },
   { path: 'pages/info/userOrganizeList', load: () => import('./info/userOrganizeList.vue'), bounce: false },
-  { path: 'pages/dynamic/dynamicList', load: soon, bounce: false },
+  { path: 'pages/dynamic/dynamicList', load: () => import('./dynamic/dynamicList.vue'), bounce: false },
   { path: 'pages/index/userDetail', load: () => import('./index/userDetail.vue'), scrollIndicator: false },
   { path: 'pages/index/userReport', load: () => import('./index/userReport.vue'), bounce: false },
   { path: 'pages/index/userReportType', load: () => import('./index/userReportType.vue'), bounce: false },

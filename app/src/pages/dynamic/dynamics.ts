@@ -1,0 +1,67 @@
+// What the dynamics screens share: the record, the feed's style filter, liking, and opening an author.
+import { NoAnswer, request } from '@/core/backend.ts'
+import { push } from '@/core/navigation'
+import { tipMsg } from '@/core/routines.ts'
+import { StoreKey, hasRecord, store } from '@/core/store.ts'
+
+/** a dynamic as the feed and the detail receive it */
+export interface DynamicRecord {
+  dynamicId: string
+  userId: string
+  /** the author's: 1 man, 2 woman */
+  sex: number
+  headImg: string
+  nickName: string
+  createTime?: string
+  title: string
+  img?: string
+  video?: string
+  /** 1 published; anything else waits for review */
+  status: number
+  likeNum: number
+  /** 1: shown as liked */
+  user_like_ok?: number
+}
+
+export interface CommentRecord {
+  commentId?: number
+  headImg: string
+  nickName: string
+  title: string
+}
+
+export interface DynamicDetailRecord extends DynamicRecord {
+  sDynamicComments?: CommentRecord[]
+}
+
+/** the feed's filter value for every style */
+export const allStyles = 88
+
+/** the four style images on the media host, by style index */
+export const dynamicStyleList = ['default_dynamic_guoshi.png', 'default_dynamic_xinren.png', 'default_dynamic_saisai.png', 'default_dynamic_shenhuo.png']
+/** what each style image says, for screen readers */
+export const dynamicStyleNames = ['故事', '新人', '晒晒', '生活']
+
+/** tapping style image `tapped`: the same one again clears the filter */
+export function nextStyle(style: number, tapped: number): number {
+  return style === tapped ? allStyles : tapped
+}
+
+export const isPublished = (dynamic: Pick<DynamicRecord, 'status'>): boolean => dynamic.status === 1
+
+/** the like of a dynamic; true once any answer came (its code is not looked at), false without one */
+export async function likeDynamic(dynamicId: string): Promise<boolean> {
+  return (await request('POST', 'userDynamic/insertUserDynamicLikeNum', { dynamicId })) !== NoAnswer
+}
+
+export const gentlemanText = '绅士不能查看绅士信息'
+
+/** an author's profile from a dynamic or an activity: a man does not open another man's */
+export function openAuthorProfile(author: { userId: string; sex: number }): void {
+  const user = store.get(StoreKey.user)
+  if (hasRecord(user) && user.sex === 1 && author.sex === 1) {
+    tipMsg(gentlemanText)
+    return
+  }
+  void push(`/pages/index/userDetail?userId=${encodeURIComponent(author.userId)}`)
+}
