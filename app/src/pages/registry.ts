@@ -27,7 +27,7 @@ export const pages: PageDef[] = [
   { path: 'pages/info/editInfo', load: () => import('./info/editInfo.vue'), bounce: false },
   { path: 'pages/info/userSelectStyle', load: () => import('./info/userSelectStyle.vue') },
   { path: 'pages/info/userRealAuth', load: soon },
-  { path: 'pages/info/userAlbum', load: soon, bounce: false },
+  { path: 'pages/info/userAlbum', load: () => import('./info/userAlbum.vue'), bounce: false },
   { path: 'pages/index/releaseIndex', load: soon },
   { path: 'pages/index/releaseJump', load: soon },
   { path: 'pages/index/releaseDynamic', load: soon },

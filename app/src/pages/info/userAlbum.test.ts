@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, screen, waitFor } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
+import { openPage } from '@/core/navigation/testing.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { aUser, aUserInfo } from '../../../test/builders.ts'
+import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { fakePlatform } from '../../../test/platform.ts'
+import UserAlbum from './userAlbum.vue'
+
+const saves = () => sentRequests().filter((r) => r.path === 'user/updateUserAlbum').map((r) => r.fields.album)
+const nine = (prefix: string) => Array.from({ length: 9 }, (_, i) => `image/${prefix}${i}.jpg`)
+const storedAlbum = () => {
+  const info = store.get(StoreKey.userInfo)
+  return info ? info.album : null
+}
+
+async function openAlbum(album: string) {
+  store.set(StoreKey.userInfo, aUserInfo({ album }))
+  await openPage(UserAlbum, 'pages/info/userAlbum')
+  await flushPromises()
+}
+
+async function removeFirst() {
+  await fireEvent.click(screen.getAllByRole('button', { name: '删除' })[0])
+  expect(screen.getByText('你确定要删除这张照片吗？')).toBeTruthy()
+  await fireEvent.click(screen.getByRole('button', { name: '确认' }))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  store.set(StoreKey.user, aUser({ userId: 'u3' }))
+  answer('user/updateUserAlbum', envelope(null))
+})
+
+describe('the photo album', () => {
+  it('adds nine photos to nine and saves all eighteen in one request', async () => {
+    fakePlatform().script.images = nine('new').map((name) => new File(['x'], name, { type: 'image/jpeg' }))
+    answer('tool/upload', envelope(nine('new').map((path) => ({ path }))))
+    await openAlbum(nine('old').join(','))
+    await fireEvent.click(screen.getByRole('button', { name: '添加照片' }))
+    await waitFor(() => expect(saves()).toHaveLength(1))
+    expect(saves()[0].split(',')).toEqual([...nine('old'), ...nine('new')])
+    expect(fakePlatform().seen.explanations[0]).toMatchObject({ name: 'CAMERA', explanation: { title: '相机/摄像头权限申请说明' } })
+    await waitFor(() => expect(storedAlbum()?.split(',')).toHaveLength(18))
+  })
+
+  it('does nothing when the camera permission is refused', async () => {
+    fakePlatform().script.granted.delete('CAMERA')
+    await openAlbum('image/a.jpg')
+    await fireEvent.click(screen.getByRole('button', { name: '添加照片' }))
+    await flushPromises()
+    expect(fakePlatform().seen.picks).toEqual([])
+    expect(saves()).toEqual([])
+  })
+
+  it('removing the only photo saves and stores an empty album', async () => {
+    await openAlbum('image/a.jpg')
+    await removeFirst()
+    expect(saves()).toEqual([''])
+    expect(storedAlbum()).toBe('')
+    expect(screen.queryAllByRole('button', { name: '删除' })).toHaveLength(0)
+  })
+
+  it('keeps the stored album when a save is refused or unanswered, telling why in the one-button popup', async () => {
+    answer('user/updateUserAlbum', envelope(null, { code: 400, msg: '相册照片不存在,请重新上传' }))
+    await openAlbum('image/a.jpg,image/b.jpg')
+    await removeFirst()
+    expect(await screen.findByText('相册照片不存在,请重新上传')).toBeTruthy()
+    expect(storedAlbum()).toBe('image/a.jpg,image/b.jpg')
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
+    await flushPromises()
+    // closing the notice removes nothing more
+    expect(screen.getAllByRole('button', { name: '删除' })).toHaveLength(1)
+    expect(saves()).toHaveLength(1)
+
+    failNetwork('user/updateUserAlbum')
+    await removeFirst()
+    expect(await screen.findByText('系统繁忙,请稍后再试~')).toBeTruthy()
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
+    expect(screen.queryAllByRole('button', { name: '删除' })).toHaveLength(0)
+    expect(storedAlbum()).toBe('image/a.jpg,image/b.jpg')
+  })
+
+  it('previews a tapped photo alone', async () => {
+    await openAlbum('image/a.jpg,image/b.jpg')
+    await fireEvent.click(screen.getByRole('button', { name: '照片2' }))
+    expect(fakePlatform().seen.previews).toEqual([{ urls: [expect.stringMatching(/image\/b\.jpg$/)], startIndex: 0 }])
+  })
+})
