@@ -40,7 +40,7 @@ export const pages: PageDef[] = [
   { path: 'pages/index/userDetail', load: () => import('./index/userDetail.vue'), scrollIndicator: false },
   { path: 'pages/index/userReport', load: () => import('./index/userReport.vue'), bounce: false },
   { path: 'pages/index/userReportType', load: () => import('./index/userReportType.vue'), bounce: false },
-  { path: 'pages/info/userWechatApply', load: soon, bounce: false },
+  { path: 'pages/info/userWechatApply', load: () => import('./info/userWechatApply.vue'), bounce: false },
   { path: 'pages/conversations/conversationsList', load: () => import('./conversations/conversationsList.vue') },
   { path: 'pages/conversations/privateChat', load: () => import('./conversations/privateChat.vue'), titleBar: '', pullDownRefresh: true },
   { path: 'pages/conversations/systemNoticeList', load: () => import('./conversations/systemNoticeList.vue'), bounce: false },
