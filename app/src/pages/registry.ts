@@ -26,7 +26,7 @@ export const pages: PageDef[] = [
   { path: 'pages/webview/webview', load: () => import('./webview/webview.vue') },
   { path: 'pages/info/editInfo', load: () => import('./info/editInfo.vue'), bounce: false },
   { path: 'pages/info/userSelectStyle', load: () => import('./info/userSelectStyle.vue') },
-  { path: 'pages/info/userRealAuth', load: soon },
+  { path: 'pages/info/userRealAuth', load: () => import('./info/userRealAuth.vue') },
   { path: 'pages/info/userAlbum', load: () => import('./info/userAlbum.vue'), bounce: false },
   { path: 'pages/index/releaseIndex', load: soon },
   { path: 'pages/index/releaseJump', load: soon },
