@@ -30,7 +30,7 @@ export const pages: PageDef[] = [
   { path: 'pages/info/userAlbum', load: () => import('./info/userAlbum.vue'), bounce: false },
   { path: 'pages/index/releaseIndex', load: soon },
   { path: 'pages/index/releaseJump', load: soon },
-  { path: 'pages/index/releaseDynamic', load: soon },
+  { path: 'pages/index/releaseDynamic', load: () => import('./index/releaseDynamic.vue') },
   { path: 'pages/index/dynamicDetail', load: soon, bounce: false },
   { path: 'pages/index/releaseOrganize', load: soon },
   { path: 'pages/index/organizeDetail', load: () => import('./index/organizeDetail.vue') },
