@@ -29,7 +29,7 @@ export const pages: PageDef[] = [
   { path: 'pages/info/userRealAuth', load: () => import('./info/userRealAuth.vue') },
   { path: 'pages/info/userAlbum', load: () => import('./info/userAlbum.vue'), bounce: false },
   { path: 'pages/index/releaseIndex', load: soon },
-  { path: 'pages/index/releaseJump', load: soon },
+  { path: 'pages/index/releaseJump', load: () => import('./index/releaseJump.vue') },
   { path: 'pages/index/releaseDynamic', load: () => import('./index/releaseDynamic.vue') },
   { path: 'pages/index/dynamicDetail', load: soon, bounce: false },
   { path: 'pages/index/releaseOrganize', load: soon },
