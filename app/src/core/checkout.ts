@@ -57,11 +57,14 @@ export async function checkout(popup: PopupState, goods: GoodsLine, provider: Pa
     showPopup(popup, unpaidText, { index: 3 })
     return
   }
-  const outcome = await platform.payment.pay({ provider, orderInfo })
+  // the payment app takes the screen: a blocking indicator under it would swallow its touches
   hideLoading()
+  const outcome = await platform.payment.pay({ provider, orderInfo })
   debugLog(`payment ended: ${outcome.ok ? 'paid' : 'not paid'}`)
   const paidNo = textOf(payment?.outTradeNo) || outTradeNo
+  showLoading()
   const query = await callFunction('order-query', { outTradeNo: paidNo })
+  hideLoading()
   if (query?.orderPaid === true) {
     showPopup(popup, paidText, { index: 3 })
     steps.paid(paidNo)

@@ -38,7 +38,8 @@ describe('the women\'s completion', () => {
     expect(confirmButton().getAttribute('aria-disabled')).toBe('false')
     await fireEvent.click(confirmButton())
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/index/index'))
-    expect(sentRequests().map((r) => [r.path, r.fields])).toEqual([['user/updateUserFirstAuthWoman', { userId: 'u2' }]])
+    // the home tab loads its own lists once it opens
+    expect(sentRequests()[0]).toMatchObject({ path: 'user/updateUserFirstAuthWoman', fields: { userId: 'u2' } })
   })
 
   it.each([

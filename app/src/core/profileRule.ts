@@ -1,0 +1,17 @@
+import { push } from './navigation/index.ts'
+import { tipMsg } from './routines.ts'
+import { StoreKey, hasRecord, store } from './store.ts'
+
+// A man may not open another man's profile from an activity or a dynamic.
+
+export const gentlemanText = '绅士不能查看绅士信息'
+
+/** opens the profile of a post's author, unless both the viewer and the author are men */
+export function openAuthorProfile(author: { userId: string; sex?: number }): void {
+  const viewer = store.get(StoreKey.user)
+  if (hasRecord(viewer) && viewer.sex === 1 && author.sex === 1) {
+    tipMsg(gentlemanText)
+    return
+  }
+  void push(`/pages/index/userDetail?userId=${encodeURIComponent(author.userId)}`)
+}
