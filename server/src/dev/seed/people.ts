@@ -69,7 +69,7 @@ function birthday(random: Random, age: number, now: number): string {
 const between = (list: readonly string[], from: string, to: string, random: Random) =>
   list[random.int(list.indexOf(from), list.indexOf(to))]
 
-interface PersonSpec {
+interface PersonPlan {
   userId?: string
   sex: 1 | 2
   phone: string
@@ -78,20 +78,20 @@ interface PersonSpec {
   cityIndex?: number
 }
 
-export function makePerson(random: Random, spec: PersonSpec, library: ArtworkLibrary, now: number, taken: { ids: Set<string>; codes: Set<string> }): Person {
-  const { sex } = spec
-  const city = CITIES[spec.cityIndex ?? random.int(0, CITIES.length - 1)]
-  const userId = spec.userId ?? uniqueDraw(taken.ids, () => random.hex(12))
+export function makePerson(random: Random, plan: PersonPlan, library: ArtworkLibrary, now: number, taken: { ids: Set<string>; codes: Set<string> }): Person {
+  const { sex } = plan
+  const city = CITIES[plan.cityIndex ?? random.int(0, CITIES.length - 1)]
+  const userId = plan.userId ?? uniqueDraw(taken.ids, () => random.hex(12))
   const age = sex === 2 ? random.int(19, 32) : random.int(21, 38)
-  const vip = spec.vip ?? (sex === 1 && random.chance(0.25) ? 1 : 0)
+  const vip = plan.vip ?? (sex === 1 && random.chance(0.25) ? 1 : 0)
   const portraits = library.portraits[sex]
   const headImg = random.pick(portraits)
   const createdAt = now - random.int(3, 200) * DAY
   const user: Person['user'] = {
     userId,
-    phone: spec.phone,
+    phone: plan.phone,
     sex,
-    nickName: spec.nickName ?? nickName(random, sex),
+    nickName: plan.nickName ?? nickName(random, sex),
     headImg,
     coverImg: random.pick(library.covers),
     age,
