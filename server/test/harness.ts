@@ -27,6 +27,8 @@ export interface Harness {
   aUser(overrides?: Partial<Insertable<UserTable>>, profile?: Partial<Insertable<ProfileTable>>): Promise<string>
   /** A session token of an existing user. */
   signIn(userId: string): Promise<string>
+  /** Media rows as an upload of `userId` records them, so posts may name these paths. */
+  uploaded(userId: string, kind: 'image' | 'video', ...paths: string[]): Promise<void>
   /** A form-encoded POST, as the app sends it. */
   post<T = unknown>(url: string, fields?: Fields, token?: string): Promise<Answer<T>>
   get<T = unknown>(url: string, token?: string): Promise<Answer<T>>
@@ -95,6 +97,13 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
       return userId
     },
     signIn: (userId) => services.sessions.issue(userId),
+    async uploaded(userId, kind, ...paths) {
+      const mime = kind === 'image' ? 'image/jpeg' : 'video/mp4'
+      await services.db
+        .insertInto('media')
+        .values(paths.map((path) => ({ path, userId, kind, mime, size: 1, width: null, height: null, duration: null, originalName: null, createTime: dateTimeText() })))
+        .execute()
+    },
     async post(url, fields = {}, token) {
       return answer(await app.inject({ method: 'POST', url, headers: headers(token), payload: formBody(fields) }))
     },

@@ -13,6 +13,8 @@ beforeEach(async () => {
   h = await createHarness()
   host = await h.aUser({ nickName: '阿杰', sex: 1, vip: 1 })
   hostToken = await h.signIn(host)
+  await h.uploaded(host, 'image', 'dynamic/a1.jpg', 'dynamic/a2.jpg')
+  await h.uploaded(host, 'video', 'dynamic/v.mp4')
 })
 afterEach(() => h.close())
 
@@ -56,6 +58,8 @@ describe('publishing an activity', () => {
     ['a text over 100 characters', { title: '好'.repeat(101) }, '内容不能超过100个字'],
     ['a media path that leaves the store', { img: '../secret.jpg' }, '图片格式不正确'],
     ['two videos', { video: 'dynamic/v1.mp4,dynamic/v2.mp4' }, '视频最多1个'],
+    ['a picture the store never handed out', { img: 'dynamic/a1.jpg,dynamic/never.jpg' }, '图片不存在,请重新上传'],
+    ['a picture uploaded as a video', { img: 'dynamic/v.mp4' }, '图片不存在,请重新上传'],
   ])('refuses %s, keeping nothing', async (_case, fields, msg) => {
     expect(await publish(fields)).toMatchObject({ code: 400, msg })
     expect(await h.services.db.selectFrom('organizes').selectAll().execute()).toEqual([])
@@ -69,9 +73,11 @@ describe('publishing an activity', () => {
     expect((await apply(organizeId, viewer)).msg).toBe('该组队已过期')
   })
 
-  it('refuses to publish in another user\'s name', async () => {
+  it('refuses to publish in another user\'s name, or with another user\'s pictures', async () => {
     const other = await aMember(2)
     expect((await publish({}, other.token)).code).toBe(403)
+    await h.uploaded(other.userId, 'image', 'dynamic/hers.jpg')
+    expect(await publish({ img: 'dynamic/hers.jpg' })).toMatchObject({ code: 400, msg: '图片不存在,请重新上传' })
   })
 })
 

@@ -7,6 +7,7 @@ import { id, text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { isRealDate } from '../signup/rules.ts'
 import { mediaListField } from './mediaFields.ts'
+import { requireOwnMedia } from './ownMedia.ts'
 import { addOrganizeNotice } from './tool.notice.ts'
 
 /** apply state of an activity as its viewer sees it */
@@ -98,6 +99,8 @@ export default defineApi('userOrganize', (api) => {
     },
     async ({ db, fields }) => {
       if (fields.img === '' && fields.video === '') throw ApiError.badInput('请至少上传一张图片或视频!')
+      await requireOwnMedia(db, fields.userId, fields.img, 'image', '图片')
+      await requireOwnMedia(db, fields.userId, fields.video, 'video', '视频')
       // a day already past is taken: the activity then shows as expired
       if (!isRealDate(fields.goTime)) throw ApiError.badInput('时间格式不正确')
       const organizeId = randomBytes(8).toString('hex')
