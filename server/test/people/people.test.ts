@@ -105,9 +105,12 @@ describe('asking for a WeChat ID', () => {
   const answerAsk = (askWechatId: string, status: number, wechat: string, token = womanToken) =>
     h.post('/api/askWechat/updateAskWechatStatus', { askWechatId, status, wechat }, token)
 
-  it('refuses an asker without VIP, and oneself', async () => {
+  it('refuses an asker without VIP, oneself, and an ask in another user\'s name', async () => {
     const plain = await h.aUser({ vip: 0 })
-    expect(await ask(await h.signIn(plain), { applyUserId: plain })).toMatchObject({ code: 1, msg: '开通会员后才能索要微信号' })
+    const plainToken = await h.signIn(plain)
+    expect(await ask(plainToken, { applyUserId: plain })).toMatchObject({ code: 1, msg: '开通会员后才能索要微信号' })
+    // a member's name does not lend the membership
+    expect((await ask(plainToken, { applyUserId: man })).code).toBe(403)
     expect(await ask(manToken, { userId: man })).toMatchObject({ code: 1 })
     expect(await h.services.db.selectFrom('askWechats').selectAll().execute()).toEqual([])
   })

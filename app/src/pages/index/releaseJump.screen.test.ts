@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, switchTab } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { loggingPage, mountShell, openPage } from '@/core/navigation/testing.ts'
+import { pages } from '@/pages/registry'
 import { StoreKey, store } from '@/core/store.ts'
 import { aFix } from '@/platform/fake.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
@@ -34,7 +35,10 @@ beforeEach(() => {
   answer('user/selectUserMatch', envelope('u9'))
   answer('user/getUserChatDetail/u9', envelope({ userId: 'u9', nickName: '小雨', headImg: 'h/9.jpg' }))
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('the match tab', () => {
   it.each([
@@ -86,5 +90,41 @@ describe('the match tab', () => {
     await switchTab('/pages/info/userInfo')
     expect(matches()).toEqual([])
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/conversations/privateChat'), { timeout: 3000 })
+  })
+
+  it('feeds the pictures with at most one timer while shown, and none while hidden', async () => {
+    const live = new Set<unknown>()
+    const realSet = globalThis.setInterval
+    const realClear = globalThis.clearInterval
+    vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+      const id = realSet(fn, ms)
+      live.add(id)
+      return id
+    }) as typeof setInterval)
+    vi.spyOn(globalThis, 'clearInterval').mockImplementation((id) => {
+      live.delete(id)
+      realClear(id)
+    })
+    const shell = mountShell({
+      pages: [
+        ...pages.filter((p) => !['pages/index/releaseJump', 'pages/info/userInfo', 'pages/index/userDetail'].includes(p.path)),
+        { path: 'pages/index/releaseJump', load: async () => ({ default: ReleaseJump }) },
+        loggingPage('pages/info/userInfo', []),
+        loggingPage('pages/index/userDetail', []),
+      ],
+    })
+    await shell.nav.switchTab('/pages/index/releaseJump')
+    await flushPromises()
+    expect(live.size).toBe(1)
+    for (let i = 0; i < 3; i++) {
+      await shell.nav.switchTab('/pages/info/userInfo')
+      expect(live.size).toBe(0)
+      await shell.nav.switchTab('/pages/index/releaseJump')
+      expect(live.size).toBe(1)
+    }
+    await shell.nav.push('/pages/index/userDetail')
+    expect(live.size).toBe(0)
+    await shell.nav.back()
+    expect(live.size).toBe(1)
   })
 })

@@ -84,12 +84,16 @@ describe('reporting a user', () => {
     expect(reports()).toEqual([])
   })
 
-  it('keeps the texts and the screen after a failed request', async () => {
-    failNetwork('tool/insertReport')
+  it.each([
+    ['no answer', () => failNetwork('tool/insertReport'), '系统繁忙,请稍后再试~'],
+    ['a refusal', () => answer('tool/insertReport', envelope(null, { code: 1, msg: '不能举报自己' })), '不能举报自己'],
+  ])('keeps the texts and the screen after %s', async (_case, script, message) => {
+    script()
     await startReport()
     await next()
     await write('骗钱', 'qq')
-    await screen.findByText('系统繁忙,请稍后再试~')
+    await screen.findByText(message)
+    expect(screen.queryByText('提交成功，请耐心等待处理~')).toBeNull()
     await fireEvent.click(screen.getByRole('button', { name: '确定' }))
     await flushPromises()
     expect(currentLocation()?.path).toBe('pages/index/userReport')

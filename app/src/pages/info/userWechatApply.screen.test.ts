@@ -50,6 +50,18 @@ describe('WeChat-ID requests', () => {
     await waitFor(() => expect(store.get(StoreKey.userInfo)).toMatchObject({ wechat: 'rain_88' }))
   })
 
+  it('keeps the agreement but the old stored ID when saving the ID to the profile is refused', async () => {
+    answer('user/updateUserInfo', envelope(null, { code: 401, msg: '请先登录' }))
+    await openWith([anAsk()], 'old_id')
+    await fireEvent.update(screen.getByRole('textbox', { name: '微信号' }), 'rain_88')
+    await fireEvent.click(screen.getByRole('button', { name: '同意' }))
+    await fireEvent.click(screen.getAllByRole('button', { name: '同意' }).at(-1) as HTMLElement)
+    await waitFor(() => expect(profileSaves()).toHaveLength(1))
+    await flushPromises()
+    expect(screen.getByText('已同意')).toBeTruthy()
+    expect(store.get(StoreKey.userInfo)).toMatchObject({ wechat: 'old_id' })
+  })
+
   it('refuses at once with the current input, even an empty one', async () => {
     await openWith([anAsk()])
     await fireEvent.click(screen.getByRole('button', { name: '拒绝' }))
