@@ -1,6 +1,7 @@
 import { id, text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { dateTimeText } from '../db/time.ts'
+import { ApiError } from '../http/errors.ts'
 
 const RECOMMEND_AUTH_LIMIT = 20
 /** the payment chooser the verification screen offers: 9 both ways, 14 WeChat Pay only, 15 Alipay only */
@@ -40,7 +41,11 @@ export default defineApi('tool', (api) => {
     'insertProblem',
     { fields: { userId: id('用户'), detail: text('问题描述', { max: 500 }), contact: text('联系方式', { max: 100 }) }, actsFor: 'userId' },
     async ({ db, fields }) => {
-      await db.insertInto('problems').values({ ...fields, createTime: dateTimeText() }).execute()
+      const detail = fields.detail.trim()
+      const contact = fields.contact.trim()
+      if (!detail) throw ApiError.badInput('请描述问题')
+      if (!contact) throw ApiError.badInput('请输入联系方式')
+      await db.insertInto('problems').values({ userId: fields.userId, detail, contact, createTime: dateTimeText() }).execute()
       return null
     },
   )

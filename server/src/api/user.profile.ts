@@ -5,6 +5,7 @@ import { defineApi } from '../http/routes.ts'
 import { accountRecord, profileRecord } from '../signup/records.ts'
 import { adultAge, checkHeadImg } from '../signup/rules.ts'
 import { requireOwnMedia } from './ownMedia.ts'
+import { invitationUnderReview } from './invitationRewards.ts'
 
 // `user/...`: the signed-in user's own portrait, facts, album and real-person verification.
 
@@ -56,6 +57,7 @@ export default defineApi('user', (api) => {
         if (user.realAuthStatus === 2) throw ApiError.refused('认证审核中,请耐心等待')
         await trx.insertInto('realAuths').values({ userId: fields.userId, authImg: fields.authImg, headImg: user.headImg, createTime: dateTimeText(), reviewTime: null }).execute()
         await trx.updateTable('users').set({ realAuthStatus: 2 }).where('userId', '=', fields.userId).execute()
+        await invitationUnderReview(trx, fields.userId)
         return null
       })
     },

@@ -1,5 +1,6 @@
 import { bearerToken } from '../auth/sessions.ts'
 import { newInvitationCode, newUserId } from '../db/ids.ts'
+import { recordInvitation } from './invitationRewards.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
 import { decimal, id, oneOf, phone, text } from '../http/fields.ts'
@@ -68,10 +69,11 @@ export default defineApi('user', (api) => {
       const userId = await db.transaction().execute(async (trx) => {
         const taken = await trx.selectFrom('users').select('userId').where('phone', '=', fields.phone).executeTakeFirst()
         if (taken) throw ApiError.refused('该手机号已注册,请直接登录')
-        if (fields.otherInvitationCode !== undefined) {
-          const inviter = await trx.selectFrom('users').select('userId').where('invitationCode', '=', fields.otherInvitationCode.toUpperCase()).executeTakeFirst()
-          if (!inviter) throw ApiError.refused('邀请码不存在')
-        }
+        const inviter =
+          fields.otherInvitationCode === undefined
+            ? undefined
+            : await trx.selectFrom('users').select('userId').where('invitationCode', '=', fields.otherInvitationCode.toUpperCase()).executeTakeFirst()
+        if (fields.otherInvitationCode !== undefined && !inviter) throw ApiError.refused('邀请码不存在')
         if (!(await sessions.redeemSignUpGrant(grant, fields.phone, trx))) throw new ApiError(ErrorCode.noSession, '请先验证手机号')
         const userId = newUserId()
         const now = dateTimeText()
@@ -103,6 +105,7 @@ export default defineApi('user', (api) => {
           })
           .execute()
         await trx.insertInto('profiles').values({ userId, updateTime: now }).execute()
+        if (inviter) await recordInvitation(trx, inviter.userId, userId, fields.sex)
         handOut(await sessions.issue(userId, trx))
         return userId
       })

@@ -8,10 +8,12 @@ import { defineApi } from '../http/routes.ts'
 /** the smallest withdrawal, fen */
 export const MIN_DRAW = 1000
 
+// A payout goes to the Alipay account of a named holder: a mobile number or an e-mail address, and
+// the holder's 18-character identity card number, so a typo fails here and not at payout.
 const payoutFields = {
   accountName: text('姓名', { max: 30 }),
-  accountNum: text('支付宝账号', { max: 100 }),
-  accountIdCard: text('身份证号码', { max: 30 }),
+  accountNum: text('支付宝账号', { max: 100, pattern: /^(1\d{10}|[^\s@]+@[^\s@]+\.[^\s@]+)$/, message: '请输入正确的支付宝账号（手机号或邮箱）' }),
+  accountIdCard: text('身份证号码', { max: 18, pattern: /^\d{17}[\dXx]$/, message: '请输入正确的18位身份证号码' }),
 }
 
 /** the user's wallet row, made empty on first use */

@@ -1,10 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { id } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
-
-/** rewards, fen: the inviter's and the invited friend's */
-export const INVITATION_AMOUNT = 500
-export const COVER_INVITATION_AMOUNT = 300
+import { COVER_INVITATION_AMOUNT, INVITATION_AMOUNT, INVITATION_SUCCEEDED } from './invitationRewards.ts'
 
 /** an invited user's number as the inviter may see it: the first 3 and the last 4 digits */
 export function maskedPhone(phone: string): string {
@@ -31,8 +28,8 @@ export default defineApi('userInvitation', (api) => {
       .selectFrom('invitations')
       .select((eb) => [
         eb.fn.countAll<number>().as('totalNum'),
-        eb.fn.sum<number>(eb.case().when('status', '=', 2).then(1).else(0).end()).as('totalSuccessNum'),
-        eb.fn.sum<number>(eb.case().when('status', '=', 2).then(eb.ref('account')).else(0).end()).as('totalAccount'),
+        eb.fn.sum<number>(eb.case().when('status', '=', INVITATION_SUCCEEDED).then(1).else(0).end()).as('totalSuccessNum'),
+        eb.fn.sum<number>(eb.case().when('status', '=', INVITATION_SUCCEEDED).then(eb.ref('account')).else(0).end()).as('totalAccount'),
       ])
       .where('userId', '=', params.userId)
       .executeTakeFirstOrThrow()
@@ -45,7 +42,7 @@ export default defineApi('userInvitation', (api) => {
   })
 
   api.get('getUserInvitationRecordStatusList/:userId', owner, async ({ db, params }) => {
-    const rows = await records(db, params.userId).where('invitations.status', '=', 2).execute()
+    const rows = await records(db, params.userId).where('invitations.status', '=', INVITATION_SUCCEEDED).execute()
     return rows.map(({ phone, status: _status, ...row }) => ({ ...row, coverPhone: maskedPhone(phone) }))
   })
 })

@@ -6,6 +6,7 @@ import type { Services } from '../http/services.ts'
 import { html, type Html } from '../pages/html.ts'
 import { defineAction, type ConsoleAction, type ConsolePage, type FormButton } from './types.ts'
 import { saveVersionRecord } from '../db/versionRecords.ts'
+import { invitationReviewed } from '../api/invitationRewards.ts'
 
 const LIST_SIZE = 100
 const REVIEW = ['待审核', '已通过', '已拒绝'] as const
@@ -236,6 +237,7 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
           if (!row) throw ApiError.notFound('认证不存在')
           // approved: verified; rejected: back to not verified, so the user may try again
           await trx.updateTable('users').set({ realAuthStatus: fields.status === 1 ? 1 : 0 }).where('userId', '=', row.userId).execute()
+          await invitationReviewed(trx, row.userId, fields.status === 1)
         })
         return '/console/real-auths'
       },

@@ -138,3 +138,17 @@ describe('the cloud checkout', () => {
     expect(own).toMatchObject({ code: 0, data: { firstAuth: 1 } })
   })
 })
+
+describe('the payment problem report', () => {
+  it('keeps a report of the user, trimmed, and refuses blank texts and another user\'s name', async () => {
+    const { userId, token } = await aSignedInMan()
+    expect(await h.post('/api/tool/insertProblem', { userId, detail: '  付了钱没开通  ', contact: ' qq 12345 ' }, token)).toMatchObject({ code: 0 })
+    expect(await h.services.db.selectFrom('problems').select(['userId', 'detail', 'contact']).execute()).toEqual([{ userId, detail: '付了钱没开通', contact: 'qq 12345' }])
+    expect(await h.post('/api/tool/insertProblem', { userId, detail: '   ', contact: 'qq' }, token)).toMatchObject({ code: 400, msg: '请描述问题' })
+    expect(await h.post('/api/tool/insertProblem', { userId, detail: '问题', contact: ' ' }, token)).toMatchObject({ code: 400, msg: '请输入联系方式' })
+    const other = await aSignedInMan('13912349999')
+    expect(await h.post('/api/tool/insertProblem', { userId, detail: '问题', contact: 'qq' }, other.token)).toMatchObject({ code: 403 })
+    expect(await h.post('/api/tool/insertProblem', { userId, detail: '问题', contact: 'qq' })).toMatchObject({ code: 401 })
+    expect(await h.services.db.selectFrom('problems').select('problemId').execute()).toHaveLength(1)
+  })
+})

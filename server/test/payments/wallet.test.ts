@@ -55,6 +55,24 @@ describe('withdrawals', () => {
   })
 })
 
+describe('the payout account', () => {
+  it.each([
+    ['an Alipay account that is neither a mobile number nor an e-mail address', { accountNum: 'zhangsan' }, '请输入正确的支付宝账号（手机号或邮箱）'],
+    ['an identity card number of 17 characters', { accountIdCard: '11010119900101123' }, '请输入正确的18位身份证号码'],
+    ['an identity card number with a letter inside', { accountIdCard: '11010119900101X234' }, '请输入正确的18位身份证号码'],
+  ])('refuses %s and keeps the saved one', async (_name, change, msg) => {
+    await h.post('/api/userAccount/updateUserAccountInfo', { userId, ...payout }, token)
+    expect(await h.post('/api/userAccount/updateUserAccountInfo', { userId, ...payout, ...change }, token)).toMatchObject({ code: 400, msg })
+    expect((await h.get(`/api/userAccount/getUserAccountInfo/${userId}`, token)).data).toEqual(payout)
+  })
+
+  it('takes a mobile number as the Alipay account and an identity card ending in X', async () => {
+    const mobile = { ...payout, accountNum: '13812345678', accountIdCard: '11010119900101123X' }
+    expect(await h.post('/api/userAccount/updateUserAccountInfo', { userId, ...mobile }, token)).toMatchObject({ code: 0 })
+    expect((await h.get(`/api/userAccount/getUserAccountInfo/${userId}`, token)).data).toEqual(mobile)
+  })
+})
+
 describe('invitations', () => {
   it('counts and lists the invited users with their numbers masked', async () => {
     const invited = await Promise.all([h.aUser({ phone: '13712345678' }), h.aUser({ phone: '13787654321' })])
