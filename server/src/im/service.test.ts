@@ -138,6 +138,29 @@ describe('the IM service', () => {
     await Promise.all([ca.close(), fresh.close(), behind.close()])
   })
 
+  it('tells a device that comes back of the read marks and recalls it missed, with a fresh list', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const [ca, cb] = [await online(a), await online(b)]
+    await ca.ok('send', { message: textTo(b.userId, '一') })
+    const last = await ca.ok('send', { message: textTo(b.userId, '二') })
+    await cb.ok('send', { message: textTo(a.userId, 'oops') })
+    const seen = await ca.next('message')
+    await ca.close()
+
+    await cb.ok('markRead', { userId: a.userId })
+    await cb.ok('recall', { messageIds: [seen.message.messageId] })
+
+    const back = await online(a, seen.seq)
+    expect(await back.next('read')).toEqual({ event: 'read', readerId: b.userId, peerId: a.userId, timestamp: last.message.timestamp })
+    expect((await back.next('recalled')).messages).toMatchObject([{ messageId: seen.message.messageId, recalled: true, recaller: { id: b.userId } }])
+    const { list } = await back.next('conversations')
+    expect(list.conversations[0]).toMatchObject({ userId: b.userId, lastMessage: { recalled: true } })
+    // a device starting afresh holds nothing to change
+    const fresh = await online(a)
+    await expect(fresh.next('read', () => true, 200)).rejects.toThrow()
+    await Promise.all([back.close(), fresh.close(), cb.close()])
+  })
+
   it('catches up more than one batch in order, with what arrives meanwhile after it', async () => {
     const [a, b] = [await aUser(), await aUser()]
     const store = imStoreFor(db)

@@ -121,9 +121,26 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
           log.error({ err: error, userId }, 'im: catching up failed')
           return cursor
         })
-        .then((caughtUpTo) => peer.release(caughtUpTo))
+        .then(async (caughtUpTo) => {
+          // a device coming back holds messages whose read marks and recalls it may have missed,
+          // and a conversation list from before
+          if (frame.cursor !== null) {
+            await retell(peer, userId, frame.cursor).catch((error: unknown) => log.error({ err: error, userId }, 'im: retelling changes failed'))
+            pushes.schedule(userId)
+          }
+          peer.release(caughtUpTo)
+        })
     })
     return { userId, cursor }
+  }
+
+  // Changes are told from a minute before the last message the device saw: it was connected then,
+  // so nothing it missed is older (the minute covers time stamps running ahead of the clock).
+  async function retell(peer: Peer, userId: string, cursor: number): Promise<void> {
+    const seen = await store.timestampOf(cursor)
+    const { reads, recalled } = await store.changesSince(userId, (seen ?? 0) - 60_000)
+    for (const { peerId, timestamp } of reads) peer.write({ event: 'read', readerId: peerId, peerId: userId, timestamp })
+    if (recalled.length > 0) peer.write({ event: 'recalled', messages: recalled })
   }
 
   // Every device of both parties but the sending one, which has the ack.

@@ -235,7 +235,16 @@ export class ImStore {
         .returning('timestamp')
         .execute()
       await trx.updateTable('imConversations').set({ unread: 0 }).where('ownerId', '=', readerId).where('peerId', '=', peerId).execute()
-      return rows.length === 0 ? null : Math.max(...rows.map((r) => r.timestamp))
+      if (rows.length === 0) return null
+      const timestamp = Math.max(...rows.map((r) => r.timestamp))
+      // kept for the sender's devices that are away now
+      await trx
+        .updateTable('imConversations')
+        .set({ peerReadTimestamp: timestamp, peerReadAt: Date.now() })
+        .where('ownerId', '=', peerId)
+        .where('peerId', '=', readerId)
+        .execute()
+      return timestamp
     })
   }
 
@@ -262,7 +271,7 @@ export class ImStore {
       const recaller = await trx.selectFrom('imUsers').select('name').where('userId', '=', userId).executeTakeFirst()
       const updated = await trx
         .updateTable('imMessages')
-        .set({ recalled: 1, recallerId: userId, recallerName: recaller?.name ?? '' })
+        .set({ recalled: 1, recallerId: userId, recallerName: recaller?.name ?? '', recalledAt: now })
         .where('seq', 'in', rows.map((r) => r.seq))
         .returningAll()
         .execute()
@@ -343,6 +352,38 @@ export class ImStore {
       .limit(CATCH_UP_MAX)
       .execute()
     return rows.map(toDelivery)
+  }
+
+  /**
+   * Read marks and recalls since `since` (server time) on the messages of `userId`: what a device that
+   * was away may hold unchanged. The newest changes first when there are more than a device keeps.
+   */
+  async changesSince(userId: string, since: number): Promise<{ reads: { peerId: string; timestamp: number }[]; recalled: StoredMessage[] }> {
+    const reads = await this.db
+      .selectFrom('imConversations')
+      .select(['peerId', 'peerReadTimestamp'])
+      .where('ownerId', '=', userId)
+      .where('peerReadAt', '>=', since)
+      .execute()
+    const recalled = await this.db
+      .selectFrom('imMessages')
+      .selectAll()
+      .where('recalled', '=', 1)
+      .where('recalledAt', '>=', since)
+      .where((eb) => eb.or([eb('receiverId', '=', userId), eb('senderId', '=', userId)]))
+      .orderBy('recalledAt', 'desc')
+      .limit(CATCH_UP_MAX)
+      .execute()
+    return {
+      reads: reads.flatMap((r) => (r.peerReadTimestamp === null ? [] : [{ peerId: r.peerId, timestamp: r.peerReadTimestamp }])),
+      recalled: recalled.reverse().map(toStored),
+    }
+  }
+
+  /** Server time of the message `seq`, or null. */
+  async timestampOf(seq: number): Promise<number | null> {
+    const row = await this.db.selectFrom('imMessages').select('timestamp').where('seq', '=', seq).executeTakeFirst()
+    return row?.timestamp ?? null
   }
 
   async markDelivered(userId: string, seq: number): Promise<void> {

@@ -32,6 +32,8 @@ export interface ImMessageTable {
   recallerName: string | null
   /** JSON of the notification the sender attached, or null */
   notification: string | null
+  /** server time of the recall, ms */
+  recalledAt: number | null
 }
 
 export interface ImConversationTable {
@@ -46,6 +48,9 @@ export interface ImConversationTable {
   /** ordering key: timestamp of the last message when the conversation last changed */
   lastTimestamp: number
   removed: Generated<number>
+  /** time stamp of the newest of the owner's messages the peer has read, and when the peer read it */
+  peerReadTimestamp: number | null
+  peerReadAt: number | null
 }
 
 export interface ImDeletionTable {

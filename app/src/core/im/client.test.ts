@@ -170,9 +170,40 @@ describe('the IM client connection', () => {
     socket().onopen?.()
     socket().ack('connect')
     expect(client.status.value).toBe('connected')
-    // a wake while connected opens nothing
+    // a wake on a live connection only asks it for a sign of life
     wake()
+    socket().ack('ping')
+    await vi.advanceTimersByTimeAsync(10_000)
     expect(sockets).toHaveLength(before + 1)
+    expect(client.status.value).toBe('connected')
+  })
+
+  it('reconnects at once on waking when the connection died unnoticed, and sends what waited', async () => {
+    await connected()
+    const message = client.createTextMessage({ text: '醒了', to, notification: messageNotification('t', '醒了') })
+    void client.sendMessage(message).catch(() => undefined)
+    const dead = socket()
+    wake()
+    wake()
+    expect(dead.ops().filter((op) => op === 'ping')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(5_000)
+    // no back-off: the new socket is opening already
+    expect(sockets).toHaveLength(2)
+    expect(dead.closed).toBe(true)
+    socket().onopen?.()
+    socket().ack('connect')
+    expect(socket().sent[1]).toMatchObject({ op: 'send', message: { messageId: message.messageId } })
+    expect(message.status).toBe('sending')
+  })
+
+  it('gives up a socket that does not get signed in within 10 s, and tries again', async () => {
+    void client.connect(me).catch(() => undefined)
+    const stuck = socket()
+    vi.advanceTimersByTime(10_000)
+    expect(stuck.closed).toBe(true)
+    expect(client.status.value).toBe('reconnecting')
+    vi.advanceTimersByTime(1_000)
+    expect(sockets).toHaveLength(2)
   })
 
   it('stops and rejects when the service refuses the sign-in, without reconnecting', async () => {
@@ -252,6 +283,8 @@ describe('sending', () => {
     // a long outage: the message keeps waiting rather than failing
     vi.advanceTimersByTime(120_000)
     expect(message.status).toBe('sending')
+    // the attempt under way, once the back-off has let one start
+    while (!socket().onopen) vi.advanceTimersByTime(100)
     socket().onopen?.()
     expect(socket().ops()).toEqual(['connect'])
     socket().ack('connect')

@@ -85,6 +85,10 @@ const REQUEST_TIMEOUT_MS = 15_000
 const SEND_TIMEOUT_MS = 30_000
 const DISCONNECT_TIMEOUT_MS = 5_000
 const HEARTBEAT_MS = 25_000
+// a socket that is not signed in by then is given up (a dead network can leave it opening for minutes)
+const OPEN_TIMEOUT_MS = 10_000
+// back in the foreground, a connection that does not answer a ping this soon is taken for dead
+const WAKE_PROBE_MS = 5_000
 const BACKOFF_FIRST_MS = 1_000
 const BACKOFF_MAX_MS = 30_000
 // handed-out messages the client keeps updating (read marks, recalls); the oldest settled ones are let go
@@ -111,6 +115,8 @@ export class ImClient {
   private attempt = 0
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null
+  private openTimer: ReturnType<typeof setTimeout> | null = null
+  private probing = false
   private connecting: { promise: Promise<void>; resolve: () => void; reject: (e: ImError) => void } | null = null
   private readonly handlers = new Map<ImEventName, Set<(value: never) => void>>()
   private readonly remembered = new Map<string, ImMessage>()
@@ -195,6 +201,11 @@ export class ImClient {
     socket.onmessage = (event) => this.receive(socket, String(event.data))
     socket.onclose = (event) => this.dropped(socket, event.code)
     socket.onerror = () => this.env.debug('im: socket error')
+    this.openTimer = setTimeout(() => {
+      this.openTimer = null
+      this.env.debug('im: connection not made in time')
+      this.dropped(socket, 1006)
+    }, OPEN_TIMEOUT_MS)
   }
 
   private connectAck: number | null = null
@@ -206,12 +217,14 @@ export class ImClient {
     this.connectAck = null
     if (this.heartbeatTimer) clearInterval(this.heartbeatTimer)
     this.heartbeatTimer = null
+    if (this.openTimer) clearTimeout(this.openTimer)
+    this.openTimer = null
     if (!socket) return
     socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null
     socket.close()
   }
 
-  private dropped(socket: SocketLike, code: number): void {
+  private dropped(socket: SocketLike, code: number, { now = false } = {}): void {
     if (socket !== this.socket) return
     this.closeSocket()
     // sends that were out on the lost connection wait, untimed, for the next one
@@ -226,6 +239,11 @@ export class ImClient {
     }
     this.env.debug('im: connection dropped', code)
     this.statusRef.value = 'reconnecting'
+    if (now) {
+      this.attempt = 0
+      this.open()
+      return
+    }
     // exponential back-off with full jitter, so a restarted service is not hit by everyone at once
     const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** this.attempt)
     this.attempt++
@@ -236,8 +254,21 @@ export class ImClient {
     }, delay)
   }
 
-  // Back in the foreground (or online) while waiting out a back-off: try again now rather than later.
+  // Back in the foreground (or online). Waiting out a back-off: try again now rather than later.
+  // Connected: the system may have frozen the app and let the socket die unnoticed, so one quick
+  // ping tells, rather than the next heartbeat half a minute on.
   private wake(): void {
+    const socket = this.socket
+    if (this.statusRef.value === 'connected' && socket && !this.probing) {
+      this.probing = true
+      this.request('ping', {}, { timeoutMs: WAKE_PROBE_MS })
+        .catch((error: unknown) => {
+          this.env.debug('im: no answer after waking', error)
+          this.dropped(socket, 1006, { now: true })
+        })
+        .finally(() => (this.probing = false))
+      return
+    }
     if (this.statusRef.value !== 'reconnecting' || !this.reconnectTimer) return
     clearTimeout(this.reconnectTimer)
     this.reconnectTimer = null
@@ -246,6 +277,8 @@ export class ImClient {
   }
 
   private connected(socket: SocketLike): void {
+    if (this.openTimer) clearTimeout(this.openTimer)
+    this.openTimer = null
     this.authenticated = true
     this.attempt = 0
     this.statusRef.value = 'connected'
@@ -256,7 +289,7 @@ export class ImClient {
     this.heartbeatTimer = setInterval(() => {
       this.request('ping', {}).catch((error: unknown) => {
         this.env.debug('im: heartbeat lost', error)
-        if (socket === this.socket) socket.onclose?.({ code: 1006 })
+        this.dropped(socket, 1006)
       })
     }, HEARTBEAT_MS)
   }
