@@ -14,9 +14,24 @@ export interface ChatHistoryOptions {
 /** The message list of one private chat: paging, sending, and what arrives or is deleted meanwhile. */
 export function useChatHistory({ myId, toEnd }: ChatHistoryOptions) {
   const history = reactive({ peerId: '', messages: [] as ImMessage[], allLoaded: false, loading: false })
+  // read marks tell the peer the messages were seen: none while the chat is covered or the app is away
+  let shown = true
+  let unreadWhileHidden = false
 
   function markRead() {
-    if (history.peerId) im.markPrivateMessageAsRead(history.peerId).catch((error: unknown) => debugLog('mark read failed', error))
+    if (!history.peerId) return
+    if (!shown) {
+      unreadWhileHidden = true
+      return
+    }
+    unreadWhileHidden = false
+    im.markPrivateMessageAsRead(history.peerId).catch((error: unknown) => debugLog('mark read failed', error))
+  }
+
+  /** the chat is on top and the app in the foreground again (true), or not (false) */
+  function setShown(value: boolean) {
+    shown = value
+    if (shown && unreadWhileHidden) markRead()
   }
 
   /** the next older page; the first one scrolls to the end and marks the peer's messages read */
@@ -89,5 +104,5 @@ export function useChatHistory({ myId, toEnd }: ChatHistoryOptions) {
     im.off('messagesDeleted', onDeleted)
   }
 
-  return { history, loadPage, send, remove, open, close }
+  return { history, loadPage, send, remove, open, close, setShown }
 }

@@ -163,6 +163,23 @@ describe('messages arriving', () => {
     expect(im.markPrivateMessageAsRead).toHaveBeenCalledTimes(2)
   })
 
+  it('marks what arrives while the app is away read only once the chat is seen again', async () => {
+    await openChat()
+    im.markPrivateMessageAsRead.mockClear()
+    navigator().appHidden()
+    im.emit('privateMessageReceived', aMessage({ payload: { text: '你在吗' } }))
+    im.emit('privateMessageReceived', aMessage({ payload: { text: '？' } }))
+    await flushPromises()
+    expect(messageRows()).toHaveLength(2)
+    expect(im.markPrivateMessageAsRead).not.toHaveBeenCalled()
+    navigator().appShown()
+    expect(im.markPrivateMessageAsRead).toHaveBeenCalledTimes(1)
+    // nothing new: coming back again marks nothing
+    navigator().appHidden()
+    navigator().appShown()
+    expect(im.markPrivateMessageAsRead).toHaveBeenCalledTimes(1)
+  })
+
   it('keeps a message that arrives while the first page is on its way', async () => {
     let answerPage: (page: ReturnType<typeof aMessage>[]) => void = () => undefined
     im.history.mockReturnValueOnce(new Promise((resolve) => (answerPage = resolve)))
