@@ -1,23 +1,42 @@
-// Renders our drawings (assets/src/*.svg) to the PNG paths the app names: npx tsx scripts/render-assets.ts
-// The PNGs are committed, so a build never renders.
+// Renders our drawings (assets/src/) to the paths the app names under app/public/: npx tsx scripts/render-assets.ts [part of a path…]
+// The pictures are committed, so a build never renders. With arguments, only the targets whose path holds one of them.
 import fs from 'node:fs'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
+import jpeg from 'jpeg-js'
+import { drawing, type Target } from '../assets/src/targets.ts'
+import { chatTargets } from '../assets/src/chat/targets.ts'
+import { dynamicsTargets } from '../assets/src/dynamics/targets.ts'
+import { homeTargets } from '../assets/src/home/targets.ts'
+import { indexTargets } from '../assets/src/index/targets.ts'
+import { infoTargets } from '../assets/src/info/targets.ts'
+import { jumpTargets } from '../assets/src/jump/targets.ts'
+import { payTargets } from '../assets/src/pay/targets.ts'
+import { postsTargets } from '../assets/src/posts/targets.ts'
+import { shareTargets } from '../assets/src/share/targets.ts'
+import { signupTargets } from '../assets/src/signup/targets.ts'
 
-const root = path.resolve(import.meta.dirname, '..')
-const source = path.join(root, 'assets/src')
-const publicDir = path.join(root, 'app/public')
+const publicDir = path.resolve(import.meta.dirname, '../app/public')
+const jpegQuality = 86
 
-function render(svgFile: string, width: number): Buffer {
-  const svg = fs.readFileSync(path.join(source, svgFile), 'utf8')
-  return new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng()
+function render(svg: string, width: number) {
+  return new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
+  }).render()
 }
 
-function write(target: string, data: Buffer) {
-  const file = path.join(publicDir, target)
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, data)
-  console.log(`${target} (${data.length} bytes)`)
+function encode({ target, svg, width }: Target): Buffer {
+  const image = render(svg, width)
+  if (!target.endsWith('.jpg')) return image.asPng()
+  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, jpegQuality).data
+}
+
+function write(file: string, data: Buffer) {
+  const out = path.join(publicDir, file)
+  fs.mkdirSync(path.dirname(out), { recursive: true })
+  fs.writeFileSync(out, data)
+  console.log(`${file} (${data.length} bytes)`)
 }
 
 /** An .ico holding PNG images (read by every current browser). */
@@ -39,10 +58,30 @@ function ico(images: { size: number; png: Buffer }[]): Buffer {
   return Buffer.concat([header, ...images.map((i) => i.png)])
 }
 
-write('static/logo.png', render('logo.svg', 288))
-write('favicon.ico', ico([32, 64].map((size) => ({ size, png: render('logo.svg', size) }))))
+const logo = drawing('logo.svg')
+const targets: Target[] = [
+  { target: 'logo.png', width: 288, svg: logo },
+  ...indexTargets,
+  ...homeTargets,
+  ...chatTargets,
+  ...dynamicsTargets,
+  ...infoTargets,
+  ...jumpTargets,
+  ...payTargets,
+  ...postsTargets,
+  ...shareTargets,
+  ...signupTargets,
+]
 
-// tab icons show at 28 px: drawn for three device pixels per CSS pixel
-for (const name of fs.readdirSync(path.join(source, 'index')).filter((f) => /^bar_.*\.svg$/.test(f))) {
-  write(`static/index/${name.replace(/\.svg$/, '.png')}`, render(`index/${name}`, 84))
+// two areas naming one path would silently overwrite each other
+const seen = new Set<string>()
+for (const { target } of targets) {
+  if (seen.has(target)) throw new Error(`two drawings render to static/${target}`)
+  seen.add(target)
 }
+
+const only = process.argv.slice(2)
+const wanted = (file: string) => only.length === 0 || only.some((part) => file.includes(part))
+
+for (const t of targets) if (wanted(`static/${t.target}`)) write(`static/${t.target}`, encode(t))
+if (wanted('favicon.ico')) write('favicon.ico', ico([32, 64].map((size) => ({ size, png: render(logo, size).asPng() }))))

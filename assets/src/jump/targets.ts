@@ -1,19 +1,4 @@
-// Renders the match tab's pictures drawn here, and generates its thirty bubbles: npx tsx assets/src/jump/render.ts
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { Resvg } from '@resvg/resvg-js'
-
-const here = path.dirname(fileURLToPath(import.meta.url))
-const staticDir = path.resolve(here, '../../../app/public/static/jump')
-
-// drawing → width in device pixels
-const drawings: [string, number][] = [
-  ['jump_back', 1125],
-  ['jump_aixin', 480],
-  ['jump_dynamic', 240],
-  ['jump_organize', 240],
-]
+import { drawing, type Target } from '../targets.ts'
 
 // the bubbles: five shapes in six colours, each on a soft white disc
 const colours = ['#ff5f7e', '#ff8a3d', '#ffc233', '#4fc3f7', '#8c7bff', '#3ccf91']
@@ -31,13 +16,12 @@ function bubble(n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="#fff" opacity=".85"/>${shape.replaceAll('C', colour)}</svg>`
 }
 
-function write(target: string, svg: string, width: number) {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng()
-  const file = path.join(staticDir, target)
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, png)
-  console.log(`jump/${target} (${png.length} bytes)`)
-}
+const of = (name: string, width: number): Target => ({ target: `jump/${name}.png`, width, svg: drawing(`jump/${name}.svg`) })
 
-for (const [name, width] of drawings) write(`${name}.png`, fs.readFileSync(path.join(here, `${name}.svg`), 'utf8'), width)
-for (let n = 1; n <= 30; n++) write(`other/jump_${n}.png`, bubble(n), 90)
+export const jumpTargets: Target[] = [
+  of('jump_back', 1125),
+  of('jump_aixin', 480),
+  of('jump_dynamic', 240),
+  of('jump_organize', 240),
+  ...Array.from({ length: 30 }, (_, i) => ({ target: `jump/other/jump_${i + 1}.png`, width: 90, svg: bubble(i + 1) })),
+]

@@ -1,11 +1,4 @@
-// Renders the membership and wallet pictures drawn here to the paths the screens name: npx tsx assets/src/pay/render.ts
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { Resvg } from '@resvg/resvg-js'
-
-const here = path.dirname(fileURLToPath(import.meta.url))
-const staticDir = path.resolve(here, '../../../app/public/static')
+import type { Target } from '../targets.ts'
 
 // a round gold badge around a white glyph (paths on a 48×48 grid)
 function badge(glyph: string): string {
@@ -38,16 +31,8 @@ const empty = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 160">
 <path d="M70 58h60M70 78h60M70 98h36" stroke="#e5e5e5" stroke-width="6" stroke-linecap="round"/>
 <circle cx="140" cy="112" r="20" fill="#fff" stroke="#f7b26b" stroke-width="5"/><path d="M154 126l14 14" stroke="#f7b26b" stroke-width="6" stroke-linecap="round"/></svg>`
 
-const targets: [string, string, number][] = [
-  ...Object.entries(glyphs).map(([name, glyph]): [string, string, number] => [badge(glyph), `pay/${name}.png`, 132]),
-  [wallet, 'pay/wallet.png', 600],
-  [empty, 'pay/empty.png', 480],
+export const payTargets: Target[] = [
+  ...Object.entries(glyphs).map(([name, glyph]) => ({ target: `pay/${name}.png`, width: 132, svg: badge(glyph) })),
+  { target: 'pay/wallet.png', width: 600, svg: wallet },
+  { target: 'pay/empty.png', width: 480, svg: empty },
 ]
-
-for (const [svg, target, width] of targets) {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
-  const file = path.join(staticDir, target)
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, png)
-  console.log(`${target} (${png.length} bytes)`)
-}

@@ -1,0 +1,14 @@
+import { drawing, type Target } from '../targets.ts'
+import { avatar, people } from './avatars.ts'
+
+// the activity categories show as 52 px circles
+const activities = ['qixing', 'luying2', 'tubu', 'yumaoqiu', 'kandianyin', 'wanyouxi2']
+
+export const homeTargets: Target[] = [
+  // the avatars show at 20 to 24 px
+  ...people.map((person, i) => ({ target: `index/home_avatar_${i + 1}.png`, width: 72, svg: avatar(person) })),
+  // half the page wide, three by four
+  { target: 'index/daka_bg.png', width: 510, svg: drawing('home/daka_bg.svg') },
+  { target: 'index/nearby_banner.png', width: 1053, svg: drawing('home/nearby_banner.svg') },
+  ...activities.map((name) => ({ target: `images/${name}.jpg`, width: 156, svg: drawing(`home/${name}.svg`) })),
+]
