@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { NoAnswer, busyText, upload } from './backend.ts'
 import { hideLoading, showLoading, showPopup, type PopupState } from './popup.ts'
 import { debugLog, platform } from '@/platform/index.ts'
+import type { Explanation } from '@/platform/types.ts'
 
 // Picking photos and videos and sending them to the media store through `tool/upload`.
 // Records hold only the media paths the upload answers; `getImgSrc`/`posterOf` of ./media.ts show them.
@@ -57,8 +58,8 @@ export async function uploadInto(popup: PopupState, files: Blob[], list: string[
 }
 
 /** the camera/album permission with its explanation; a refusal stops the caller silently */
-export function allowMedia(): Promise<boolean> {
-  return platform.permissions.requestWithExplanation('CAMERA', mediaExplanation)
+export function allowMedia(explanation: Explanation = mediaExplanation): Promise<boolean> {
+  return platform.permissions.requestWithExplanation('CAMERA', explanation)
 }
 
 export function pickPhotos(count = photosPerPick): Promise<File[]> {

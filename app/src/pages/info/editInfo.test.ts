@@ -71,6 +71,28 @@ describe('the profile editor', () => {
     expect(currentLocation()?.path).toBe('pages/info/editInfo')
   })
 
+  it('takes new tags from the style editor once, cut on screen and sent whole; leaving it by back keeps the old ones', async () => {
+    await openEditor()
+    const styleRow = () => screen.getByRole('button', { name: /^我喜欢的类型/ })
+    await fireEvent.click(styleRow())
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/info/userSelectStyle'))
+    await fireEvent.click(screen.getByRole('checkbox', { name: '甜美可爱' }))
+    await fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/info/editInfo'))
+    expect(styleRow().textContent).toContain('腿好看')
+    expect(styleRow().textContent).not.toContain('甜美可爱')
+
+    await fireEvent.click(styleRow())
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/info/userSelectStyle'))
+    await fireEvent.click(screen.getByRole('checkbox', { name: '甜美可爱' }))
+    await fireEvent.click(screen.getByRole('checkbox', { name: '白到发光' }))
+    await fireEvent.click(screen.getByRole('button', { name: '完成' }))
+    await waitFor(() => expect(styleRow().textContent).toContain('腿好看,甜美可爱...'))
+    expect(store.get(StoreKey.style)).toBeFalsy()
+    await tapSave()
+    await waitFor(() => expect(sent('user/updateUserInfo')[0]).toMatchObject({ style: '腿好看,甜美可爱,白到发光' }))
+  })
+
   it.each([
     ['a man', 1, { path: 'image/new.jpg', gender: 'female' }, '性别检测不符'],
     ['a woman', 2, { path: 'image/new.jpg', gender: 'male' }, '性别检测不符'],

@@ -35,8 +35,11 @@ export function judgeFace(items: FaceItem[] | null, sex: number | ''): FaceVerdi
 /** what the round portrait shows after a check: the accepted picture, or the default portrait again */
 export const portraitAddress = (verdict: FaceVerdict): string => (verdict.kind === 'accepted' ? getImgSrc(verdict.path) : defaultHeadImg)
 
-/** uploads the picture for the face check; null when there was no answer (the busy text is shown) */
-export async function checkFace(popup: PopupState, file: File): Promise<FaceVerdict | null> {
+/**
+ * Uploads the picture for the face check under "加载中..." and judges it for `sex`; a refusal is shown
+ * in the popup. null when there was no answer (the busy text is shown).
+ */
+export async function faceCheck(popup: PopupState, file: File, sex: number | ''): Promise<FaceVerdict | null> {
   showLoading()
   const outcome = await upload<FaceItem[] | null>('tool/aipFaceUpload', { file })
   hideLoading()
@@ -44,9 +47,15 @@ export async function checkFace(popup: PopupState, file: File): Promise<FaceVerd
     showPopup(popup, busyText)
     return null
   }
-  const verdict = judgeFace(outcome.code === 0 ? outcome.data : null, store.get(StoreKey.sex))
-  if (verdict.kind === 'accepted') store.set(StoreKey.headImg, verdict.path)
-  else showPopup(popup, verdict.msg)
+  const verdict = judgeFace(outcome.code === 0 ? outcome.data : null, sex)
+  if (verdict.kind === 'refused') showPopup(popup, verdict.msg)
+  return verdict
+}
+
+/** the sign-up's face check: for the stored sex, an accepted portrait kept for the account */
+export async function checkFace(popup: PopupState, file: File): Promise<FaceVerdict | null> {
+  const verdict = await faceCheck(popup, file, store.get(StoreKey.sex))
+  if (verdict?.kind === 'accepted') store.set(StoreKey.headImg, verdict.path)
   return verdict
 }
 
