@@ -1,3 +1,4 @@
+import { selectAnnualIncomeList, selectEducationList, selectHeightList, selectOccupationList, selectWeightList } from '../../../app/src/core/lists.ts'
 import { bearerToken } from '../auth/sessions.ts'
 import { newInvitationCode, newUserId } from '../db/ids.ts'
 import { recordInvitation } from './invitationRewards.ts'
@@ -11,13 +12,19 @@ import { adultAge, checkHeadImg, checkStyle } from '../signup/rules.ts'
 
 // `user/...`: accounts and profiles. Other modules add their own `user` routes in files beside this one.
 
+/** one of the app's picker texts, and nothing else, so profiles show only what the pickers offer */
+function pickedFrom(label: string, list: readonly string[]) {
+  const escaped = list.map((entry) => entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+  return text(label, { max: 16, pattern: new RegExp(`^(?:${escaped.join('|')})$`), message: `${label}不正确` }).optional()
+}
+
 const profileFacts = {
-  height: text('身高', { max: 16 }).optional(),
-  weight: text('体重', { max: 16 }).optional(),
+  height: pickedFrom('身高', selectHeightList),
+  weight: pickedFrom('体重', selectWeightList),
   style: text('类型', { max: 64 }).optional(),
-  education: text('学历', { max: 16 }).optional(),
-  occupation: text('职业', { max: 16 }).optional(),
-  annualIncome: text('年收入', { max: 16 }).optional(),
+  education: pickedFrom('学历', selectEducationList),
+  occupation: pickedFrom('职业', selectOccupationList),
+  annualIncome: pickedFrom('年收入', selectAnnualIncomeList),
   permanentCity: text('城市', { max: 32 }).optional(),
   permanentProvince: text('省份', { max: 32 }).optional(),
   wechat: text('微信号', { max: 32 }).optional(),

@@ -53,6 +53,32 @@ describe('user/updateUserNickName', () => {
   })
 })
 
+describe('user/updateUserInfo', () => {
+  it.each([
+    ['a height no picker offers', { height: '250cm' }, '身高不正确'],
+    ['a pattern in place of an education', { education: '本科|专科' }, '学历不正确'],
+    ['a tag that is no style', { style: '腿好看,好看' }, '类型不正确'],
+  ])('refuses %s and keeps the stored facts', async (_case, over, msg) => {
+    const { userId, token } = await signedInUser()
+    await h.post('/api/user/updateUserInfo', { userId, height: '170cm', education: '本科', style: '腿好看' }, token)
+    expect(await h.post('/api/user/updateUserInfo', { userId, weight: '50kg', ...over }, token)).toMatchObject({ code: 400, msg })
+    expect(await h.services.db.selectFrom('profiles').select(['height', 'weight', 'education', 'style']).where('userId', '=', userId).executeTakeFirstOrThrow()).toEqual({
+      height: '170cm',
+      weight: '',
+      education: '本科',
+      style: '腿好看',
+    })
+  })
+
+  it('refuses another user\'s profile and a request without a session', async () => {
+    const { token } = await signedInUser()
+    const other = await h.aUser()
+    expect(await h.post('/api/user/updateUserInfo', { userId: other, height: '170cm' }, token)).toMatchObject({ code: 403 })
+    expect(await h.post('/api/user/updateUserInfo', { userId: other, height: '170cm' })).toMatchObject({ code: 401 })
+    expect((await h.services.db.selectFrom('profiles').select('height').where('userId', '=', other).executeTakeFirstOrThrow()).height).toBe('')
+  })
+})
+
 describe('user/updateUserAlbum', () => {
   it('stores the whole list of own uploads, and an empty list', async () => {
     const { userId, token } = await signedInUser()
