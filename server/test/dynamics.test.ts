@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dateTimeText } from '../src/db/time.ts'
 import { DYNAMIC_PAGE_SIZE } from '../src/api/userDynamic.ts'
 import { createHarness, type Fields, type Harness } from './harness.ts'
 
@@ -17,21 +16,13 @@ let authorToken: string
 let reader: string
 let readerToken: string
 
-/** files the store handed to `userId`, as an upload records them */
-async function uploaded(userId: string, kind: 'image' | 'video', ...paths: string[]) {
-  await h.services.db
-    .insertInto('media')
-    .values(paths.map((path) => ({ path, userId, kind, mime: kind === 'image' ? 'image/jpeg' : 'video/mp4', size: 1, width: null, height: null, duration: null, originalName: null, createTime: dateTimeText() })))
-    .execute()
-}
-
 beforeEach(async () => {
   h = await createHarness()
   author = await h.aUser({ nickName: '小雨', sex: 2, headImg: 'head/a.jpg' })
   reader = await h.aUser({ nickName: '大山', sex: 1 })
   ;[authorToken, readerToken] = await Promise.all([h.signIn(author), h.signIn(reader)])
-  await uploaded(author, 'image', 'd/a1.jpg', 'd/a2.jpg')
-  await uploaded(author, 'video', 'd/v.mp4')
+  await h.uploaded(author, 'image', 'd/a1.jpg', 'd/a2.jpg')
+  await h.uploaded(author, 'video', 'd/v.mp4')
 })
 afterEach(() => h.close())
 
@@ -73,7 +64,7 @@ describe('publishing a dynamic', () => {
   })
 
   it("refuses another user's uploads and a post in another user's name", async () => {
-    await uploaded(reader, 'image', 'd/r.jpg')
+    await h.uploaded(reader, 'image', 'd/r.jpg')
     expect(await publish({ img: 'd/r.jpg' })).toMatchObject({ code: 400, msg: '图片不存在,请重新上传' })
     expect((await publish({}, readerToken)).code).toBe(403)
   })
@@ -112,6 +103,8 @@ describe('likes', () => {
     const [card] = await feed()
     expect([card.likeNum, card.user_like_ok]).toEqual([2, 1])
     expect((await feed(1, 88, authorToken))[0].user_like_ok).toBe(0)
+    expect((await detail(dynamicId)).data).toMatchObject({ likeNum: 2, user_like_ok: 1 })
+    expect((await detail(dynamicId, authorToken)).data.user_like_ok).toBe(0)
     const likes = await h.services.db.selectFrom('dynamicLikes').select('userId').where('dynamicId', '=', dynamicId).execute()
     expect(likes).toHaveLength(card.likeNum)
   })
@@ -155,5 +148,24 @@ describe('deleting', () => {
     expect((await detail(dynamicId)).code).toBe(404)
     const left = await Promise.all([h.services.db.selectFrom('dynamicLikes').selectAll().execute(), h.services.db.selectFrom('dynamicComments').selectAll().execute()])
     expect(left).toEqual([[], []])
+  })
+})
+
+describe('access', () => {
+  it.each([
+    ['the feed', 'GET', '/api/userDynamic/getDynamicList/1/88'],
+    ['a detail', 'GET', '/api/userDynamic/getUserDynamicDetail/d1'],
+    ['a like', 'POST', '/api/userDynamic/insertUserDynamicLikeNum'],
+    ['a comment', 'POST', '/api/userDynamic/insertDynamicComment'],
+    ['a delete', 'GET', '/api/userDynamic/deleteUserDynamic/d1/u1'],
+  ])('refuses %s without a session', async (_case, method, url) => {
+    const answer = method === 'GET' ? await h.get(url, '') : await h.post(url, { dynamicId: 'd1', userId: author, title: '好' }, '')
+    expect(answer.code).toBe(401)
+  })
+
+  it('answers an unknown dynamic as gone to a like, a comment and a delete', async () => {
+    expect(await like('nope')).toMatchObject({ code: 404, msg: '动态不存在或已删除' })
+    expect((await h.post('/api/userDynamic/insertDynamicComment', { dynamicId: 'nope', userId: reader, title: '好' }, readerToken)).code).toBe(404)
+    expect((await h.get(`/api/userDynamic/deleteUserDynamic/nope/${reader}`, readerToken)).code).toBe(404)
   })
 })

@@ -1,8 +1,5 @@
 import type { PageDef, TabDef } from '@/core/navigation'
 
-// a page not built yet: a header with the back arrow and "即将上线"
-const soon = () => import('@/components/ComingSoon.vue')
-
 /** Every page of the app, in registration order; the first is the entry page. */
 export const pages: PageDef[] = [
   { path: 'pages/register/openPage', load: () => import('./register/openPage.vue'), quitOnBack: true },
@@ -28,10 +25,10 @@ export const pages: PageDef[] = [
   { path: 'pages/info/userSelectStyle', load: () => import('./info/userSelectStyle.vue') },
   { path: 'pages/info/userRealAuth', load: () => import('./info/userRealAuth.vue') },
   { path: 'pages/info/userAlbum', load: () => import('./info/userAlbum.vue'), bounce: false },
-  { path: 'pages/index/releaseIndex', load: soon },
+  { path: 'pages/index/releaseIndex', load: () => import('./index/releaseIndex.vue') },
   { path: 'pages/index/releaseJump', load: () => import('./index/releaseJump.vue') },
   { path: 'pages/index/releaseDynamic', load: () => import('./index/releaseDynamic.vue') },
-  { path: 'pages/index/dynamicDetail', load: soon, bounce: false },
+  { path: 'pages/index/dynamicDetail', load: () => import('./index/dynamicDetail.vue'), bounce: false },
   { path: 'pages/index/releaseOrganize', load: () => import('./index/releaseOrganize.vue') },
   { path: 'pages/index/organizeDetail', load: () => import('./index/organizeDetail.vue') },
   { path: 'pages/info/userDynamicList', load: () => import('./info/userDynamicList.vue'), bounce: false },

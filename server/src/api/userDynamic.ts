@@ -150,7 +150,9 @@ export default defineApi('userDynamic', (api) => {
   api.get('getUserDynamicDetail/:dynamicId', { params: { dynamicId: id('动态') } }, async ({ db, params, session }) => {
     const row = await visibleDynamic(db, params.dynamicId, session.userId)
     const sDynamicComments = await commentRows(db).where('c.dynamicId', '=', row.dynamicId).orderBy('c.commentId').execute()
-    return { ...row, sDynamicComments }
+    // the viewer's own like, so a reopened detail does not offer a like that would not count
+    const liked = await db.selectFrom('dynamicLikes').select('userId').where('dynamicId', '=', row.dynamicId).where('userId', '=', session.userId).executeTakeFirst()
+    return { ...row, user_like_ok: liked ? 1 : 0, sDynamicComments }
   })
 
   // the like of the session's user; a second like of the same user counts once
