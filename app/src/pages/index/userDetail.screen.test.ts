@@ -6,6 +6,7 @@ import { openPage } from '@/core/navigation/testing.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { fakePlatform } from '../../../test/platform.ts'
 import UserDetail from './userDetail.vue'
 
 const her = {
@@ -38,6 +39,24 @@ describe('the profile of another user', () => {
     expect(screen.queryByText('年龄')).toBeNull()
     expect(screen.getByText('周末去爬山')).toBeTruthy()
     expect(screen.getByText('暂无组队玩')).toBeTruthy()
+  })
+
+  it('previews the whole album from the first picture whichever is tapped, and opens a dynamic', async () => {
+    await openHer()
+    await fireEvent.click(await screen.findByRole('button', { name: '相册图片2' }))
+    expect(fakePlatform().seen.previews).toEqual([{ urls: [expect.stringMatching(/a\/1\.jpg$/), expect.stringMatching(/a\/2\.jpg$/)], startIndex: 0 }])
+    answer('userDynamic/getUserDynamicDetail/d1', envelope(null))
+    await fireEvent.click(screen.getByText('周末去爬山'))
+    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/dynamicDetail', query: { dynamicId: 'd1' } }))
+  })
+
+  it('leaves the screen empty but for its frame when the profile cannot be had', async () => {
+    failNetwork('user/getUserDetail/u9')
+    await openHer()
+    await screen.findByText('系统繁忙,请稍后再试~')
+    expect(screen.queryByRole('button', { name: '点赞' })).toBeNull()
+    expect(screen.getByText('暂无动态')).toBeTruthy()
+    expect(screen.getByRole('button', { name: '私聊' })).toBeTruthy()
   })
 
   it('fills the heart once, and shows it empty again on the next visit', async () => {

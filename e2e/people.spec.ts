@@ -1,0 +1,115 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { shoot, storedValue } from './signupSteps.ts'
+
+// People meeting: a VIP man likes a woman's profile and asks for her WeChat ID, she agrees, he reads it;
+// and the match tab pairs him with someone and opens their chat.
+test.use({ viewport: { width: 375, height: 812 } })
+
+const demoWoman = 'de0000000001'
+const vipMan = 'de0000000003'
+
+interface SignedIn {
+  token: string
+  user: { userId: string; nickName: string }
+  userInfo: unknown
+}
+
+async function signIn(request: APIRequestContext, userId: string): Promise<SignedIn> {
+  const { token } = (await (await request.post('/dev/session', { form: { userId } })).json()) as { token: string }
+  const records = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
+  const { data } = (await records.json()) as { data: { sUser: SignedIn['user']; sUserInfo: unknown } }
+  return { token, user: data.sUser, userInfo: data.sUserInfo }
+}
+
+/** a phone of its own for a signed-in user, opened at an address of the app */
+async function phoneOf(browser: Browser, who: SignedIn, address: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const records = JSON.stringify({ token: who.token, user: who.user, userInfo: who.userInfo })
+  // once per tab, so that what the app writes later stays
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem('signed-in')) {
+      sessionStorage.setItem('signed-in', '1')
+      for (const [key, value] of Object.entries(${records})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
+    }`,
+  })
+  const page = await context.newPage()
+  await page.goto(`/#/${address}`)
+  return page
+}
+
+async function openWechatRequests(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '微信号索要列表' }).click()
+  await expect(page.getByRole('heading', { name: '我的微信号' })).toBeVisible()
+}
+
+test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he reads it', async ({ browser, request }, testInfo) => {
+  const him = await signIn(request, vipMan)
+  const her = await signIn(request, demoWoman)
+  const wechat = `lu_${Math.floor(Math.random() * 9000 + 1000)}`
+
+  // he finds her among the active people of the home tab
+  const his = await phoneOf(browser, him, 'pages/index/index')
+  await his.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: her.user.nickName }).first().click()
+  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${demoWoman}$`))
+  await expect(his.getByRole('heading', { name: '资料' })).toBeVisible()
+  await shoot(his, testInfo.outputPath('userDetail.png'))
+
+  const heart = his.getByRole('button', { name: '点赞' })
+  await expect(heart).toHaveAttribute('aria-pressed', 'false')
+  const likesBefore = Number(await heart.locator('xpath=following-sibling::span').textContent())
+  await heart.click()
+  await expect(heart).toHaveAttribute('aria-pressed', 'true')
+  await expect(heart.locator('xpath=following-sibling::span')).toHaveText(String(likesBefore + 1))
+
+  await his.getByRole('button', { name: '索要微信' }).click()
+  await expect(his.getByText('索要成功')).toBeVisible()
+  await expect(his.getByText('可在索要列表查看索要状态')).toBeVisible()
+  await shoot(his, testInfo.outputPath('askWechat.png'))
+  await his.getByRole('button', { name: '我知道了' }).click()
+
+  const hers = await phoneOf(browser, her, 'pages/index/index')
+  await openWechatRequests(hers)
+  const request_ = hers.getByRole('listitem').filter({ hasText: him.user.nickName })
+  await expect(request_.getByText('向你索要了微信号')).toBeVisible()
+  await hers.getByRole('textbox', { name: '微信号' }).fill(wechat)
+  await request_.getByRole('button', { name: '同意' }).click()
+  await expect(hers.getByText('是否确认将微信号展示给对方？')).toBeVisible()
+  await shoot(hers, testInfo.outputPath('wechatConfirm.png'))
+  await hers.getByRole('button', { name: '同意' }).last().click()
+  await expect(request_.getByText('已同意')).toBeVisible()
+  await expect.poll(async () => (await storedValue<{ wechat: string }>(hers, 'userInfo'))?.wechat).toBe(wechat)
+  await shoot(hers, testInfo.outputPath('wechatAgreed.png'))
+
+  // he sees the answer the next time he opens his list
+  await his.getByRole('button', { name: '返回' }).click()
+  await openWechatRequests(his)
+  const asked = his.getByRole('listitem').filter({ hasText: her.user.nickName })
+  await expect(asked.getByText('同意了你的索要请求')).toBeVisible()
+  await asked.getByRole('button', { name: '点击查看微信号' }).click()
+  await expect(his.getByText('对方微信号为：')).toBeVisible()
+  await expect(his.getByText(wechat, { exact: true })).toBeVisible()
+  await shoot(his, testInfo.outputPath('wechatRead.png'))
+})
+
+test('the match tab pairs him with a woman of his province and opens their chat', async ({ browser, request }, testInfo) => {
+  const him = await signIn(request, vipMan)
+  const his = await phoneOf(browser, him, 'pages/index/index')
+  await his.getByRole('tab', { name: '匹配' }).click()
+  const match = his.getByRole('button', { name: /在线匹配/ })
+  await expect(match).toBeVisible()
+  // the pictures float up behind the tiles
+  await his.waitForTimeout(2500)
+  await shoot(his, testInfo.outputPath('releaseJump.png'))
+
+  await match.click()
+  await expect(his.getByText('正在匹配中...')).toBeVisible()
+  await expect(his).toHaveURL(/#\/pages\/conversations\/privateChat\?to=\w+/, { timeout: 10_000 })
+  const partner = new URL(his.url().replace('#/', '')).searchParams.get('to') ?? ''
+  const { data } = (await (await request.get(`/api/user/getUserDetail/${partner}`, { headers: { authorization: `Bearer ${him.token}` } })).json()) as {
+    data: { sUser: { sex: number; nickName: string } }
+  }
+  expect(data.sUser.sex).toBe(2)
+  await expect(his.getByRole('heading', { name: data.sUser.nickName })).toBeVisible()
+  await shoot(his, testInfo.outputPath('matchedChat.png'))
+})
