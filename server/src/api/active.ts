@@ -2,9 +2,10 @@ import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../db/time.ts'
 import { int, oneOf } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
-import { cardCandidates, pageWindow, userCard } from './homeCards.ts'
+import { cardCandidates, pageWindow, userCard, viewerOf } from './homeCards.ts'
 
 // `active/...`: the people of the other sex, those online first, then the most recently seen.
+// The path's sex is checked as a value only: the list follows the viewer's stored sex.
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -14,9 +15,9 @@ export function activeStatusOf(stored: number, lastOnlineTime: string | null, no
   return lastOnlineTime !== null && lastOnlineTime >= dateTimeText(now - DAY) ? 2 : 0
 }
 
-async function activeList(db: Db, viewerId: string, viewerSex: 1 | 2, pageNum: number | 'pool') {
+async function activeList(db: Db, viewerId: string, pageNum: number | 'pool') {
   const { limit, offset } = pageWindow(pageNum)
-  const rows = await cardCandidates(db, viewerId, viewerSex)
+  const rows = await cardCandidates(db, await viewerOf(db, viewerId))
     .select(['users.activeStatus', 'users.lastOnlineTime'])
     .orderBy((eb) => eb('users.activeStatus', '=', 1), 'desc')
     .orderBy('users.lastOnlineTime', (ob) => ob.desc().nullsLast())
@@ -32,8 +33,8 @@ const sex = oneOf('性别', [1, 2])
 
 export default defineApi('active', (api) => {
   api.get('getActiveListBySexPageNo/:sex/:pageNum', { params: { sex, pageNum: int('页码', { min: 1, max: 10000 }) } }, ({ db, params, session }) =>
-    activeList(db, session.userId, params.sex, params.pageNum),
+    activeList(db, session.userId, params.pageNum),
   )
 
-  api.get('getActiveListBySex/:sex', { params: { sex } }, ({ db, params, session }) => activeList(db, session.userId, params.sex, 'pool'))
+  api.get('getActiveListBySex/:sex', { params: { sex } }, ({ db, session }) => activeList(db, session.userId, 'pool'))
 })

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { ApiError } from '../http/errors.ts'
 
 // The people cards of the home tab's lists: public facts only, never a phone number or a position.
 
@@ -7,18 +8,32 @@ export const PAGE_SIZE = 10
 /** the unpaged lists answer at most this many */
 export const POOL_SIZE = 100
 
-export const oppositeSex = (sex: 1 | 2): 1 | 2 => (sex === 1 ? 2 : 1)
+export const oppositeSex = (sex: number): 1 | 2 => (sex === 1 ? 2 : 1)
+
+export interface Viewer {
+  userId: string
+  sex: number
+  longitude: number | null
+  latitude: number | null
+}
+
+/** The viewer as stored: the lists follow the viewer's own sex, whatever sex a request names. */
+export async function viewerOf(db: Db, userId: string): Promise<Viewer> {
+  const viewer = await db.selectFrom('users').select(['userId', 'sex', 'longitude', 'latitude']).where('userId', '=', userId).executeTakeFirst()
+  if (!viewer) throw ApiError.notFound('用户不存在')
+  return viewer
+}
 
 /** Signed-up people of the other sex the viewer may see; official accounts have no birthday and stay out. */
-export function cardCandidates(db: Db, viewerId: string, viewerSex: 1 | 2) {
+export function cardCandidates(db: Db, viewer: Viewer) {
   return db
     .selectFrom('users')
     .innerJoin('profiles', 'profiles.userId', 'users.userId')
     .select(['users.userId', 'users.nickName', 'users.headImg', 'users.coverImg', 'users.age', 'profiles.style'])
-    .where('users.sex', '=', oppositeSex(viewerSex))
+    .where('users.sex', '=', oppositeSex(viewer.sex))
     .where('users.status', '=', 1)
     .where('users.birthday', 'is not', null)
-    .where('users.userId', '!=', viewerId)
+    .where('users.userId', '!=', viewer.userId)
 }
 
 export interface CardRow {

@@ -2,29 +2,27 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { decimal, id, int, oneOf, text, type Parsed } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
-import { cardCandidates, pageWindow, userCard } from './homeCards.ts'
+import { cardCandidates, pageWindow, userCard, viewerOf, type Viewer } from './homeCards.ts'
 
 // `nearby/...`: the people of the other sex by their distance from the viewer, from the positions
-// stored by `user/updateSiteUserNearby`. Answers carry no one's coordinates.
+// stored by `user/updateSiteUserNearby`. Answers carry no one's coordinates. Without any position of
+// the viewer the list is empty: that is what starts the app's location flow on the nearby page.
 
 interface Place {
   longitude: number
   latitude: number
 }
 
-/** The viewer's position: the one sent, else the one last stored for the viewer. */
-async function viewerPlace(db: Db, viewerId: string, sent: Partial<Place>): Promise<Place | null> {
-  if (sent.longitude !== undefined && sent.latitude !== undefined) return { longitude: sent.longitude, latitude: sent.latitude }
-  const stored = await db.selectFrom('users').select(['longitude', 'latitude']).where('userId', '=', viewerId).executeTakeFirst()
-  return stored?.longitude != null && stored.latitude != null ? { longitude: stored.longitude, latitude: stored.latitude } : null
-}
-
 interface NearbyQuery {
   viewerId: string
-  sex: 1 | 2
-  province?: string
   longitude?: number
   latitude?: number
+}
+
+/** The viewer's position: the one sent, else the one last stored for the viewer. */
+function viewerPlace(viewer: Viewer, sent: NearbyQuery): Place | null {
+  if (sent.longitude !== undefined && sent.latitude !== undefined) return { longitude: sent.longitude, latitude: sent.latitude }
+  return viewer.longitude !== null && viewer.latitude !== null ? { longitude: viewer.longitude, latitude: viewer.latitude } : null
 }
 
 /** how much shorter a degree of longitude is than one of latitude, squared, around `place` */
@@ -32,17 +30,18 @@ const squash = (place: Place) => Math.cos((place.latitude * Math.PI) / 180) ** 2
 
 async function nearbyList(db: Db, query: NearbyQuery, pageNum: number | 'pool') {
   const { limit, offset } = pageWindow(pageNum)
-  const place = await viewerPlace(db, query.viewerId, query)
-  const candidates = cardCandidates(db, query.viewerId, query.sex)
-  const ordered = place
-    ? // squared distance on a local flat map: a degree of longitude shrinks with the cosine of the latitude
-      candidates
-        .where('users.longitude', 'is not', null)
-        .where('users.latitude', 'is not', null)
-        .orderBy(sql`(users.latitude - ${place.latitude}) * (users.latitude - ${place.latitude}) + (users.longitude - ${place.longitude}) * (users.longitude - ${place.longitude}) * ${squash(place)}`)
-    : // without any position: the viewer's province first, then the most recently seen
-      candidates.orderBy((eb) => eb('users.province', '=', query.province ?? ''), 'desc').orderBy('users.lastOnlineTime', (ob) => ob.desc().nullsLast())
-  const rows = await ordered.orderBy('users.userId').limit(limit).offset(offset).execute()
+  const viewer = await viewerOf(db, query.viewerId)
+  const place = viewerPlace(viewer, query)
+  if (!place) return []
+  // squared distance on a local flat map: a degree of longitude shrinks with the cosine of the latitude
+  const rows = await cardCandidates(db, viewer)
+    .where('users.longitude', 'is not', null)
+    .where('users.latitude', 'is not', null)
+    .orderBy(sql`(users.latitude - ${place.latitude}) * (users.latitude - ${place.latitude}) + (users.longitude - ${place.longitude}) * (users.longitude - ${place.longitude}) * ${squash(place)}`)
+    .orderBy('users.userId')
+    .limit(limit)
+    .offset(offset)
+    .execute()
   return rows.map(userCard)
 }
 
@@ -54,10 +53,9 @@ const nearbyFields = {
   userLatitude: decimal('纬度', { min: -90, max: 90 }).optional(),
 }
 
+// `sex` and `province` are checked as values only: the list follows the viewer's stored sex and position
 const queryOf = (fields: Parsed<typeof nearbyFields>): NearbyQuery => ({
   viewerId: fields.userId,
-  sex: fields.sex,
-  province: fields.province,
   longitude: fields.userLongitude,
   latitude: fields.userLatitude,
 })

@@ -50,7 +50,8 @@ describe('the activity list of the home tab', () => {
     expect(third.data).toEqual([])
     expect(whole.data).toHaveLength(12)
     expect(first.data[0]).toMatchObject({ userId: host, sex: 1, nickName: '阿杰', headImg: 'head/j.jpg', type: '骑行', likeNum: 0, orLike: 0, applyUser: '', orApplyStatus: 0 })
-    expect(first.data[0]).not.toHaveProperty('phone')
+    // the publisher's public facts only: no phone number, no position
+    for (const field of ['phone', 'longitude', 'latitude', 'userLongitude', 'userLatitude']) expect(first.data[0]).not.toHaveProperty(field)
   })
 
   it("shows the viewer's like and application, and an activity whose day has come as expired", async () => {

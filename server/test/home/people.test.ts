@@ -72,8 +72,9 @@ describe('active people', () => {
     expect(await h.get(url, token)).toMatchObject({ code })
   })
 
-  it('needs a session', async () => {
-    expect(await h.get('/api/active/getActiveListBySex/1')).toMatchObject({ code: 401 })
+  it("follows the viewer's stored sex, not the sex the path names", async () => {
+    const answer = await h.get<Card[]>('/api/active/getActiveListBySex/2', token)
+    expect(answer.data.map((c) => c.nickName)).toEqual(['在线', '一小时前', '上周', '从未'])
   })
 
   it.each([
@@ -84,6 +85,19 @@ describe('active people', () => {
     [2, null, 0],
   ])('a stored status %i last seen %s minutes ago shows as %i', (stored, minutes, shown) => {
     expect(activeStatusOf(stored, minutes === null ? null : ago(minutes))).toBe(shown)
+  })
+})
+
+describe('every list of the home tab', () => {
+  it.each([
+    ['GET', '/api/active/getActiveListBySex/1'],
+    ['GET', '/api/active/getActiveListBySexPageNo/1/1'],
+    ['POST', '/api/nearby/getNearbyListBySex'],
+    ['POST', '/api/nearby/getNearbyListBySexPageNo/1'],
+    ['GET', '/api/userOrganize/getOrganizeList/1'],
+  ])('needs a session: %s %s', async (method, url) => {
+    const answer = method === 'GET' ? await h.get(url) : await h.post(url, { userId: viewer, sex: 1 })
+    expect(answer).toMatchObject({ code: 401, data: null })
   })
 })
 
@@ -123,10 +137,15 @@ describe('nearby people', () => {
     expect(answer.data.map((c) => c.nickName)).toEqual(['东一公里', '北五公里', '重庆'])
   })
 
-  it('without any position lists the viewer\'s province first, the most recently seen first', async () => {
-    const stranger = await h3.aUser({ sex: 2 })
+  it('without any position of the viewer, sent or stored, answers an empty list', async () => {
+    const stranger = await h3.aUser({ sex: 2, province: '四川省' })
     const answer = await h3.post<Card[]>('/api/nearby/getNearbyListBySex', { userId: stranger, sex: 2, province: '四川省' }, await h3.signIn(stranger))
-    expect(answer.data.map((c) => c.nickName)).toEqual(['北五公里', '无位置', '东一公里', '重庆'])
+    expect(answer).toMatchObject({ code: 0, data: [] })
+  })
+
+  it("follows the viewer's stored sex, not the sex the request names", async () => {
+    const answer = await ask({ sex: 1, userLongitude: 104.0665, userLatitude: 30.5723 })
+    expect(answer.data.map((c) => c.nickName)).toEqual(['东一公里', '北五公里', '重庆'])
   })
 
   it('pages the same order', async () => {
