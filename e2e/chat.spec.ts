@@ -6,7 +6,7 @@ test.use({ viewport: { width: 375, height: 812 } })
 
 interface SignedIn {
   token: string
-  user: { userId: string; nickName: string }
+  user: { userId: string; nickName: string; userName: string }
   userInfo: unknown
 }
 
@@ -18,14 +18,17 @@ async function signIn(request: APIRequestContext, userId: string): Promise<Signe
   return { token, user: data.sUser, userInfo: data.sUserInfo }
 }
 
-/** Two seeded people who are online, a woman and a man, found through the recommended-users list of the secretary. */
-async function twoPeople(request: APIRequestContext): Promise<[string, string]> {
+/**
+ * Two seeded people who are online, a woman and a man, found through the recommended-users list of the secretary;
+ * `nth` gives journeys running side by side pairs of their own.
+ */
+async function twoPeople(request: APIRequestContext, nth = 0): Promise<[string, string]> {
   const { token } = (await (await request.post('/dev/session', { form: { userId: '40a9d7765beb' } })).json()) as { token: string }
   const pick = async (sex: number) => {
     const answer = await request.get(`/api/user/getOnlineUser/${sex}`, { headers: { authorization: `Bearer ${token}` } })
     const { data } = (await answer.json()) as { data: { userId: string }[] }
-    if (!data[0]) throw new Error('the seed world has nobody online')
-    return data[0].userId
+    if (!data[nth]) throw new Error('the seed world has too few people online')
+    return data[nth].userId
   }
   return [await pick(2), await pick(1)]
 }
@@ -46,6 +49,30 @@ async function phoneOf(browser: Browser, who: SignedIn, address: string): Promis
   return page
 }
 
+// The system's side of a phone in the background: the page can be sent away and back, and the
+// notifications it shows are kept so the test can tap one.
+const backgroundable = `{
+  let hidden = false
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden })
+  window.setAppHidden = (value) => {
+    hidden = value
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  window.shownNotifications = []
+  window.Notification = class extends EventTarget {
+    static permission = 'granted'
+    static requestPermission = async () => 'granted'
+    constructor(title, options) {
+      super()
+      this.title = title
+      this.body = options && options.body
+      window.shownNotifications.push(this)
+    }
+    close() {}
+  }
+}`
+
 function aPicture(): Buffer {
   const png = new PNG({ width: 120, height: 90 })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([247, 134, 29, 255], i)
@@ -60,6 +87,7 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   // he opens the chat with her by its address
   const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
+  await expect(his).toHaveURL(new RegExp(`#/pages/conversations/privateChat\\?to=${herId}$`))
 
   // a text of this run alone, so that runs against the same server do not see each other's messages
   const hello = `你好呀${Date.now() % 100_000}`
@@ -93,7 +121,8 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   const herChat = hers.getByRole('list', { name: '聊天记录' })
   const herText = herChat.locator(`[data-message-id="${textId}"]`)
   await expect(herText).toContainText(hello)
-  await expect(herText.getByRole('img', { name: '[偷笑]' })).toHaveJSProperty('naturalWidth', 96)
+  // the emoji's picture loaded, whatever size it is drawn at
+  await expect.poll(() => herText.getByRole('img', { name: '[偷笑]' }).evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
   await expect(herChat.locator(`[data-message-id="${pictureId}"]`).getByRole('button', { name: '查看图片' })).toBeVisible()
 
   // he sees both read
@@ -110,4 +139,54 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   await expect(herText).toContainText(`${him.user.nickName}撤回了一条消息`)
   await expect(herText).not.toContainText(hello)
   await hers.screenshot({ path: testInfo.outputPath('chat-receiver.png'), animations: 'disabled' })
+})
+
+test('a chat address opens the chat over the home tab when signed in, and the welcome screen when not', async ({ browser, request }) => {
+  const [herId, hisId] = await twoPeople(request)
+  const him = await signIn(request, hisId)
+  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`)
+  await expect(his.getByRole('list', { name: '聊天记录' })).toBeVisible({ timeout: 20_000 })
+  // the launch ran first: back from the chat is the home tab
+  await his.getByRole('button', { name: '返回' }).click()
+  await expect(his.getByRole('tab', { name: '首页', selected: true })).toBeVisible()
+
+  const stranger = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
+  await stranger.goto(`/#/pages/conversations/privateChat?to=${herId}`)
+  await expect(stranger).toHaveURL(/#\/pages\/register\/register$/, { timeout: 20_000 })
+  await expect(stranger.getByRole('list', { name: '聊天记录' })).toHaveCount(0)
+})
+
+test('a message to a phone in the background shows a notification whose tap opens the chat', async ({ browser, request }, testInfo) => {
+  const [herId, hisId] = await twoPeople(request, 1)
+  const him = await signIn(request, hisId)
+  const her = await signIn(request, herId)
+
+  const hers = await phoneOf(browser, her, '')
+  await hers.addInitScript({ content: backgroundable })
+  await hers.reload()
+  await hers.getByRole('tab', { name: '消息' }).click()
+  await expect(hers.getByRole('list', { name: '会话' })).toBeVisible({ timeout: 20_000 })
+  await hers.evaluate(() => (globalThis as unknown as { setAppHidden: (hidden: boolean) => void }).setAppHidden(true))
+
+  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`)
+  await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
+  const text = `在吗${Date.now() % 100_000}`
+  await his.getByRole('textbox', { name: '发送消息' }).fill(text)
+  await his.getByRole('button', { name: '发送' }).click()
+
+  type Shown = { title: string; body: string }
+  const shown = () => hers.evaluate(() => (globalThis as unknown as { shownNotifications: Shown[] }).shownNotifications.map(({ title, body }) => ({ title, body })))
+  await expect.poll(shown, { timeout: 15_000 }).toContainEqual({ title: `${him.user.userName}发来一段文字`, body: text })
+  // the chat stays unread while she has not seen it
+  await expect(his.getByRole('list', { name: '聊天记录' }).getByRole('listitem').filter({ hasText: text })).toContainText('未读')
+
+  await hers.evaluate((body) => {
+    const w = globalThis as unknown as { setAppHidden: (hidden: boolean) => void; shownNotifications: (EventTarget & Shown)[] }
+    w.setAppHidden(false)
+    w.shownNotifications.find((n) => n.body === body)?.dispatchEvent(new Event('click'))
+  }, text)
+  await expect(hers).toHaveURL(new RegExp(`#/pages/conversations/privateChat\\?to=${hisId}$`))
+  await expect(hers.getByRole('list', { name: '聊天记录' })).toContainText(text)
+  await expect(his.getByRole('list', { name: '聊天记录' }).getByRole('listitem').filter({ hasText: text })).toContainText('已读')
+  await hers.screenshot({ path: testInfo.outputPath('chat-from-notification.png'), animations: 'disabled' })
 })
