@@ -10,7 +10,7 @@ function currentPage(): PageEntry | null {
   return inject(pageKey, null)
 }
 
-function register(name: HookName, hook: (query: Query) => void) {
+function register(name: HookName, hook: (query: Query) => unknown) {
   const page = currentPage()
   if (!page) {
     console.warn(`on${name[0].toUpperCase()}${name.slice(1)} used outside a page; ignored`)
@@ -49,6 +49,11 @@ export function onPullDownRefresh(hook: () => void) {
 /** the page was scrolled to its bottom */
 export function onReachBottom(hook: () => void) {
   register('reachBottom', () => hook())
+}
+
+/** the back key on this page (not the back arrow): answer true to stay, and the key does nothing */
+export function onBackPress(hook: () => boolean) {
+  register('backPress', () => hook())
 }
 
 /** The system title bar's text of the calling page (pages with a title bar). */

@@ -3,7 +3,7 @@ import { debugLog } from '@/platform/log'
 import { formatLocation, resolveLocation } from './location'
 import type { HookName, Location, PageDef, Query, TabDef } from './types'
 
-type Hook = (query: Query) => void
+type Hook = (query: Query) => unknown
 
 /** One open page: its component instance lives as long as the entry is in the navigator. */
 export interface PageEntry {
@@ -186,7 +186,15 @@ export function createNavigator(options: NavigatorOptions) {
     /** the browser already went back `count` entries: close as many pages */
     backFromHistory(count: number): Promise<void> {
       return enqueue(async () => {
-        for (let i = 0; i < count; i++) closeTop()
+        for (let i = 0; i < count; i++) {
+          const entry = top()
+          // a page that keeps itself on the back key gets its history entry back
+          if (entry && keepsOnBack(entry)) {
+            await options.history?.push(formatLocation(entry))
+            return
+          }
+          closeTop()
+        }
       }, undefined)
     },
 
@@ -263,6 +271,10 @@ export function createNavigator(options: NavigatorOptions) {
       const entry = top()
       return entry !== null && !quitsOnBack(entry) && depth() > 0
     },
+  }
+
+  function keepsOnBack(entry: PageEntry): boolean {
+    return (entry.hooks.get('backPress') ?? []).some((hook) => hook(entry.query) === true)
   }
 
   /** closes the top page; answers whether a page was closed (false: the app was left) */

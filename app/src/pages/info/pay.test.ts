@@ -95,6 +95,19 @@ describe('the membership purchase', () => {
     expect(store.get(StoreKey.user)).toMatchObject({ vip: 0 })
   })
 
+  it('reports the plan that was paid when another card is tapped while the payment app is open', async () => {
+    cloud(paying)
+    answer('user/updateUserVipStatus', envelope(aUser({ vip: 1 })))
+    let finish: ((paid: { ok: boolean }) => void) | null = null
+    fakePlatform().payment.pay = () => new Promise((resolve) => (finish = resolve))
+    await buy()
+    await waitFor(() => expect(finish).not.toBeNull())
+    await fireEvent.click(screen.getByRole('radio', { name: /Kalimo季卡/ }))
+    finish!({ ok: true })
+    await waitFor(() => expect(sentRequests().some((r) => r.path === 'user/updateUserVipStatus')).toBe(true))
+    expect(sentRequests().find((r) => r.path === 'user/updateUserVipStatus')?.fields).toMatchObject({ type: '7', payAmount: '1990', payOrderNum: 'KM1' })
+  })
+
   it('shows a member\'s end date on show', async () => {
     store.set(StoreKey.user, aUser({ vip: 1, vipLastTime: '2027-03-01 00:00:00' }))
     await openPage(Pay, 'pages/info/pay')
