@@ -1,16 +1,44 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { PNG } from 'pngjs'
 import { shoot } from './signupSteps.ts'
 
-// A signed-in man keeps his profile: the Me tab, a new nickname, teen mode on and off, log-out.
-test.use({ viewport: { width: 375, height: 812 } })
+// Signed-in people keep their profile: the Me tab, a new nickname, teen mode on and off, log-out;
+// the album (a photo added and removed) and the style tags.
+test.use({ viewport: { width: 375, height: 812 }, permissions: ['camera'] })
 
 const demoMan = 'de0000000002'
+const demoWoman = 'de0000000001'
 
 async function signedInRecords(request: APIRequestContext, userId: string) {
   const { token } = (await (await request.post('/dev/session', { form: { userId } })).json()) as { token: string }
   const records = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
   const { data } = (await records.json()) as { data: { sUser: unknown; sUserInfo: unknown } }
   return { token, user: data.sUser, userInfo: data.sUserInfo }
+}
+
+async function signInAs(page: Page, request: APIRequestContext, userId: string) {
+  const records = await signedInRecords(request, userId)
+  // once per tab, so that what the app writes later stays
+  await page.addInitScript({
+    content: `if (!sessionStorage.getItem('signed-in')) {
+      sessionStorage.setItem('signed-in', '1')
+      for (const [key, value] of Object.entries(${JSON.stringify(records)})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
+    }`,
+  })
+  return records
+}
+
+/** the profile as the server keeps it now */
+async function savedProfile(request: APIRequestContext, userId: string, token: string) {
+  const answer = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
+  return ((await answer.json()) as { data: { sUserInfo: { album: string; style: string } } }).data.sUserInfo
+}
+
+/** a small picture of our own, a sky-blue square with an orange band */
+function aPhoto(): Buffer {
+  const png = new PNG({ width: 160, height: 160 })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set(Math.floor(i / 4 / 160) % 60 < 20 ? [247, 118, 29, 255] : [120, 180, 230, 255], i)
+  return PNG.sync.write(png)
 }
 
 test('the Me tab: a new nickname, teen mode on and off, and log-out to the welcome screen', async ({ page, request }, testInfo) => {
@@ -55,3 +83,56 @@ test('the Me tab: a new nickname, teen mode on and off, and log-out to the welco
   const revoked = await request.post('/api/user/getUserExistByUserId', { form: { userId: demoMan }, headers: { authorization: `Bearer ${records.token}` } })
   expect((await revoked.json()).data).toBeNull()
 })
+
+test('the album takes a photo and gives it up again; the style tags are chosen on their own screen and saved', async ({ page, request }, testInfo) => {
+  const { token } = await signInAs(page, request, demoWoman)
+  await page.goto('/')
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
+  const later = page.getByRole('button', { name: '稍后再说' })
+  if (await later.isVisible()) await later.click()
+
+  await page.getByRole('button', { name: '我的相册' }).click()
+  await expect(page.getByRole('heading', { name: '我的相册' })).toBeVisible()
+  await expect(page.getByText('请勿上传非法裸露低俗的照片，严重者将封号')).toBeVisible()
+  const removeMarks = page.getByRole('button', { name: '删除' })
+  const before = mediaCount((await savedProfile(request, demoWoman, token)).album)
+  await expect(removeMarks).toHaveCount(before)
+
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '添加照片' }).click()
+  await (await chooser).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: aPhoto() })
+  await expect(removeMarks).toHaveCount(before + 1)
+  await expect.poll(async () => mediaCount((await savedProfile(request, demoWoman, token)).album)).toBe(before + 1)
+  const added = (await savedProfile(request, demoWoman, token)).album.split(',').at(-1) ?? ''
+  await expect(page.getByRole('button', { name: `照片${before + 1}` }).locator('img')).toHaveJSProperty('naturalWidth', 160)
+  await shoot(page, testInfo.outputPath('userAlbum.png'))
+
+  await removeMarks.last().click()
+  await expect(page.getByText('你确定要删除这张照片吗？')).toBeVisible()
+  await shoot(page, testInfo.outputPath('userAlbum-remove.png'))
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(removeMarks).toHaveCount(before)
+  await expect.poll(async () => (await savedProfile(request, demoWoman, token)).album.split(',')).not.toContain(added)
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '编辑资料' }).click()
+  await page.getByRole('button', { name: /^我的类型/ }).click()
+  await expect(page.getByRole('heading', { name: '我的类型' })).toBeVisible()
+  for (const tag of ['腿好看', '微胖刚好', '甜美可爱', 'A4腰', '白到发光', '正装制服']) {
+    const box = page.getByRole('checkbox', { name: tag })
+    const wanted = tag === '白到发光' || tag === '腿好看'
+    if ((await box.getAttribute('aria-checked')) !== String(wanted)) await box.click()
+    await expect(box).toHaveAttribute('aria-checked', String(wanted))
+  }
+  await shoot(page, testInfo.outputPath('userSelectStyle.png'))
+  await page.getByRole('button', { name: '完成' }).click()
+  await expect(page.getByRole('button', { name: /^我的类型/ })).toContainText('腿好看,白到发光')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
+  expect((await savedProfile(request, demoWoman, token)).style).toBe('腿好看,白到发光')
+})
+
+function mediaCount(album: string): number {
+  return album.split(',').filter((path) => path !== '').length
+}

@@ -35,11 +35,14 @@ export default defineApi('user', (api) => {
     },
   )
 
-  // The whole album at once; every picture must be the user's own upload.
+  // The whole album at once; a picture new to the album must be the user's own upload, while one the
+  // album holds already may stay (so removing a photo never fails over the ones left).
   api.post('updateUserAlbum', { fields: { userId: id('用户'), album: text('相册', { max: 300 * ALBUM_MAX }).optional() }, actsFor: 'userId' }, async ({ db, fields }) => {
     const paths = (fields.album ?? '').split(',').filter((path) => path !== '')
     if (paths.length > ALBUM_MAX) throw ApiError.badInput(`相册最多${ALBUM_MAX}张照片`)
-    await requireOwnMedia(db, fields.userId, paths.join(','), 'image', '相册照片')
+    const current = await db.selectFrom('profiles').select('album').where('userId', '=', fields.userId).executeTakeFirst()
+    const kept = new Set((current?.album ?? '').split(','))
+    await requireOwnMedia(db, fields.userId, paths.filter((path) => !kept.has(path)).join(','), 'image', '相册照片')
     await db.updateTable('profiles').set({ album: paths.join(','), updateTime: dateTimeText() }).where('userId', '=', fields.userId).execute()
     return profileRecord(db, fields.userId)
   })

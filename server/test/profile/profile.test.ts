@@ -87,6 +87,17 @@ describe('user/updateUserAlbum', () => {
     expect(await h.post('/api/user/updateUserAlbum', { userId, album: '' }, token)).toMatchObject({ code: 0, data: { album: '' } })
   })
 
+  it('keeps pictures the album already holds that are not the user\'s uploads, and lets them go', async () => {
+    const { userId, token } = await signedInUser()
+    const shared = await anUpload(null, 'image/shared.jpg')
+    await h.services.db.updateTable('profiles').set({ album: shared }).where('userId', '=', userId).execute()
+    const own = await anUpload(userId, 'image/own.jpg')
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${shared},${own}` }, token)).toMatchObject({ code: 0, data: { album: `${shared},${own}` } })
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: own }, token)).toMatchObject({ code: 0, data: { album: own } })
+    // once given up it is no longer the album's to keep
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${own},${shared}` }, token)).toMatchObject({ code: 400 })
+  })
+
   it.each([
     ['another user\'s upload', 'image/theirs.jpg'],
     ['a path no one uploaded', 'image/none.jpg'],
