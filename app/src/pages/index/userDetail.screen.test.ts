@@ -70,8 +70,24 @@ describe('the profile of another user', () => {
     expect(sentRequests().filter((r) => r.path === 'user/updateUserLikeNum/u9')).toHaveLength(1)
 
     await back()
+    answer('user/getUserDetail/u9', envelope({ ...her, sUser: { ...her.sUser, likeNum: 8 } }))
     await push('/pages/index/userDetail?userId=u9')
-    await waitFor(() => expect(screen.getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('false'))
+    const again = await screen.findByRole('button', { name: '点赞' })
+    await waitFor(() => expect(again.getAttribute('aria-pressed')).toBe('false'))
+    // the backend counts a viewer once: the like of the second visit shows its count, not one more
+    await fireEvent.click(again)
+    await waitFor(() => expect(again.getAttribute('aria-pressed')).toBe('true'))
+    expect(again.nextElementSibling?.textContent).toBe('8')
+  })
+
+  it('leaves the heart empty and says why when the like is refused', async () => {
+    answer('user/updateUserLikeNum/u9', envelope(null, { code: 1, msg: '不能给自己点赞' }))
+    await openHer()
+    const heart = await screen.findByRole('button', { name: '点赞' })
+    await fireEvent.click(heart)
+    await screen.findByText('不能给自己点赞')
+    expect(heart.getAttribute('aria-pressed')).toBe('false')
+    expect(screen.getByText('7')).toBeTruthy()
   })
 
   it('sends a non-VIP asker to the VIP screen and sends nothing', async () => {
@@ -82,11 +98,15 @@ describe('the profile of another user', () => {
     expect(asks()).toEqual([])
   })
 
-  it('asks for the WeChat ID again after a failed ask', async () => {
-    failNetwork('askWechat/insertAskWechat')
+  it.each([
+    ['no answer', () => failNetwork('askWechat/insertAskWechat'), '系统繁忙,请稍后再试~'],
+    ['a refusal', () => answer('askWechat/insertAskWechat', envelope(null, { code: 1, msg: '该用户已被封禁' })), '该用户已被封禁'],
+  ])('says why an ask failed (%s) and asks again', async (_case, script, message) => {
+    script()
     await openHer()
     await fireEvent.click(await screen.findByRole('button', { name: '索要微信' }))
-    await screen.findByText('系统繁忙,请稍后再试~')
+    await screen.findByText(message)
+    expect(screen.queryByText('索要成功')).toBeNull()
     await fireEvent.click(screen.getByRole('button', { name: '我知道了' }))
 
     answer('askWechat/insertAskWechat', envelope({ askWechatId: 'a1' }))
