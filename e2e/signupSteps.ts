@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
 
 // Steps the sign-up journeys share: a fresh number, the code from the development outbox, the
 // welcome-to-code road, and the version switches of the app's build.
@@ -63,4 +63,34 @@ export async function storedValue<T>(page: Page, key: string): Promise<T | null>
   const { origins } = await page.context().storageState()
   const entry = origins.flatMap((o) => o.localStorage).find((item) => item.name === `kalimo.${key}`)
   return entry ? (JSON.parse(entry.value) as T) : null
+}
+
+export interface SignedIn {
+  token: string
+  user: { userId: string; nickName: string }
+  userInfo: unknown
+}
+
+/** a session for an existing (seeded) user through the development controls, with the records the app keeps */
+export async function signedIn(request: APIRequestContext, userId: string): Promise<SignedIn> {
+  const { token } = (await (await request.post('/dev/session', { form: { userId } })).json()) as { token: string }
+  const records = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
+  const { data } = (await records.json()) as { data: { sUser: SignedIn['user']; sUserInfo: unknown } }
+  return { token, user: data.sUser, userInfo: data.sUserInfo }
+}
+
+/** a phone of its own (a browser context) already signed in as `who`, opened at `address` */
+export async function phoneOf(browser: Browser, who: SignedIn, address = '', options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options })
+  const records = JSON.stringify({ token: who.token, user: who.user, userInfo: who.userInfo })
+  // once per tab, so that what the app writes later (a log-out) stays
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem('signed-in')) {
+      sessionStorage.setItem('signed-in', '1')
+      for (const [key, value] of Object.entries(${records})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
+    }`,
+  })
+  const page = await context.newPage()
+  await page.goto(`/#/${address}`)
+  return page
 }
