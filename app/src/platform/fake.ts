@@ -1,11 +1,13 @@
 import type {
   AppNotification,
+  Bitmap,
   DeviceFacts,
   Explanation,
   Fix,
   LivenessResult,
   LivenessSettings,
   MediaSource,
+  Rect,
   PayProvider,
   PermissionName,
   Platform,
@@ -29,6 +31,10 @@ export interface FakePlatform extends Platform {
     shareAnswer: boolean
     payAnswer: { ok: boolean }
     liveness: LivenessResult
+    /** what decoding a Base64 picture gives, or the error it throws */
+    bitmap: Bitmap | Error
+    /** the error saving a PNG throws; null saves it */
+    savePngError: Error | null
     notificationsAllowed: boolean
   }
   seen: {
@@ -43,6 +49,7 @@ export interface FakePlatform extends Platform {
     copied: string[]
     payments: { provider: PayProvider; orderInfo: string }[]
     scans: LivenessSettings[]
+    savedPngs: { name: string; region: Rect; quality: number }[]
     notifications: AppNotification[]
     badge: number
     exits: number
@@ -69,6 +76,8 @@ export function createFakePlatform(): FakePlatform {
     shareAnswer: true,
     payAnswer: { ok: true },
     liveness: { status: 0, err_code: 0, bestImgBase64: '' },
+    bitmap: { width: 100, height: 200 },
+    savePngError: null,
     notificationsAllowed: true,
   }
   const seen: FakePlatform['seen'] = {
@@ -83,6 +92,7 @@ export function createFakePlatform(): FakePlatform {
     copied: [],
     payments: [],
     scans: [],
+    savedPngs: [],
     notifications: [],
     badge: 0,
     exits: 0,
@@ -181,6 +191,17 @@ export function createFakePlatform(): FakePlatform {
         return script.liveness
       },
       close: () => undefined,
+    },
+    bitmaps: {
+      async fromBase64() {
+        if (script.bitmap instanceof Error) throw script.bitmap
+        return script.bitmap
+      },
+      async savePng(_bitmap, region, name, quality) {
+        if (script.savePngError) throw script.savePngError
+        seen.savedPngs.push({ name, region, quality })
+        return new File(['png'], name, { type: 'image/png' })
+      },
     },
     notifications: {
       allow: async () => script.notificationsAllowed,

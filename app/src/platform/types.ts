@@ -159,6 +159,26 @@ export interface Liveness {
   close(): void
 }
 
+/** a decoded picture the platform holds; only its size is visible */
+export interface Bitmap {
+  readonly width: number
+  readonly height: number
+}
+
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface Bitmaps {
+  /** a Base64 JPEG (without a data: prefix) as a bitmap; throws what the decoder said */
+  fromBase64(base64: string): Promise<Bitmap>
+  /** `region` of `bitmap` as a PNG file named `name` in the app's own files; throws when it cannot be saved */
+  savePng(bitmap: Bitmap, region: Rect, name: string, quality: number): Promise<File>
+}
+
 export interface AppNotification {
   title: string
   body: string
@@ -188,5 +208,6 @@ export interface Platform {
   share: Share
   payment: Payment
   liveness: Liveness
+  bitmaps: Bitmaps
   notifications: Notifications
 }

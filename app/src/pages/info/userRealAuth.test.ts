@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
@@ -7,14 +7,7 @@ import { StoreKey, store } from '@/core/store.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { answer, envelope, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
-import { decodeFrame, faceRegion, saveFace } from './faceImage.ts'
-
-// happy-dom has no canvas: the picture work is stood in for, the region it cuts is tested as a rule
-vi.mock('./faceImage.ts', async (original) => ({
-  ...(await original<object>()),
-  decodeFrame: vi.fn(async () => ({ width: 100, height: 200 })),
-  saveFace: vi.fn(async (_bitmap: unknown, name: string) => new File(['png'], name, { type: 'image/png' })),
-}))
+import { faceRegion } from './faceImage.ts'
 
 const submits = () => sentRequests().filter((r) => r.path === 'user/insertUserRealAuth').map((r) => r.fields)
 const frame = { status: 0, err_code: 0, bestImgBase64: 'AAAA' }
@@ -32,7 +25,6 @@ async function tapStart() {
 }
 
 beforeEach(() => {
-  vi.mocked(saveFace).mockClear()
   store.set(StoreKey.user, aUser({ userId: 'u5', headImg: 'image/head.jpg', realAuthStatus: 0 }))
   store.set(StoreKey.userInfo, aUserInfo())
   fakePlatform().script.liveness = frame
@@ -72,7 +64,10 @@ describe('the real-person verification', () => {
     expect(store.get(StoreKey.user)).toMatchObject({ realAuthStatus: 0 })
     await tapStart()
     await waitFor(() => expect(submits()).toHaveLength(2))
-    expect(vi.mocked(saveFace).mock.calls.map(([, name]) => name)).toEqual(['face0.png', 'face1.png'])
+    expect(fakePlatform().seen.savedPngs).toEqual([
+      { name: 'face0.png', region: { x: 28, y: 40, width: 44, height: 100 }, quality: 0.8 },
+      { name: 'face1.png', region: { x: 28, y: 40, width: 44, height: 100 }, quality: 0.8 },
+    ])
   })
 
   it('starts the scan with only the camera allowed, and not at all with neither', async () => {
@@ -91,15 +86,18 @@ describe('the real-person verification', () => {
     fakePlatform().script.liveness = { status: 1, err_code: 1, bestImgBase64: '' }
     await openVerification()
     await tapStart()
-    expect(saveFace).not.toHaveBeenCalled()
+    expect(fakePlatform().seen.savedPngs).toEqual([])
     expect(submits()).toEqual([])
   })
 
-  it('tells of a frame that does not decode in a system dialog', async () => {
-    vi.mocked(decodeFrame).mockRejectedValueOnce(new Error('bad image'))
+  it.each([
+    ['does not decode', 'bitmap', 'base64转bitmap错误'],
+    ['cannot be saved', 'savePngError', 'bitmap保存错误'],
+  ] as const)('tells of a frame that %s in a system dialog', async (_case, key, title) => {
+    fakePlatform().script[key] = new Error('bad image')
     await openVerification()
     await tapStart()
-    expect(await screen.findByText('base64转bitmap错误')).toBeTruthy()
+    expect(await screen.findByText(title)).toBeTruthy()
     expect(screen.getByText('Error: bad image')).toBeTruthy()
     expect(submits()).toEqual([])
   })

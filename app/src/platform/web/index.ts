@@ -1,6 +1,7 @@
 import type { Platform } from '../types.ts'
 import { settings } from '@/core/settings.ts'
 import { createWebAppState } from './appState.ts'
+import { createWebBitmaps } from './bitmaps.ts'
 import { createWebDevice } from './device.ts'
 import { createWebLiveness } from './liveness.ts'
 import { createWebLocation } from './location.ts'
@@ -38,6 +39,7 @@ export function createWebPlatform(win: Window = window): Platform {
     share: createWebShare(doc, nav),
     payment: createWebPayment(win, settings.payBaseUrl),
     liveness: createWebLiveness(doc, nav),
+    bitmaps: createWebBitmaps(doc),
     notifications: createWebNotifications(win, nav),
   }
 }
