@@ -196,8 +196,16 @@ describe('the IM service', () => {
     expect(await ca.call('recall', { messageIds: ['nope'] })).toMatchObject({ ok: false, code: 404 })
 
     const [recalled] = await ca.ok('recall', { messageIds: [fresh.message.messageId] })
-    expect(recalled).toMatchObject({ recalled: true, recaller: { id: a.userId, data: { name: `name-${a.userId}` } } })
-    expect((await cb.next('recalled')).messages[0].messageId).toBe(fresh.message.messageId)
+    expect(recalled).toMatchObject({ recalled: true, recaller: { id: a.userId, data: { name: `name-${a.userId}` } }, payload: { text: 'oops' } })
+    // the content is gone for the receiver, wherever the message reaches it; the sender keeps it to re-edit
+    expect((await cb.next('recalled')).messages).toMatchObject([{ messageId: fresh.message.messageId, payload: { text: '' } }])
+    expect((await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 }))[1]).toMatchObject({ recalled: true, payload: { text: '' } })
+    expect((await cb.ok('conversations', {})).conversations[0].lastMessage).toMatchObject({ recalled: true, payload: { text: '' } })
+    expect((await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 }))[1].payload).toEqual({ text: 'oops' })
+    const away = await online(b, 0)
+    const caughtUp = await away.next('message', (e) => e.message.messageId === fresh.message.messageId)
+    expect(caughtUp).toMatchObject({ message: { payload: { text: '' } }, notification: null })
+    await away.close()
     // the recall line replaces the last message, and what turned into it no longer counts as unread
     const { list } = await cb.next('conversations', (e) => e.list.conversations[0]?.lastMessage?.recalled === true)
     expect(list).toMatchObject({ unreadTotal: 1, conversations: [{ unread: 1, lastMessage: { messageId: fresh.message.messageId } }] })
@@ -212,6 +220,11 @@ describe('the IM service', () => {
 
     await cb.ok('delete', { messageIds: [second.message.messageId] })
     expect((await cb.next('deleted')).messages.map((m) => m.messageId)).toEqual([second.message.messageId])
+    // a device of hers that was away from before both is caught up on the kept one alone
+    const away = await online(b, first.seq - 1)
+    expect((await away.next('message')).message.messageId).toBe(first.message.messageId)
+    await expect(away.next('message', () => true, 200)).rejects.toThrow()
+    await away.close()
     expect((await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 })).map((m) => m.messageId)).toEqual([first.message.messageId])
     expect(await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 })).toHaveLength(2)
     const { conversations, unreadTotal } = await cb.ok('conversations', {})

@@ -7,7 +7,7 @@ import { ImErrorCode, type StoredMessage } from '../../../app/src/core/im/types.
 import { CloseCode, type AckFrame, type Op, type RequestFrame, type Requests } from '../../../app/src/core/im/protocol.ts'
 import { ImFault, badRequest } from './fault.ts'
 import { Hub, Peer } from './hub.ts'
-import { imStoreFor, type Delivery, type ImStore } from './store.ts'
+import { asSeenBy, imStoreFor, type Delivery, type ImStore } from './store.ts'
 import { frameIdOf, parseRequest } from './validate.ts'
 
 export interface ImServiceOptions {
@@ -172,7 +172,7 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
   function tellRecalled(messages: StoredMessage[]): void {
     const users = new Set(messages.flatMap((m) => [m.senderId, m.receiverId]))
     for (const u of users) {
-      hub.deliver(u, { event: 'recalled', messages: messages.filter((m) => m.senderId === u || m.receiverId === u) })
+      hub.deliver(u, { event: 'recalled', messages: messages.filter((m) => m.senderId === u || m.receiverId === u).map((m) => asSeenBy(m, u)) })
       pushes.schedule(u)
     }
   }

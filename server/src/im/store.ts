@@ -1,7 +1,7 @@
 import { sql, type Selectable, type Transaction } from 'kysely'
 import type { Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
-import type { ConversationList, ImConversation, Notification, StoredMessage, UserData } from '../../../app/src/core/im/types.ts'
+import type { ConversationList, ImConversation, Notification, PayloadOf, StoredMessage, UserData } from '../../../app/src/core/im/types.ts'
 import { ImErrorCode } from '../../../app/src/core/im/types.ts'
 import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
 import { ImFault } from './fault.ts'
@@ -41,11 +41,29 @@ export function toStored(row: MessageRow): StoredMessage {
   } as StoredMessage
 }
 
-const toDelivery = (row: MessageRow): Delivery => ({
-  message: toStored(row),
-  seq: row.seq,
-  notification: row.notification === null ? null : (JSON.parse(row.notification) as Notification),
-})
+const blankPayloads: { [T in StoredMessage['type']]: PayloadOf[T] } = {
+  text: { text: '' },
+  image: { url: '', thumbnail: '', width: 0, height: 0, name: '', size: 0 },
+  video: { video: { url: '', name: '', width: 0, height: 0, duration: 0 }, thumbnail: { url: '', width: 0, height: 0 } },
+  audio: { url: '', duration: 0, size: 0 },
+  file: { url: '', name: '', size: 0 },
+}
+
+/** A message as `viewerId` may see it: a recalled one keeps its content for its sender alone (to re-edit it). */
+export function asSeenBy(message: StoredMessage, viewerId: string): StoredMessage {
+  if (!message.recalled || message.senderId === viewerId) return message
+  return { ...message, payload: blankPayloads[message.type] } as StoredMessage
+}
+
+const toDelivery = (row: MessageRow, viewerId: string): Delivery => {
+  const message = asSeenBy(toStored(row), viewerId)
+  const recalledForViewer = message.recalled && message.senderId !== viewerId
+  return {
+    message,
+    seq: row.seq,
+    notification: row.notification === null || recalledForViewer ? null : (JSON.parse(row.notification) as Notification),
+  }
+}
 
 type Trx = Transaction<Database>
 
@@ -93,7 +111,7 @@ export class ImStore {
       const existing = await trx.selectFrom('imMessages').selectAll().where('messageId', '=', message.messageId).executeTakeFirst()
       if (existing) {
         if (existing.senderId !== senderId) throw new ImFault(ImErrorCode.conflict, '消息编号已被占用')
-        return { ...toDelivery(existing), duplicate: true }
+        return { ...toDelivery(existing, senderId), duplicate: true }
       }
       const sender = (await trx.selectFrom('imUsers').select(['name', 'avatar']).where('userId', '=', senderId).executeTakeFirst()) ?? {
         name: '',
@@ -118,7 +136,7 @@ export class ImStore {
         .executeTakeFirstOrThrow()
       await this.touchConversation(trx, senderId, message.receiverId, message.receiverData, row, 0)
       await this.touchConversation(trx, message.receiverId, senderId, sender, row, 1)
-      return { ...toDelivery(row), duplicate: false }
+      return { ...toDelivery(row, senderId), duplicate: false }
     })
   }
 
@@ -166,7 +184,7 @@ export class ImStore {
       .executeTakeFirstOrThrow()
     const seqs = rows.flatMap((r) => (r.lastSeq === null ? [] : [r.lastSeq]))
     const lasts = seqs.length === 0 ? [] : await this.db.selectFrom('imMessages').selectAll().where('seq', 'in', seqs).execute()
-    const bySeq = new Map(lasts.map((m) => [m.seq, toStored(m)]))
+    const bySeq = new Map(lasts.map((m) => [m.seq, asSeenBy(toStored(m), ownerId)]))
     const conversations: ImConversation[] = rows.map((r) => ({
       type: 'private',
       userId: r.peerId,
@@ -220,7 +238,7 @@ export class ImStore {
       )
     if (lastTimestamp !== null) query = query.where('m.timestamp', '<', lastTimestamp)
     const rows = await query.orderBy('m.timestamp', 'desc').limit(limit).execute()
-    return rows.reverse().map(toStored)
+    return rows.reverse().map((r) => asSeenBy(toStored(r), ownerId))
   }
 
   /** Marks what `peerId` sent to `readerId` read; the time stamp of the newest such message, or null when none was unread. */
@@ -348,10 +366,14 @@ export class ImStore {
       .selectAll()
       .where('seq', '>', from)
       .where((eb) => eb.or([eb('receiverId', '=', userId), eb('senderId', '=', userId)]))
+      // what the user deleted on another device does not come back
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('imDeletions as d').select('d.seq').where('d.userId', '=', userId).whereRef('d.seq', '=', 'imMessages.seq'))),
+      )
       .orderBy('seq')
       .limit(CATCH_UP_MAX)
       .execute()
-    return rows.map(toDelivery)
+    return rows.map((r) => toDelivery(r, userId))
   }
 
   /**
@@ -376,7 +398,7 @@ export class ImStore {
       .execute()
     return {
       reads: reads.flatMap((r) => (r.peerReadTimestamp === null ? [] : [{ peerId: r.peerId, timestamp: r.peerReadTimestamp }])),
-      recalled: recalled.reverse().map(toStored),
+      recalled: recalled.reverse().map((r) => asSeenBy(toStored(r), userId)),
     }
   }
 
