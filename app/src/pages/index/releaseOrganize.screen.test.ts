@@ -131,6 +131,17 @@ describe('publishing an activity', () => {
     expect(fakePlatform().seen.explanations.map((e) => e.explanation.title)).toEqual(['定位权限申请说明'])
   })
 
+  it('shows the location prompt when the system refuses, and its confirm opens the settings', async () => {
+    fakePlatform().script.facts = { ...fakePlatform().script.facts, osName: 'iOS' }
+    fakePlatform().script.granted.delete('ACCESS_FINE_LOCATION')
+    await openRelease()
+    await fireEvent.click(row('位置'))
+    expect(await screen.findByText('定位权限没有开启，是否去开启？')).toBeTruthy()
+    await fireEvent.click(screen.getByRole('button', { name: '去开启' }))
+    expect(fakePlatform().seen.settingsOpened).toBe(1)
+    expect(row('位置').textContent).toContain('请选择')
+  })
+
   it('hides the add tile once a video is attached, keeping the photos, and brings it back when the video is removed', async () => {
     await openRelease()
     await addPhotos(['o/a.jpg'])
