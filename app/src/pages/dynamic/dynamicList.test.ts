@@ -90,10 +90,11 @@ describe('the dynamics feed', () => {
     expect([other.textContent?.trim(), other.getAttribute('aria-pressed')]).toEqual(['4', 'false'])
   })
 
-  it('shows no like or comment row on a dynamic waiting for review, and photos before the video poster', async () => {
+  it('marks a dynamic waiting for review and shows no like or comment row on it, and photos before the video poster', async () => {
     feedPages({ '1/88': [aDynamic({ status: 0, img: 'p/a.jpg,p/b.jpg', video: 'v/c.mp4' })] })
     await openFeed()
     const pending = card('小雨')
+    expect(within(pending).getByText('审核中')).toBeTruthy()
     expect(within(pending).queryByRole('button', { name: '点赞' })).toBeNull()
     expect(within(pending).queryByText('评论')).toBeNull()
     const pictures = [...pending.querySelectorAll('.card__media img')].map((img) => img.getAttribute('src'))
