@@ -25,6 +25,17 @@ describe('paginator', () => {
     expect(list.status.value).toBe('done')
   })
 
+  it('with a key, leaves out someone a later page repeats, and still ends only on a short page', async () => {
+    const answers: Record<number, { id: string }[]> = { 1: [{ id: 'a' }, { id: 'b' }], 2: [{ id: 'b' }, { id: 'c' }], 3: [{ id: 'd' }] }
+    const list = createPaginator((n) => Promise.resolve(answers[n]), { pageSize: 2, keyOf: (item) => item.id })
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.status.value).toBe('idle')
+    await list.loadMore()
+    expect(list.items.value.map((item) => item.id)).toEqual(['a', 'b', 'c', 'd'])
+    expect(list.status.value).toBe('done')
+  })
+
   it('an empty first page ends the list at once', async () => {
     const list = createPaginator(() => Promise.resolve([]))
     await list.loadMore()

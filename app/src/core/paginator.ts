@@ -9,6 +9,9 @@
  * - `loadMore()` asks the next page and appends it; it does nothing while loading or once done.
  *   After a failure (`error`) it asks the same page again.
  * - `refresh()` asks page 1 again; the answer replaces the list. A failed refresh keeps the list.
+ * - `keyOf` (optional): an item already listed is not appended again. Pages of a list that moves
+ *   while it is read (people ordered by when they were last seen) can repeat someone; the page's
+ *   own length still decides the end.
  * An answer that a later refresh has overtaken is dropped, so a slow old page never lands on a new list.
  */
 import { ref, type Ref } from 'vue'
@@ -28,14 +31,26 @@ export interface Paginator<T> {
 
 export const defaultPageSize = 10
 
-export function createPaginator<T>(fetchPage: PageFetch<T>, options: { pageSize?: number } = {}): Paginator<T> {
+export function createPaginator<T>(fetchPage: PageFetch<T>, options: { pageSize?: number; keyOf?: (item: T) => string | number } = {}): Paginator<T> {
   const pageSize = options.pageSize ?? defaultPageSize
+  const { keyOf } = options
   const items = ref([]) as Ref<T[]>
   const status = ref<PageStatus>('idle')
   const refreshing = ref(false)
   let nextPage = 1
   // bumped by every refresh; an answer carrying an older value is stale
   let generation = 0
+
+  function newOnly(page: T[]): T[] {
+    if (!keyOf) return page
+    const listed = new Set(items.value.map(keyOf))
+    return page.filter((item) => {
+      const key = keyOf(item)
+      if (listed.has(key)) return false
+      listed.add(key)
+      return true
+    })
+  }
 
   function settle(page: T[]) {
     status.value = page.length < pageSize ? 'done' : 'idle'
@@ -51,7 +66,7 @@ export function createPaginator<T>(fetchPage: PageFetch<T>, options: { pageSize?
       status.value = 'error'
       return
     }
-    items.value = [...items.value, ...page]
+    items.value = [...items.value, ...newOnly(page)]
     nextPage += 1
     settle(page)
   }

@@ -158,6 +158,17 @@ describe('the nearby page', () => {
     expect(requestsTo('nearby/getNearbyListBySex')).toHaveLength(1)
   })
 
+  it('on Android a fix is stored and reported, and the shown list stays as it was', async () => {
+    store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '' }))
+    await openHome()
+    await fireEvent.click(tab('附近'))
+    await flushPromises()
+    expect(store.get(StoreKey.userLatitude)).toBe(30.6595)
+    expect(requestsTo('user/updateSiteUserNearby')[0].fields).toEqual({ userId: 'me', city: '成都市', province: '四川省', longitude: '104.0657', latitude: '30.6595' })
+    expect(requestsTo('nearby/getNearbyListBySex')).toEqual([])
+    expect(requestsTo('nearby/getNearbyListBySexPageNo/1')).toHaveLength(1)
+  })
+
   it('with a position known, a tap while no one arrived asks the nearby pool', async () => {
     store.set(StoreKey.userLongitude, 104.06)
     store.set(StoreKey.userLatitude, 30.57)
@@ -231,6 +242,26 @@ describe('the activity page', () => {
     await flushPromises()
     expect(requestsTo('userOrganize/insertOrganizeApply').map((r) => r.fields)).toEqual([{ organizeId: 'o1', userId: 'host', applyUserId: 'me' }])
     expect(within(card()).getByRole('button', { name: '已申请' })).toBeTruthy()
+  })
+
+  it('after a second page, a like and an application on a card of the first page change that card alone', async () => {
+    store.set(StoreKey.user, aUser({ userId: 'me', sex: 2, vip: 1 }))
+    const activities = (from: number, count: number) => Array.from({ length: count }, (_, i) => anActivity({ organizeId: `o${from + i}`, nickName: `发起人${from + i}`, likeNum: 5 }))
+    answer('userOrganize/getOrganizeList/1', envelope(activities(1, 10)))
+    answer('userOrganize/getOrganizeList/2', envelope(activities(11, 2)))
+    answer('userOrganize/insertUserOrganizeLikeNum', envelope(null))
+    answer('userOrganize/insertOrganizeApply', envelope(null))
+    await openHome()
+    await waitFor(() => expect(within(panel('组队玩')).getAllByRole('article')).toHaveLength(12))
+    const cards = within(panel('组队玩')).getAllByRole('article')
+
+    await fireEvent.click(within(cards[1]).getByRole('button', { name: '点赞' }))
+    await fireEvent.click(within(cards[1]).getByRole('button', { name: '申请加入' }))
+    await flushPromises()
+    expect(requestsTo('userOrganize/insertUserOrganizeLikeNum').map((r) => r.fields)).toEqual([{ organizeId: 'o2' }])
+    expect(requestsTo('userOrganize/insertOrganizeApply').map((r) => r.fields.organizeId)).toEqual(['o2'])
+    const state = (card: HTMLElement) => [within(card).getByRole('button', { name: '点赞' }).textContent?.trim(), within(card).getAllByRole('button').at(-1)?.textContent?.trim()]
+    expect(cards.map(state).filter(([likes, apply]) => likes !== '5' || apply !== '申请加入')).toEqual([['6', '已申请']])
   })
 
   it('a tap on the tab while no activity arrived asks the unpaged list', async () => {
