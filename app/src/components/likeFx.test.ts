@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bubbleImage, createBurstLoop, curvePoint, frame, newBubble, type Sprite } from './likeBurst'
+import { bubbleImage, createBurstLoop, curvePoint, frame, newBubble, type Sprite } from './likeFx'
 
 describe('like burst pictures', () => {
   it.each([
