@@ -36,13 +36,13 @@ function picker(page: Page, title: string): Locator {
 /** the operator approves the activity in the console, as a review would */
 async function approve(browser: Browser, title: string): Promise<void> {
   const context = await browser.newContext()
-  const console = await context.newPage()
-  await console.goto('/console')
-  await console.getByLabel('操作员密码').fill('kalimo-operator')
-  await console.getByRole('button', { name: '登录' }).click()
-  await console.goto('/console/organizes')
-  await console.getByRole('row').filter({ hasText: title }).getByRole('button', { name: '通过' }).click()
-  await expect(console.getByText('已保存')).toBeVisible()
+  const operator = await context.newPage()
+  await operator.goto('/console')
+  await operator.getByLabel('操作员密码').fill('kalimo-operator')
+  await operator.getByRole('button', { name: '登录' }).click()
+  await operator.goto('/console/organizes')
+  await operator.getByRole('row').filter({ hasText: title }).getByRole('button', { name: '通过' }).click()
+  await expect(operator.getByText('已保存')).toBeVisible()
   await context.close()
 }
 
