@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { render } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import Waterfall from './Waterfall.vue'
@@ -33,7 +33,8 @@ function renderWaterfall(initial: Card[], leftHead = 0) {
   )
   const { container } = render(Host)
   const column = (side: number) => [...container.querySelectorAll('.waterfall__column')[side].querySelectorAll<HTMLElement>('[data-id]')].map((el) => Number(el.dataset.id))
-  return { items, columns: () => [column(0), column(1)] }
+  const waiting = () => [...container.querySelectorAll<HTMLElement>('.waterfall__waiting [data-id]')].map((el) => Number(el.dataset.id))
+  return { items, columns: () => [column(0), column(1)], waiting }
 }
 
 const cards = (...heights: number[]) => heights.map((height, i) => ({ id: i + 1, height }))
@@ -44,6 +45,18 @@ describe('Waterfall', () => {
     await flushPromises()
     // 4 goes right (300 against 200); 5 meets equal heights and goes to the column with fewer cards
     expect(columns()).toEqual([[1, 5], [2, 3, 4]])
+  })
+
+  it('should keep the cards not placed yet in its height, so a list around it does not end early', async () => {
+    const { items, columns, waiting } = renderWaterfall(cards(100, 100))
+    await flushPromises()
+    items.value = [...items.value, ...[3, 4, 5, 6, 7].map((id) => ({ id, height: 100 }))]
+    await nextTick()
+    expect(waiting().length + columns().flat().length).toBe(7)
+    expect(waiting().length).toBeGreaterThan(0)
+    await flushPromises()
+    expect(waiting()).toEqual([])
+    expect(columns().flat().sort()).toEqual([1, 2, 3, 4, 5, 6, 7])
   })
 
   it('should count the head of the left column in its height', async () => {

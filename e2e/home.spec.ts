@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test'
+import { shoot, signedIn } from './signupSteps.ts'
+
+// A signed-in man browses the home tab: the active people page by page, the nearby people, the
+// activities, and a profile he comes back from.
+test.use({ viewport: { width: 375, height: 812 } })
+
+const demoMan = 'de0000000002'
+
+/** a finger drawn across the screen from right to left, as a person swipes to the next page */
+async function swipeLeft(page: Page, y: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', 320)
+  for (const x of [280, 220, 160, 100, 60]) await touch('touchMove', x)
+  await touch('touchEnd', 60)
+  await cdp.detach()
+}
+
+test('the home tab: two pages of active people, a swipe to nearby, the activities, a profile and back', async ({ page, request }, testInfo) => {
+  const who = await signedIn(request, demoMan)
+  await page.addInitScript({
+    content: `if (!sessionStorage.getItem('signed-in')) {
+      sessionStorage.setItem('signed-in', '1')
+      for (const [key, value] of Object.entries(${JSON.stringify({ token: who.token, user: who.user, userInfo: who.userInfo })})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
+    }`,
+  })
+  const channel = (name: string) => page.getByRole('tablist', { name: '首页频道' }).getByRole('tab', { name })
+  const panel = (name: string) => page.getByRole('tabpanel', { name })
+  const activeCards = panel('活跃').locator('.active-card')
+
+  await page.goto('/')
+  await expect(channel('活跃')).toHaveAttribute('aria-selected', 'true')
+  await expect(panel('活跃').getByText('圈子 · 红人榜')).toBeVisible()
+  await expect(panel('活跃').getByRole('button', { name: /每日打卡/ })).toBeVisible()
+  await expect(activeCards).toHaveCount(10)
+  await expect(activeCards.first().getByText(/^(在 线|活 跃|离 线)$/)).toBeVisible()
+  await shoot(page, testInfo.outputPath('home-active.png'))
+
+  // the end of the first page asks the second
+  const secondPage = page.waitForResponse((r) => r.url().includes('/api/active/getActiveListBySexPageNo/1/2'))
+  await panel('活跃').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await secondPage
+  await expect(activeCards).toHaveCount(20)
+  await shoot(page, testInfo.outputPath('home-active-page2.png'))
+
+  await swipeLeft(page, 400)
+  await expect(channel('附近')).toHaveAttribute('aria-selected', 'true')
+  await expect(panel('附近').getByRole('button', { name: '开通会员' })).toBeVisible()
+  await expect(panel('附近').getByRole('button', { name: '打招呼' }).first()).toBeVisible()
+  await shoot(page, testInfo.outputPath('home-nearby.png'))
+
+  await channel('组队玩').click()
+  await expect(panel('组队玩').getByText('629人关注')).toBeVisible()
+  await expect(panel('组队玩').getByRole('article').first()).toBeVisible()
+  await expect(panel('组队玩').getByRole('article').first().getByRole('button', { name: '点赞' })).toBeVisible()
+  await shoot(page, testInfo.outputPath('home-organize.png'))
+
+  // back on the active page, where it was left: a card of the second page opens its profile
+  await channel('活跃').click()
+  const scrolled = await panel('活跃').evaluate((el) => el.scrollTop)
+  expect(scrolled).toBeGreaterThan(0)
+  const card = activeCards.nth(15)
+  await card.scrollIntoViewIfNeeded()
+  const nickName = (await card.locator('.active-card__name').textContent())?.trim() ?? ''
+  await card.click()
+  await expect(page).toHaveURL(/#\/pages\/index\/userDetail\?userId=\w+/)
+  await expect(page.getByText(nickName, { exact: true }).filter({ visible: true })).toBeVisible()
+  await expect(page.getByRole('button', { name: '私聊' })).toBeVisible()
+  await shoot(page, testInfo.outputPath('home-userDetail.png'))
+
+  await page.getByRole('button', { name: '返回' }).first().click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(channel('活跃')).toHaveAttribute('aria-selected', 'true')
+  await expect(activeCards).toHaveCount(20)
+  await expect(card).toBeInViewport()
+})
