@@ -55,6 +55,10 @@ test('the home tab: two pages of active people, a swipe to nearby, the activitie
   await expect(panel('组队玩').getByRole('article').first()).toBeVisible()
   await expect(panel('组队玩').getByRole('article').first().getByRole('button', { name: '点赞' })).toBeVisible()
   await shoot(page, testInfo.outputPath('home-organize.png'))
+  await panel('组队玩').getByRole('article').first().getByLabel('玩什么').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/organizeDetail\?organizeId=\w+/)
+  await page.goBack()
+  await expect(channel('组队玩')).toHaveAttribute('aria-selected', 'true')
 
   // back on the active page, where it was left: a card of the second page opens its profile
   await channel('活跃').click()

@@ -212,6 +212,13 @@ describe('the activity page', () => {
     expect(requestsTo('userOrganize/insertUserOrganizeLikeNum').map((r) => r.fields)).toEqual([{ organizeId: 'o1' }])
     expect(heart.getAttribute('aria-pressed')).toBe('true')
     expect(heart.textContent).toContain('4')
+    expect(currentLocation()?.path).toBe('pages/index/index')
+
+    // anywhere else on the card opens the activity
+    answer('userOrganize/getUserOrganizeDetail/:organizeId', envelope(null))
+    await fireEvent.click(within(card()).getByText('周末骑行'))
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/index/organizeDetail'))
+    expect(currentLocation()?.query).toEqual({ organizeId: 'o1' })
   })
 
   it('a man may not open the profile of a man who published; a woman may', async () => {
