@@ -49,6 +49,11 @@ test('the home tab: two pages of active people, a swipe to nearby, the activitie
   await expect(panel('附近').getByRole('button', { name: '开通会员' })).toBeVisible()
   await expect(panel('附近').getByRole('button', { name: '打招呼' }).first()).toBeVisible()
   await shoot(page, testInfo.outputPath('home-nearby.png'))
+  // scrolled down, the nearby list offers its way back to the top, on screen
+  await panel('附近').evaluate((el) => el.scrollTo(0, 900))
+  await expect(panel('附近').getByRole('button', { name: '回到顶部' })).toBeInViewport()
+  await panel('附近').getByRole('button', { name: '回到顶部' }).click()
+  await expect.poll(() => panel('附近').evaluate((el) => el.scrollTop)).toBe(0)
 
   await channel('组队玩').click()
   await expect(panel('组队玩').getByText('629人关注')).toBeVisible()
