@@ -271,6 +271,23 @@ describe('the activity page', () => {
     expect(cards.map(state).filter(([likes, apply]) => likes !== '5' || apply !== '申请加入')).toEqual([['6', '已申请']])
   })
 
+  it('a picture opens the preview of all three from the first, and a video plays over the screen until tapped', async () => {
+    answer('userOrganize/getOrganizeList/:pageNum', envelope([anActivity({ img: 'p/1.jpg,p/2.jpg,p/3.jpg', video: 'v/1.mp4' })]))
+    await openHome()
+    const pictures = within(card()).getAllByRole('button', { name: '查看图片' })
+    expect(pictures).toHaveLength(3)
+    await fireEvent.click(pictures[1])
+    expect(fakePlatform().seen.previews).toEqual([{ urls: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg'].map((p) => expect.stringMatching(new RegExp(`/${p}$`))), startIndex: 0 }])
+
+    await fireEvent.click(within(card()).getByRole('button', { name: '播放视频' }))
+    const player = screen.getByRole('dialog', { name: '视频播放' })
+    expect(player.querySelector('video')?.getAttribute('src')).toMatch(/\/v\/1\.mp4$/)
+    expect(currentLocation()?.path).toBe('pages/index/index')
+    await fireEvent.pointerDown(player, { clientX: 10 })
+    await fireEvent.pointerUp(player, { clientX: 10 })
+    expect(screen.queryByRole('dialog', { name: '视频播放' })).toBeNull()
+  })
+
   it('a tap on the tab while no activity arrived asks the unpaged list', async () => {
     await openHome()
     await fireEvent.click(tab('组队玩'))
