@@ -7,15 +7,19 @@ test.use({ viewport: { width: 375, height: 812 } })
 
 const demoMan = 'de0000000002'
 
-/** a finger drawn across the screen from right to left, as a person swipes to the next page */
-async function swipeLeft(page: Page, y: number) {
+/** a finger drawn across the screen through `points`, as a person swipes or pulls */
+async function drag(page: Page, points: { x: number; y: number }[]) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', 320)
-  for (const x of [280, 220, 160, 100, 60]) await touch('touchMove', x)
-  await touch('touchEnd', 60)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
+  await touch('touchStart', points[0])
+  for (const point of points.slice(1)) await touch('touchMove', point)
+  await touch('touchEnd')
   await cdp.detach()
 }
+
+const swipeLeft = (page: Page) => drag(page, [320, 280, 220, 160, 100, 60].map((x) => ({ x, y: 400 })))
+const pullDown = (page: Page) => drag(page, Array.from({ length: 12 }, (_, i) => ({ x: 187, y: 200 + i * 25 })))
 
 test('the home tab: two pages of active people, a swipe to nearby, the activities, a profile and back', async ({ page, request }, testInfo) => {
   const who = await signedIn(request, demoMan)
@@ -44,7 +48,7 @@ test('the home tab: two pages of active people, a swipe to nearby, the activitie
   await expect(activeCards).toHaveCount(20)
   await shoot(page, testInfo.outputPath('home-active-page2.png'))
 
-  await swipeLeft(page, 400)
+  await swipeLeft(page)
   await expect(channel('附近')).toHaveAttribute('aria-selected', 'true')
   await expect(panel('附近').getByRole('button', { name: '开通会员' })).toBeVisible()
   await expect(panel('附近').getByRole('button', { name: '打招呼' }).first()).toBeVisible()
@@ -54,6 +58,11 @@ test('the home tab: two pages of active people, a swipe to nearby, the activitie
   await expect(panel('附近').getByRole('button', { name: '回到顶部' })).toBeInViewport()
   await panel('附近').getByRole('button', { name: '回到顶部' }).click()
   await expect.poll(() => panel('附近').evaluate((el) => el.scrollTop)).toBe(0)
+  // at the top, a pull asks the first page again
+  const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/nearby/getNearbyListBySexPageNo/1'))
+  await pullDown(page)
+  expect((await refreshed).postData()).toContain(`userId=${demoMan}`)
+  await expect(panel('附近').getByRole('button', { name: '打招呼' }).first()).toBeVisible()
 
   await channel('组队玩').click()
   await expect(panel('组队玩').getByText('629人关注')).toBeVisible()
