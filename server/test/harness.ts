@@ -79,7 +79,7 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
             realAuthStatus: null,
             invitationCode: newInvitationCode(),
             otherInvitationCode: null,
-            userName: userId,
+            userName: overrides.nickName ?? '测试用户',
             lastOnlineTime: null,
             longitude: null,
             latitude: null,

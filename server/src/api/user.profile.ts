@@ -30,7 +30,7 @@ export default defineApi('user', (api) => {
         // the app's default portrait is a full address; anything else is an upload
         if (!/^https?:/.test(checkHeadImg(fields.headImg))) await requireOwnMedia(db, fields.userId, fields.headImg, 'image', '头像')
       }
-      await db.updateTable('users').set({ nickName, age, birthday: fields.birthday, headImg: fields.headImg }).where('userId', '=', fields.userId).execute()
+      await db.updateTable('users').set({ nickName, userName: nickName, age, birthday: fields.birthday, headImg: fields.headImg }).where('userId', '=', fields.userId).execute()
       return accountRecord(db, fields.userId)
     },
   )

@@ -99,7 +99,7 @@ export default defineApi('user', (api) => {
             realAuthStatus: null,
             invitationCode: newInvitationCode(),
             otherInvitationCode: fields.otherInvitationCode?.toUpperCase() ?? null,
-            userName: userId,
+            userName: nickName,
             lastOnlineTime: now,
             longitude: null,
             latitude: null,

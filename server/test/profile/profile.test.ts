@@ -27,7 +27,8 @@ describe('user/updateUserNickName', () => {
     const { userId, token } = await signedInUser()
     const headImg = await anUpload(userId, 'image/own.jpg')
     const answer = await h.post('/api/user/updateUserNickName', { userId, nickName: ' 新名字 ', birthday: '1990-01-01', age: 3, headImg }, token)
-    expect(answer).toMatchObject({ code: 0, data: { userId, nickName: '新名字', birthday: '1990-01-01', headImg } })
+    // the name shown on the IM service and in message notifications follows the nickname
+    expect(answer).toMatchObject({ code: 0, data: { userId, nickName: '新名字', userName: '新名字', birthday: '1990-01-01', headImg } })
     expect((answer.data as { age: number }).age).toBeGreaterThanOrEqual(35)
     expect(answer.data).not.toHaveProperty('longitude')
   })

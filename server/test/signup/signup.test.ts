@@ -126,7 +126,7 @@ describe('user/insertUser', () => {
   })
 
   it('creates an adult born exactly 18 years ago today', async () => {
-    expect(await createAccount({ birthday: yearsAgo(18) })).toMatchObject({ code: 0, data: { age: 18 } })
+    expect(await createAccount({ birthday: yearsAgo(18), nickName: '小满' })).toMatchObject({ code: 0, data: { age: 18, userName: '小满' } })
   })
 
   it.each([

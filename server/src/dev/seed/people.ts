@@ -87,11 +87,12 @@ export function makePerson(random: Random, plan: PersonPlan, library: ArtworkLib
   const portraits = library.portraits[sex]
   const headImg = random.pick(portraits)
   const createdAt = now - random.int(3, 200) * DAY
+  const name = plan.nickName ?? nickName(random, sex)
   const user: Person['user'] = {
     userId,
     phone: plan.phone,
     sex,
-    nickName: plan.nickName ?? nickName(random, sex),
+    nickName: name,
     headImg,
     coverImg: random.pick(library.covers),
     age,
@@ -103,7 +104,7 @@ export function makePerson(random: Random, plan: PersonPlan, library: ArtworkLib
     realAuthStatus: random.chance(sex === 2 ? 0.6 : 0.3) ? 1 : 0,
     invitationCode: uniqueDraw(taken.codes, () => Array.from({ length: 6 }, () => random.pick([...CODE_ALPHABET])).join('')),
     otherInvitationCode: null,
-    userName: userId,
+    userName: name,
     likeNum: 0,
     ...presence(random, now),
     ...position(random, city),
@@ -154,7 +155,7 @@ export function makeOfficial(account: (typeof OFFICIAL_ACCOUNTS)[number], index:
       realAuthStatus: 1,
       invitationCode: `OFFIC${index}`,
       otherInvitationCode: null,
-      userName: account.userId,
+      userName: account.nickName,
       likeNum: 0,
       // Kept out of the online and recently active lists of people.
       activeStatus: 0,
