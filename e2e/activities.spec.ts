@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { phoneOf, shoot, signedIn } from './signupSteps.ts'
+import { phoneOf, shoot, signedIn } from './steps.ts'
 
 // A woman publishes an activity with a photo; once approved, a VIP man finds it, likes it and applies;
 // she reads his application among her activity notices, then deletes the activity from her own list.

@@ -1,22 +1,10 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
 import { PNG } from 'pngjs'
+import { phoneOf, signedIn } from './steps.ts'
 
 // Two people chat: text with an emoji and a picture, read marks, and a recall both of them see.
 test.use({ viewport: { width: 375, height: 812 } })
-
-interface SignedIn {
-  token: string
-  user: { userId: string; nickName: string; userName: string }
-  userInfo: unknown
-}
-
-async function signIn(request: APIRequestContext, userId: string): Promise<SignedIn> {
-  const session = await request.post('/dev/session', { form: { userId } })
-  const { token } = (await session.json()) as { token: string }
-  const records = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
-  const { data } = (await records.json()) as { data: { sUser: SignedIn['user']; sUserInfo: unknown } }
-  return { token, user: data.sUser, userInfo: data.sUserInfo }
-}
+const withCamera = { permissions: ['camera'] }
 
 /**
  * Two seeded people who are online, a woman and a man, found through the recommended-users list of the secretary;
@@ -31,22 +19,6 @@ async function twoPeople(request: APIRequestContext, nth = 0): Promise<[string, 
     return data[nth].userId
   }
   return [await pick(2), await pick(1)]
-}
-
-/** A phone of its own for a signed-in user: the records sit in the local store as the app keeps them. */
-async function phoneOf(browser: Browser, who: SignedIn, address: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, permissions: ['camera'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const records = JSON.stringify({ token: who.token, user: who.user, userInfo: who.userInfo })
-  // once per tab, so that what the app writes later (a log-out) stays
-  await context.addInitScript({
-    content: `if (!sessionStorage.getItem('signed-in')) {
-      sessionStorage.setItem('signed-in', '1')
-      for (const [key, value] of Object.entries(${records})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
-    }`,
-  })
-  const page = await context.newPage()
-  await page.goto(`/#/${address}`)
-  return page
 }
 
 // The system's side of a phone in the background: the page can be sent away and back, and the
@@ -81,11 +53,11 @@ function aPicture(): Buffer {
 
 test('two people chat: emoji, a picture, read marks and a recall', async ({ browser, request }, testInfo) => {
   const [herId, hisId] = await twoPeople(request)
-  const him = await signIn(request, hisId)
-  const her = await signIn(request, herId)
+  const him = await signedIn(request, hisId)
+  const her = await signedIn(request, herId)
 
   // he opens the chat with her by its address
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`)
+  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
   await expect(his).toHaveURL(new RegExp(`#/pages/conversations/privateChat\\?to=${herId}$`))
 
@@ -111,7 +83,7 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   const pictureId = await picture.getAttribute('data-message-id')
 
   // she finds his conversation on the messages tab and reads it
-  const hers = await phoneOf(browser, her, '')
+  const hers = await phoneOf(browser, her, '', withCamera)
   await hers.getByRole('tab', { name: '消息' }).click()
   const conversation = hers.getByRole('list', { name: '会话' }).getByRole('button', { name: new RegExp(him.user.nickName) })
   await expect(conversation).toBeVisible({ timeout: 20_000 })
@@ -143,8 +115,8 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
 
 test('a chat address opens the chat over the home tab when signed in, and the welcome screen when not', async ({ browser, request }) => {
   const [herId, hisId] = await twoPeople(request)
-  const him = await signIn(request, hisId)
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`)
+  const him = await signedIn(request, hisId)
+  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('list', { name: '聊天记录' })).toBeVisible({ timeout: 20_000 })
   // the launch ran first: back from the chat is the home tab
   await his.getByRole('button', { name: '返回' }).click()
@@ -158,17 +130,17 @@ test('a chat address opens the chat over the home tab when signed in, and the we
 
 test('a message to a phone in the background shows a notification whose tap opens the chat', async ({ browser, request }, testInfo) => {
   const [herId, hisId] = await twoPeople(request, 1)
-  const him = await signIn(request, hisId)
-  const her = await signIn(request, herId)
+  const him = await signedIn(request, hisId)
+  const her = await signedIn(request, herId)
 
-  const hers = await phoneOf(browser, her, '')
+  const hers = await phoneOf(browser, her, '', withCamera)
   await hers.addInitScript({ content: backgroundable })
   await hers.reload()
   await hers.getByRole('tab', { name: '消息' }).click()
   await expect(hers.getByRole('list', { name: '会话' })).toBeVisible({ timeout: 20_000 })
   await hers.evaluate(() => (globalThis as unknown as { setAppHidden: (hidden: boolean) => void }).setAppHidden(true))
 
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`)
+  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
   const text = `在吗${Date.now() % 100_000}`
   await his.getByRole('textbox', { name: '发送消息' }).fill(text)

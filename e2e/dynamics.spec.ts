@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { phoneOf, shoot, signedIn } from './signupSteps.ts'
+import { phoneOf, shoot, signedIn } from './steps.ts'
 
 // A woman posts a dynamic with a photo from the match tab; it tops her feed while in review; once approved,
 // a man finds it and comments; she reads his comment, comments and likes, then deletes it.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { shoot, signedIn } from './signupSteps.ts'
+import { shoot, signedIn, signInPage } from './steps.ts'
 
 // A signed-in man browses the home tab: the active people page by page, the nearby people, the
 // activities, and a profile he comes back from.
@@ -23,12 +23,7 @@ const pullDown = (page: Page) => drag(page, Array.from({ length: 12 }, (_, i) =>
 
 test('the home tab: two pages of active people, a swipe to nearby, the activities, a profile and back', async ({ page, request }, testInfo) => {
   const who = await signedIn(request, demoMan)
-  await page.addInitScript({
-    content: `if (!sessionStorage.getItem('signed-in')) {
-      sessionStorage.setItem('signed-in', '1')
-      for (const [key, value] of Object.entries(${JSON.stringify({ token: who.token, user: who.user, userInfo: who.userInfo })})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
-    }`,
-  })
+  await signInPage(page, who)
   const channel = (name: string) => page.getByRole('tablist', { name: '首页频道' }).getByRole('tab', { name })
   const panel = (name: string) => page.getByRole('tabpanel', { name })
   const activeCards = panel('活跃').locator('.active-card')

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { shoot } from './signupSteps.ts'
+import { shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
 
 // A man who never verified passes the real-person verification before Chromium's fake camera: the
 // scan's last frame is cut to the face, uploaded and sent for review, and the Me tab reads "认证中".
@@ -11,25 +11,12 @@ test.use({
   launchOptions: { executablePath: chromium, args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
 })
 
-interface Records {
-  token: string
-  user: { userId: string; realAuthStatus: number | null }
-  userInfo: unknown
-}
-
-async function recordsOf(request: APIRequestContext, userId: string): Promise<Records> {
-  const { token } = (await (await request.post('/dev/session', { form: { userId } })).json()) as { token: string }
-  const answer = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
-  const { data } = (await answer.json()) as { data: { sUser: Records['user']; sUserInfo: unknown } }
-  return { token, user: data.sUser, userInfo: data.sUserInfo }
-}
-
 /** a seeded man who never started a verification, from the end of the online list so that other journeys keep theirs */
-async function anUnverifiedMan(request: APIRequestContext): Promise<Records> {
-  const { token } = await recordsOf(request, 'de0000000002')
+async function anUnverifiedMan(request: APIRequestContext): Promise<SignedIn> {
+  const { token } = await signedIn(request, 'de0000000002')
   const online = (await (await request.get('/api/user/getOnlineUser/1', { headers: { authorization: `Bearer ${token}` } })).json()) as { data: { userId: string }[] }
   for (const { userId } of [...online.data].reverse()) {
-    const records = await recordsOf(request, userId)
+    const records = await signedIn(request, userId)
     if (!records.user.realAuthStatus) return records
   }
   throw new Error('the seed world has no unverified man online')
@@ -38,12 +25,7 @@ async function anUnverifiedMan(request: APIRequestContext): Promise<Records> {
 test('the real-person verification: scan, face upload, review, and the Me tab reads 认证中', async ({ page, request }, testInfo) => {
   test.setTimeout(60_000)
   const records = await anUnverifiedMan(request)
-  await page.addInitScript({
-    content: `if (!sessionStorage.getItem('signed-in')) {
-      sessionStorage.setItem('signed-in', '1')
-      for (const [key, value] of Object.entries(${JSON.stringify(records)})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
-    }`,
-  })
+  await signInPage(page, records)
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
   const later = page.getByRole('button', { name: '稍后再说' })
@@ -59,7 +41,7 @@ test('the real-person verification: scan, face upload, review, and the Me tab re
   await expect(page.getByText('提交认证信息成功！')).toBeVisible({ timeout: 20_000 })
 
   // the store took the cut face as a picture of this user's, or the submission would have been refused
-  const review = await recordsOf(request, records.user.userId)
+  const review = await signedIn(request, records.user.userId)
   expect(review.user.realAuthStatus).toBe(2)
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()

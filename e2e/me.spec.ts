@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { shoot } from './signupSteps.ts'
+import { shoot, signedIn, signInPage } from './steps.ts'
 
 // Signed-in people keep their profile: the Me tab, a new nickname, teen mode on and off, log-out;
 // the album (a photo added and removed) and the style tags.
@@ -9,23 +9,10 @@ test.use({ viewport: { width: 375, height: 812 }, permissions: ['camera'] })
 const demoMan = 'de0000000002'
 const demoWoman = 'de0000000001'
 
-async function signedInRecords(request: APIRequestContext, userId: string) {
-  const { token } = (await (await request.post('/dev/session', { form: { userId } })).json()) as { token: string }
-  const records = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
-  const { data } = (await records.json()) as { data: { sUser: unknown; sUserInfo: unknown } }
-  return { token, user: data.sUser, userInfo: data.sUserInfo }
-}
-
 async function signInAs(page: Page, request: APIRequestContext, userId: string) {
-  const records = await signedInRecords(request, userId)
-  // once per tab, so that what the app writes later stays
-  await page.addInitScript({
-    content: `if (!sessionStorage.getItem('signed-in')) {
-      sessionStorage.setItem('signed-in', '1')
-      for (const [key, value] of Object.entries(${JSON.stringify(records)})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
-    }`,
-  })
-  return records
+  const who = await signedIn(request, userId)
+  await signInPage(page, who)
+  return who
 }
 
 /** the profile as the server keeps it now */
@@ -42,14 +29,7 @@ function aPhoto(): Buffer {
 }
 
 test('the Me tab: a new nickname, teen mode on and off, and log-out to the welcome screen', async ({ page, request }, testInfo) => {
-  const records = await signedInRecords(request, demoMan)
-  // once per tab, so that what the app writes later (the log-out) stays
-  await page.addInitScript({
-    content: `if (!sessionStorage.getItem('signed-in')) {
-      sessionStorage.setItem('signed-in', '1')
-      for (const [key, value] of Object.entries(${JSON.stringify(records)})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
-    }`,
-  })
+  const records = await signInAs(page, request, demoMan)
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { aPhone, chooseStyles, fillProfileStep, phoneOf, setSelectNum, shoot, signedIn, signInWithCode, storedValue } from './signupSteps.ts'
+import { aPhone, chooseStyles, fillProfileStep, phoneOf, setSelectNum, shoot, signedIn, signInWithCode, storedValue } from './steps.ts'
 
 // Purchases through the cloud checkout and the payment apps' cashier sandbox.
 test.use({ viewport: { width: 375, height: 812 } })

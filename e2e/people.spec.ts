@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { shoot, storedValue } from './signupSteps.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { comesOnline, phoneOf, shoot, signedIn, storedValue } from './steps.ts'
 
 // People meeting: a VIP man likes a woman's profile and asks for her WeChat ID, she agrees, he reads it;
 // and the match tab pairs him with someone and opens their chat.
@@ -8,35 +8,6 @@ test.use({ viewport: { width: 375, height: 812 } })
 const demoWoman = 'de0000000001'
 const vipMan = 'de0000000003'
 
-interface SignedIn {
-  token: string
-  user: { userId: string; nickName: string }
-  userInfo: unknown
-}
-
-async function signIn(request: APIRequestContext, userId: string): Promise<SignedIn> {
-  const { token } = (await (await request.post('/dev/session', { form: { userId } })).json()) as { token: string }
-  const records = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
-  const { data } = (await records.json()) as { data: { sUser: SignedIn['user']; sUserInfo: unknown } }
-  return { token, user: data.sUser, userInfo: data.sUserInfo }
-}
-
-/** a phone of its own for a signed-in user, opened at an address of the app */
-async function phoneOf(browser: Browser, who: SignedIn, address: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const records = JSON.stringify({ token: who.token, user: who.user, userInfo: who.userInfo })
-  // once per tab, so that what the app writes later stays
-  await context.addInitScript({
-    content: `if (!sessionStorage.getItem('signed-in')) {
-      sessionStorage.setItem('signed-in', '1')
-      for (const [key, value] of Object.entries(${records})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
-    }`,
-  })
-  const page = await context.newPage()
-  await page.goto(`/#/${address}`)
-  return page
-}
-
 async function openWechatRequests(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '微信号索要列表' }).click()
@@ -44,11 +15,12 @@ async function openWechatRequests(page: Page) {
 }
 
 test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he reads it', async ({ browser, request }, testInfo) => {
-  const him = await signIn(request, vipMan)
-  const her = await signIn(request, demoWoman)
+  const him = await signedIn(request, vipMan)
+  const her = await signedIn(request, demoWoman)
   const wechat = `lu_${Math.floor(Math.random() * 9000 + 1000)}`
 
   // he finds her among the active people of the home tab
+  await comesOnline(request, her)
   const his = await phoneOf(browser, him, 'pages/index/index')
   await his.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: her.user.nickName }).first().click()
   await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${demoWoman}$`))
@@ -95,7 +67,7 @@ test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he 
 })
 
 test('the match tab pairs him with a woman of his province and opens their chat', async ({ browser, request }, testInfo) => {
-  const him = await signIn(request, vipMan)
+  const him = await signedIn(request, vipMan)
   const his = await phoneOf(browser, him, 'pages/index/index')
   await his.getByRole('tab', { name: '匹配' }).click()
   const match = his.getByRole('button', { name: /在线匹配/ })
@@ -117,8 +89,9 @@ test('the match tab pairs him with a woman of his province and opens their chat'
 })
 
 test('he reports her from her profile and lands back on it', async ({ browser, request }, testInfo) => {
-  const him = await signIn(request, vipMan)
-  const her = await signIn(request, demoWoman)
+  const him = await signedIn(request, vipMan)
+  const her = await signedIn(request, demoWoman)
+  await comesOnline(request, her)
   const his = await phoneOf(browser, him, 'pages/index/index')
   await his.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: her.user.nickName }).first().click()
   await his.getByRole('button', { name: '举报' }).click()

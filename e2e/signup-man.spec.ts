@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { aPhone, chooseStyles, fillProfileStep, setSelectNum, shoot, signInWithCode } from './signupSteps.ts'
+import { aPhone, chooseStyles, fillProfileStep, setSelectNum, shoot, signInWithCode } from './steps.ts'
 
 test.use({ viewport: { width: 375, height: 812 } })
 // the version switches are one record for the build: these journeys take turns with it

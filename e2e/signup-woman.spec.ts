@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { aPhone, chengdu, chooseStyles, fillProfileStep, shoot, signInWithCode, storedValue } from './signupSteps.ts'
+import { aPhone, chengdu, chooseStyles, fillProfileStep, shoot, signInWithCode, storedValue } from './steps.ts'
 
 test.use({ viewport: { width: 375, height: 812 }, geolocation: chengdu, permissions: ['geolocation'] })
 

@@ -1,6 +1,6 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { shoot } from './signupSteps.ts'
+import { shoot } from './steps.ts'
 
 test.use({ viewport: { width: 375, height: 812 } })
 

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
 
-// Steps the sign-up journeys share: a fresh number, the code from the development outbox, the
-// welcome-to-code road, and the version switches of the app's build.
+// Steps the journeys share: a fresh number, the code from the development outbox, the welcome-to-code
+// road, the version switches of the app's build, and seeded people signed in on phones of their own.
 
 /** the version name and channel the built app reports */
 export const build = { version: '1.0.2', channel: 'kalimo' }
@@ -67,7 +67,7 @@ export async function storedValue<T>(page: Page, key: string): Promise<T | null>
 
 export interface SignedIn {
   token: string
-  user: { userId: string; nickName: string }
+  user: { userId: string; nickName: string; userName: string; realAuthStatus: number | null }
   userInfo: unknown
 }
 
@@ -79,18 +79,33 @@ export async function signedIn(request: APIRequestContext, userId: string): Prom
   return { token, user: data.sUser, userInfo: data.sUserInfo }
 }
 
-/** a phone of its own (a browser context) already signed in as `who`, opened at `address` */
-export async function phoneOf(browser: Browser, who: SignedIn, address = '', options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options })
+/** puts `who`'s records in the local store as the app keeps them, once per tab, so that what the app writes later (a log-out) stays */
+function recordsScript(who: SignedIn): { content: string } {
   const records = JSON.stringify({ token: who.token, user: who.user, userInfo: who.userInfo })
-  // once per tab, so that what the app writes later (a log-out) stays
-  await context.addInitScript({
+  return {
     content: `if (!sessionStorage.getItem('signed-in')) {
       sessionStorage.setItem('signed-in', '1')
       for (const [key, value] of Object.entries(${records})) localStorage.setItem('kalimo.' + key, JSON.stringify(value))
     }`,
-  })
+  }
+}
+
+/** the test's own page, signed in as `who` from its next navigation on */
+export async function signInPage(page: Page, who: SignedIn): Promise<void> {
+  await page.addInitScript(recordsScript(who))
+}
+
+/** a phone of its own (a browser context) already signed in as `who`, opened at `address` */
+export async function phoneOf(browser: Browser, who: SignedIn, address = '', options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options })
+  await context.addInitScript(recordsScript(who))
   const page = await context.newPage()
   await page.goto(`/#/${address}`)
   return page
+}
+
+/** `who` opens the app elsewhere: the first of the recently active people again */
+export async function comesOnline(request: APIRequestContext, who: SignedIn): Promise<void> {
+  const answer = await request.get(`/api/user/updateUserOnline/${who.user.userId}`, { headers: { authorization: `Bearer ${who.token}` } })
+  expect(await answer.json()).toMatchObject({ code: 0 })
 }
