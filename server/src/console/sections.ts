@@ -56,114 +56,124 @@ function reviewButtons(form: FormButton, action: string, rejectLabel = '拒绝')
   return html`${form(action, { status: 1 }, '通过')} ${form(action, { status: 2 }, rejectLabel)}`
 }
 
+/** a list page with a tab per status (and one for all): the chosen rows, one table row each */
+function statusList<R>(page: {
+  path: string
+  title: string
+  statuses: readonly string[]
+  headers: string[]
+  load: (status: number | null) => Promise<R[]>
+  row: (r: R, form: FormButton) => Html
+}): ConsolePage {
+  return {
+    path: page.path,
+    title: page.title,
+    async render(req, { form }) {
+      const { status, tabs } = statusFilter(req, page.path, page.statuses)
+      const rows = await page.load(status)
+      return html`${tabs}${table(page.headers, rows.map((r) => page.row(r, form)))}`
+    },
+  }
+}
+
 const reviewFields = { status: oneOf('状态', [1, 2]) }
 const idParam = (params: Record<string, string>, label: string): string => id(label).parse(params.id)
 
 export function consoleSections({ db, sessions }: Services): { pages: ConsolePage[]; actions: ConsoleAction[] } {
   const pages: ConsolePage[] = [
-    {
+    statusList({
       path: '/console/dynamics',
       title: '动态审核',
-      async render(req, { form }) {
-        const { status, tabs } = statusFilter(req, '/console/dynamics', REVIEW)
-        let q = db
+      statuses: REVIEW,
+      headers: ['作者', '内容', '图片', '状态', '时间', ''],
+      load(status) {
+        const q = db
           .selectFrom('dynamics')
           .innerJoin('users', 'users.userId', 'dynamics.userId')
           .select(['dynamicId', 'dynamics.userId', 'nickName', 'title', 'img', 'video', 'dynamics.status', 'dynamics.createTime'])
           .orderBy('dynamics.createTime', 'desc')
           .limit(LIST_SIZE)
-        if (status !== null) q = q.where('dynamics.status', '=', status)
-        const rows = await q.execute()
-        return html`${tabs}${table(['作者', '内容', '图片', '状态', '时间', ''], rows.map(
-          (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${cut(r.title, 80)}${r.video ? ' [视频]' : ''}</td>
-            <td>${thumbs(r.img)}</td><td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
-            <td>${reviewButtons(form, `/console/dynamics/${r.dynamicId}/status`)}</td></tr>`,
-        ))}`
+        return (status === null ? q : q.where('dynamics.status', '=', status)).execute()
       },
-    },
-    {
+      row: (r, form) => html`<tr>${userCell(r.nickName, r.userId)}<td>${cut(r.title, 80)}${r.video ? ' [视频]' : ''}</td>
+        <td>${thumbs(r.img)}</td><td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
+        <td>${reviewButtons(form, `/console/dynamics/${r.dynamicId}/status`)}</td></tr>`,
+    }),
+    statusList({
       path: '/console/organizes',
       title: '组队玩审核',
-      async render(req, { form }) {
-        const { status, tabs } = statusFilter(req, '/console/organizes', REVIEW)
-        let q = db
+      statuses: REVIEW,
+      headers: ['发起人', '活动', '图片', '状态', '时间', ''],
+      load(status) {
+        const q = db
           .selectFrom('organizes')
           .innerJoin('users', 'users.userId', 'organizes.userId')
           .select(['organizeId', 'organizes.userId', 'nickName', 'title', 'type', 'goTime', 'limitSex', 'address', 'img', 'organizes.status', 'organizes.createTime'])
           .orderBy('organizes.createTime', 'desc')
           .limit(LIST_SIZE)
-        if (status !== null) q = q.where('organizes.status', '=', status)
-        const rows = await q.execute()
-        return html`${tabs}${table(['发起人', '活动', '图片', '状态', '时间', ''], rows.map(
-          (r) => html`<tr>${userCell(r.nickName, r.userId)}
-            <td>${r.type} · ${r.goTime} · ${r.limitSex}<br>${r.address}<br>${cut(r.title, 80)}</td><td>${thumbs(r.img)}</td>
-            <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
-            <td>${reviewButtons(form, `/console/organizes/${r.organizeId}/status`)}</td></tr>`,
-        ))}`
+        return (status === null ? q : q.where('organizes.status', '=', status)).execute()
       },
-    },
-    {
+      row: (r, form) => html`<tr>${userCell(r.nickName, r.userId)}
+        <td>${r.type} · ${r.goTime} · ${r.limitSex}<br>${r.address}<br>${cut(r.title, 80)}</td><td>${thumbs(r.img)}</td>
+        <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
+        <td>${reviewButtons(form, `/console/organizes/${r.organizeId}/status`)}</td></tr>`,
+    }),
+    statusList({
       path: '/console/real-auths',
       title: '真人认证',
-      async render(req, { form }) {
-        const { status, tabs } = statusFilter(req, '/console/real-auths', REVIEW)
-        let q = db
+      statuses: REVIEW,
+      headers: ['用户', '认证照片', '头像', '状态', '时间', ''],
+      load(status) {
+        const q = db
           .selectFrom('realAuths')
           .innerJoin('users', 'users.userId', 'realAuths.userId')
           .select(['realAuthId', 'realAuths.userId', 'nickName', 'authImg', 'realAuths.headImg', 'realAuths.status', 'realAuths.createTime'])
           .orderBy('realAuthId', 'desc')
           .limit(LIST_SIZE)
-        if (status !== null) q = q.where('realAuths.status', '=', status)
-        const rows = await q.execute()
-        return html`${tabs}${table(['用户', '认证照片', '头像', '状态', '时间', ''], rows.map(
-          (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${thumbs(r.authImg)}</td><td>${thumbs(r.headImg)}</td>
-            <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
-            <td>${reviewButtons(form, `/console/real-auths/${r.realAuthId}/status`)}</td></tr>`,
-        ))}`
+        return (status === null ? q : q.where('realAuths.status', '=', status)).execute()
       },
-    },
-    {
+      row: (r, form) => html`<tr>${userCell(r.nickName, r.userId)}<td>${thumbs(r.authImg)}</td><td>${thumbs(r.headImg)}</td>
+        <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
+        <td>${reviewButtons(form, `/console/real-auths/${r.realAuthId}/status`)}</td></tr>`,
+    }),
+    statusList({
       path: '/console/withdrawals',
       title: '提现审核',
-      async render(req, { form }) {
-        const { status, tabs } = statusFilter(req, '/console/withdrawals', WITHDRAWAL)
-        let q = db
+      statuses: WITHDRAWAL,
+      headers: ['用户', '金额(元)', '收款人', '支付宝账号', '状态', '申请时间', ''],
+      load(status) {
+        const q = db
           .selectFrom('withdrawals')
           .innerJoin('users', 'users.userId', 'withdrawals.userId')
           .select(['withdrawalId', 'withdrawals.userId', 'nickName', 'account', 'accountName', 'accountNum', 'withdrawals.status', 'withdrawals.createTime'])
           .orderBy('withdrawalId', 'desc')
           .limit(LIST_SIZE)
-        if (status !== null) q = q.where('withdrawals.status', '=', status)
-        const rows = await q.execute()
-        return html`${tabs}${table(['用户', '金额(元)', '收款人', '支付宝账号', '状态', '申请时间', ''], rows.map(
-          (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${money(r.account)}</td><td>${r.accountName}</td><td>${r.accountNum}</td>
-            <td>${label(WITHDRAWAL, r.status)}</td><td>${r.createTime}</td>
-            <td>${r.status === 0 ? reviewButtons(form, `/console/withdrawals/${r.withdrawalId}/status`, '拒绝并退回') : ''}</td></tr>`,
-        ))}`
+        return (status === null ? q : q.where('withdrawals.status', '=', status)).execute()
       },
-    },
-    {
+      row: (r, form) => html`<tr>${userCell(r.nickName, r.userId)}<td>${money(r.account)}</td><td>${r.accountName}</td><td>${r.accountNum}</td>
+        <td>${label(WITHDRAWAL, r.status)}</td><td>${r.createTime}</td>
+        <td>${r.status === 0 ? reviewButtons(form, `/console/withdrawals/${r.withdrawalId}/status`, '拒绝并退回') : ''}</td></tr>`,
+    }),
+    statusList({
       path: '/console/reports',
       title: '举报',
-      async render(req, { form }) {
-        const { status, tabs } = statusFilter(req, '/console/reports', REPORT)
-        let q = db
+      statuses: REPORT,
+      headers: ['被举报人', '理由', '说明', '举报人 / 联系方式', '状态', '时间', ''],
+      load(status) {
+        const q = db
           .selectFrom('reports')
           .innerJoin('users as reporter', 'reporter.userId', 'reports.userId')
           .leftJoin('users as reported', 'reported.userId', 'reports.reportUserId')
           .select(['reportId', 'reports.userId', 'reporter.nickName as reporterName', 'reportUserId', 'reported.nickName as reportedName', 'reported.status as reportedStatus', 'type', 'detail', 'contact', 'reports.status', 'reports.createTime'])
           .orderBy('reportId', 'desc')
           .limit(LIST_SIZE)
-        if (status !== null) q = q.where('reports.status', '=', status)
-        const rows = await q.execute()
-        return html`${tabs}${table(['被举报人', '理由', '说明', '举报人 / 联系方式', '状态', '时间', ''], rows.map(
-          (r) => html`<tr><td><a href="/console/users?q=${r.reportUserId}">${r.reportedName ?? r.reportUserId}</a>${r.reportedStatus !== null && r.reportedStatus !== 1 ? '（已封禁）' : ''}</td>
-            <td>${label(REPORT_REASON, r.type)}</td><td>${cut(r.detail, 120)}</td><td>${r.reporterName}<br><span class="muted">${r.contact}</span></td>
-            <td>${label(REPORT, r.status)}</td><td>${r.createTime}</td>
-            <td>${r.status === 0 ? form(`/console/reports/${r.reportId}/status`, { status: 1 }, '标记已处理') : ''}</td></tr>`,
-        ))}`
+        return (status === null ? q : q.where('reports.status', '=', status)).execute()
       },
-    },
+      row: (r, form) => html`<tr><td><a href="/console/users?q=${r.reportUserId}">${r.reportedName ?? r.reportUserId}</a>${r.reportedStatus !== null && r.reportedStatus !== 1 ? '（已封禁）' : ''}</td>
+        <td>${label(REPORT_REASON, r.type)}</td><td>${cut(r.detail, 120)}</td><td>${r.reporterName}<br><span class="muted">${r.contact}</span></td>
+        <td>${label(REPORT, r.status)}</td><td>${r.createTime}</td>
+        <td>${r.status === 0 ? form(`/console/reports/${r.reportId}/status`, { status: 1 }, '标记已处理') : ''}</td></tr>`,
+    }),
     {
       path: '/console/users',
       title: '用户',
