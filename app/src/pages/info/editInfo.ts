@@ -1,5 +1,4 @@
 import type { Explanation, MediaSource, PermissionName } from '@/platform/types.ts'
-import { unchosen, type ProfileFacts } from './registerEditInfoForm.ts'
 
 // The profile editor's rules: where a new portrait comes from, and the facts as they are sent.
 
@@ -25,9 +24,3 @@ export const portraitSources: PortraitSource[] = [
     explanation: { title: '摄像头权限申请说明', text: '便于您使用该功能拍照上传您的照片用于更换头像、相册等场景中使用' },
   },
 ]
-
-/** every fact still "请选择" goes as an empty text */
-export function profileEditFields(form: ProfileFacts): ProfileFacts {
-  const entries = Object.entries(form).map(([key, value]) => [key, value === unchosen ? '' : value])
-  return Object.fromEntries(entries) as ProfileFacts
-}
