@@ -1,36 +1,24 @@
-import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
-import { Sessions } from '../auth/sessions.ts'
+import type { Db } from '../db/index.ts'
+import type { Sessions } from '../auth/sessions.ts'
+import { TEST_APP_KEY as APP_KEY, startImServer, type ImTestServer } from './testServer.ts'
 import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
-import { imService } from './service.ts'
 import { imStoreFor } from './store.ts'
 import { RawImClient } from './testClient.ts'
 import { SECRETARY_USER_ID, WELCOME_TEXT, sendWelcome } from './welcome.ts'
 
-const APP_KEY = 'BC-0123456789abcdef0123456789abcdef'
-
 let db: Db
-let app: FastifyInstance
 let sessions: Sessions
 let url: string
+let server: ImTestServer
 let userSeq = 0
 
 beforeAll(async () => {
-  db = await openDatabase(':memory:')
-  sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
-  app = Fastify()
-  await app.register(imService, { db, appKey: APP_KEY, resolveSession: (token) => sessions.resolve(token) })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (address === null || typeof address === 'string') throw new Error('no port')
-  url = `ws://127.0.0.1:${address.port}/im`
+  server = await startImServer()
+  ;({ db, sessions, url } = server)
 })
 
-afterAll(async () => {
-  await app.close()
-  await db.destroy()
-})
+afterAll(() => server.close())
 
 async function aUser(): Promise<{ userId: string; token: string }> {
   const userId = `u${++userSeq}`

@@ -1,35 +1,24 @@
 // The app's IM client against the real service on loopback.
-import Fastify, { type FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../../src/db/index.ts'
-import { Sessions } from '../../src/auth/sessions.ts'
-import { imService } from '../../src/im/service.ts'
+import type { Db } from '../../src/db/index.ts'
+import type { Sessions } from '../../src/auth/sessions.ts'
+import { TEST_APP_KEY as APP_KEY, startImServer, type ImTestServer } from '../../src/im/testServer.ts'
 import { ImClient, messageNotification, type ImEnvironment, type SocketLike } from '../../../app/src/core/im/client.ts'
 import type { ImMessage, Recipient } from '../../../app/src/core/im/types.ts'
 
-const APP_KEY = 'BC-0123456789abcdef0123456789abcdef'
 let db: Db
-let app: FastifyInstance
 let sessions: Sessions
 let url: string
+let server: ImTestServer
 let seq = 0
 
 beforeAll(async () => {
-  db = await openDatabase(':memory:')
-  sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
-  app = Fastify()
-  await app.register(imService, { db, appKey: APP_KEY, resolveSession: (token) => sessions.resolve(token) })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (address === null || typeof address === 'string') throw new Error('no port')
-  url = `ws://127.0.0.1:${address.port}/im`
+  server = await startImServer()
+  ;({ db, sessions, url } = server)
 })
 
-afterAll(async () => {
-  await app.close()
-  await db.destroy()
-})
+afterAll(() => server.close())
 
 // `opened` collects the raw sockets, so a test can kill one from the outside
 function wsSocket(address: string, opened: WebSocket[]): SocketLike {
