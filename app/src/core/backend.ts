@@ -121,6 +121,13 @@ export function upload<T>(path: string, files: Record<string, Blob>, fields: Fie
   })
 }
 
+/** what the user is told of an outcome that is no success: the refusal's `msg`, or the busy text; null on success */
+export function failureText(outcome: Outcome<unknown>): string | null {
+  if (outcome === NoAnswer) return busyText
+  // an empty box tells the user nothing: a body that is no envelope (a proxy's error page) says busy
+  return outcome.code === 0 ? null : outcome.msg || busyText
+}
+
 export interface AskOptions extends PopupMessage {
   /** show "加载中..." while waiting; on unless the user does not wait for this request */
   loading?: boolean
@@ -135,13 +142,9 @@ export async function ask<T>(popup: PopupState, method: Method, path: string, fi
   if (loading) showLoading()
   const outcome = await request<T>(method, path, fields)
   if (loading) hideLoading()
-  if (outcome === NoAnswer) {
-    showPopup(popup, busyText, message)
-    return null
-  }
-  if (outcome.code !== 0) {
-    // an empty box tells the user nothing: a body that is no envelope (a proxy's error page) says busy
-    showPopup(popup, outcome.msg || busyText, message)
+  const failure = failureText(outcome)
+  if (outcome === NoAnswer || failure !== null) {
+    showPopup(popup, failure ?? busyText, message)
     return null
   }
   return outcome

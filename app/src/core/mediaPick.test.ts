@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { reactive } from 'vue'
 import { uploadFile, uploadInto, useMediaChooser } from './mediaPick.ts'
-import { NoAnswer, busyText } from './backend.ts'
+import { busyText } from './backend.ts'
 import { createPopup } from './popup.ts'
 import { settings } from './settings.ts'
-import { envelope, failNetwork, server } from '../../test/msw.ts'
+import { answer, envelope, failNetwork, server } from '../../test/msw.ts'
 import { fakePlatform } from '../../test/platform.ts'
 
 const photo = (n: number) => new File([`p${n}`], `p${n}.jpg`, { type: 'image/jpeg' })
@@ -39,7 +39,6 @@ describe('uploading picked media into a list', () => {
 
   it.each([
     ['no data', envelope(null)],
-    ['a refusal', envelope(null, { code: 500, msg: '上传失败' })],
     ['elements without a path', envelope([{ url: 'x' }, null])],
   ])('appends nothing and says nothing for an answer with %s', async (_case, body) => {
     server.use(http.post(`${settings.apiBaseUrl}tool/upload`, () => HttpResponse.json(body)))
@@ -48,6 +47,18 @@ describe('uploading picked media into a list', () => {
     await uploadInto(popup, [photo(1)], list)
     expect(list).toEqual(['a.jpg'])
     expect(popup.isMask).toBe(false)
+  })
+
+  it.each([
+    ['its message', envelope(null, { code: 400, msg: '第2个文件:文件过大,请重新选择' }), '第2个文件:文件过大,请重新选择'],
+    ['no message', envelope(null, { code: 400, msg: '' }), busyText],
+  ])('keeps the list and tells a refusal of the store with %s in the popup', async (_case, body, shown) => {
+    server.use(http.post(`${settings.apiBaseUrl}tool/upload`, () => HttpResponse.json(body)))
+    const list = ['a.jpg']
+    const popup = createPopup()
+    expect(await uploadInto(popup, [photo(1), photo(2)], list)).toBe(false)
+    expect(list).toEqual(['a.jpg'])
+    expect(popup).toMatchObject({ isMask: true, index: 1, content: shown, butTitle: '确定' })
   })
 
   it('keeps the list and shows the busy text when nothing answers', async () => {
@@ -59,12 +70,17 @@ describe('uploading picked media into a list', () => {
     expect(popup).toMatchObject({ isMask: true, index: 1, content: busyText, butTitle: '确定' })
   })
 
-  it('sends the one-file form as the part "file" and answers its first path', async () => {
+  it('sends the one-file form as the part "file" and answers its first path; nothing stored is null, told in the popup', async () => {
     const seen = storeUploads()
-    expect(await uploadFile(photo(1))).toBe('up/file.jpg')
+    const popup = createPopup()
+    expect(await uploadFile(popup, photo(1))).toBe('up/file.jpg')
     expect(seen.parts).toEqual([['file']])
+    answer('tool/upload', envelope(null, { code: 400, msg: '不支持的文件类型' }))
+    expect(await uploadFile(popup, photo(1))).toBeNull()
+    expect(popup.content).toBe('不支持的文件类型')
     failNetwork('tool/upload')
-    expect(await uploadFile(photo(1))).toBe(NoAnswer)
+    expect(await uploadFile(popup, photo(1))).toBeNull()
+    expect(popup.content).toBe(busyText)
   })
 })
 

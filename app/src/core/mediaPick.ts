@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { NoAnswer, busyText, upload } from './backend.ts'
+import { NoAnswer, busyText, failureText, upload } from './backend.ts'
 import { hideLoading, showLoading, showPopup, type PopupState } from './popup.ts'
 import { debugLog, platform } from '@/platform/index.ts'
 import type { Explanation } from '@/platform/types.ts'
@@ -26,33 +26,39 @@ function pathsOf(data: unknown): string[] {
     .filter((path) => path !== '')
 }
 
-/** the several-files form: parts image0, image1, … in the picker's order; the stored paths in that order */
-export async function uploadFiles(files: Blob[]): Promise<string[] | typeof NoAnswer> {
-  const parts = Object.fromEntries(files.map((file, position) => [`image${position}`, file]))
-  const outcome = await upload<unknown>('tool/upload', parts)
-  // the answer's code is not looked at: whatever paths it carries are the files stored
-  return outcome === NoAnswer ? NoAnswer : pathsOf(outcome.data)
-}
-
-/** the one-file form (part "file"): the stored path, null when the answer carries none */
-export async function uploadFile(file: Blob): Promise<string | null | typeof NoAnswer> {
-  const outcome = await upload<unknown>('tool/upload', { file })
-  return outcome === NoAnswer ? NoAnswer : (pathsOf(outcome.data)[0] ?? null)
-}
-
 /**
- * Uploads picked files under "加载中..." and appends the stored paths to `list`, in order. No answer
- * shows the busy text in the screen's popup and leaves the list as it was. Answers whether it was sent.
+ * Sends picked files to the media store under "加载中..." and answers the stored paths in order. A refusal
+ * (too large, a type the store does not keep) shows its `msg` in the screen's popup, no answer the busy
+ * text; both answer null and leave whatever the screen holds as it was.
  */
+async function sendToStore(popup: PopupState, parts: Record<string, Blob>): Promise<string[] | null> {
+  showLoading()
+  const outcome = await upload<unknown>('tool/upload', parts)
+  hideLoading()
+  const failure = failureText(outcome)
+  if (outcome === NoAnswer || failure !== null) {
+    showPopup(popup, failure ?? busyText)
+    return null
+  }
+  return pathsOf(outcome.data)
+}
+
+/** the several-files form: parts image0, image1, … in the picker's order */
+export function uploadFiles(popup: PopupState, files: Blob[]): Promise<string[] | null> {
+  return sendToStore(popup, Object.fromEntries(files.map((file, position) => [`image${position}`, file])))
+}
+
+/** the one-file form (part "file"): the stored path ('' when the answer carries none), null when not stored */
+export async function uploadFile(popup: PopupState, file: Blob): Promise<string | null> {
+  const paths = await sendToStore(popup, { file })
+  return paths && (paths[0] ?? '')
+}
+
+/** Uploads picked files and appends the stored paths to `list`, in order. Answers whether they were stored. */
 export async function uploadInto(popup: PopupState, files: Blob[], list: string[]): Promise<boolean> {
   if (files.length === 0) return false
-  showLoading()
-  const paths = await uploadFiles(files)
-  hideLoading()
-  if (paths === NoAnswer) {
-    showPopup(popup, busyText)
-    return false
-  }
+  const paths = await uploadFiles(popup, files)
+  if (!paths) return false
   list.push(...paths)
   return true
 }

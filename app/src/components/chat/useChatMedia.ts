@@ -1,7 +1,9 @@
 import { reactive, shallowRef } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { im, messageNotification, type ImMessage, type Recipient } from '@/core/im'
+import { busyText } from '@/core/backend.ts'
+import { ImError, ImErrorCode, im, messageNotification, type ImMessage, type Recipient } from '@/core/im'
+import { createPopup, showPopup } from '@/core/popup.ts'
 import { tipMsg } from '@/core/routines.ts'
 import { debugLog, platform } from '@/platform/index.ts'
 import { mediaPermissions, notificationText, shortestRecording } from '@/pages/conversations/privateChat.ts'
@@ -20,6 +22,7 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
   const state = reactive({ panelVisible: false, audioMode: false, recording: false })
   const playingMessage = shallowRef<ImMessage | null>(null)
   const videoPlayer = reactive({ visible: false, url: '' })
+  const popup = createPopup()
 
   const notification = (kind: 'image' | 'video' | 'audio') => {
     const { title, body } = notificationText(userName(), kind)
@@ -32,7 +35,12 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
         state.panelVisible = false
         send(m)
       },
-      (error: unknown) => debugLog('media message not created', error),
+      (error: unknown) => {
+        debugLog('media message not created', error)
+        // the store's refusal (too large, a kind it does not keep) is meant for the user; a lost connection only logged.
+        // Several refused picks share the one popup, so it shows once.
+        if (error instanceof ImError && error.code !== ImErrorCode.timeout) showPopup(popup, error.content || busyText)
+      },
     )
   }
 
@@ -129,5 +137,5 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
     videoPlayer.url = ''
   }
 
-  return { state, playingMessage, videoPlayer, sendImages, sendVideo, toggleAudioMode, startRecording, stopRecording, playVoice, stopVoice, previewImage, showVideo, videoDrawn, hideVideo }
+  return { state, popup, playingMessage, videoPlayer, sendImages, sendVideo, toggleAudioMode, startRecording, stopRecording, playVoice, stopVoice, previewImage, showVideo, videoDrawn, hideVideo }
 }

@@ -8,6 +8,7 @@ import { answer, envelope, sentRequests } from '../../../test/msw.ts'
 import { resetPlatform } from '../../../test/platform.ts'
 import { shownToastText } from '../../../test/toast.ts'
 import { aMessage, createFakeIm, type FakeIm } from '@/components/chat/fakeIm.ts'
+import { ImError } from '@/core/im'
 import { openPage } from '@/components/chat/pageTesting.ts'
 import type { FakePlatform } from '@/platform/fake.ts'
 import { setCurrentUser } from '@/lib/currentUser.ts'
@@ -282,6 +283,20 @@ describe('media', () => {
     expect(im.createImageMessage.mock.calls[0][0]).toMatchObject({ notification: { title: '阿杰发来一张图片', body: '[图片消息]' } })
     expect(im.sendMessage).toHaveBeenCalledTimes(2)
     expect(screen.queryByRole('button', { name: '视频' })).toBeNull()
+  })
+
+  it.each([
+    ['the store\'s refusal, once for all refused pictures', new ImError(400, '文件过大,请重新选择'), 1],
+    ['nothing for a lost connection, which is only logged', new ImError(408, '上传失败，请检查网络'), 0],
+  ])('a picture not stored tells %s', async (_case, error, shown) => {
+    device.script.images = [new File(['a'], 'a.jpg'), new File(['b'], 'b.jpg')]
+    im.createImageMessage.mockRejectedValue(error)
+    await openChat()
+    await fireEvent.click(screen.getByRole('button', { name: '更多功能' }))
+    await fireEvent.click(screen.getByRole('button', { name: '图片' }))
+    await flushPromises()
+    expect(screen.queryAllByText(error.content)).toHaveLength(shown)
+    expect(im.sendMessage).not.toHaveBeenCalled()
   })
 
   it.each([

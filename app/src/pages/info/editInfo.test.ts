@@ -94,12 +94,13 @@ describe('the profile editor', () => {
   })
 
   it.each([
-    ['a man', 1, { path: 'image/new.jpg', gender: 'female' }, '性别检测不符'],
-    ['a woman', 2, { path: 'image/new.jpg', gender: 'male' }, '性别检测不符'],
-    ['anyone', 2, { path: 'image/new.jpg', gender: null }, '请上传包含人脸的图片'],
-  ])('refuses %s a portrait the face check reads as %o', async (_who, sex, face, notice) => {
+    ['a man', 1, envelope([{ path: 'image/new.jpg', gender: 'female' }]), '性别检测不符'],
+    ['a woman', 2, envelope([{ path: 'image/new.jpg', gender: 'male' }]), '性别检测不符'],
+    ['anyone', 2, envelope([{ path: 'image/new.jpg', gender: null }]), '请上传包含人脸的图片'],
+    ['anyone', 2, envelope(null, { code: 400, msg: '图片不能超过10MB' }), '图片不能超过10MB'],
+  ])('refuses %s a portrait answered %o', async (_who, sex, body, notice) => {
     store.set(StoreKey.user, aUser({ sex, birthday: '1998-03-04', headImg: 'image/old.jpg' }))
-    answer('tool/aipFaceUpload', envelope([face]))
+    answer('tool/aipFaceUpload', body)
     await openEditor()
     await pickPortrait('拍摄')
     expect(await screen.findByText(notice)).toBeTruthy()

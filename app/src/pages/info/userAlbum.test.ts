@@ -45,6 +45,16 @@ describe('the photo album', () => {
     await waitFor(() => expect(storedAlbum()?.split(',')).toHaveLength(18))
   })
 
+  it('tells a refused upload and saves nothing, keeping the album on screen', async () => {
+    fakePlatform().script.images = [new File(['x'], 'big.jpg', { type: 'image/jpeg' })]
+    answer('tool/upload', envelope(null, { code: 400, msg: '图片不能超过10MB' }))
+    await openAlbum('image/a.jpg')
+    await fireEvent.click(screen.getByRole('button', { name: '添加照片' }))
+    expect(await screen.findByText('图片不能超过10MB')).toBeTruthy()
+    expect(saves()).toEqual([])
+    expect(screen.getAllByRole('button', { name: '删除' })).toHaveLength(1)
+  })
+
   it('does nothing when the camera permission is refused', async () => {
     fakePlatform().script.granted.delete('CAMERA')
     await openAlbum('image/a.jpg')

@@ -70,6 +70,14 @@ describe('the real-person verification', () => {
     ])
   })
 
+  it('submits nothing when the store refuses the face picture, and says why', async () => {
+    answer('tool/upload', envelope(null, { code: 400, msg: '文件过大,请重新选择' }))
+    await openVerification()
+    await tapStart()
+    expect(await screen.findByText('文件过大,请重新选择')).toBeTruthy()
+    expect(submits()).toEqual([])
+  })
+
   it('starts the scan with only the camera allowed, and not at all with neither', async () => {
     fakePlatform().script.granted.delete('READ_EXTERNAL_STORAGE')
     await openVerification()

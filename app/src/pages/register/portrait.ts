@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { NoAnswer, busyText, request, upload } from '@/core/backend.ts'
+import { NoAnswer, busyText, failureText, request, upload } from '@/core/backend.ts'
 import { getImgSrc } from '@/core/media.ts'
 import { push } from '@/core/navigation'
 import { hideLoading, showLoading, showPopup, type PopupState } from '@/core/popup.ts'
@@ -47,7 +47,8 @@ export async function faceCheck(popup: PopupState, file: File, sex: number | '')
     showPopup(popup, busyText)
     return null
   }
-  const verdict = judgeFace(outcome.code === 0 ? outcome.data : null, sex)
+  // a picture the store refused (too large, not a picture) is refused for the store's reason, not as faceless
+  const verdict: FaceVerdict = outcome.code === 0 ? judgeFace(outcome.data, sex) : { kind: 'refused', msg: failureText(outcome) ?? busyText }
   if (verdict.kind === 'refused') showPopup(popup, verdict.msg)
   return verdict
 }
