@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entryDate, factRows, firstPicture, likeStyleOf, traitsOf } from './userDetail.ts'
+import { factRows, firstPicture, likeStyleOf, traitsOf } from './userDetail.ts'
 
 describe('profile of another user', () => {
   it('shows the tiles of the traits named, in the table order', () => {
@@ -25,11 +25,6 @@ describe('profile of another user', () => {
       { label: '年龄', value: '24 岁' },
       { label: '常驻城市', value: '成都市' },
     ])
-  })
-
-  it('dates an entry by day, month and 24-hour time', () => {
-    expect(entryDate('2026-03-04 17:05:09')).toEqual({ day: '04', month: '03月', time: '17:05' })
-    expect(entryDate('')).toEqual({ day: '', month: '', time: '' })
   })
 
   it('takes the first picture of a media list', () => {

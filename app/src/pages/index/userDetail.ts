@@ -1,7 +1,5 @@
 // What the profile screen shows of another user: trait tiles, the facts rows, the post entries.
 import { getImgSrc, mediaList } from '@/core/media.ts'
-import { parseDateTime } from '@/core/relativeTime.ts'
-import { Format } from '@/core/routines.ts'
 import { cutText } from '@/pages/info/registerEditInfoForm.ts'
 
 /** the owner's account record as the profile answer carries it */
@@ -78,13 +76,6 @@ export function factRows(info: DetailUserInfo, age: number | null | undefined): 
     ['常驻城市', info.permanentCity ? cutText(info.permanentCity, 4) : undefined],
   ]
   return rows.filter((row): row is [string, string] => Boolean(row[1])).map(([label, value]) => ({ label, value }))
-}
-
-/** day "dd", month "MM月" and time "hh:mm" of a post's creation */
-export function entryDate(createTime: string) {
-  const date = parseDateTime(createTime)
-  if (!date) return { day: '', month: '', time: '' }
-  return { day: Format(date, 'dd'), month: `${Format(date, 'MM')}月`, time: Format(date, 'hh:mm') }
 }
 
 /** the first picture of a media list, or none */
