@@ -9,6 +9,7 @@ import { defineApi } from '../http/routes.ts'
 import { sendWelcome } from '../im/welcome.ts'
 import { accountRecord, profileRecord, signedInRecords } from '../signup/records.ts'
 import { adultAge, checkHeadImg, checkStyle } from '../signup/rules.ts'
+import { claimSignUpPortrait } from '../signup/portrait.ts'
 
 // `user/...`: accounts and profiles. Other modules add their own `user` routes in files beside this one.
 
@@ -112,6 +113,7 @@ export default defineApi('user', (api) => {
           })
           .execute()
         await trx.insertInto('profiles').values({ userId, updateTime: now }).execute()
+        await claimSignUpPortrait(trx, headImg, fields.phone, userId)
         if (inviter) await recordInvitation(trx, inviter.userId, userId, fields.sex)
         handOut(await sessions.issue(userId, trx))
         return userId

@@ -75,6 +75,18 @@ export class Sessions {
     return token
   }
 
+  /** The number a live sign-up grant is for, or null (the sign-up's portrait is uploaded on the grant). */
+  async signUpGrantPhone(token: string, db: Db = this.db): Promise<string | null> {
+    const row = await db
+      .selectFrom('sessions')
+      .select('phone')
+      .where('tokenHash', '=', hashToken(token))
+      .where('kind', '=', 'signup')
+      .where('expiresAt', '>', Date.now())
+      .executeTakeFirst()
+    return row?.phone ?? null
+  }
+
   /** True when `token` is a live grant for `phone`; the grant is used up (call inside the account's transaction). */
   async redeemSignUpGrant(token: string, phone: string, db: Db = this.db): Promise<boolean> {
     const result = await db

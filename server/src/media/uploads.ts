@@ -1,7 +1,9 @@
 import fs from 'node:fs/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError } from '../http/errors.ts'
-import { defineApi } from '../http/routes.ts'
+import { bearerToken } from '../auth/sessions.ts'
+import { ApiError, ErrorCode } from '../http/errors.ts'
+import { defineApi, NOT_SIGNED_IN_MSG } from '../http/routes.ts'
+import { markSignUpUpload } from '../signup/portrait.ts'
 import type { Services } from '../http/services.ts'
 import { MediaRefusal, type MediaKind, type StoredMedia } from './store.ts'
 
@@ -20,7 +22,7 @@ interface UploadRule {
 
 // Streams every file part of a multipart request into the store, in order. All or nothing: when one part is
 // refused, the files stored before it are removed again.
-async function storeUploads(req: FastifyRequest, reply: FastifyReply, services: Services, userId: string, rule: UploadRule): Promise<StoredMedia[]> {
+async function storeUploads(req: FastifyRequest, reply: FastifyReply, services: Services, userId: string | undefined, rule: UploadRule): Promise<StoredMedia[]> {
   if (!req.isMultipart()) throw ApiError.badInput('请选择要上传的文件')
   const { media } = services
   // One byte above the largest limit, so the store sees an oversized file rather than a silently cut one.
@@ -55,13 +57,18 @@ export default defineApi('tool', (api) => {
     storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, { partName: (name) => FILE_PART.test(name), allow: ['image', 'video'] }),
   )
 
-  api.post('aipFaceUpload', { session: 'required' }, async (ctx) => {
-    const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, { partName: (name) => name === 'file', allow: ['image'] })
+  // The sign-up's portrait step comes before the account, so its sign-up grant may upload too.
+  api.post('aipFaceUpload', { session: 'optional' }, async (ctx) => {
+    const grant = ctx.session ? null : bearerToken(ctx.req.headers.authorization)
+    const grantPhone = grant ? await ctx.sessions.signUpGrantPhone(grant) : null
+    if (!ctx.session && !grantPhone) throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
+    const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session?.userId, { partName: (name) => name === 'file', allow: ['image'] })
     if (stored.length > 1) {
       await ctx.media.discard(stored.map((s) => s.path))
       throw ApiError.badInput('请只上传一张照片')
     }
     const [picture] = stored
+    if (grantPhone) await markSignUpUpload(ctx.db, picture.path, grantPhone)
     const file = ctx.media.resolve(picture.path)
     const face = file ? await ctx.faces.detect(await fs.readFile(file)) : {}
     return [{ path: picture.path, ...(face.gender ? { gender: face.gender } : {}) }]
