@@ -163,6 +163,17 @@ describe('access', () => {
     expect(answer.code).toBe(401)
   })
 
+  it("answers a banned author's dynamic as gone to the feed, the detail, a like and a comment, and stores nothing", async () => {
+    const dynamicId = await aPublished()
+    await h.services.db.updateTable('users').set({ status: 2 }).where('userId', '=', author).execute()
+    expect(await feed()).toEqual([])
+    expect(await detail(dynamicId)).toMatchObject({ code: 404, msg: '动态不存在或已删除' })
+    expect(await like(dynamicId)).toMatchObject({ code: 404, msg: '动态不存在或已删除' })
+    expect((await h.post('/api/userDynamic/insertDynamicComment', { dynamicId, userId: reader, title: '好' }, readerToken)).code).toBe(404)
+    const kept = await Promise.all([h.services.db.selectFrom('dynamicLikes').selectAll().execute(), h.services.db.selectFrom('dynamicComments').selectAll().execute()])
+    expect(kept).toEqual([[], []])
+  })
+
   it('answers an unknown dynamic as gone to a like, a comment and a delete', async () => {
     expect(await like('nope')).toMatchObject({ code: 404, msg: '动态不存在或已删除' })
     expect((await h.post('/api/userDynamic/insertDynamicComment', { dynamicId: 'nope', userId: reader, title: '好' }, readerToken)).code).toBe(404)

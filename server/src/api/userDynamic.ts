@@ -55,9 +55,9 @@ function dynamicRows(db: Db) {
 
 type DynamicRow = Awaited<ReturnType<ReturnType<typeof dynamicRows>['executeTakeFirstOrThrow']>>
 
-/** A dynamic the viewer may see: a published one, or any of the viewer's own. */
+/** A dynamic the viewer may see: a published one, or any of the viewer's own; a banned author's are gone, as in the feed. */
 async function visibleDynamic(db: Db, dynamicId: string, viewerId: string): Promise<DynamicRow> {
-  const row = await dynamicRows(db).where('d.dynamicId', '=', dynamicId).executeTakeFirst()
+  const row = await dynamicRows(db).where('d.dynamicId', '=', dynamicId).where('u.status', '=', 1).executeTakeFirst()
   if (!row || (row.status !== Published && row.userId !== viewerId)) throw ApiError.notFound('动态不存在或已删除')
   return row
 }
