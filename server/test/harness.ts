@@ -27,8 +27,8 @@ export interface Harness {
   aUser(overrides?: Partial<Insertable<UserTable>>, profile?: Partial<Insertable<ProfileTable>>): Promise<string>
   /** A session token of an existing user. */
   signIn(userId: string): Promise<string>
-  /** Media rows as an upload of `userId` records them, so posts may name these paths. */
-  uploaded(userId: string, kind: 'image' | 'video', ...paths: string[]): Promise<void>
+  /** Media rows as an upload of `userId` records them (null: an upload nobody owns), so posts may name these paths; a path recorded before stays as it was. */
+  uploaded(userId: string | null, kind: 'image' | 'video', ...paths: string[]): Promise<void>
   /** A form-encoded POST, as the app sends it. */
   post<T = unknown>(url: string, fields?: Fields, token?: string): Promise<Answer<T>>
   get<T = unknown>(url: string, token?: string): Promise<Answer<T>>
@@ -102,6 +102,7 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
       await services.db
         .insertInto('media')
         .values(paths.map((path) => ({ path, userId, kind, mime, size: 1, width: null, height: null, duration: null, originalName: null, createTime: dateTimeText() })))
+        .onConflict((oc) => oc.doNothing())
         .execute()
     },
     async post(url, fields = {}, token) {

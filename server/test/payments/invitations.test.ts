@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, formBody, type Fields, type Harness } from '../harness.ts'
-import { dateTimeText } from '../../src/db/time.ts'
 import { aNewUser, signInByCode } from '../signup/fixtures.ts'
 
 const PASSWORD = 'op-secret-123'
@@ -25,11 +24,7 @@ async function signUp(over: Fields): Promise<{ userId: string; token: string }> 
 
 async function submitRealAuth(user: { userId: string; token: string }) {
   const authImg = `image/face-${user.userId}.jpg`
-  await h.services.db
-    .insertInto('media')
-    .values({ path: authImg, userId: user.userId, kind: 'image', mime: 'image/jpeg', size: 10, width: 1, height: 1, duration: null, originalName: null, createTime: dateTimeText() })
-    .onConflict((oc) => oc.doNothing())
-    .execute()
+  await h.uploaded(user.userId, 'image', authImg)
   expect(await h.post('/api/user/insertUserRealAuth', { userId: user.userId, authImg }, user.token)).toMatchObject({ code: 0 })
 }
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dateTimeText } from '../../src/db/time.ts'
 import { createHarness, type Harness } from '../harness.ts'
 import { aNewUser, signInByCode } from '../signup/fixtures.ts'
 
@@ -11,9 +10,9 @@ afterEach(async () => {
   await h.close()
 })
 
-/** a picture in the media store, uploaded by `userId` */
-async function anUpload(userId: string | null, path: string, kind = 'image'): Promise<string> {
-  await h.services.db.insertInto('media').values({ path, userId, kind, mime: 'image/jpeg', size: 10, width: 1, height: 1, duration: null, originalName: null, createTime: dateTimeText() }).execute()
+/** a file in the media store, uploaded by `userId`; answers its path */
+async function anUpload(userId: string | null, path: string, kind: 'image' | 'video' = 'image'): Promise<string> {
+  await h.uploaded(userId, kind, path)
   return path
 }
 
