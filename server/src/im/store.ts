@@ -5,6 +5,7 @@ import type { ConversationList, ImConversation, Notification, PayloadOf, StoredM
 import { ImErrorCode } from '../../../app/src/core/im/types.ts'
 import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
 import { ImFault } from './fault.ts'
+import { notificationText } from '../../../app/src/pages/conversations/privateChat.ts'
 import type { ImMessageTable } from './tables.ts'
 
 export const RECALL_WINDOW_MS = 3 * 60_000
@@ -66,6 +67,16 @@ const toDelivery = (row: MessageRow, viewerId: string): Delivery => {
 }
 
 type Trx = Transaction<Database>
+
+/**
+ * The notification as the receiver's phone shows it: the sender's own name and the message's own
+ * words, whatever the client wrote there, so nobody's message poses as the secretary's.
+ */
+function vouchedNotification(message: OutgoingMessage, senderName: string): Notification | null {
+  if (message.notification === null) return null
+  const text = message.type === 'text' ? message.payload.text : ''
+  return { ...message.notification, ...notificationText(senderName, message.type, text) }
+}
 
 /** The IM service's records. One instance per database (see `imStoreFor`): it owns the message clock. */
 export class ImStore {
@@ -130,7 +141,7 @@ export class ImStore {
           senderName: sender.name,
           senderAvatar: sender.avatar,
           timestamp,
-          notification: message.notification === null ? null : JSON.stringify(message.notification),
+          notification: message.notification === null ? null : JSON.stringify(vouchedNotification(message, sender.name)),
         })
         .returningAll()
         .executeTakeFirstOrThrow()
