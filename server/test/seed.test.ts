@@ -4,6 +4,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.ts'
+import { dateText } from '../src/db/time.ts'
 import { MediaStore } from '../src/media/store.ts'
 import { styleTags } from '../src/signup/rules.ts'
 import { CITIES } from '../src/dev/seed/cities.ts'
@@ -75,6 +76,16 @@ describe('the seed world', () => {
       UNION ALL SELECT o.organizeId FROM organizes o WHERE o.likeNum != (SELECT count(*) FROM organizeLikes l WHERE l.organizeId = o.organizeId)
       UNION ALL SELECT u.userId FROM users u WHERE u.likeNum != (SELECT count(*) FROM userLikes l WHERE l.likedUserId = u.userId)`.execute(db)
     expect(mismatches.rows).toEqual([])
+  })
+
+  it('dates every activity after its publication, mostly still to come, and its applications before its day', () => {
+    const seedDay = dateText(NOW)
+    expect(world.organizes.filter((o) => o.goTime <= o.createTime.slice(0, 10))).toEqual([])
+    const upcoming = world.organizes.filter((o) => o.goTime >= seedDay).length
+    expect(upcoming / world.organizes.length).toBeGreaterThan(0.7)
+    expect(upcoming).toBeLessThan(world.organizes.length)
+    const goTimeOf = new Map(world.organizes.map((o) => [o.organizeId, o.goTime]))
+    expect(world.organizeApplies.filter((a) => a.createTime.slice(0, 10) >= goTimeOf.get(a.organizeId)!)).toEqual([])
   })
 
   it('names only media that are in the store', async () => {

@@ -102,8 +102,11 @@ export function makeContent(random: Random, people: Person[], featured: readonly
     const organizeId = newId()
     const type = random.pick(selectOrganizeTypeList)
     const postedAt = now - random.int(1, 60 * 24 * 10) * MINUTE
-    // Mostly upcoming dates; some already past, which the detail shows as expired.
-    const goTime = dateText(now + random.int(-5, 30) * DAY)
+    // A day after publication; mostly still to come, a few already past, which the detail shows as expired.
+    const daysAhead = random.int(1, 35)
+    const goTime = dateText(postedAt + daysAhead * DAY)
+    // applications are taken only before the activity's day
+    const applyUntil = Math.min(now, postedAt + (daysAhead - 1) * DAY)
     const fans = likers(random, people, host, 8)
     content.organizes.push({
       organizeId,
@@ -120,7 +123,7 @@ export function makeContent(random: Random, people: Person[], featured: readonly
     })
     for (const fan of fans) content.organizeLikes.push({ organizeId, userId: fan.user.userId, createTime: dateTimeText(after(random, postedAt, now)) })
     for (const applicant of random.some(people.filter((p) => p !== host), random.int(0, 3))) {
-      const at = dateTimeText(after(random, postedAt, now))
+      const at = dateTimeText(after(random, postedAt, applyUntil))
       content.organizeApplies.push({ organizeId, applyUserId: applicant.user.userId, createTime: at })
       content.organizeNotices.push({
         userId: host.user.userId,
