@@ -139,34 +139,22 @@ export function makeOfficial(account: (typeof OFFICIAL_ACCOUNTS)[number], index:
   const createdAt = dateTimeText(now - 400 * DAY)
   return {
     city,
+    // the columns left out stay empty
     user: {
       userId: account.userId,
       phone: `1000000000${index}`,
       sex: 2,
       nickName: account.nickName,
       headImg: account.headImg,
-      coverImg: null,
-      age: null,
-      birthday: null,
       status: 1,
       firstAuth: 1,
       vip: 1,
-      vipLastTime: null,
       realAuthStatus: 1,
       invitationCode: `OFFIC${index}`,
-      otherInvitationCode: null,
       userName: account.nickName,
       likeNum: 0,
       // Kept out of the online and recently active lists of people.
       activeStatus: 0,
-      lastOnlineTime: null,
-      longitude: null,
-      latitude: null,
-      city: null,
-      province: null,
-      phoneModel: null,
-      phoneEdition: null,
-      appChannel: null,
       createTime: createdAt,
     },
     profile: {
