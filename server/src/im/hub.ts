@@ -12,6 +12,8 @@ const SENDS_PER_SECOND = 10
 /** One open socket; `userId` is set once it signed in. */
 export class Peer {
   userId: string | null = null
+  /** the session token the socket signed in with, checked again on every request */
+  token: string | null = null
   alive = true
   private sendAllowance = SEND_BURST
   private allowanceAt = Date.now()

@@ -19,6 +19,8 @@ export interface ImServiceOptions {
   connectTimeoutMs?: number
 }
 
+const SESSION_ENDED_MSG = '登录已失效，请重新登录'
+
 type Handler<O extends Op> = (peer: Peer & { userId: string }, frame: Extract<RequestFrame, { op: O }>) => Promise<Requests[O]['result']>
 
 /** The IM service: a WebSocket at `/im` speaking the protocol of `app/src/core/im/protocol.ts`. */
@@ -67,6 +69,8 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       let result: unknown
       if (frame.op === 'connect') result = await connect(peer, frame)
       else if (peer.userId === null) throw new ImFault(ImErrorCode.unauthorized, '请先连接')
+      // a log-out, account deletion or ban ends the session: the socket then acts for nobody
+      else if (peer.token === null || (await options.resolveSession(peer.token)) !== peer.userId) throw new ImFault(ImErrorCode.unauthorized, SESSION_ENDED_MSG)
       else result = await (handlers[frame.op] as Handler<Op>)(peer as Peer & { userId: string }, frame)
       // acks pass a catch-up hold: only events need its order
       if (ack !== null) peer.write({ ack, ok: true, data: result ?? null })
@@ -107,10 +111,11 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     if (peer.userId !== null) throw badRequest('已经连接')
     if (frame.appKey !== options.appKey) throw new ImFault(ImErrorCode.unauthorized, '应用密钥不正确')
     const userId = await options.resolveSession(frame.token)
-    if (userId === null) throw new ImFault(ImErrorCode.unauthorized, '登录已失效，请重新登录')
+    if (userId === null) throw new ImFault(ImErrorCode.unauthorized, SESSION_ENDED_MSG)
     if (userId !== frame.userId) throw new ImFault(ImErrorCode.unauthorized, '不能以其他用户的身份连接')
     await store.saveUser(userId, await store.vouchedData(userId, frame.data))
     peer.userId = userId
+    peer.token = frame.token
     // joined before catching up, so a message stored meanwhile is pushed rather than missed
     hub.add(peer)
     const cursor = frame.cursor ?? (await store.deliveredSeq(userId))
