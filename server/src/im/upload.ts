@@ -2,25 +2,14 @@ import { ApiError } from '../http/errors.ts'
 import { defineApi } from '../http/routes.ts'
 import { MediaRefusal, type MediaKind } from '../media/index.ts'
 import { cleanOriginalName } from '../media/store.ts'
+import type { UploadedMedia } from '../../../app/src/core/im/protocol.ts'
 
 const POSTER_QUERY = '?vframe/jpg/offset/0'
 const KINDS: readonly MediaKind[] = ['image', 'video', 'audio']
 
-/** What the IM client puts into a media message's payload; `url` and `thumbnail` are media paths. */
-export interface ImUpload {
-  url: string
-  thumbnail: string
-  width: number
-  height: number
-  /** seconds */
-  duration: number
-  name: string
-  size: number
-}
-
 // `im/upload`: one picked or recorded chat file, kept in the media store; the field `type` says which kind it must be.
 export default defineApi('im', (api) => {
-  api.post('upload', { session: 'required' }, async (ctx): Promise<ImUpload> => {
+  api.post('upload', { session: 'required' }, async (ctx): Promise<UploadedMedia> => {
     if (!ctx.req.isMultipart()) throw ApiError.badInput('请选择要上传的文件')
     const { limits } = ctx.media
     const part = await ctx.req.file({ limits: { fileSize: Math.max(limits.image, limits.video, limits.audio), files: 1 } })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../harness.ts'
 import type { Envelope } from '../../src/http/envelope.ts'
-import type { ImUpload } from '../../src/im/upload.ts'
+import type { UploadedMedia } from '../../../app/src/core/im/protocol.ts'
 import { aPng, aVideo, ffmpegMade } from '../media/files.ts'
 
 let h: Harness
@@ -26,10 +26,10 @@ function form(type: string, fileName: string, bytes: Buffer): { payload: Buffer;
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function upload(type: string, fileName: string, bytes: Buffer, auth: string | null = token): Promise<Envelope<ImUpload | null>> {
+async function upload(type: string, fileName: string, bytes: Buffer, auth: string | null = token): Promise<Envelope<UploadedMedia | null>> {
   const body = form(type, fileName, bytes)
   const res = await h.app.inject({ method: 'POST', url: '/api/im/upload', payload: body.payload, headers: { ...body.headers, ...(auth ? { authorization: `Bearer ${auth}` } : {}) } })
-  return JSON.parse(res.body) as Envelope<ImUpload | null>
+  return JSON.parse(res.body) as Envelope<UploadedMedia | null>
 }
 
 describe('im/upload', () => {

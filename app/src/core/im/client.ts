@@ -1,5 +1,5 @@
 import { reactive, readonly, ref, type Ref } from 'vue'
-import type { AckFrame, EventFrame, Op, OutgoingMessage, Requests, ServerFrame } from './protocol.ts'
+import type { AckFrame, EventFrame, Op, OutgoingMessage, Requests, ServerFrame, UploadedMedia } from './protocol.ts'
 import {
   ImError,
   ImErrorCode,
@@ -28,18 +28,6 @@ export interface SocketLike {
 }
 
 export type MediaKind = 'image' | 'video' | 'audio'
-
-/** What the service's upload answers for a stored file (addresses ready to show). */
-export interface UploadedMedia {
-  url: string
-  thumbnail: string
-  width: number
-  height: number
-  // seconds, for video and audio
-  duration: number
-  name: string
-  size: number
-}
 
 /** Everything the client needs from the app: wired in `index.ts`, faked in tests. */
 export interface ImEnvironment {
@@ -373,6 +361,8 @@ export class ImClient {
         return
       }
       case 'conversations':
+        // the app-icon badge follows the list whichever screen is open, or none
+        this.env.setBadge(frame.list.unreadTotal)
         this.emit('conversationsUpdated', frame.list)
         return
       case 'read':
@@ -445,8 +435,10 @@ export class ImClient {
 
   // ---- conversations
 
-  latestConversations(): Promise<ConversationList> {
-    return this.request('conversations', {})
+  async latestConversations(): Promise<ConversationList> {
+    const list = await this.request('conversations', {})
+    this.env.setBadge(list.unreadTotal)
+    return list
   }
 
   async topPrivateConversation(userId: string, top: boolean): Promise<void> {

@@ -15,6 +15,19 @@ export type OutgoingMessage = {
   }
 }[Exclude<MessageType, 'file'>]
 
+/** What the upload `im/upload` answers for a stored chat file: `url` and `thumbnail` are media paths, which the
+ * app turns into addresses ready to show before they go into a message. */
+export interface UploadedMedia {
+  url: string
+  thumbnail: string
+  width: number
+  height: number
+  // seconds, for video and audio
+  duration: number
+  name: string
+  size: number
+}
+
 type NoParams = Record<never, never>
 
 export interface Requests {
