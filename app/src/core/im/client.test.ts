@@ -216,6 +216,16 @@ describe('the IM client connection', () => {
     expect(sockets).toHaveLength(1)
   })
 
+  it('keeps the app-icon badge on the unread total of every list it gets, with no screen listening', async () => {
+    await connected()
+    socket().push({ event: 'conversations', list: { conversations: [], unreadTotal: 4 } })
+    expect(env.setBadge).toHaveBeenLastCalledWith(4)
+    const list = client.latestConversations()
+    socket().ack('conversations', { conversations: [], unreadTotal: 0 })
+    await list
+    expect(env.setBadge).toHaveBeenLastCalledWith(0)
+  })
+
   it('makes calls wait for the connection, and refuses them when none was asked for', async () => {
     await expect(client.latestConversations()).rejects.toMatchObject({ code: 499 })
     const done = client.connect(me)

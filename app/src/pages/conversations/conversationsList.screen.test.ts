@@ -40,7 +40,6 @@ describe('the messages tab', () => {
     expect(row.textContent).toContain('小雨')
     expect(row.textContent).toContain('[未读]我:在吗')
     expect(navigator().state.badges[3]).toBe('3')
-    expect(im.setBadge).toHaveBeenLastCalledWith(3)
 
     await navigator().push('pages/conversations/systemNoticeList')
     await navigator().back()
@@ -49,13 +48,12 @@ describe('the messages tab', () => {
     expect(im.handlerCount('conversationsUpdated')).toBe(1)
   })
 
-  it('follows the conversations-updated event; a total of 0 removes the tab badge and clears the app badge', async () => {
+  it('follows the conversations-updated event; a total of 0 removes the tab badge', async () => {
     im.latestConversations.mockResolvedValue({ conversations: [aConversation({ unread: 2 })], unreadTotal: 2 })
     await openPage('pages/conversations/conversationsList')
     im.emit('conversationsUpdated', { conversations: [aConversation()], unreadTotal: 0 })
     await flushPromises()
     expect(navigator().state.badges[3]).toBeNull()
-    expect(im.setBadge).toHaveBeenLastCalledWith(0)
   })
 
   it('hides the recommended row with 4 online users and shows all of 5, names cut to 3 characters', async () => {
