@@ -17,6 +17,18 @@ describe('the media grid', () => {
     expect(screen.getAllByRole('button', { name: '查看图片' })).toHaveLength(images.length)
   })
 
+  it.each([
+    [1600, 900, 'wide'],
+    [1000, 1000, 'square'],
+    [900, 1600, 'upright'],
+  ])('shapes the tile of a single %ix%i photo %s once it has loaded', async (width, height, shape) => {
+    const { container } = render(MediaGrid, { props: { images: ['a.jpg'] } })
+    const img = container.querySelector('img')!
+    Object.defineProperties(img, { naturalWidth: { value: width }, naturalHeight: { value: height } })
+    await fireEvent.load(img)
+    expect(container.querySelector('.media-grid__photos')!.classList).toContain(`media-grid__photos--${shape}`)
+  })
+
   it('previews all photos from the first whichever is tapped, or the tapped one alone', async () => {
     const images = ['a.jpg', 'b.jpg', 'c.jpg']
     const { unmount } = render(MediaGrid, { props: { images } })
