@@ -113,7 +113,7 @@ describe('the activity detail', () => {
     expect(applyButton()).toBeTruthy()
   })
 
-  it('deletes after the confirmation and goes back; a refusal shows its reason', async () => {
+  it('deletes after the confirmation and goes back; a refusal shows its reason, or the busy text without one', async () => {
     store.set(StoreKey.user, aUser({ userId: 'me', vip: 1 }))
     answer('userOrganize/getUserOrganizeDetail/o1', envelope(anOrganize({ userId: 'me' })))
     answer('userOrganize/deleteUserOrganize/o1/me', envelope(null, { code: 1, msg: '只能删除自己发起的组队' }))
@@ -126,6 +126,13 @@ describe('the activity detail', () => {
     expect(screen.getByText('确认删除这条组队玩吗？')).toBeTruthy()
     await fireEvent.click(screen.getByRole('button', { name: '确认' }))
     expect(await screen.findByText('只能删除自己发起的组队')).toBeTruthy()
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
+
+    // a refusal with nothing to say still says something
+    answer('userOrganize/deleteUserOrganize/o1/me', envelope(null, { code: 1, msg: '' }))
+    await fireEvent.click(screen.getByRole('button', { name: '删除' }))
+    await fireEvent.click(screen.getByRole('button', { name: '确认' }))
+    expect(await screen.findByText('系统繁忙,请稍后再试~')).toBeTruthy()
     await fireEvent.click(screen.getByRole('button', { name: '确定' }))
 
     answer('userOrganize/deleteUserOrganize/o1/me', envelope(null))
