@@ -2,6 +2,7 @@ import { id, text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError } from '../http/errors.ts'
+import { womenCards } from './tool.ts'
 
 const RECOMMEND_AUTH_LIMIT = 20
 /** the payment chooser the verification screen offers: 9 both ways, 14 WeChat Pay only, 15 Alipay only */
@@ -9,15 +10,9 @@ export const PAY_SWITCH = 9
 
 // `tool/...`: what the verification screen shows, and payment problem reports.
 export default defineApi('tool', (api) => {
-  // pictures of verified women for the grid behind the offer; no positions, no numbers
+  // pictures of women for the grid behind the offer; no positions, no numbers
   api.get('getRecommendAuthList', {}, ({ db }) =>
-    db
-      .selectFrom('users')
-      .innerJoin('profiles', 'profiles.userId', 'users.userId')
-      .select(['users.userId', 'users.nickName', 'users.headImg', 'users.age', 'profiles.permanentCity', 'profiles.style'])
-      .where('users.sex', '=', 2)
-      .where('users.status', '=', 1)
-      .where('users.birthday', 'is not', null)
+    womenCards(db)
       .orderBy('users.lastOnlineTime', 'desc')
       .limit(RECOMMEND_AUTH_LIMIT)
       .execute(),

@@ -1,3 +1,4 @@
+import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError } from '../http/errors.ts'
 import { id, int, text } from '../http/fields.ts'
@@ -10,6 +11,17 @@ import { decryptPhone } from '../signup/phoneCipher.ts'
 export const DEFAULT_VERSION_RECORD = { selectNum: 501, selectThNum: 601, touristNum: 0 } as const
 
 const RECOMMEND_LIMIT = 10
+
+/** Cards of women who may be shown to men: signed up (the official accounts have no birthday), not banned; no positions. */
+export function womenCards(db: Db) {
+  return db
+    .selectFrom('users')
+    .innerJoin('profiles', 'profiles.userId', 'users.userId')
+    .select(['users.userId', 'users.nickName', 'users.headImg', 'users.age', 'profiles.permanentCity', 'profiles.style'])
+    .where('users.sex', '=', 2)
+    .where('users.status', '=', 1)
+    .where('users.birthday', 'is not', null)
+}
 
 export default defineApi('tool', (api) => {
   api.post(
@@ -44,18 +56,11 @@ export default defineApi('tool', (api) => {
     return null
   })
 
-  // Cards of women to show a new man: his city first, the most recently seen first; no positions.
-  // Only people who signed up (with a birthday): the official accounts have none.
+  // Cards of women to show a new man: his city first, the most recently seen first.
   api.get('getRecommendCityList', {}, async ({ db, session }) => {
     const viewer = await db.selectFrom('profiles').select('permanentCity').where('userId', '=', session.userId).executeTakeFirst()
     const city = viewer?.permanentCity ?? ''
-    return db
-      .selectFrom('users')
-      .innerJoin('profiles', 'profiles.userId', 'users.userId')
-      .select(['users.userId', 'users.nickName', 'users.headImg', 'users.age', 'profiles.permanentCity', 'profiles.style'])
-      .where('users.sex', '=', 2)
-      .where('users.status', '=', 1)
-      .where('users.birthday', 'is not', null)
+    return womenCards(db)
       .where('users.userId', '!=', session.userId)
       .orderBy((eb) => eb('profiles.permanentCity', '=', city), 'desc')
       .orderBy('users.lastOnlineTime', 'desc')
