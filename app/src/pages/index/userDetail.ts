@@ -1,6 +1,6 @@
 // What the profile screen shows of another user: trait tiles, the facts rows, the post entries.
 import { getImgSrc, mediaList } from '@/core/media.ts'
-import { cutText } from '@/pages/info/registerEditInfoForm.ts'
+import { cutText } from '@/core/text.ts'
 
 /** the owner's account record as the profile answer carries it */
 export interface DetailUser {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cutText, firstMissing, prefill, profileFields, unchosen, type ProfileFacts } from './registerEditInfoForm.ts'
+import { firstMissing, prefill, profileFields, styleRowText, unchosen, type ProfileFacts } from './registerEditInfoForm.ts'
 
 const empty: ProfileFacts = { height: unchosen, weight: unchosen, style: unchosen, education: unchosen, occupation: unchosen, annualIncome: unchosen }
 const filled: ProfileFacts = { height: '170cm', weight: '50kg', style: '腿好看', education: '本科', occupation: '白领', annualIncome: unchosen }
@@ -27,7 +27,7 @@ describe('profile form', () => {
   })
 
   it('cuts the type text after 8 characters', () => {
-    expect(cutText('腿好看,微胖刚好')).toBe('腿好看,微胖刚好')
-    expect(cutText('腿好看,微胖刚好,A4腰')).toBe('腿好看,微胖刚好...')
+    expect(styleRowText('腿好看,微胖刚好')).toBe('腿好看,微胖刚好')
+    expect(styleRowText('腿好看,微胖刚好,A4腰')).toBe('腿好看,微胖刚好...')
   })
 })

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { selectAnnualIncomeList, selectEducationList, selectHeightList, selectOccupationList, selectWeightList } from '@/core/lists.ts'
 import { onLoad, onShow, push } from '@/core/navigation'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { cutText } from '@/core/text.ts'
 
 // The profile facts form of sign-up and of the profile editor: which row is still unchosen, in the order they are asked.
 
@@ -47,8 +48,8 @@ export function prefill(form: ProfileFacts, stored: Partial<Record<keyof Profile
 }
 
 /** the type row shows at most 8 characters, then "..." */
-export function cutText(text: string, max = 8): string {
-  return text.length > max ? `${text.slice(0, max)}...` : text
+export function styleRowText(style: string): string {
+  return cutText(style, 8)
 }
 
 export interface ProfileRow {
