@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { askQuietly } from '@/core/backend.ts'
 import { getImgSrc, mediaList, posterOf } from '@/core/media.ts'
 import { onShow } from '@/core/navigation'
+import { parseDateTime } from '@/core/relativeTime.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
 
 // The rows of the user's own dynamics and activities: the list itself, the date parts of `createTime` and the thumbnail.
@@ -19,10 +20,9 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** the parts of a "YYYY-MM-DD HH:mm:ss" text, read as local time; empty parts for a text that is not one */
 export function postDate(createTime: string | null | undefined): PostDate {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2}))?/.exec(createTime ?? '')
-  if (!match) return { day: '', month: '', time: '' }
-  const [, , month, day, hour = '0', minute = '0'] = match
-  return { day: two(Number(day)), month: `${two(Number(month))}月`, time: `${two(Number(hour))}:${two(Number(minute))}` }
+  const date = parseDateTime(createTime)
+  if (!date) return { day: '', month: '', time: '' }
+  return { day: two(date.getDate()), month: `${two(date.getMonth() + 1)}月`, time: `${two(date.getHours())}:${two(date.getMinutes())}` }
 }
 
 /** the first photo, else the poster of the video; empty when the post has neither */
