@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lastMessageLine, shorten, unreadBadge, type ConversationView, type LastMessageView } from './conversationsList.ts'
+import { lastMessageLine, unreadBadge, type ConversationView, type LastMessageView } from './conversationsList.ts'
 
 const me = 'u-me'
 
@@ -33,20 +33,6 @@ describe('the last-message line', () => {
     ['no last message', { type: 'private', data: { name: '小雨' } }, ''],
   ])('%s', (_case, conversation, line) => {
     expect(lastMessageLine(conversation, me)).toBe(line)
-  })
-})
-
-describe('shortening', () => {
-  it.each([
-    ['abc', 3, 'abc'],
-    ['abcd', 3, 'abc...'],
-    ['一二三四五六七八九十一二三四', 14, '一二三四五六七八九十一二三四'],
-    ['一二三四五六七八九十一二三四五', 14, '一二三四五六七八九十一二三四...'],
-    ['😀😀😀😀', 3, '😀😀😀...'],
-    ['', 3, ''],
-    [null, 3, ''],
-  ])('%s at %i gives %s', (text, limit, shown) => {
-    expect(shorten(text, limit)).toBe(shown)
   })
 })
 

@@ -8,13 +8,6 @@ export const onlineRowMinimum = 5
 export const onlineNickNameLimit = 3
 export const noticeDetailLimit = 14
 
-/** A present text longer than the limit keeps its first characters and gets "..."; anything else is shown as it is. */
-export function shorten(text: string | null | undefined, limit: number): string {
-  if (!text) return text ?? ''
-  const chars = Array.from(text)
-  return chars.length > limit ? `${chars.slice(0, limit).join('')}...` : text
-}
-
 export interface LastMessageView {
   type: string
   senderId: string
