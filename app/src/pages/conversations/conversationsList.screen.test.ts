@@ -106,6 +106,16 @@ describe('the messages tab', () => {
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: '40a9d7765beb' } }))
   })
 
+  it.each([
+    ['组队通知', { path: 'pages/conversations/organizeNoticeList', query: {} }],
+    ['举报投诉', { path: 'pages/conversations/privateChat', query: { to: 'dc9a2d9cf60f' } }],
+  ])('opens %s from its fixed row', async (name, location) => {
+    answer('tool/getOrganizeNoticeList/me', envelope([]))
+    await openPage('pages/conversations/conversationsList')
+    await fireEvent.click(screen.getByRole('button', { name }))
+    await waitFor(() => expect(currentLocation()).toEqual(location))
+  })
+
   it('lets go of the screen after 10 s when the IM service does not answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
