@@ -139,4 +139,16 @@ describe('the operator console', () => {
     expect(rows).toEqual([{ selectNum: 501, touristNum: 0 }])
     expect((await form('/console/versions', { version: '1.0.2', channel: 'oppo', selectNum: 'x', selectThNum: 1, touristNum: 1, csrf }, cookie)).statusCode).toBe(400)
   })
+
+  it.each([
+    ['a_b', ['a_b']],
+    ['5%', ['满分5%']],
+    ['b', ['a_b', 'axb']],
+  ])('finds users whose nickname holds "%s" as typed, wildcards included', async (term, found) => {
+    for (const nickName of ['a_b', 'axb', '满分5%', '满分50']) await h.aUser({ nickName })
+    const { cookie } = await signIn()
+    const page = await h.app.inject({ method: 'GET', url: `/console/users?q=${encodeURIComponent(term)}`, headers: { cookie } })
+    const listed = ['a_b', 'axb', '满分5%', '满分50'].filter((name) => page.body.includes(`>${name}<`))
+    expect(listed).toEqual(found)
+  })
 })

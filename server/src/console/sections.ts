@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError } from '../http/errors.ts'
 import { id, int, oneOf, text } from '../http/fields.ts'
@@ -185,7 +186,7 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
           .select(['userId', 'phone', 'nickName', 'sex', 'age', 'vip', 'realAuthStatus', 'status', 'createTime'])
           .orderBy('createTime', 'desc')
           .limit(LIST_SIZE)
-        if (term) q = q.where((eb) => eb.or([eb('userId', '=', term), eb('phone', '=', term), eb('nickName', 'like', `%${term.replace(/[%_\\]/g, '\\$&')}%`)]))
+        if (term) q = q.where((eb) => eb.or([eb('userId', '=', term), eb('phone', '=', term), sql<boolean>`${eb.ref('nickName')} like ${`%${term.replace(/[%_\\]/g, '\\$&')}%`} escape '\\'`]))
         const rows = await q.execute()
         return html`<form method="get" action="/console/users"><input name="q" value="${term}" placeholder="用户ID / 手机号 / 昵称"> <button>搜索</button></form>
           ${table(['用户', '手机号', '性别/年龄', '会员', '认证', '状态', ''], rows.map(
