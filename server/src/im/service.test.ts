@@ -116,6 +116,8 @@ describe('the IM service', () => {
     const cb = await online(b)
     const missed = [await cb.next('message'), await cb.next('message')]
     expect(missed.map((m) => m.message.payload)).toEqual([{ text: 'while' }, { text: 'away' }])
+    // a first connection hears the unread total too, for the app-icon badge
+    expect((await cb.next('conversations')).list.unreadTotal).toBe(2)
     await cb.close()
 
     // a device that saw everything gets nothing again; one that says it saw only the first gets the second

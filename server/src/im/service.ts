@@ -127,12 +127,12 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
           return cursor
         })
         .then(async (caughtUpTo) => {
-          // a device coming back holds messages whose read marks and recalls it may have missed,
-          // and a conversation list from before
+          // a device coming back holds messages whose read marks and recalls it may have missed
           if (frame.cursor !== null) {
             await retell(peer, userId, frame.cursor).catch((error: unknown) => log.error({ err: error, userId }, 'im: retelling changes failed'))
-            pushes.schedule(userId)
           }
+          // every device starts from the current list and unread total (the app-icon badge follows it)
+          pushes.schedule(userId)
           peer.release(caughtUpTo)
         })
     })
