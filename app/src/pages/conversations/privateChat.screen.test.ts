@@ -74,6 +74,13 @@ describe('opening a chat', () => {
     expect(rows.map((r) => r.querySelector('.message-row__time') !== null)).toEqual([true, false, true])
   })
 
+  it('is titled with the peer while the first page is still on its way', async () => {
+    im.history.mockReturnValueOnce(new Promise(() => undefined))
+    await openChat()
+    expect(navigator().top()?.title).toBe('小雨')
+    expect(screen.getByLabelText('加载中')).toBeTruthy()
+  })
+
   it('shows nothing when the peer cannot be fetched', async () => {
     answer('user/getUserChatDetail/peer', envelope(null, { code: 404, msg: '用户不存在' }))
     await openChat()
