@@ -227,6 +227,24 @@ describe('the message menu', () => {
     expect(screen.getByRole('button', { name: '多选' })).toBeTruthy()
   })
 
+  it('deletes a message only once asked, the menu staying up until the answer', async () => {
+    const [a, b] = page(2)
+    im.history.mockResolvedValueOnce([a, b])
+    await openChat()
+    for (const [answerButton, deleted] of [['取消', false], ['确认', true]] as const) {
+      await longPress('第0条')
+      await fireEvent.click(screen.getByRole('button', { name: '删除' }))
+      const question = (await screen.findByText('确认删除？')).closest<HTMLElement>('.van-dialog')!
+      expect(screen.getByRole('button', { name: '多选' })).toBeTruthy()
+      await fireEvent.click(within(question).getByRole('button', { name: answerButton }))
+      await flushPromises()
+      await waitFor(() => expect(screen.queryByRole('button', { name: '多选' })).toBeNull())
+      expect(im.deleteMessages).toHaveBeenCalledTimes(deleted ? 1 : 0)
+    }
+    expect(im.deleteMessages).toHaveBeenCalledWith([a])
+    expect(messageRows()).toHaveLength(1)
+  })
+
   it('recalls through the service and offers re-edit of a fresh own recalled text', async () => {
     const own = aMessage({ senderId: 'me', receiverId: 'peer', payload: { text: '说错了' } })
     im.history.mockResolvedValueOnce([own])
