@@ -36,12 +36,18 @@ test.describe('without the held version record', () => {
     await page.unroute('**/api/tool/getVersionRecord')
   })
 
-  test('the browser back button closes the top page', async ({ page }) => {
+  test('the browser back button closes the top page, but not the welcome screen', async ({ page }) => {
     await page.goto('/')
     // a fresh install is sent on to the welcome screen, pushed over the entry page
     await expect(page).toHaveURL(/#\/pages\/register\/register$/)
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    await page.getByRole('button', { name: '登录/注册' }).click()
+    await expect(page).toHaveURL(/#\/pages\/register\/userPhone$/)
     await page.goBack()
-    await expect(page).toHaveURL(/#\/pages\/register\/openPage$/)
-    await expect(page.getByRole('heading', { name: 'Kalimo' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/register\/register$/)
+    // the entry page below has routed already: going back to its logo would leave the user stuck there
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/register\/register$/)
+    await expect(page.getByRole('button', { name: '登录/注册' })).toBeVisible()
   })
 })

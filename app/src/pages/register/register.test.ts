@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
-import { currentLocation } from '@/core/navigation'
+import { currentLocation, navigator } from '@/core/navigation'
 import { openPage } from '@/core/navigation/testing.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import Register from './register.vue'
@@ -21,6 +21,13 @@ describe('the welcome screen', () => {
     await fireEvent.click(tick)
     await fireEvent.click(screen.getByRole('button', { name: '登录/注册' }))
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/userPhone'))
+  })
+
+  it('stays on the back key, leaving neither the screen nor the app', async () => {
+    const shell = await openPage(Register, 'pages/register/register')
+    await navigator().backFromHistory(1)
+    expect(currentLocation()?.path).toBe('pages/register/register')
+    expect(shell.exits()).toBe(0)
   })
 })
 
