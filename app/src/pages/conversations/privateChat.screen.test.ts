@@ -270,7 +270,8 @@ describe('the message menu', () => {
 
     await fireEvent.click(screen.getByRole('button', { name: '删除所选' }))
     await flushPromises()
-    expect(screen.queryByText('确认删除？')).toBeNull()
+    // no question is asked (the dialog of an earlier test may linger hidden)
+    expect(screen.queryByRole('button', { name: '确认' })).toBeNull()
     expect(screen.getByRole('button', { name: '删除所选' })).toBeTruthy()
 
     const boxes = screen.getAllByRole('checkbox', { name: '选择' })
