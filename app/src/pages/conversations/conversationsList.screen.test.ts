@@ -48,6 +48,13 @@ describe('the messages tab', () => {
     expect(im.handlerCount('conversationsUpdated')).toBe(1)
   })
 
+  it('shows a conversation\'s whole unread count on its avatar', async () => {
+    im.latestConversations.mockResolvedValue({ conversations: [aConversation({ unread: 150 })], unreadTotal: 150 })
+    await openPage('pages/conversations/conversationsList')
+    const row = within(screen.getByRole('list', { name: '会话' })).getByRole('listitem')
+    expect(row.querySelector('.van-badge')?.textContent).toBe('150')
+  })
+
   it('follows the conversations-updated event; a total of 0 removes the tab badge', async () => {
     im.latestConversations.mockResolvedValue({ conversations: [aConversation({ unread: 2 })], unreadTotal: 2 })
     await openPage('pages/conversations/conversationsList')
