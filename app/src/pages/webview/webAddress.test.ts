@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest'
+import { openPage } from '@/core/navigation/testing.ts'
+import WebView from './webview.vue'
 import { webAddress } from './webAddress.ts'
 
 describe('the web page shell address', () => {
-  it('shows exactly the address the caller encoded, "?" and "&" included', () => {
-    const address = 'https://example.com/page?a=1&b=%E4%BD%A0#top'
-    expect(webAddress(encodeURIComponent(address))).toBe(address)
+  it.each([
+    'https://example.com/page?a=1&b=%E4%BD%A0#top',
+    'http://example.com/100%25?q=a+b',
+  ])('shows exactly the address the caller encoded: %s', async (address) => {
+    const shell = await openPage(WebView, 'pages/webview/webview', `url=${encodeURIComponent(address)}`)
+    await shell.nav.settled()
+    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(address)
   })
 
-  it.each([undefined, '', 'javascript%3Aalert(1)', encodeURIComponent('data:text/html,<b>x</b>'), '%E4%BD'])('opens nothing for %j', (url) => {
+  it.each([undefined, '', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'example.com'])('opens nothing for %j', (url) => {
     expect(webAddress(url)).toBe('')
   })
 })

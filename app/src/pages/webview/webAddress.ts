@@ -1,14 +1,10 @@
 /**
- * The address the web page shell shows: the caller percent-encodes it into `url`, the shell decodes
- * it. Only web addresses open; anything else (javascript:, data:, a broken encoding) shows nothing.
+ * The address the web page shell shows. The caller percent-encodes it into `url` and the navigator
+ * has decoded the query once already, so it is used as it came: decoding it again would change an
+ * address that carries escapes of its own. Only web addresses open; anything else (javascript:, data:)
+ * shows nothing.
  */
-export function webAddress(encoded: string | undefined): string {
-  if (!encoded) return ''
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(encoded)
-  } catch {
-    return ''
-  }
-  return /^https?:\/\//i.test(decoded) ? decoded : ''
+export function webAddress(url: string | undefined): string {
+  if (!url) return ''
+  return /^https?:\/\//i.test(url) ? url : ''
 }
