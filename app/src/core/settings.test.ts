@@ -9,6 +9,7 @@ describe('settings', () => {
       apiBaseUrl: 'https://app.example/api/',
       mediaBaseUrl: 'https://app.example/media/',
       cloudBaseUrl: 'https://app.example/cloud/',
+      emojiBaseUrl: 'https://app.example/static/emoji/',
       imHost: 'app.example',
       versionName: '1.0.2',
       forcedOs: '',

@@ -18,6 +18,8 @@ export interface Settings {
   agreementBaseUrl: string
   /** the share landing page of dynamics and invitations, ends with "/" */
   shareBaseUrl: string
+  /** where the chat's emoji pictures are, ends with "/" */
+  emojiBaseUrl: string
   imHost: string
   imAppKey: string
   phonePassphrase: string
@@ -52,6 +54,7 @@ export function readSettings(env: Env, origin: string, host: string): Settings {
     geoBaseUrl: withSlash(or('VITE_GEO_BASE_URL', `${origin}/geo/`)),
     agreementBaseUrl: withSlash(or('VITE_AGREEMENT_BASE_URL', `${origin}/agreements/`)),
     shareBaseUrl: withSlash(or('VITE_SHARE_BASE_URL', `${origin}/share/`)),
+    emojiBaseUrl: withSlash(or('VITE_EMOJI_BASE_URL', `${origin}/static/emoji/`)),
     imHost: or('VITE_IM_HOST', host),
     imAppKey: or('VITE_IM_APP_KEY', devDefaults.imAppKey),
     phonePassphrase: or('VITE_PHONE_PASSPHRASE', devDefaults.phonePassphrase),

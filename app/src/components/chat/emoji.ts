@@ -1,5 +1,7 @@
+import { settings } from '@/core/settings.ts'
+
 // Our own emoji set: the code is what is typed and sent, the picture is drawn from assets/src/chat/emoji.
-export const emojiBaseUrl = '/static/emoji/'
+export const emojiBaseUrl = settings.emojiBaseUrl
 
 export interface Emoji {
   code: string

@@ -12,6 +12,7 @@ import { ImError } from '@/core/im'
 import { openPage } from '@/components/chat/pageTesting.ts'
 import type { FakePlatform } from '@/platform/fake.ts'
 import { setCurrentUser } from '@/lib/currentUser.ts'
+import { settings } from '@/core/settings.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
 vi.mock('@/core/im', async (original) => {
@@ -132,7 +133,7 @@ describe('sending text', () => {
     const text = messageRows()[0].querySelector('.message-text')!
     expect(text.querySelector('b')).toBeNull()
     expect(text.textContent).toBe('嗨<b>粗</b>')
-    expect(within(text as HTMLElement).getByRole('img', { name: '[偷笑]' }).getAttribute('src')).toBe('/static/emoji/emoji_7@2x.png')
+    expect(within(text as HTMLElement).getByRole('img', { name: '[偷笑]' }).getAttribute('src')).toBe(`${settings.emojiBaseUrl}emoji_7@2x.png`)
   })
 
   it('appends a picked emoji to the input', async () => {
