@@ -110,7 +110,7 @@ export async function createAccount(popup: PopupState, created: Ref<string | nul
     return
   }
   if (outcome.code !== 0 || !outcome.data) {
-    showPopup(popup, outcome.msg)
+    showPopup(popup, failureText(outcome) ?? busyText)
     return
   }
   const user = outcome.data

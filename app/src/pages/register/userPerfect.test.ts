@@ -45,6 +45,7 @@ describe('the women\'s completion', () => {
   it.each([
     ['a refusal shows its message', envelope(null, { code: 1, msg: '请先完善基本资料' }), '请先完善基本资料'],
     ['an answer other than 1 is a system error', envelope(0), '系统错误，请稍等重试'],
+    ['a refusal without a message says busy', envelope(null, { code: 1, msg: '' }), '系统繁忙,请稍后再试~'],
   ])('%s with "我知道了" and stays', async (_name, body, text) => {
     answer('user/updateUserFirstAuthWoman', body)
     store.set(StoreKey.userInfoStatus, 1)

@@ -65,6 +65,13 @@ describe('the code entry', () => {
     expect((screen.getByRole('textbox', { name: '验证码' }) as HTMLInputElement).value).toBe('')
   })
 
+  it('says busy for a refusal that carries no message, rather than an empty box', async () => {
+    answer('user/getUserExist', envelope(null, { code: -1, msg: '' }))
+    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await typeCode('1234')
+    expect(await screen.findByText('系统繁忙,请稍后再试~')).toBeTruthy()
+  })
+
   it('allows the resend only after 60 seconds, and a refused resend keeps it tappable', async () => {
     await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
     const line = () => screen.getByRole('button', { name: /^重新获取/ })
