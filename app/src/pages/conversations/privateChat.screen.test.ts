@@ -99,9 +99,19 @@ describe('sending text', () => {
   it('sends nothing for spaces and clears the input', async () => {
     await openChat()
     await fireEvent.update(input(), '   ')
-    await fireEvent.keyUp(input(), { key: 'Enter' })
+    await fireEvent.keyDown(input(), { key: 'Enter' })
     expect(im.createTextMessage).not.toHaveBeenCalled()
     expect(input().value).toBe('')
+  })
+
+  it('sends on the confirm key, but not on the one that ends an input method\'s composition', async () => {
+    await openChat()
+    await fireEvent.update(input(), 'ni')
+    await fireEvent.keyDown(input(), { key: 'Enter', isComposing: true })
+    expect(im.createTextMessage).not.toHaveBeenCalled()
+    expect(input().value).toBe('ni')
+    await fireEvent.keyDown(input(), { key: 'Enter' })
+    expect(im.createTextMessage).toHaveBeenCalledWith(expect.objectContaining({ text: 'ni' }))
   })
 
   it.each([
