@@ -270,6 +270,25 @@ describe('the message menu', () => {
     expect(input().value).toBe('说错了')
   })
 
+  it('takes each re-edit link away when its own minute is up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      const recalled = (text: string, age: number) =>
+        aMessage({ senderId: 'me', receiverId: 'peer', timestamp: Date.now() - age, payload: { text }, recalled: true, recaller: { id: 'me', data: { name: '阿杰' } } })
+      im.history.mockResolvedValueOnce([recalled('早的', 30_000), recalled('晚的', 0)])
+      await openChat()
+      expect(screen.getAllByRole('button', { name: '重新编辑' })).toHaveLength(2)
+      vi.advanceTimersByTime(30_000)
+      await flushPromises()
+      expect(screen.getAllByRole('button', { name: '重新编辑' })).toHaveLength(1)
+      vi.advanceTimersByTime(30_000)
+      await flushPromises()
+      expect(screen.queryByRole('button', { name: '重新编辑' })).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('multi-select: delete does nothing while nothing is checked, then deletes the checked ones', async () => {
     const [a, b, c] = page(3)
     im.history.mockResolvedValueOnce([a, b, c])
