@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { emojiBaseUrl, emojiTable } from '@/components/chat/emoji.ts'
+import { emojiTable } from '@/components/chat/emoji.ts'
 import { bubbleImageCount } from '@/components/likeFx.ts'
 import { shareOptions } from '@/components/share/shareCard.ts'
 import { dynamicStyleNames } from '@/pages/dynamic/dynamics.ts'
@@ -35,7 +35,8 @@ const families: Record<string, string[]> = {
 }
 
 // pictures named by a table beside a base folder rather than by a whole path
-const tabled = emojiTable.map((e) => `${emojiBaseUrl}${e.picture}`)
+// the app's own copies, which the emoji base address points at unless a build names another host
+const tabled = emojiTable.map((e) => `/static/emoji/${e.picture}`)
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
