@@ -1,5 +1,7 @@
 // npm run bench:api — API throughput on loopback: requests/s and p50/p99 latency of a read and a write
-// endpoint at 50 connections (autocannon), and the server's peak memory. Prints figures; asserts nothing.
+// endpoint and of the hot lists (active, nearby, feed) at 50 connections (autocannon), and the server's
+// peak memory. BENCH_SCALE=N copies the seeded people, dynamics and activities N times over first, to see
+// how the lists grow. Prints figures; asserts nothing.
 import { execFile, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -10,6 +12,7 @@ import SQLite from 'better-sqlite3'
 const root = path.resolve(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT ?? 8121)
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+const scale = Math.max(1, Math.floor(Number(process.env.BENCH_SCALE ?? 1)))
 const connections = 50
 const base = `http://127.0.0.1:${port}`
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-'))
@@ -56,6 +59,30 @@ function aUserId(): string {
   }
 }
 
+/** Copies of the seeded people (with their profiles), dynamics and activities, each copy under its own ids. */
+function scaleWorld(times: number): void {
+  if (times <= 1) return
+  const db = new SQLite(path.join(dataDir, 'kalimo.db'))
+  db.pragma('busy_timeout = 5000')
+  const copy = (table: string, changes: Record<string, string>, where = '') => {
+    const names = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => `"${c.name}"`)
+    const values = names.map((name) => changes[name.slice(1, -1)] ?? name)
+    return db.prepare(`INSERT INTO "${table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM "${table}" WHERE "userId" NOT LIKE 'x%' ${where}`)
+  }
+  // officials (no birthday) stay single; the copies' times spread over the seconds so the orders have few ties
+  const own = `CASE WHEN "userId" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NULL) THEN "userId" ELSE 'x' || @n || '_' || "userId" END`
+  const users = copy('users', { userId: `'x' || @n || '_' || "userId"`, phone: `'x' || @n || '_' || "phone"`, invitationCode: `'x' || @n || '_' || "invitationCode"`, lastOnlineTime: `substr("lastOnlineTime", 1, 17) || printf('%02d', @n % 60)` }, 'AND "birthday" IS NOT NULL')
+  const profiles = copy('profiles', { userId: `'x' || @n || '_' || "userId"` }, 'AND "userId" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NOT NULL)')
+  const dynamics = copy('dynamics', { dynamicId: `'x' || @n || '_' || "dynamicId"`, userId: own, createTime: `substr("createTime", 1, 17) || printf('%02d', @n % 60)` })
+  const organizes = copy('organizes', { organizeId: `'x' || @n || '_' || "organizeId"`, userId: own, createTime: `substr("createTime", 1, 17) || printf('%02d', @n % 60)` })
+  db.transaction(() => {
+    for (let n = 1; n < times; n++) for (const statement of [users, profiles, dynamics, organizes]) statement.run({ n })
+  })()
+  const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number }).n
+  console.log(`world scaled ${times}×: ${count('users')} users, ${count('dynamics')} dynamics, ${count('organizes')} activities`)
+  db.close()
+}
+
 interface Result {
   requests: { average: number }
   latency: { p50: number; p99: number }
@@ -72,6 +99,7 @@ async function cannon(method: string, url: string, body: string, token: string):
 
 async function main(): Promise<void> {
   await waitReady()
+  scaleWorld(scale)
   const userId = aUserId()
   const signIn = (await (
     await fetch(`${base}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `userId=${userId}` })
@@ -81,11 +109,14 @@ async function main(): Promise<void> {
   const cases = [
     ['read  POST /api/user/getUserExistByUserId', 'POST', '/api/user/getUserExistByUserId', `userId=${userId}`],
     ['write POST /api/user/updateUserInfo', 'POST', '/api/user/updateUserInfo', `userId=${userId}&height=170cm&weight=50kg`],
+    ['list  GET  /api/active/getActiveListBySexPageNo (page 1)', 'GET', '/api/active/getActiveListBySexPageNo/1/1', ''],
+    ['list  POST /api/nearby/getNearbyListBySexPageNo (page 1)', 'POST', '/api/nearby/getNearbyListBySexPageNo/1', `userId=${userId}&sex=1&userLongitude=116.397&userLatitude=39.909`],
+    ['list  GET  /api/userDynamic/getDynamicList (page 1, all styles)', 'GET', '/api/userDynamic/getDynamicList/1/88', ''],
   ] as const
   console.log(`API benchmark: ${connections} connections, ${seconds} s each, loopback port ${port}`)
   for (const [name, method, url, body] of cases) {
     // a refusal also answers HTTP 200, so make sure the endpoint really succeeds before measuring it
-    const probe = (await (await fetch(`${base}${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${signIn.token}` }, body })).json()) as { code: number; msg: string }
+    const probe = (await (await fetch(`${base}${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${signIn.token}` }, body: body || undefined })).json()) as { code: number; msg: string }
     if (probe.code !== 0) throw new Error(`${url} refused: ${probe.code} ${probe.msg}`)
     const r = await cannon(method, url, body, signIn.token)
     console.log(`${name}: ${Math.round(r.requests.average)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, errors ${r.errors}, non-2xx ${r.non2xx}`)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../db/time.ts'
 import { int, oneOf } from '../http/fields.ts'
@@ -19,7 +20,8 @@ async function activeList(db: Db, viewerId: string, pageNum: number | 'pool') {
   const { limit, offset } = pageWindow(pageNum)
   const rows = await cardCandidates(db, await viewerOf(db, viewerId))
     .select(['users.activeStatus', 'users.lastOnlineTime'])
-    .orderBy((eb) => eb('users.activeStatus', '=', 1), 'desc')
+    // a literal 1, not a bound value, so the order matches the index users_active_order
+    .orderBy(sql<number>`users.activeStatus = 1`, 'desc')
     .orderBy('users.lastOnlineTime', (ob) => ob.desc().nullsLast())
     .orderBy('users.userId')
     .limit(limit)

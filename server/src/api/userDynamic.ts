@@ -86,7 +86,9 @@ export default defineApi('userDynamic', (api) => {
       if (style !== ALL_STYLES && style >= STYLE_COUNT) throw ApiError.badInput('风格不正确')
       let query = dynamicRows(db)
         .where('u.status', '=', 1)
-        .where((eb) => eb.or([eb('d.status', '=', Published), eb.and([eb('d.userId', '=', session.userId), eb('d.status', '=', Waiting)])]))
+        // `+d.status` keeps the status index out of this test: the page is read in order off dynamics_feed_order,
+        // where two status searches would have to be merged and every published dynamic sorted
+        .where((eb) => eb.or([eb(sql<number>`+d.status`, '=', Published), eb.and([eb('d.userId', '=', session.userId), eb('d.status', '=', Waiting)])]))
       if (style !== ALL_STYLES) query = query.where(sql<string>`',' || d.label || ','`, 'like', `%,${style},%`)
       const rows = await query
         .orderBy('d.createTime', 'desc')
