@@ -372,6 +372,25 @@ describe('media', () => {
     if (!sent) expect(shownToastText()).toContain('录音时间太短')
   })
 
+  it.each([
+    ['the video ends', 'ended'],
+    ['the player leaves full screen', 'fullscreenchange'],
+  ])('closes the video player and brings the input bar back when %s', async (_case, event) => {
+    im.history.mockResolvedValueOnce([
+      aMessage({ type: 'video', payload: { video: { url: '/media/v.mp4', name: 'v.mp4', width: 320, height: 240, duration: 3 }, thumbnail: { url: '/media/v.jpg', width: 320, height: 240 } } }),
+    ])
+    await openChat()
+    await fireEvent.click(screen.getByRole('button', { name: '播放视频' }))
+    const player = document.querySelector<HTMLVideoElement>('.chat__video video')
+    expect(player?.getAttribute('src')).toBe('/media/v.mp4')
+    expect(screen.queryByRole('textbox', { name: '发送消息' })).toBeNull()
+
+    player?.dispatchEvent(new Event(event))
+    await flushPromises()
+    expect(document.querySelector('.chat__video')).toBeNull()
+    expect(input()).toBeTruthy()
+  })
+
   it('shows voice seconds and widths, and a tap on the playing one stops it', async () => {
     im.history.mockResolvedValueOnce([
       aMessage({ type: 'audio', payload: { url: '/media/0.m4a', duration: 0, size: 1 } }),
