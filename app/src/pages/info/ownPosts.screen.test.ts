@@ -38,6 +38,16 @@ describe('my dynamics', () => {
     await openPage('pages/info/userDynamicList')
     expect(await screen.findByRole('img', { name: '暂无动态' })).toBeTruthy()
   })
+
+  it('says nothing when the first load fails, and never that there are no dynamics', async () => {
+    store.set(StoreKey.user, aUser({ userId: 'me' }))
+    failNetwork('userDynamic/getUserDynamicByUserId/me')
+    await openPage('pages/info/userDynamicList')
+    await flushPromises()
+    expect(screen.queryByRole('img', { name: '暂无动态' })).toBeNull()
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(screen.getByRole('heading', { name: '我的动态' })).toBeTruthy()
+  })
 })
 
 describe('my activities', () => {
