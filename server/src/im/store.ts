@@ -5,7 +5,7 @@ import type { ConversationList, ImConversation, Notification, PayloadOf, StoredM
 import { ImErrorCode } from '../../../app/src/core/im/types.ts'
 import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
 import { ImFault } from './fault.ts'
-import { notificationText } from '../../../app/src/pages/conversations/privateChat.ts'
+import { notificationText } from '../../../app/src/core/im/notification.ts'
 import type { ImMessageTable } from './tables.ts'
 
 export const RECALL_WINDOW_MS = 3 * 60_000

@@ -6,7 +6,8 @@ import { ImError, ImErrorCode, im, messageNotification, type ImMessage, type Rec
 import { createPopup, showPopup } from '@/core/popup.ts'
 import { tipMsg } from '@/core/routines.ts'
 import { debugLog, platform } from '@/platform/index.ts'
-import { mediaPermissions, notificationText, shortestRecording } from '@/pages/conversations/privateChat.ts'
+import { notificationText } from '@/core/im/notification.ts'
+import { mediaPermissions, shortestRecording } from '@/pages/conversations/privateChat.ts'
 
 export interface ChatMediaOptions {
   /** the recipient, once the peer is known */

@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   canReEdit,
   isRecallable,
-  notificationText,
   messagePeer,
-  notificationBody,
   prependPage,
   selectedMessages,
   showsTimeLine,
@@ -13,6 +11,7 @@ import {
   voiceBubble,
   type ChatMessageView,
 } from './privateChat.ts'
+import { notificationBody, notificationText } from '@/core/im/notification.ts'
 
 const me = 'u-me'
 const now = 1_700_000_000_000

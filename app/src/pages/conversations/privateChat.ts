@@ -29,12 +29,6 @@ export function showsTimeLine(messages: readonly Pick<ChatMessageView, 'timestam
   return messages[index].timestamp - messages[index - 1].timestamp > timeLineGap
 }
 
-/** The notification body (and backend report) of a text: whole below 50 characters, else its first 30 and "...". */
-export function notificationBody(text: string): string {
-  const chars = Array.from(text)
-  return chars.length >= 50 ? `${chars.slice(0, 30).join('')}...` : text
-}
-
 export function isRecallable(message: ChatMessageView, currentUserId: string, now: number): boolean {
   return message.senderId === currentUserId && message.status === 'success' && now - message.timestamp < recallWindow
 }
@@ -89,15 +83,6 @@ export const mediaPermissions = {
   video: { title: '相机/摄像头权限申请说明', content: '便于您使用该功能拍照上传您的照片用于更换头像、发视频等场景中使用' },
   audio: { title: '麦克风权限申请说明', content: '便于您使用该功能发送您的语音用于聊天等场景中使用' },
 } as const
-
-const titleSuffix = { text: '发来一段文字', image: '发来一张图片', video: '发来一个视频', audio: '发来一段语音' } as const
-const mediaBody = { image: '[图片消息]', video: '[视频消息]', audio: '[语音消息]' } as const
-
-/** Title and body of the system notification a message of ours raises on the peer's phone. */
-export function notificationText(userName: string, kind: keyof typeof titleSuffix, text = ''): { title: string; body: string } {
-  const body = kind === 'text' ? notificationBody(text) : mediaBody[kind]
-  return { title: `${userName}${titleSuffix[kind]}`, body }
-}
 
 /** Size of a received file: kilobytes with two decimals. */
 export function fileSizeText(size: number): string {
