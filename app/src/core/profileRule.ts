@@ -2,7 +2,7 @@ import { push } from './navigation/index.ts'
 import { tipMsg } from './routines.ts'
 import { StoreKey, hasRecord, store } from './store.ts'
 
-// A man may not open another man's profile from an activity or a dynamic.
+// A man may not open another man's profile from a post: an activity or a dynamic.
 
 export const gentlemanText = '绅士不能查看绅士信息'
 

@@ -1,8 +1,5 @@
-// What the dynamics screens share: the record, the feed's style filter, liking, and opening an author.
+// What the dynamics screens share: the record, the feed's style filter and liking.
 import { NoAnswer, request } from '@/core/backend.ts'
-import { push } from '@/core/navigation'
-import { tipMsg } from '@/core/routines.ts'
-import { StoreKey, hasRecord, store } from '@/core/store.ts'
 
 /** a dynamic as the feed and the detail receive it */
 export interface DynamicRecord {
@@ -54,14 +51,3 @@ export async function likeDynamic(dynamicId: string): Promise<boolean> {
   return (await request('POST', 'userDynamic/insertUserDynamicLikeNum', { dynamicId })) !== NoAnswer
 }
 
-export const gentlemanText = '绅士不能查看绅士信息'
-
-/** an author's profile from a dynamic or an activity: a man does not open another man's */
-export function openAuthorProfile(author: { userId: string; sex: number }): void {
-  const user = store.get(StoreKey.user)
-  if (hasRecord(user) && user.sex === 1 && author.sex === 1) {
-    tipMsg(gentlemanText)
-    return
-  }
-  void push(`/pages/index/userDetail?userId=${encodeURIComponent(author.userId)}`)
-}
