@@ -49,7 +49,7 @@ test('a reload part-way through the wizard resumes at the step reached', async (
 
   // sex chosen, no account yet: back at the profile step
   await page.reload()
-  await expect(page).toHaveURL(/#\/pages\/register\/userNickName$/)
+  await expect(page).toHaveURL(/#\/pages\/register\/userNickName\?resumed=1$/)
   await fillProfileStep(page, '小雨')
   await expect(page.getByRole('heading', { name: '你拥有哪些特质?' })).toBeVisible()
 
@@ -62,4 +62,18 @@ test('a reload part-way through the wizard resumes at the step reached', async (
   // style sent: a woman resumes at the completion
   await page.reload()
   await expect(page).toHaveURL(/#\/pages\/register\/userPerfect$/)
+})
+
+test('back on the verification screen the launch router opened does not uncover the bare logo', async ({ page, request }) => {
+  await setSelectNum(request, 499)
+  await signUpMan(page, request, aPhone())
+  await page.getByRole('button', { name: '我全都要' }).click()
+  await expect(page).toHaveURL(/#\/pages\/register\/userRecommendAuth$/)
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/register\/userRecommendAuth$/)
+  await expect(page.getByRole('button', { name: '游客' })).toBeVisible()
+  await page.goBack()
+  // it is the first screen: back leaves the app, and the verification stays as it was until then
+  await expect(page.getByText('附近聊天社交软件')).toBeHidden()
+  await expect(page.getByRole('button', { name: '游客' })).toBeVisible()
 })

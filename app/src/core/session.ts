@@ -9,30 +9,53 @@ import { debugLog } from '@/platform/index.ts'
 
 export const disconnectTimeoutText = '注销超时，请检查网络！（务必确保注销成功才允许客户退出应用，否则有可能会收到上个用户的消息。）'
 
+// what one sign-up collects step by step: none of it belongs to the next one on this phone
+const signUpKeys = [StoreKey.registerStep, StoreKey.sex, StoreKey.nickName, StoreKey.birthday, StoreKey.age, StoreKey.headImg, StoreKey.invitationCode, StoreKey.style] as const
+
+/** Removes the sign-up values, so that a new sign-up sends only what it was given (or the defaults). */
+export function forgetSignUp(): void {
+  for (const key of signUpKeys) store.remove(key)
+}
+
+export interface LogOutOptions {
+  /** the backend ended the session itself (an account deletion): nothing is left to revoke */
+  sessionEnded?: boolean
+}
+
 /**
- * Signs the user out: ends the backend session, nulls the user's records, disconnects the IM service
- * and restarts on the launch router, which then finds no user.
+ * Signs the user out: nulls the user's records and sign-up values, lets the IM service go, then ends
+ * the backend session, and restarts on the launch router, which then finds no user.
  */
-export function logOut(): void {
-  // the request takes the token with it before the token is forgotten
-  void askQuietly('POST', 'user/logOut')
-  store.remove(StoreKey.token)
+export function logOut({ sessionEnded = false }: LogOutOptions = {}): void {
+  const token = store.get(StoreKey.token)
   store.set(StoreKey.user, null)
   store.set(StoreKey.userInfo, null)
   store.set(StoreKey.userLongitude, null)
   store.set(StoreKey.userLatitude, null)
+  forgetSignUp()
   setCurrentUser(null)
-  if (im.status.value !== 'disconnected') {
-    im.disconnect().then(
-      () => {
-        store.remove(StoreKey.user)
-        void replaceAll(entryPage)
-      },
-      (error: unknown) => {
-        debugLog('IM disconnect failed at log-out', error)
-        tipMsg(disconnectTimeoutText, 'none', 6000)
-      },
-    )
-  }
+  const letGo =
+    im.status.value === 'disconnected'
+      ? Promise.resolve()
+      : im.disconnect().then(
+          () => {
+            store.remove(StoreKey.user)
+            void replaceAll(entryPage)
+          },
+          (error: unknown) => {
+            debugLog('IM disconnect failed at log-out', error)
+            tipMsg(disconnectTimeoutText, 'none', 6000)
+          },
+        )
+  // the IM connection goes first, while the session that signed it in still lives
+  void letGo.then(() => endSession(token, sessionEnded))
   void replaceAll(entryPage)
+}
+
+function endSession(token: string, sessionEnded: boolean): void {
+  // someone who signed in again meanwhile keeps the new session
+  if (!token || store.get(StoreKey.token) !== token) return
+  // the request takes the token with it before the token is forgotten
+  if (!sessionEnded) void askQuietly('POST', 'user/logOut')
+  store.remove(StoreKey.token)
 }

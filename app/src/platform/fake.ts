@@ -1,6 +1,7 @@
 import type {
   AppNotification,
   Bitmap,
+  CameraFacing,
   DeviceFacts,
   Explanation,
   Fix,
@@ -42,7 +43,7 @@ export interface FakePlatform extends Platform {
     permissionRequests: PermissionName[]
     settingsOpened: number
     fixes: ('full' | 'plain')[]
-    picks: { kind: 'images' | 'video'; sources: MediaSource[]; count: number }[]
+    picks: { kind: 'images' | 'video'; sources: MediaSource[]; count: number; camera?: CameraFacing }[]
     played: string[]
     previews: { urls: string[]; startIndex: number }[]
     shared: ShareItem[]
@@ -144,8 +145,8 @@ export function createFakePlatform(): FakePlatform {
       reverse: async () => script.fix?.address ?? null,
     },
     pickers: {
-      async images({ count, sources }) {
-        seen.picks.push({ kind: 'images', sources, count })
+      async images({ count, sources, camera }) {
+        seen.picks.push({ kind: 'images', sources, count, ...(camera ? { camera } : {}) })
         return script.images.slice(0, count)
       },
       async video({ sources }) {

@@ -83,9 +83,12 @@ export interface Location {
 
 export type MediaSource = 'album' | 'camera'
 
+/** which camera takes the picture: the rear one unless a selfie is asked for */
+export type CameraFacing = 'front' | 'back'
+
 export interface Pickers {
   /** up to `count` pictures; empty when the user cancels */
-  images(options: { count: number; sources: MediaSource[]; compressed: boolean }): Promise<File[]>
+  images(options: { count: number; sources: MediaSource[]; compressed: boolean; camera?: CameraFacing }): Promise<File[]>
   /** one video; null when the user cancels */
   video(options: { sources: MediaSource[] }): Promise<File | null>
 }
@@ -139,7 +142,7 @@ export interface LivenessSettings {
   actions: string[]
   randomOrder: boolean
   voice: boolean
-  camera: 'front' | 'back'
+  camera: CameraFacing
   textColor: string
   backgroundColor: string
   ringColor: string

@@ -69,8 +69,10 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       let result: unknown
       if (frame.op === 'connect') result = await connect(peer, frame)
       else if (peer.userId === null) throw new ImFault(ImErrorCode.unauthorized, '请先连接')
-      // a log-out, account deletion or ban ends the session: the socket then acts for nobody
-      else if (peer.token === null || (await options.resolveSession(peer.token)) !== peer.userId) throw new ImFault(ImErrorCode.unauthorized, SESSION_ENDED_MSG)
+      // a log-out, account deletion or ban ends the session: the socket then acts for nobody, but may still say goodbye
+      else if (frame.op !== 'disconnect' && (peer.token === null || (await options.resolveSession(peer.token)) !== peer.userId)) {
+        throw new ImFault(ImErrorCode.unauthorized, SESSION_ENDED_MSG)
+      }
       else result = await (handlers[frame.op] as Handler<Op>)(peer as Peer & { userId: string }, frame)
       // acks pass a catch-up hold: only events need its order
       if (ack !== null) peer.write({ ack, ok: true, data: result ?? null })

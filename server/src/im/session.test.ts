@@ -28,3 +28,19 @@ it('refuses the requests of a socket whose session has ended, and closes it', as
   await closed
   expect(await server.db.selectFrom('imMessages').select('messageId').where('messageId', '=', 'late').executeTakeFirst()).toBeUndefined()
 })
+
+// The app lets go of the IM service after a deletion or ban has ended the session: a refusal there
+// would warn of a failed log-out that did not fail.
+it('takes the goodbye of a socket whose session has ended', async () => {
+  await server.db
+    .insertInto('users')
+    .values({ userId: 'ann', phone: '13900000013', sex: 2, nickName: 'ann', headImg: '', invitationCode: 'Sann', userName: 'ann', createTime: '2026-01-01 00:00:00' })
+    .execute()
+  const token = await server.sessions.issue('ann')
+  const ann = await RawImClient.open(server.url)
+  expect(await ann.connect(TEST_APP_KEY, token, 'ann', { name: 'ann', avatar: '' }, null)).toMatchObject({ ok: true })
+  await server.sessions.revokeAll('ann')
+  const closed = new Promise<number>((resolve) => ann.socket.once('close', (code) => resolve(code)))
+  expect(await ann.call('disconnect', undefined as never)).toMatchObject({ ok: true })
+  expect(await closed).toBe(1000)
+})

@@ -24,34 +24,42 @@ export type Navigation = 'push' | 'replaceAll' | 'switchTab'
 
 export type LaunchDecision =
   | { kind: 'need'; fact: 'versionRecord' | 'account' }
-  | { kind: 'go'; navigation: Navigation; path: string; markFirstAuth?: true }
+  | { kind: 'go'; navigation: Navigation; path: string; markFirstAuth?: true; behind?: typeof welcome }
   | { kind: 'banned' }
 
 const go = (navigation: Navigation, path: string): LaunchDecision => ({ kind: 'go', navigation, path })
+
+const welcome = 'pages/register/register'
+
+// The launch page has done its work once it routed: back must not uncover its bare logo. A resumed
+// profile step has the welcome screen behind it (no account yet: signing in again starts over), and
+// it knows it was resumed, with no sex step below; the screens of a signed-in account open alone,
+// as the first screen, so back leaves the app.
+const resumedProfileStep: LaunchDecision = { kind: 'go', navigation: 'push', path: 'pages/register/userNickName?resumed=1', behind: welcome }
 
 export const banNotice = '该账号被检测有违规行为，封禁7天'
 
 export function decideLaunch(facts: LaunchFacts): LaunchDecision {
   if (facts.teenMode) return go('replaceAll', 'pages/register/userAdolescent')
   if (facts.selectNum === undefined) return { kind: 'need', fact: 'versionRecord' }
-  if (facts.selectNum === null) return go('replaceAll', 'pages/register/register')
+  if (facts.selectNum === null) return go('replaceAll', welcome)
 
   if (!facts.hasUser) {
-    if (facts.step === 1) return go('push', 'pages/register/userNickName')
+    if (facts.step === 1) return resumedProfileStep
     if (facts.step === 2) return go('replaceAll', 'pages/register/userStyle')
-    return go('push', 'pages/register/register')
+    return go('push', welcome)
   }
   if (facts.account === undefined) return { kind: 'need', fact: 'account' }
-  if (facts.account === null) return go('push', 'pages/register/register')
+  if (facts.account === null) return go('push', welcome)
 
   const { status, firstAuth, sex } = facts.account
   if (status !== 1) return { kind: 'banned' }
   if (firstAuth === 1) return go('switchTab', 'pages/index/index')
-  if (facts.step === 1) return go('push', 'pages/register/userNickName')
+  if (facts.step === 1) return resumedProfileStep
   if (facts.step === 2) return go('replaceAll', 'pages/register/userStyle')
-  if (sex === 2) return go('push', 'pages/register/userPerfect')
+  if (sex === 2) return go('replaceAll', 'pages/register/userPerfect')
   if (facts.selectNum > 500) return { kind: 'go', navigation: 'switchTab', path: 'pages/index/index', markFirstAuth: true }
-  return go('push', 'pages/register/userRecommendAuth')
+  return go('replaceAll', 'pages/register/userRecommendAuth')
 }
 
 /** where a signed-in known account goes after the SMS code (the stored record is not changed) */

@@ -79,6 +79,7 @@ export async function follow(decision: LaunchDecision): Promise<void> {
     if (hasRecord(user)) store.set(StoreKey.user, { ...user, firstAuth: 1 })
   }
   const go = { push, replaceAll, switchTab }[decision.navigation]
+  if (decision.behind) await push(decision.behind)
   await go(decision.path)
   const opened = takeStartLocation()
   if (decision.navigation === 'switchTab' && opened?.path === 'pages/conversations/privateChat' && opened.query.to) {

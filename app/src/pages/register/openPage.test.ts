@@ -82,4 +82,22 @@ describe('the launch router', () => {
     await waitFor(() => expect(shell.paths()).toEqual(['pages/register/openPage', 'pages/register/register']))
     expect(store.get(StoreKey.user)).toMatchObject({ userId: 'u1' })
   })
+
+  // back must never uncover the bare logo of a launch page that has routed
+  it.each<[string, () => void, string[]]>([
+    ['resumes the profile step over the welcome screen', () => store.set(StoreKey.registerStep, 1), ['pages/register/openPage', 'pages/register/register', 'pages/register/userNickName']],
+    [
+      'opens a signed-in man\'s verification alone',
+      () => {
+        store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 0 }))
+        answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }))
+      },
+      ['pages/register/userRecommendAuth'],
+    ],
+  ])('%s', async (_name, arrange, paths) => {
+    version(500)
+    arrange()
+    const shell = await launch()
+    await waitFor(() => expect(shell.paths()).toEqual(paths))
+  })
 })

@@ -20,6 +20,7 @@ export type FaceVerdict = { kind: 'accepted'; path: string } | { kind: 'refused'
 
 export const noFaceText = '请上传包含人脸的图片'
 export const sexMismatchText = '性别检测不符'
+export const unknownInvitationText = '邀请码不存在'
 
 /** the stored sex's default portrait, as kept under `headImg` */
 export const defaultPortraitOf = (sex: number | ''): string => (sex === 1 ? 'default_sex1.png' : 'default_sex2.png')
@@ -34,6 +35,12 @@ export function judgeFace(items: FaceItem[] | null, sex: number | ''): FaceVerdi
 
 /** what the round portrait shows after a check: the accepted picture, or the default portrait again */
 export const portraitAddress = (verdict: FaceVerdict): string => (verdict.kind === 'accepted' ? getImgSrc(verdict.path) : defaultHeadImg)
+
+/** what the round portrait shows for the stored `headImg`: an accepted picture, or the default portrait */
+export function storedPortraitAddress(): string {
+  const headImg = store.get(StoreKey.headImg)
+  return headImg === '' || headImg === defaultPortraitOf(1) || headImg === defaultPortraitOf(2) ? defaultHeadImg : getImgSrc(headImg)
+}
 
 /**
  * Uploads the picture for the face check under "加载中..." and judges it for `sex`; a refusal is shown
@@ -63,7 +70,8 @@ export async function checkFace(popup: PopupState, file: File): Promise<FaceVerd
 /** picks one picture; cancelling gives null, a failed picker stores the default portrait and says so */
 export async function pickPortrait(source: 'album' | 'camera'): Promise<File | null | 'failed'> {
   try {
-    const [file] = await platform.pickers.images({ count: 1, sources: [source], compressed: true })
+    // a portrait is a selfie
+    const [file] = await platform.pickers.images({ count: 1, sources: [source], compressed: true, camera: 'front' })
     return file ?? null
   } catch (error) {
     debugLog('portrait picker failed', error)

@@ -33,4 +33,18 @@ describe('the sex step', () => {
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/userNickName'))
     expect([store.get(StoreKey.sex), store.get(StoreKey.invitationCode)]).toEqual([1, ''])
   })
+
+  it('opened again in the same sign-up shows the stored choice, and an emptied code clears the stored one', async () => {
+    store.set(StoreKey.sex, 2)
+    store.set(StoreKey.invitationCode, 'NOPE99')
+    await openPage(SelectSex, 'pages/register/selectSex')
+    expect(screen.getByRole('radio', { name: '女生' }).getAttribute('aria-checked')).toBe('true')
+    const code = screen.getByRole('textbox', { name: '邀请码' }) as HTMLInputElement
+    expect(code.value).toBe('NOPE99')
+    await fireEvent.update(code, '')
+    await fireEvent.click(screen.getByRole('button', { name: '下一步' }))
+    await fireEvent.click(screen.getByRole('button', { name: '知道了' }))
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/userNickName'))
+    expect(store.get(StoreKey.invitationCode)).toBe('')
+  })
 })

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
-import { back, currentLocation } from '@/core/navigation'
+import { back, currentLocation, navigationSettled, push } from '@/core/navigation'
 import { openPage } from '@/core/navigation/testing.ts'
 import { defaultHeadImg } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import UserNickName from './userNickName.vue'
+import SelectSex from './selectSex.vue'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
@@ -98,5 +99,45 @@ describe('the profile step', () => {
     fakePlatform().script.images = []
     await pickFromAlbum()
     expect(portrait()).toMatch(/face\.jpg$/)
+  })
+
+  it.each([
+    ['goes back to the sex step below it', '', ['pages/register/selectSex']],
+    ['opens the sex step when resumed after a restart', 'resumed=1', ['pages/register/userNickName', 'pages/register/selectSex']],
+  ])('after a refused invitation code %s, which shows the code', async (_name, query, top) => {
+    store.set(StoreKey.sex, 2)
+    store.set(StoreKey.invitationCode, 'NOPE99')
+    answer('user/insertUser', envelope(null, { code: 1, msg: '邀请码不存在' }))
+    const shell = await openPage(SelectSex, 'pages/register/selectSex')
+    await push(query ? `pages/register/userNickName?${query}` : 'pages/register/userNickName')
+    await navigationSettled()
+    await fillIn()
+    await fireEvent.click(next())
+    await fireEvent.click(await screen.findByRole('button', { name: '确定' }))
+    await navigationSettled()
+    expect(shell.paths().slice(-top.length)).toEqual(top)
+    const code = screen.getAllByRole('textbox', { name: '邀请码' }).at(-1) as HTMLInputElement
+    expect(code.value).toBe('NOPE99')
+  })
+
+  it('shows again what this sign-up stored, and keeps the nickname to 6 characters', async () => {
+    store.set(StoreKey.nickName, '小青')
+    store.set(StoreKey.birthday, '1999-05-06')
+    store.set(StoreKey.headImg, '20261222/face.jpg')
+    await openPage(UserNickName, 'pages/register/userNickName')
+    const nickName = screen.getByRole('textbox', { name: '昵称' }) as HTMLInputElement
+    expect(nickName.value).toBe('小青')
+    expect(nickName.maxLength).toBe(6)
+    expect(screen.getByRole('button', { name: '生日' }).textContent?.trim()).toBe('1999-05-06')
+    expect(portrait()).toMatch(/\/media\/20261222\/face\.jpg$/)
+    expect(next().getAttribute('aria-disabled')).toBe('false')
+  })
+
+  it('takes the portrait with the front camera', async () => {
+    await openPage(UserNickName, 'pages/register/userNickName')
+    await fireEvent.click(screen.getByRole('button', { name: '上传头像' }))
+    await fireEvent.click(await screen.findByText('拍摄'))
+    await flushPromises()
+    expect(fakePlatform().seen.picks).toEqual([{ kind: 'images', sources: ['camera'], count: 1, camera: 'front' }])
   })
 })

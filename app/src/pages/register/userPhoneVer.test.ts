@@ -5,6 +5,7 @@ import { currentLocation } from '@/core/navigation'
 import { openPage } from '@/core/navigation/testing.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import UserPhoneVer from './userPhoneVer.vue'
+import { countDownOver, countDownStarted } from './codeCountDown.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
@@ -12,6 +13,7 @@ import { answer, envelope, sentRequests, server } from '../../../test/msw.ts'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  countDownOver()
   store.set(StoreKey.phone, '13812345678')
   answer('tool/sendDenseSMS', envelope(null))
   // the cloud user-centre sign-in runs beside the sign-in; nothing waits for it
@@ -50,6 +52,25 @@ describe('the code entry', () => {
     await typeCode('1234')
     await waitFor(() => expect(currentLocation()?.path).toBe(path))
     expect(store.get(StoreKey.user)).toEqual(user)
+  })
+
+  it.each([
+    ['runs on the count-down of the number it was opened for again', '13812345678', '重新获取45s'],
+    ['starts from 60 for another number', '13800000000', '重新获取60s'],
+  ])('%s', async (_name, counting, line) => {
+    countDownStarted(counting, 45)
+    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    expect(screen.getByRole('button', { name: line })).toBeTruthy()
+  })
+
+  it('forgets what an earlier sign-up on the phone left when a new number signs up', async () => {
+    store.set(StoreKey.headImg, 'u/2026/01/old.jpg')
+    store.set(StoreKey.invitationCode, 'OLD000')
+    answer('user/getUserExist', envelope(null, { token: 'grant' }))
+    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await typeCode('1234')
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/selectSex'))
+    expect([store.get(StoreKey.headImg), store.get(StoreKey.invitationCode), store.get(StoreKey.phone)]).toEqual(['', '', '13812345678'])
   })
 
   it('shows a wrong code, empties the cells on close and counts down from 60 again', async () => {

@@ -33,6 +33,13 @@ describe('web pickers', () => {
     expect((await picking)?.name).toBe('clip.mp4')
   })
 
+  it('takes a selfie with the front camera', async () => {
+    const picking = createWebPickers(document).images({ count: 1, sources: ['camera'], compressed: false, camera: 'front' })
+    expect(pickerInput().getAttribute('capture')).toBe('user')
+    choose([picture('me.jpg')])
+    expect((await picking).map((file) => file.name)).toEqual(['me.jpg'])
+  })
+
   it('answers nothing picked when the user cancels', async () => {
     const pictures = createWebPickers(document).images({ count: 9, sources: ['album'], compressed: false })
     pickerInput().dispatchEvent(new Event('cancel'))

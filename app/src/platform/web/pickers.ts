@@ -1,20 +1,21 @@
-import type { MediaSource, Pickers } from '../types.ts'
+import type { CameraFacing, MediaSource, Pickers } from '../types.ts'
 import { debugLog } from '../log.ts'
 
 interface FileRequest {
   accept: string
   multiple: boolean
   sources: MediaSource[]
+  camera?: CameraFacing
 }
 
 // A hidden file input: the phone's browser offers album and camera, `capture` keeps it to the camera.
-function pickFiles(doc: Document, { accept, multiple, sources }: FileRequest): Promise<File[]> {
+function pickFiles(doc: Document, { accept, multiple, sources, camera = 'back' }: FileRequest): Promise<File[]> {
   return new Promise((resolve) => {
     const input = doc.createElement('input')
     input.type = 'file'
     input.accept = accept
     input.multiple = multiple
-    if (!sources.includes('album')) input.setAttribute('capture', 'environment')
+    if (!sources.includes('album')) input.setAttribute('capture', camera === 'front' ? 'user' : 'environment')
     input.style.display = 'none'
     const done = (files: File[]) => {
       input.remove()
@@ -52,8 +53,8 @@ async function compress(doc: Document, file: File): Promise<File> {
 
 export function createWebPickers(doc: Document): Pickers {
   return {
-    async images({ count, sources, compressed }) {
-      const files = (await pickFiles(doc, { accept: 'image/*', multiple: count > 1, sources })).slice(0, count)
+    async images({ count, sources, compressed, camera }) {
+      const files = (await pickFiles(doc, { accept: 'image/*', multiple: count > 1, sources, camera })).slice(0, count)
       return compressed ? Promise.all(files.map((file) => compress(doc, file))) : files
     },
     async video({ sources }) {
