@@ -91,6 +91,7 @@ describe('the launch router', () => {
       () => {
         store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 0 }))
         answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }))
+        for (const [path, data] of [['tool/getRecommendAuthList', []], ['tool/getUserNum', { womanNum: 0, manNum: 0 }], ['tool/getUserPayNum', 9]] as const) answer(path, envelope(data))
       },
       ['pages/register/userRecommendAuth'],
     ],
