@@ -5,7 +5,7 @@ import { currentLocation } from '@/core/navigation'
 import { openPage } from '@/core/navigation/testing.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import UserPhoneVer from './userPhoneVer.vue'
-import { countDownOver, countDownStarted } from './codeCountDown.ts'
+import { countDownOver, countDownStarted, secondsLeft } from './codeCountDown.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
@@ -71,6 +71,8 @@ describe('the code entry', () => {
     await typeCode('1234')
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/selectSex'))
     expect([store.get(StoreKey.headImg), store.get(StoreKey.invitationCode), store.get(StoreKey.phone)]).toEqual(['', '', '13812345678'])
+    // the code is used up: the phone entry asks for a new one next time
+    expect(secondsLeft('13812345678')).toBe(0)
   })
 
   it('shows a wrong code, empties the cells on close and counts down from 60 again', async () => {
