@@ -24,7 +24,8 @@ export type Navigation = 'push' | 'replaceAll' | 'switchTab'
 
 export type LaunchDecision =
   | { kind: 'need'; fact: 'versionRecord' | 'account' }
-  | { kind: 'go'; navigation: Navigation; path: string; markFirstAuth?: true; behind?: typeof welcome }
+  /** `behind`: a page pushed first, left below the destination */
+  | { kind: 'go'; navigation: Navigation; path: string; markFirstAuth?: true; behind?: string }
   | { kind: 'banned' }
 
 const go = (navigation: Navigation, path: string): LaunchDecision => ({ kind: 'go', navigation, path })
