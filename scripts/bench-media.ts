@@ -1,14 +1,17 @@
 // npm run bench:media: the demo world's seed (artwork drawn cold, then from the cache), the face check (first
-// picture with the model's load, then per picture) and storing a large video by stream, with the memory it took.
-// Prints figures; asserts nothing.
+// picture with the model's load, then per picture), storing a large video by stream, with the memory it took, and
+// the server's memory while four 95 MB chat uploads of the wrong kind are refused. Prints figures; asserts nothing.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import { openDatabase } from '../server/src/db/index.ts'
 import { seedWorld } from '../server/src/dev/seed/index.ts'
 import { FaceApiDetector } from '../server/src/media/face.ts'
 import { MediaStore } from '../server/src/media/store.ts'
+import { devSession, rssMb, startBenchServer, waitReady } from './benchServer.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-media-'))
@@ -22,6 +25,64 @@ async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`
+
+// One chat upload that says "image" and carries 95 MB of video, streamed in 1 MB chunks; answers the envelope's
+// msg, or how the connection ended when the server stopped reading.
+function wrongKindUpload(base: string, token: string): Promise<string> {
+  const boundary = 'benchboundary'
+  const head = Buffer.from(
+    `--${boundary}\r\ncontent-disposition: form-data; name="type"\r\n\r\nimage\r\n` +
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const chunk = Buffer.alloc(MB)
+  const mp4 = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')])
+  const total = 95
+  return new Promise((resolve) => {
+    const req = http.request(`${base}/api/im/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + total * MB + tail.length },
+    })
+    req.on('response', (res) => {
+      let body = ''
+      res.on('data', (d: Buffer) => (body += d.toString()))
+      res.on('end', () => resolve(`HTTP ${res.statusCode} ${(JSON.parse(body) as { msg: string }).msg}`))
+    })
+    req.on('error', (error) => resolve(`connection ended (${(error as NodeJS.ErrnoException).code})`))
+    let sent = 0
+    const write = () => {
+      while (sent < total) {
+        const part = sent === 0 ? Buffer.concat([head, mp4, chunk.subarray(mp4.length)]) : chunk
+        sent++
+        if (!req.write(part)) return void req.once('drain', write)
+      }
+      req.end(tail)
+    }
+    write()
+  })
+}
+
+async function wrongKindUploads(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-media-server-'))
+  const server = startBenchServer(Number(process.env.BENCH_PORT ?? 8161), dataDir)
+  try {
+    await waitReady(server.base)
+    const db = new SQLite(path.join(dataDir, 'kalimo.db'), { readonly: true })
+    const { userId } = db.prepare("SELECT userId FROM users WHERE phone = '13900000002'").get() as { userId: string }
+    db.close()
+    const token = await devSession(server.base, userId)
+    const before = rssMb(server.pid)
+    let peak = before
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 10)
+    const [answers, took] = await timed(() => Promise.all([1, 2, 3, 4].map(() => wrongKindUpload(server.base, token))))
+    clearInterval(sampler)
+    console.log(`4 × 95 MB chat uploads of the wrong kind: ${ms(took)}, server memory ${before.toFixed(0)} MB → peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)`)
+    console.log(`  answers: ${[...new Set(answers)].join('; ')}`)
+  } finally {
+    server.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
 
 try {
   const [, cold] = await timed(async () => seedWorld(await openDatabase(':memory:'), store))
@@ -51,6 +112,8 @@ try {
   const [, stored] = await timed(() => store.storeMedia(fs.createReadStream(video), { allow: 'video' }))
   clearInterval(sampler)
   console.log(`store a ${(size / MB).toFixed(0)} MB video:     ${ms(stored)} (${((size / MB) / (stored / 1000)).toFixed(0)} MB/s with ffprobe), memory +${((peak - rssBefore) / MB).toFixed(1)} MB`)
+
+  await wrongKindUploads()
 } finally {
   fs.rmSync(dir, { recursive: true, force: true })
 }

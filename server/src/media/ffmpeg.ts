@@ -67,3 +67,22 @@ export async function extractFirstFrame(video: string, jpeg: string): Promise<vo
     timeout: TIME_LIMIT_MS,
   })
 }
+
+const MUXERS: Record<string, string> = { mp4: 'mp4', mov: 'mov', webm: 'webm' }
+
+// Copies the video and sound streams of a video into `target` without the file's metadata (place, device,
+// times, chapters, extra data tracks), re-encoding nothing; false when ffmpeg cannot.
+export async function copyWithoutMetadata(video: string, target: string, ext: string): Promise<boolean> {
+  const muxer = MUXERS[ext]
+  if (!muxer) return false
+  const args = ['-v', 'error', '-y', '-i', video, '-map', '0:V', '-map', '0:a?', '-c', 'copy']
+  try {
+    await run('ffmpeg', [...args, '-map_metadata', '-1', '-map_metadata:s', '-1', '-map_chapters', '-1', '-fflags', '+bitexact', '-f', muxer, target], {
+      timeout: TIME_LIMIT_MS,
+    })
+    return true
+  } catch (error) {
+    console.warn('a video kept its metadata: ffmpeg could not copy it', error)
+    return false
+  }
+}

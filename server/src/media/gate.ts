@@ -6,9 +6,8 @@ import type { MediaLimits } from './store.ts'
 export class MediaRefusal extends Error {}
 
 const KIND_LABEL: Record<MediaKind, string> = { image: '图片', video: '视频', audio: '语音' }
-// Enough to tell every type apart; the head kept for reading a picture's size is longer (JPEG metadata comes first).
+// Enough to tell every type apart.
 const SNIFF_BYTES = 64
-const HEAD_BYTES = 1024 * 1024
 
 const sizeText = (bytes: number): string =>
   bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
@@ -44,9 +43,7 @@ export class UploadGate {
 
   private take(chunk: Buffer) {
     this.size += chunk.length
-    // Pictures keep a longer head for their size; other kinds need only what decides the type.
-    const keep = !this.sniffed ? SNIFF_BYTES : this.sniffed.kind === 'image' ? HEAD_BYTES : 0
-    if (this.headLength < keep) {
+    if (!this.sniffed && this.headLength < SNIFF_BYTES) {
       this.chunks.push(chunk)
       this.headLength += chunk.length
     }
@@ -83,7 +80,7 @@ export class UploadGate {
     if (this.size > this.limits[kind]) throw this.tooBig(kind)
   }
 
-  head(): Buffer {
+  private head(): Buffer {
     return Buffer.concat(this.chunks)
   }
 

@@ -5,18 +5,20 @@ import { ensureDefaultPortraits } from './defaults.ts'
 import { ensureDynamicArtwork } from './dynamicArtwork.ts'
 import { ensurePeopleArtwork } from './peopleArtwork.ts'
 import { registerMediaServing } from './serve.ts'
-import { MAX_FILES } from './uploads.ts'
+import { MAX_FILES, partSizeLimit } from './settings.ts'
 
 export { createFaceDetector, createMediaStore } from './services.ts'
 export type { FaceDetector, FaceCheck, Gender } from './face.ts'
 export { MediaRefusal, MediaStore, type MediaKind, type StoredMedia, type StoreOptions } from './store.ts'
 
-// Multipart parsing for the upload routes, `/media/` serving, and the default portraits in the store.
+// Multipart parsing for the upload routes, `/media/` serving, and the default portraits in the store; what
+// uploads cut short by a crash left behind is removed first.
 export async function installMedia(app: FastifyInstance, services: Services): Promise<void> {
   const { limits } = services.media
   await app.register(multipart, {
-    limits: { fileSize: Math.max(limits.image, limits.video, limits.audio) + 1, files: MAX_FILES, fields: 10, parts: MAX_FILES + 10 },
+    limits: { fileSize: partSizeLimit(limits), files: MAX_FILES, fields: 10, parts: MAX_FILES + 10 },
   })
+  await services.media.removePartials()
   registerMediaServing(app, services.media)
   app.addHook('onClose', () => services.faces.close())
   await ensureDefaultPortraits(services.media)

@@ -38,6 +38,7 @@ export function createMediaStore(config: Config, db: Db): MediaStore {
   return new MediaStore({
     dir: config.mediaDir,
     limits: config.media.limits,
+    maxImagePixels: config.media.maxImagePixels,
     onStored: async (record) => {
       await db
         .insertInto('media')

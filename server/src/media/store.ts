@@ -4,9 +4,10 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { extractFirstFrame, probe } from './ffmpeg.ts'
-import { imageSize } from './imageSize.ts'
+import { copyWithoutMetadata, extractFirstFrame, probe } from './ffmpeg.ts'
 import { MediaRefusal, UploadGate } from './gate.ts'
+import { cleanPicture } from './picture.ts'
+import { DEFAULT_MAX_IMAGE_PIXELS } from './settings.ts'
 import { mimeOfStoredName, type MediaKind, type SniffedType } from './sniff.ts'
 
 export type { MediaKind } from './sniff.ts'
@@ -43,6 +44,8 @@ export interface MediaRecord extends StoredMedia {
 }
 
 const POSTER_SUFFIX = '.vframe.jpg'
+// Every file the store is still writing ends so, and nothing else does.
+const PART_SUFFIX = '.part'
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/
 
 export function cleanOriginalName(name: string | undefined): string | null {
@@ -60,6 +63,7 @@ function datedFolder(now: Date): string {
 export interface MediaStoreOptions {
   dir: string
   limits: MediaLimits
+  maxImagePixels?: number
   // Told about every stored upload, e.g. to keep its metadata in the database.
   onStored?: (record: MediaRecord) => void | Promise<void>
   onDiscarded?: (paths: string[]) => void | Promise<void>
@@ -68,6 +72,7 @@ export interface MediaStoreOptions {
 export class MediaStore {
   readonly dir: string
   readonly limits: MediaLimits
+  readonly maxImagePixels: number
   private readonly onStored?: MediaStoreOptions['onStored']
   private readonly onDiscarded?: MediaStoreOptions['onDiscarded']
   private readonly posters = new Map<string, Promise<string>>()
@@ -75,47 +80,55 @@ export class MediaStore {
   constructor(options: MediaStoreOptions) {
     this.dir = path.resolve(options.dir)
     this.limits = options.limits
+    this.maxImagePixels = options.maxImagePixels ?? DEFAULT_MAX_IMAGE_PIXELS
     this.onStored = options.onStored
     this.onDiscarded = options.onDiscarded
   }
 
   // Stores an upload (bytes, or a stream read to its end) under a random name; refuses (MediaRefusal) what its
   // bytes do not show to be an allowed kind, as early as they show it, and anything over the kind's size limit.
-  async storeMedia(source: Buffer | Readable, options: StoreOptions): Promise<StoredMedia> {
+  // Pictures are stored as their cleaned copy, videos without their metadata.
+  async storeMedia(source: Buffer | Readable, options: StoreOptions): Promise<MediaRecord> {
     const allow: readonly MediaKind[] = typeof options.allow === 'string' ? [options.allow] : options.allow
     const gate = new UploadGate(allow, this.limits)
     const folder = datedFolder(new Date())
     await fs.mkdir(path.join(this.dir, folder), { recursive: true })
-    const temp = path.join(this.dir, folder, `.${randomBytes(8).toString('hex')}.part`)
+    const temp = path.join(this.dir, folder, `.${randomBytes(8).toString('hex')}${PART_SUFFIX}`)
+    const cleaned = path.join(this.dir, folder, `.${randomBytes(8).toString('hex')}${PART_SUFFIX}`)
     try {
       await pipeline(Buffer.isBuffer(source) ? Readable.from([source]) : source, gate.transform(), createWriteStream(temp))
-      const stored = await this.identify(gate.finish(), temp, gate)
-      const relative = `${folder}/${randomBytes(16).toString('hex')}.${stored.ext}`
-      const { ext: _ext, ...media } = stored
-      const result: StoredMedia = { path: relative, ...media }
-      await fs.rename(temp, path.join(this.dir, relative))
+      const { file, ext, ...media } = await this.identify(gate.finish(), temp, cleaned, gate)
+      const relative = `${folder}/${randomBytes(16).toString('hex')}.${ext}`
+      const target = path.join(this.dir, relative)
+      await fs.rename(file, target)
+      const record: MediaRecord = {
+        path: relative,
+        ...media,
+        size: (await fs.stat(target)).size,
+        originalName: cleanOriginalName(options.originalName),
+        userId: options.userId ?? null,
+      }
       try {
-        await this.onStored?.({
-          ...result,
-          size: gate.size,
-          originalName: cleanOriginalName(options.originalName),
-          userId: options.userId ?? null,
-        })
+        await this.onStored?.(record)
       } catch (error) {
-        await fs.rm(path.join(this.dir, relative), { force: true })
+        await fs.rm(target, { force: true })
         throw error
       }
-      return result
+      return record
     } finally {
       await fs.rm(temp, { force: true })
+      await fs.rm(cleaned, { force: true })
     }
   }
 
-  private async identify(sniffed: SniffedType, file: string, gate: UploadGate): Promise<Omit<StoredMedia, 'path'> & { ext: string }> {
+  // What the upload in `temp` is, and the file to keep: for a picture its cleaned copy, written to `cleaned`.
+  private async identify(sniffed: SniffedType, temp: string, cleaned: string, gate: UploadGate): Promise<Omit<StoredMedia, 'path'> & { ext: string; file: string }> {
     if (sniffed.kind === 'image') {
-      return { kind: 'image', mime: sniffed.mime, ext: sniffed.ext, ...imageSize(gate.head(), sniffed.mime) }
+      const picture = await cleanPicture(temp, cleaned, sniffed.mime, this.maxImagePixels)
+      if (!picture) throw new MediaRefusal('不支持的文件格式,请上传图片')
+      return { kind: 'image', ...picture, file: cleaned }
     }
-    const facts = await probe(file)
+    const facts = await probe(temp)
     if (!facts || (!facts.hasVideo && !facts.hasAudio)) throw new MediaRefusal(`文件已损坏,请重新选择${gate.expected}`)
     let type = sniffed
     if (sniffed.container && !facts.hasVideo) {
@@ -126,12 +139,22 @@ export class MediaStore {
     if (type.kind === 'video' && !facts.hasVideo) throw new MediaRefusal(`文件已损坏,请重新选择${gate.expected}`)
     gate.admit(type.kind)
     const { width, height, duration } = facts
+    const stripped = type.kind === 'video' && (await copyWithoutMetadata(temp, cleaned, type.ext))
     return {
       kind: type.kind,
       mime: type.mime,
       ext: type.ext,
+      file: stripped ? cleaned : temp,
       ...(type.kind === 'video' && width && height ? { width, height } : {}),
       ...(duration ? { duration } : {}),
+    }
+  }
+
+  // Removes what uploads cut short by a crash left behind; run at start, before the first upload.
+  async removePartials(): Promise<void> {
+    const entries = await fs.readdir(this.dir, { recursive: true, withFileTypes: true }).catch(() => [])
+    for (const entry of entries) {
+      if (entry.isFile() && entry.name.endsWith(PART_SUFFIX)) await fs.rm(path.join(entry.parentPath, entry.name), { force: true })
     }
   }
 
@@ -151,7 +174,7 @@ export class MediaStore {
     const file = this.resolve(relative)
     if (!file) throw new Error(`not a media path: ${relative}`)
     await fs.mkdir(path.dirname(file), { recursive: true })
-    const temp = `${file}.${randomBytes(4).toString('hex')}.part`
+    const temp = `${file}.${randomBytes(4).toString('hex')}${PART_SUFFIX}`
     await fs.writeFile(temp, bytes)
     await fs.rename(temp, file)
   }
@@ -185,7 +208,7 @@ export class MediaStore {
   }
 
   private async makePoster(video: string, jpeg: string): Promise<string> {
-    const temp = `${jpeg}.${randomBytes(4).toString('hex')}.part.jpg`
+    const temp = `${jpeg}.${randomBytes(4).toString('hex')}${PART_SUFFIX}`
     try {
       await extractFirstFrame(video, temp)
       await fs.rename(temp, jpeg)

@@ -1,13 +1,14 @@
 import fs from 'node:fs/promises'
+import type { Multipart } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken } from '../auth/sessions.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
 import { defineApi, NOT_SIGNED_IN_MSG } from '../http/routes.ts'
 import { markSignUpUpload } from '../signup/portrait.ts'
 import type { Services } from '../http/services.ts'
-import { MediaRefusal, type MediaKind, type StoredMedia } from './store.ts'
+import { MAX_FILES, partSizeLimit } from './settings.ts'
+import { MediaRefusal, type MediaKind, type MediaRecord } from './store.ts'
 
-export const MAX_FILES = 9
 const FILE_PART = /^(image\d{1,2}|file)$/
 
 function multipartErrorCode(error: unknown): string | null {
@@ -15,24 +16,48 @@ function multipartErrorCode(error: unknown): string | null {
   return typeof code === 'string' && code.startsWith('FST_') ? code : null
 }
 
-interface UploadRule {
+// A body the multipart parser cannot read is the client's fault: HTTP 400 with the envelope, like any unparseable request.
+const malformedBody = () => Object.assign(new Error('malformed multipart body'), { statusCode: 400 })
+
+export interface UploadRule {
   partName: (name: string) => boolean
-  allow: readonly MediaKind[]
+  // The kinds a file may be, from the fields sent before it.
+  allow: (fields: Readonly<Record<string, string>>) => readonly MediaKind[]
+  maxFiles: number
 }
 
-// Streams every file part of a multipart request into the store, in order. All or nothing: when one part is
-// refused, the files stored before it are removed again.
-async function storeUploads(req: FastifyRequest, reply: FastifyReply, services: Services, userId: string | undefined, rule: UploadRule): Promise<StoredMedia[]> {
+// The parts of a multipart request; what goes wrong in parsing them (here or in a file's stream) is kept in `failures`.
+async function* partsOf(req: FastifyRequest, fileSize: number, maxFiles: number, failures: WeakSet<object>): AsyncGenerator<Multipart> {
+  try {
+    for await (const part of req.parts({ limits: { fileSize, files: maxFiles } })) {
+      if (part.type === 'file') part.file.once('error', (error) => failures.add(error))
+      yield part
+    }
+  } catch (error) {
+    if (error instanceof Error) failures.add(error)
+    throw error
+  }
+}
+
+/**
+ * Streams every file part of a multipart request into the store, in order, each held to its kind's limit as it
+ * arrives. All or nothing: when one part is refused, the files stored before it are removed again.
+ */
+export async function storeUploads(req: FastifyRequest, reply: FastifyReply, services: Services, userId: string | undefined, rule: UploadRule): Promise<MediaRecord[]> {
   if (!req.isMultipart()) throw ApiError.badInput('请选择要上传的文件')
   const { media } = services
-  // One byte above the largest limit, so the store sees an oversized file rather than a silently cut one.
-  const fileSize = Math.max(...rule.allow.map((k) => media.limits[k])) + 1
-  const stored: StoredMedia[] = []
+  const fileSize = partSizeLimit(media.limits)
+  const fields: Record<string, string> = {}
+  const failures = new WeakSet<object>()
+  const stored: MediaRecord[] = []
   try {
-    for await (const part of req.parts({ limits: { fileSize, files: MAX_FILES } })) {
-      if (part.type !== 'file') continue
+    for await (const part of partsOf(req, fileSize, rule.maxFiles, failures)) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value)
+        continue
+      }
       if (!rule.partName(part.fieldname)) throw ApiError.badInput('上传内容不正确')
-      stored.push(await media.storeMedia(part.file, { allow: rule.allow, originalName: part.filename, userId }))
+      stored.push(await media.storeMedia(part.file, { allow: rule.allow(fields), originalName: part.filename, userId }))
     }
   } catch (error) {
     // The rest of the body is not read; closing the connection tells the client to stop sending it.
@@ -43,8 +68,9 @@ async function storeUploads(req: FastifyRequest, reply: FastifyReply, services: 
     }
     const code = multipartErrorCode(error)
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw ApiError.badInput('文件过大,请重新选择')
-    if (code === 'FST_FILES_LIMIT') throw ApiError.badInput(`一次最多上传${MAX_FILES}个文件`)
+    if (code === 'FST_FILES_LIMIT') throw ApiError.badInput(`一次最多上传${rule.maxFiles}个文件`)
     if (code) throw ApiError.badInput('上传内容不正确')
+    if (error instanceof Error && failures.has(error)) throw malformedBody()
     throw error
   }
   if (stored.length === 0) throw ApiError.badInput('请选择要上传的文件')
@@ -54,7 +80,7 @@ async function storeUploads(req: FastifyRequest, reply: FastifyReply, services: 
 // `tool/upload` (photos and videos, as image0… or one file) and `tool/aipFaceUpload` (a portrait with its face check).
 export default defineApi('tool', (api) => {
   api.post('upload', { session: 'required' }, async (ctx) =>
-    storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, { partName: (name) => FILE_PART.test(name), allow: ['image', 'video'] }),
+    storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, { partName: (name) => FILE_PART.test(name), allow: () => ['image', 'video'], maxFiles: MAX_FILES }),
   )
 
   // The sign-up's portrait step comes before the account, so its sign-up grant may upload too.
@@ -62,7 +88,7 @@ export default defineApi('tool', (api) => {
     const grant = ctx.session ? null : bearerToken(ctx.req.headers.authorization)
     const grantPhone = grant ? await ctx.sessions.signUpGrantPhone(grant) : null
     if (!ctx.session && !grantPhone) throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
-    const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session?.userId, { partName: (name) => name === 'file', allow: ['image'] })
+    const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session?.userId, { partName: (name) => name === 'file', allow: () => ['image'], maxFiles: MAX_FILES })
     if (stored.length > 1) {
       await ctx.media.discard(stored.map((s) => s.path))
       throw ApiError.badInput('请只上传一张照片')

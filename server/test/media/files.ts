@@ -3,8 +3,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { PNG } from 'pngjs'
+import sharp from 'sharp'
 
-// Small media made on the spot: pictures by pngjs, video and sound by ffmpeg's test sources.
+// Small media made on the spot: pictures by pngjs and sharp, video and sound by ffmpeg's test sources.
 
 export function aPng(width = 32, height = 24, shade = (x: number, y: number) => [x * 8, y * 8, 128]): Buffer {
   const png = new PNG({ width, height })
@@ -20,6 +21,19 @@ export function aPng(width = 32, height = 24, shade = (x: number, y: number) => 
   }
   return PNG.sync.write(png)
 }
+
+/** A JPEG as a phone takes it: held sideways (EXIF orientation 6), with its GPS position, an XMP packet and a Display P3 profile. */
+export function aPhoneJpeg(width = 40, height = 20): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#c04030' } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withIccProfile('p3')
+    .withExifMerge({ IFD0: { Make: 'KalimoPhone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 15/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 27/1' } })
+    .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:xmp="http://ns.adobe.com/xap/1.0/" xmp:CreatorTool="KalimoPhone"/></rdf:RDF></x:xmpmeta>')
+    .toBuffer()
+}
+
+export const aJpeg = (width = 16, height = 12): Promise<Buffer> => sharp({ create: { width, height, channels: 3, background: '#3060c0' } }).jpeg().toBuffer()
 
 export function ffmpegMade(ext: string, args: string[]): Buffer {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-media-'))

@@ -1,11 +1,13 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Readable } from 'node:stream'
+import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { streamFacts } from '../../src/media/ffmpeg.ts'
 import { MediaRefusal, MediaStore } from '../../src/media/store.ts'
-import { aPng, aVideo, ffmpegMade } from './files.ts'
+import { aPhoneJpeg, aPng, aVideo, ffmpegMade } from './files.ts'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-store-'))
 const store = new MediaStore({ dir, limits: { image: 1 << 20, video: 1 << 20, audio: 1 << 20 } })
@@ -13,13 +15,13 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
 const sine = ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1']
 
-function ispe(width: number, height: number): Buffer {
-  const box = Buffer.alloc(20)
-  box.writeUInt32BE(20, 0)
-  box.write('ispe', 4, 'latin1')
-  box.writeUInt32BE(width, 12)
-  box.writeUInt32BE(height, 16)
-  return box
+// A GIF header claiming a picture of 10,799 × 8,224 pixels, with nothing after it.
+function hugeGifHeader(): Buffer {
+  const gif = Buffer.alloc(64)
+  gif.write('GIF89a', 'latin1')
+  gif.writeUInt16LE(10_799, 6)
+  gif.writeUInt16LE(8_224, 8)
+  return gif
 }
 
 describe('storeMedia', () => {
@@ -41,8 +43,6 @@ describe('storeMedia', () => {
     ['WebP', () => ffmpegMade('webp', ['-f', 'lavfi', '-i', 'testsrc=size=80x60', '-frames:v', '1']), 'webp'],
     ['GIF', () => ffmpegMade('gif', ['-f', 'lavfi', '-i', 'testsrc=size=80x60', '-frames:v', '1']), 'gif'],
     ['PNG', () => aPng(80, 60), 'png'],
-    // The picture's property box holds the size; a smaller thumbnail's comes first.
-    ['HEIC', () => Buffer.concat([Buffer.from('000000186674797068656963000000006d69663168656963', 'hex'), ispe(32, 24), ispe(80, 60)]), 'heic'],
   ])('reads the size of a %s picture', async (_case, make, ext) => {
     const stored = await store.storeMedia(make(), { allow: 'image' })
     expect([stored.kind, path.extname(stored.path), stored.width, stored.height]).toEqual(['image', `.${ext}`, 80, 60])
@@ -58,6 +58,43 @@ describe('storeMedia', () => {
     ['a video with its middle cut out', () => Buffer.concat([aVideo().subarray(0, 40), Buffer.alloc(200)]), 'video', '文件已损坏,请重新选择视频'],
   ] as const)('refuses %s', async (_case, make, allow, message) => {
     await expect(store.storeMedia(make(), { allow })).rejects.toThrow(new MediaRefusal(message))
+  })
+})
+
+describe('pictures are decoded and written afresh', () => {
+  const stored = async (relative: string) => fs.readFileSync(path.join(dir, relative))
+
+  it('turns a phone photo upright and keeps none of its metadata', async () => {
+    const photo = await aPhoneJpeg(40, 20)
+    expect(photo.includes(Buffer.from('KalimoPhone'))).toBe(true)
+    const media = await store.storeMedia(photo, { allow: 'image' })
+    const bytes = await stored(media.path)
+    const facts = await sharp(bytes).metadata()
+    expect([media.width, media.height, facts.width, facts.height]).toEqual([20, 40, 20, 40])
+    expect({ exif: facts.exif, xmp: facts.xmp, icc: facts.icc, orientation: facts.orientation }).toEqual({ exif: undefined, xmp: undefined, icc: undefined, orientation: undefined })
+    expect(bytes.includes(Buffer.from('KalimoPhone'))).toBe(false)
+  })
+
+  it.each([
+    ['an 8-byte PNG signature', Buffer.from('89504e470d0a1a0a', 'hex'), store],
+    ['a GIF header claiming 10,799 × 8,224 pixels', hugeGifHeader(), store],
+    ['a picture above the pixel limit', aPng(80, 60), new MediaStore({ dir, limits: store.limits, maxImagePixels: 80 * 60 - 1 })],
+  ])('refuses %s and keeps nothing', async (_case, bytes, into) => {
+    const before = fs.readdirSync(dir, { recursive: true }).length
+    await expect(into.storeMedia(bytes, { allow: ['image', 'video'] })).rejects.toThrow(new MediaRefusal('不支持的文件格式,请上传图片'))
+    expect(fs.readdirSync(dir, { recursive: true })).toHaveLength(before)
+  })
+
+  it('strips a video of its metadata without touching its streams', async () => {
+    const clip = ffmpegMade('mp4', ['-f', 'lavfi', '-i', 'testsrc=size=96x64:rate=10', '-t', '1', '-pix_fmt', 'yuv420p', '-metadata', 'location=+39.9042+116.4074/', '-metadata', 'title=Secret'])
+    const input = path.join(dir, 'clip-in.mp4')
+    fs.writeFileSync(input, clip)
+    const media = await store.storeMedia(clip, { allow: 'video' })
+    const tags = (f: string) => JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format_tags:stream=codec_name,nb_frames', '-of', 'json', f], { encoding: 'utf8' })) as { format: { tags?: Record<string, string> }; streams: unknown[] }
+    const [before, after] = [tags(input), tags(path.join(dir, media.path))]
+    expect(before.format.tags).toMatchObject({ location: '+39.9042+116.4074/', title: 'Secret' })
+    expect(Object.keys(after.format.tags ?? {}).filter((k) => !['major_brand', 'minor_version', 'compatible_brands'].includes(k))).toEqual([])
+    expect(after.streams).toEqual(before.streams)
   })
 })
 

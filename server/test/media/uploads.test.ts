@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../harness.ts'
 import type { Envelope } from '../../src/http/envelope.ts'
-import { aPng, aVideo, multipart, type Part } from './files.ts'
+import { aJpeg, aPng, aVideo, multipart, type Part } from './files.ts'
 
 interface Uploaded {
   path: string
@@ -36,25 +37,22 @@ const storedFiles = (): string[] =>
     .filter((e) => e.isFile() && /^\d{8}$/.test(path.basename(e.parentPath)))
     .map((e) => e.name)
 
-const jpegBytes = () => Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex')
-
 afterEach(async () => h.close())
 
 describe('tool/upload', () => {
   beforeEach(async () => setUp())
 
   it('keeps several files in the order of their parts, typed by their bytes', async () => {
-    const png = aPng()
     const answer = await upload('/api/tool/upload', [
-      { name: 'image0', fileName: 'a.png', bytes: png },
-      { name: 'image1', fileName: 'b.png', bytes: jpegBytes() },
+      { name: 'image0', fileName: 'a.png', bytes: aPng() },
+      { name: 'image1', fileName: 'b.png', bytes: await aJpeg() },
       { name: 'image2', fileName: 'c.jpg', bytes: aVideo() },
     ])
     expect(answer.code).toBe(0)
     const data = answer.data ?? []
     expect(data.map((d) => [d.kind, path.extname(d.path)])).toEqual([['image', '.png'], ['image', '.jpg'], ['video', '.mp4']])
     const served = await h.app.inject({ method: 'GET', url: `/media/${data[0].path}` })
-    expect(served.rawPayload.equals(png)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 32, height: 24 })
   })
 
   it('takes one file in the part "file"', async () => {
