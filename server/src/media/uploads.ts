@@ -30,6 +30,8 @@ export interface UploadRule {
 async function* partsOf(req: FastifyRequest, fileSize: number, maxFiles: number, failures: WeakSet<object>): AsyncGenerator<Multipart> {
   try {
     for await (const part of req.parts({ limits: { fileSize, files: maxFiles } })) {
+      // A short body may have failed the file's stream before it is handed out.
+      if (part.type === 'file' && part.file.errored) failures.add(part.file.errored)
       if (part.type === 'file') part.file.once('error', (error) => failures.add(error))
       yield part
     }
