@@ -1,8 +1,6 @@
 import { ApiError } from '../http/errors.ts'
 import type { Field } from '../http/fields.ts'
-
-// A stored media path as the upload answered it: folders and a random name, never "..", never an address.
-const MEDIA_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
+import { isMediaPath } from '../media/index.ts'
 
 /**
  * A media list field ("a.jpg,b.jpg"): each entry a stored media path, at most `max` of them; a missing
@@ -16,7 +14,7 @@ export function mediaListField(label: string, max: number): Field<string> {
       if (typeof raw !== 'string') throw ApiError.badInput(`${label}格式不正确`)
       const paths = raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
       if (paths.length > max) throw ApiError.badInput(`${label}最多${max}个`)
-      if (!paths.every((p) => MEDIA_PATH.test(p))) throw ApiError.badInput(`${label}格式不正确`)
+      if (!paths.every(isMediaPath)) throw ApiError.badInput(`${label}格式不正确`)
       return paths.join(',')
     },
   }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { ApiError } from '../http/errors.ts'
+import { ownsMedia } from '../media/services.ts'
 import type { MediaKind } from '../media/store.ts'
 
 /**
@@ -7,8 +8,5 @@ import type { MediaKind } from '../media/store.ts'
  * carries someone else's pictures or a path the store never handed out.
  */
 export async function requireOwnMedia(db: Db, userId: string, list: string, kind: MediaKind, label: string): Promise<void> {
-  const paths = [...new Set(list.split(',').filter((path) => path !== ''))]
-  if (paths.length === 0) return
-  const owned = await db.selectFrom('media').select('path').where('path', 'in', paths).where('userId', '=', userId).where('kind', '=', kind).execute()
-  if (owned.length !== paths.length) throw ApiError.badInput(`${label}不存在,请重新上传`)
+  if (!(await ownsMedia(db, userId, list.split(',').filter((path) => path !== ''), kind))) throw ApiError.badInput(`${label}不存在,请重新上传`)
 }

@@ -3,6 +3,7 @@ import { ApiError } from '../http/errors.ts'
 import { id, text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { accountRecord, profileRecord } from '../signup/records.ts'
+import { isDefaultPortrait } from '../signup/portrait.ts'
 import { adultAge, checkHeadImg } from '../signup/rules.ts'
 import { requireOwnMedia } from './ownMedia.ts'
 import { invitationUnderReview } from './invitationRewards.ts'
@@ -25,12 +26,10 @@ export default defineApi('user', (api) => {
       const age = adultAge(fields.birthday)
       const current = await db.selectFrom('users').select('headImg').where('userId', '=', fields.userId).executeTakeFirst()
       if (!current) throw ApiError.notFound('用户不存在')
-      // a new portrait must be one of the user's own uploads; keeping the current one is always fine
-      if (fields.headImg !== current.headImg) {
-        // the app's default portrait is a full address; anything else is an upload
-        if (!/^https?:/.test(checkHeadImg(fields.headImg))) await requireOwnMedia(db, fields.userId, fields.headImg, 'image', '头像')
-      }
-      await db.updateTable('users').set({ nickName, userName: nickName, age, birthday: fields.birthday, headImg: fields.headImg }).where('userId', '=', fields.userId).execute()
+      // a new portrait must be a default one or one of the user's own uploads; keeping the current one is always fine
+      const headImg = checkHeadImg(fields.headImg)
+      if (headImg !== current.headImg && !isDefaultPortrait(headImg)) await requireOwnMedia(db, fields.userId, headImg, 'image', '头像')
+      await db.updateTable('users').set({ nickName, userName: nickName, age, birthday: fields.birthday, headImg }).where('userId', '=', fields.userId).execute()
       return accountRecord(db, fields.userId)
     },
   )

@@ -7,6 +7,7 @@ import { ImErrorCode, type StoredMessage } from '../../../app/src/core/im/types.
 import { CloseCode, type AckFrame, type Op, type RequestFrame, type Requests } from '../../../app/src/core/im/protocol.ts'
 import { ImFault, badRequest } from './fault.ts'
 import { Hub, Peer } from './hub.ts'
+import { requireOwnChatMedia } from './media.ts'
 import { asSeenBy, imStoreFor, type Delivery, type ImStore } from './store.ts'
 import { frameIdOf, parseRequest } from './validate.ts'
 
@@ -191,6 +192,7 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     send: async (peer, { message }) => {
       if (message.receiverId === peer.userId) throw badRequest('不能给自己发消息')
       if (!peer.takeSend()) throw new ImFault(ImErrorCode.tooMany, '发送太频繁，请稍后再试')
+      await requireOwnChatMedia(options.db, peer.userId, message)
       const sent = await store.send(peer.userId, message)
       if (!sent.duplicate) await deliver(sent, peer)
       return { message: sent.message, seq: sent.seq }

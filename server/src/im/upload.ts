@@ -1,10 +1,9 @@
 import { ApiError } from '../http/errors.ts'
 import { defineApi } from '../http/routes.ts'
-import type { MediaKind } from '../media/index.ts'
+import { posterOf, type MediaKind } from '../media/index.ts'
 import { storeUploads } from '../media/uploads.ts'
 import type { UploadedMedia } from '../../../app/src/core/im/protocol.ts'
 
-const POSTER_QUERY = '?vframe/jpg/offset/0'
 const KINDS: readonly MediaKind[] = ['image', 'video', 'audio']
 
 // The field `type`, sent before the file, says which kind the file must be.
@@ -20,7 +19,7 @@ export default defineApi('im', (api) => {
     const [stored] = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, { partName: (name) => name === 'file', allow: kindOf, maxFiles: 1 })
     return {
       url: stored.path,
-      thumbnail: stored.kind === 'video' ? `${stored.path}${POSTER_QUERY}` : stored.kind === 'image' ? stored.path : '',
+      thumbnail: stored.kind === 'video' ? posterOf(stored.path) : stored.kind === 'image' ? stored.path : '',
       width: stored.width ?? 0,
       height: stored.height ?? 0,
       duration: stored.duration ?? 0,

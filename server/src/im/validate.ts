@@ -1,5 +1,7 @@
 import type { Notification, UserData } from '../../../app/src/core/im/types.ts'
 import { HISTORY_MAX, type OutgoingMessage, type RequestFrame } from '../../../app/src/core/im/protocol.ts'
+import { posterOf } from '../media/serve.ts'
+import { isMediaPath } from '../media/store.ts'
 import { badRequest } from './fault.ts'
 
 // Every frame from a client is outside input: it is checked field by field and rebuilt, so
@@ -35,11 +37,17 @@ function seconds(value: unknown): number {
   return value
 }
 
-// Media addresses are ours: a web address or a path of this origin, never another scheme.
-function address(value: unknown): string {
-  const s = text(value, '媒体地址', 1000, 1)
-  if (!/^https?:\/\/[^\s]+$/.test(s) && !/^\/(?!\/)[^\s]*$/.test(s)) throw badRequest('媒体地址不正确')
+// Media are paths of the media store as `im/upload` answered them, never an address: no other host ever
+// reaches the receiver's phone. A thumbnail is the picture itself, or the video's first frame.
+function mediaPath(value: unknown): string {
+  const s = text(value, '媒体地址', 300, 1)
+  if (!isMediaPath(s)) throw badRequest('媒体地址不正确')
   return s
+}
+
+function sameAs(value: unknown, expected: string): string {
+  if (value !== expected) throw badRequest('媒体地址不正确')
+  return expected
 }
 
 export function userData(value: unknown): UserData {
@@ -70,39 +78,42 @@ function outgoing(value: unknown): OutgoingMessage {
   switch (v.type) {
     case 'text':
       return { ...base, type: 'text', payload: { text: text(p.text, '消息内容', MAX_TEXT, 1) } }
-    case 'image':
+    case 'image': {
+      const url = mediaPath(p.url)
       return {
         ...base,
         type: 'image',
         payload: {
-          url: address(p.url),
-          thumbnail: address(p.thumbnail),
+          url,
+          thumbnail: sameAs(p.thumbnail, url),
           width: count(p.width, '图片宽度'),
           height: count(p.height, '图片高度'),
           name: text(p.name ?? '', '文件名', 200),
           size: count(p.size ?? 0, '文件大小'),
         },
       }
+    }
     case 'video': {
       const video = record(p.video, '视频')
       const thumbnail = record(p.thumbnail, '视频封面')
+      const url = mediaPath(video.url)
       return {
         ...base,
         type: 'video',
         payload: {
           video: {
-            url: address(video.url),
+            url,
             name: text(video.name ?? '', '文件名', 200),
             width: count(video.width, '视频宽度'),
             height: count(video.height, '视频高度'),
             duration: seconds(video.duration),
           },
-          thumbnail: { url: address(thumbnail.url), width: count(thumbnail.width, '封面宽度'), height: count(thumbnail.height, '封面高度') },
+          thumbnail: { url: sameAs(thumbnail.url, posterOf(url)), width: count(thumbnail.width, '封面宽度'), height: count(thumbnail.height, '封面高度') },
         },
       }
     }
     case 'audio':
-      return { ...base, type: 'audio', payload: { url: address(p.url), duration: seconds(p.duration), size: count(p.size ?? 0, '文件大小') } }
+      return { ...base, type: 'audio', payload: { url: mediaPath(p.url), duration: seconds(p.duration), size: count(p.size ?? 0, '文件大小') } }
     default:
       throw badRequest('不支持的消息类型')
   }

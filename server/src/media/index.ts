@@ -9,7 +9,8 @@ import { MAX_FILES, partSizeLimit } from './settings.ts'
 
 export { createFaceDetector, createMediaStore } from './services.ts'
 export type { FaceDetector, FaceCheck, Gender } from './face.ts'
-export { MediaRefusal, MediaStore, type MediaKind, type StoredMedia, type StoreOptions } from './store.ts'
+export { isMediaPath, MediaRefusal, MediaStore, type MediaKind, type StoredMedia, type StoreOptions } from './store.ts'
+export { posterOf } from './serve.ts'
 
 // Multipart parsing for the upload routes, `/media/` serving, and the default portraits in the store; what
 // uploads cut short by a crash left behind is removed first.

@@ -5,6 +5,9 @@ import type { MediaStore } from './store.ts'
 
 const POSTER_QUERY = 'vframe/jpg/offset/0'
 
+/** The address, relative to the media base URL, of a stored video's first frame. */
+export const posterOf = (videoPath: string): string => `${videoPath}?${POSTER_QUERY}`
+
 interface ByteRange {
   start: number
   end: number

@@ -2,7 +2,7 @@ import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../db/time.ts'
 import { FaceApiDetector, type FaceDetector } from './face.ts'
-import { MediaStore } from './store.ts'
+import { MediaStore, type MediaKind } from './store.ts'
 
 export interface MediaTable {
   /** relative to the media folder and the media base URL */
@@ -64,4 +64,12 @@ export function createMediaStore(config: Config, db: Db): MediaStore {
 
 export function createFaceDetector(config: Config): FaceDetector {
   return new FaceApiDetector({ timeoutMs: config.media.faceCheckTimeoutMs })
+}
+
+/** Whether every one of `paths` is a file of `kind` that `userId` uploaded. */
+export async function ownsMedia(db: Db, userId: string, paths: readonly string[], kind: MediaKind): Promise<boolean> {
+  const distinct = [...new Set(paths)]
+  if (distinct.length === 0) return true
+  const owned = await db.selectFrom('media').select('path').where('path', 'in', distinct).where('userId', '=', userId).where('kind', '=', kind).execute()
+  return owned.length === distinct.length
 }

@@ -48,6 +48,13 @@ const POSTER_SUFFIX = '.vframe.jpg'
 const PART_SUFFIX = '.part'
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/
 
+// A media path as the store hands them out: folders and a name with its extension, never "..", never an address.
+const MEDIA_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
+
+export function isMediaPath(text: string): boolean {
+  return MEDIA_PATH.test(text)
+}
+
 export function cleanOriginalName(name: string | undefined): string | null {
   if (!name) return null
   // eslint-disable-next-line no-control-regex

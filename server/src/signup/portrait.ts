@@ -11,6 +11,8 @@ declare module '../media/services.ts' {
 
 const DEFAULT_NAMES: readonly string[] = Object.values(DEFAULT_PORTRAITS)
 
+export const isDefaultPortrait = (headImg: string): boolean => DEFAULT_NAMES.includes(headImg)
+
 /** Marks an upload made on a sign-up grant as that number's. */
 export async function markSignUpUpload(db: Db, path: string, phone: string): Promise<void> {
   await db.updateTable('media').set({ signUpPhone: phone }).where('path', '=', path).where('userId', 'is', null).execute()
@@ -22,7 +24,7 @@ export async function markSignUpUpload(db: Db, path: string, phone: string): Pro
  * Runs inside the account's transaction; `headImg` has passed `checkHeadImg`.
  */
 export async function claimSignUpPortrait(trx: Db, headImg: string, phone: string, userId: string): Promise<void> {
-  if (/^https?:/.test(headImg) || DEFAULT_NAMES.includes(headImg)) return
+  if (isDefaultPortrait(headImg)) return
   const claimed = await trx
     .updateTable('media')
     .set({ userId, signUpPhone: null })

@@ -27,8 +27,14 @@ describe('sign-up field rules', () => {
     expect(() => checkStyle(style)).toThrow('类型不正确')
   })
 
-  it.each(['ab12cd34.jpg', 'default_sex2.png', 'http://localhost:8080/media/default_headImg.png'])('accepts the portrait %s', (headImg) => {
-    expect(checkHeadImg(headImg)).toBe(headImg)
+  it.each([
+    ['ab12cd34.jpg', 'ab12cd34.jpg'],
+    ['default_sex2.png', 'default_sex2.png'],
+    // the app's default portrait address, and one claiming another host: both keep only the store's own path
+    ['http://localhost:8080/media/default_headImg.png', 'default_headImg.png'],
+    ['https://tracker.example/pixel/default_headImg.png', 'default_headImg.png'],
+  ])('keeps the portrait %s as %s', (headImg, kept) => {
+    expect(checkHeadImg(headImg)).toBe(kept)
   })
 
   it.each(['../secret.png', '/etc/passwd', 'javascript:alert(1)', 'http://evil.example/x.png'])('refuses the portrait %s', (headImg) => {

@@ -1,5 +1,7 @@
 import { dateText } from '../db/time.ts'
 import { ApiError } from '../http/errors.ts'
+import { DEFAULT_PORTRAITS } from '../media/defaults.ts'
+import { isMediaPath } from '../media/index.ts'
 
 export const MIN_AGE = 18
 
@@ -41,11 +43,14 @@ export function checkStyle(style: string): string {
   return style
 }
 
-const DEFAULT_PORTRAIT = /^https?:\/\/[^\s?#]+\/default_headImg\.png$/
+const DEFAULT_PORTRAIT_ADDRESS = /^https?:\/\/[^\s?#]+\/default_headImg\.png$/
 
-/** A portrait is a media path of the store, or the app's default portrait address. */
+/**
+ * A portrait as the account keeps it: a media path of the store. The app sends its default portrait as a full
+ * address, which is kept as the path it names, so no other host ever reaches a viewer's phone.
+ */
 export function checkHeadImg(headImg: string): string {
-  const mediaPath = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
-  if (mediaPath.test(headImg) || DEFAULT_PORTRAIT.test(headImg)) return headImg
+  if (isMediaPath(headImg)) return headImg
+  if (DEFAULT_PORTRAIT_ADDRESS.test(headImg)) return DEFAULT_PORTRAITS.neutral
   throw ApiError.badInput('头像不正确')
 }

@@ -3,6 +3,7 @@ import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { busyText } from '@/core/backend.ts'
 import { ImError, ImErrorCode, im, messageNotification, type ImMessage, type Recipient } from '@/core/im'
+import { getImgSrc } from '@/core/media.ts'
 import { createPopup, showPopup } from '@/core/popup.ts'
 import { tipMsg } from '@/core/routines.ts'
 import { debugLog, platform } from '@/platform/index.ts'
@@ -105,7 +106,7 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
       if (playing.messageId === message.messageId) return
     }
     playingMessage.value = message
-    platform.audio.play(message.payload.url, () => {
+    platform.audio.play(getImgSrc(message.payload.url), () => {
       if (playingMessage.value === message) playingMessage.value = null
     })
   }
@@ -117,12 +118,12 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
   }
 
   function previewImage(message: ImMessage) {
-    if (message.type === 'image') platform.preview.images([message.payload.url], 0)
+    if (message.type === 'image') platform.preview.images([getImgSrc(message.payload.url)], 0)
   }
 
   function showVideo(message: ImMessage) {
     if (message.type !== 'video') return
-    videoPlayer.url = message.payload.video.url
+    videoPlayer.url = getImgSrc(message.payload.video.url)
     videoPlayer.visible = true
   }
 

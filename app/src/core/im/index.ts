@@ -1,5 +1,4 @@
 import { upload } from '@/core/backend.ts'
-import { getImgSrc } from '@/core/media.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { debugLog, platform } from '@/platform/index.ts'
@@ -12,13 +11,13 @@ export * from './types.ts'
 export { messageNotification, type ConnectUser } from './client.ts'
 export type { Call } from './calls.ts'
 
-// The service answers media paths; messages carry addresses ready to show.
+// The service answers media paths, which messages carry as they are (the screens show them with the media base
+// URL in front): the service takes no address, so no other host reaches the receiver's phone.
 async function uploadMedia(file: Blob, kind: 'image' | 'video' | 'audio', onProgress?: (percent: number) => void): Promise<UploadedMedia> {
   const outcome = await upload<UploadedMedia>('im/upload', { file }, { type: kind }, onProgress)
   if (typeof outcome === 'symbol') throw new ImError(ImErrorCode.timeout, '上传失败，请检查网络')
   if (outcome.code !== 0) throw new ImError(outcome.code, outcome.msg)
-  const media = outcome.data
-  return { ...media, url: getImgSrc(media.url), thumbnail: getImgSrc(media.thumbnail) }
+  return outcome.data
 }
 
 // The service lives beside the backend, so it speaks TLS when the backend does (a native shell's own

@@ -15,8 +15,8 @@ export type OutgoingMessage = {
   }
 }[Exclude<MessageType, 'file'>]
 
-/** What the upload `im/upload` answers for a stored chat file: `url` and `thumbnail` are media paths, which the
- * app turns into addresses ready to show before they go into a message. */
+/** What the upload `im/upload` answers for a stored chat file: `url` and `thumbnail` are media paths, which go
+ * into a message as they are; the service refuses any other address. */
 export interface UploadedMedia {
   url: string
   thumbnail: string

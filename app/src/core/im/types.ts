@@ -28,6 +28,8 @@ export interface TextPayload {
   text: string
 }
 
+// Media of messages are media paths (a video's thumbnail its poster address), shown with the media base URL in front;
+// messages stored before hold full addresses, which show as they are.
 export interface ImagePayload {
   url: string
   thumbnail: string

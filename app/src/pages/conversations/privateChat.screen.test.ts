@@ -377,12 +377,13 @@ describe('media', () => {
     ['the player leaves full screen', 'fullscreenchange'],
   ])('closes the video player and brings the input bar back when %s', async (_case, event) => {
     im.history.mockResolvedValueOnce([
-      aMessage({ type: 'video', payload: { video: { url: '/media/v.mp4', name: 'v.mp4', width: 320, height: 240, duration: 3 }, thumbnail: { url: '/media/v.jpg', width: 320, height: 240 } } }),
+      aMessage({ type: 'video', payload: { video: { url: '20260101/v.mp4', name: 'v.mp4', width: 320, height: 240, duration: 3 }, thumbnail: { url: '20260101/v.mp4?vframe/jpg/offset/0', width: 320, height: 240 } } }),
     ])
     await openChat()
     await fireEvent.click(screen.getByRole('button', { name: '播放视频' }))
     const player = document.querySelector<HTMLVideoElement>('.chat__video video')
-    expect(player?.getAttribute('src')).toBe('/media/v.mp4')
+    // messages carry media paths; the player is given the full address
+    expect(player?.getAttribute('src')).toBe(`${settings.mediaBaseUrl}20260101/v.mp4`)
     expect(screen.queryByRole('textbox', { name: '发送消息' })).toBeNull()
 
     player?.dispatchEvent(new Event(event))
@@ -393,8 +394,8 @@ describe('media', () => {
 
   it('shows voice seconds and widths, and a tap on the playing one stops it', async () => {
     im.history.mockResolvedValueOnce([
-      aMessage({ type: 'audio', payload: { url: '/media/0.m4a', duration: 0, size: 1 } }),
-      aMessage({ type: 'audio', payload: { url: '/media/2.m4a', duration: 2.2, size: 1 } }),
+      aMessage({ type: 'audio', payload: { url: '20260101/0.m4a', duration: 0, size: 1 } }),
+      aMessage({ type: 'audio', payload: { url: '20260101/2.m4a', duration: 2.2, size: 1 } }),
     ])
     // playback runs until stopped
     device.audio.play = (url) => void device.seen.played.push(url)
@@ -405,7 +406,7 @@ describe('media', () => {
 
     await fireEvent.click(short)
     await fireEvent.click(long)
-    expect(device.seen.played).toEqual(['/media/0.m4a', '/media/2.m4a'])
+    expect(device.seen.played).toEqual([`${settings.mediaBaseUrl}20260101/0.m4a`, `${settings.mediaBaseUrl}20260101/2.m4a`])
     expect(screen.getAllByRole('button', { name: '停止播放' })).toHaveLength(1)
     await fireEvent.click(screen.getByRole('button', { name: '停止播放' }))
     expect(screen.queryByRole('button', { name: '停止播放' })).toBeNull()
