@@ -95,7 +95,10 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   await expect(herText).toContainText(hello)
   // the emoji's picture loaded, whatever size it is drawn at
   await expect.poll(() => herText.getByRole('img', { name: '[偷笑]' }).evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
-  await expect(herChat.locator(`[data-message-id="${pictureId}"]`).getByRole('button', { name: '查看图片' })).toBeVisible()
+  const herPicture = herChat.locator(`[data-message-id="${pictureId}"]`).getByRole('button', { name: '查看图片' })
+  await expect(herPicture).toBeVisible()
+  // the message carries the store's path of his upload, which her phone shows from the media store
+  await expect.poll(() => herPicture.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
 
   // he sees both read
   await expect(text).toContainText('已读')
