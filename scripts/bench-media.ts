@@ -7,6 +7,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
+import sharp from 'sharp'
 import { openDatabase } from '../server/src/db/index.ts'
 import { seedWorld } from '../server/src/dev/seed/index.ts'
 import { FaceApiDetector } from '../server/src/media/face.ts'
@@ -112,6 +113,18 @@ try {
   const [, stored] = await timed(() => store.storeMedia(fs.createReadStream(video), { allow: 'video' }))
   clearInterval(sampler)
   console.log(`store a ${(size / MB).toFixed(0)} MB video:     ${ms(stored)} (${((size / MB) / (stored / 1000)).toFixed(0)} MB/s with ffprobe), memory +${((peak - rssBefore) / MB).toFixed(1)} MB`)
+
+  // Four phone photos at once, just under the pixel limit, held sideways so the whole picture must be in memory.
+  const side = await sharp({ create: { width: 7200, height: 5500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 6 } } })
+    .jpeg({ quality: 70 })
+    .withMetadata({ orientation: 6 })
+    .toBuffer()
+  const photoBefore = process.memoryUsage().rss
+  let photoPeak = photoBefore
+  const photoSampler = setInterval(() => (photoPeak = Math.max(photoPeak, process.memoryUsage().rss)), 5)
+  const [, cleaned] = await timed(() => Promise.all([1, 2, 3, 4].map(() => store.storeMedia(side, { allow: 'image' }))))
+  clearInterval(photoSampler)
+  console.log(`clean 4 × 39.6 MP photos:  ${ms(cleaned)} (sent at once, cleaned one at a time: ${(side.length / MB).toFixed(1)} MB JPEGs held sideways), memory +${((photoPeak - photoBefore) / MB).toFixed(0)} MB`)
 
   await wrongKindUploads()
 } finally {
