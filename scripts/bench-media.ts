@@ -115,7 +115,7 @@ try {
   console.log(`store a ${(size / MB).toFixed(0)} MB video:     ${ms(stored)} (${((size / MB) / (stored / 1000)).toFixed(0)} MB/s with ffprobe), memory +${((peak - rssBefore) / MB).toFixed(1)} MB`)
 
   // Four phone photos at once, just under the pixel limit, held sideways so the whole picture must be in memory.
-  const side = await sharp({ create: { width: 7200, height: 5500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 6 } } })
+  const side = await sharp({ create: { width: 7200, height: 5500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 6 } } })
     .jpeg({ quality: 70 })
     .withMetadata({ orientation: 6 })
     .toBuffer()
