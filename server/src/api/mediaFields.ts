@@ -2,7 +2,8 @@ import { ApiError } from '../http/errors.ts'
 import type { Field } from '../http/fields.ts'
 
 // A stored media path as the upload answered it: folders and a random name, never "..", never an address.
-const MEDIA_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
+const ONE_PATH = String.raw`[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}`
+const MEDIA_PATH = new RegExp(`^${ONE_PATH}$`)
 
 /**
  * A media list field ("a.jpg,b.jpg"): each entry a stored media path, at most `max` of them; a missing
@@ -11,6 +12,8 @@ const MEDIA_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
 export function mediaListField(label: string, max: number): Field<string> {
   return {
     label,
+    schema: { type: 'string', pattern: `^(${ONE_PATH}(,${ONE_PATH}){0,${max - 1}})?$` },
+    required: false,
     parse(raw: unknown): string {
       if (raw === undefined || raw === null || raw === '') return ''
       if (typeof raw !== 'string') throw ApiError.badInput(`${label}格式不正确`)

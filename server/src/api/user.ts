@@ -40,7 +40,7 @@ export default defineApi('user', (api) => {
   })
 
   // A correct code signs a known number in, and gives a new number the grant to create its account.
-  api.post('getUserExist', { session: 'none', fields: { phone: phone(), varcode: text('验证码', { max: 8 }) } }, async ({ db, sms, sessions, fields, handOut }) => {
+  api.post('getUserExist', { session: 'none', fields: { phone: phone(), varcode: text('验证码', { max: 8 }) }, handsOut: '会话令牌;新号码得到注册凭证' }, async ({ db, sms, sessions, fields, handOut }) => {
     await sms.checkCode(fields.phone, fields.varcode)
     const user = await db.selectFrom('users').select('userId').where('phone', '=', fields.phone).executeTakeFirst()
     if (!user) {
@@ -55,6 +55,7 @@ export default defineApi('user', (api) => {
     'insertUser',
     {
       session: 'none',
+      handsOut: '新账号的会话令牌',
       fields: {
         phone: phone(),
         sex: oneOf('性别', [1, 2]),

@@ -2,9 +2,10 @@ import fs from 'node:fs/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken } from '../auth/sessions.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
-import { defineApi, NOT_SIGNED_IN_MSG } from '../http/routes.ts'
+import { defineApi, NOT_SIGNED_IN_MSG, type MultipartBody } from '../http/routes.ts'
 import { markSignUpUpload } from '../signup/portrait.ts'
 import type { Services } from '../http/services.ts'
+import { mediaTypes } from './sniff.ts'
 import { MediaRefusal, type MediaKind, type StoredMedia } from './store.ts'
 
 export const MAX_FILES = 9
@@ -15,10 +16,18 @@ function multipartErrorCode(error: unknown): string | null {
   return typeof code === 'string' && code.startsWith('FST_') ? code : null
 }
 
-interface UploadRule {
-  partName: (name: string) => boolean
+interface UploadRule extends Omit<MultipartBody, 'files'> {
   allow: readonly MediaKind[]
 }
+
+/** An upload's parts as the API document shows them: the rule's part names, and each kind's types and size limit. */
+export function uploadBody({ allow, ...parts }: UploadRule): MultipartBody {
+  return { ...parts, files: (config) => allow.map((kind) => ({ types: mediaTypes(kind), maxBytes: config.media.limits[kind] })) }
+}
+
+const PHOTOS_AND_VIDEOS: UploadRule = { filePart: 'file', fileNames: FILE_PART, maxFiles: MAX_FILES, allow: ['image', 'video'] }
+// more than one picture is refused after the upload, with its own message
+const PORTRAIT: UploadRule = { filePart: 'file', fileNames: /^file$/, maxFiles: 1, allow: ['image'] }
 
 // Streams every file part of a multipart request into the store, in order. All or nothing: when one part is
 // refused, the files stored before it are removed again.
@@ -31,7 +40,7 @@ async function storeUploads(req: FastifyRequest, reply: FastifyReply, services: 
   try {
     for await (const part of req.parts({ limits: { fileSize, files: MAX_FILES } })) {
       if (part.type !== 'file') continue
-      if (!rule.partName(part.fieldname)) throw ApiError.badInput('上传内容不正确')
+      if (!rule.fileNames.test(part.fieldname)) throw ApiError.badInput('上传内容不正确')
       stored.push(await media.storeMedia(part.file, { allow: rule.allow, originalName: part.filename, userId }))
     }
   } catch (error) {
@@ -53,16 +62,16 @@ async function storeUploads(req: FastifyRequest, reply: FastifyReply, services: 
 
 // `tool/upload` (photos and videos, as image0… or one file) and `tool/aipFaceUpload` (a portrait with its face check).
 export default defineApi('tool', (api) => {
-  api.post('upload', { session: 'required' }, async (ctx) =>
-    storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, { partName: (name) => FILE_PART.test(name), allow: ['image', 'video'] }),
+  api.post('upload', { session: 'required', multipart: uploadBody(PHOTOS_AND_VIDEOS) }, async (ctx) =>
+    storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, PHOTOS_AND_VIDEOS),
   )
 
   // The sign-up's portrait step comes before the account, so its sign-up grant may upload too.
-  api.post('aipFaceUpload', { session: 'optional' }, async (ctx) => {
+  api.post('aipFaceUpload', { session: 'optional', multipart: uploadBody(PORTRAIT) }, async (ctx) => {
     const grant = ctx.session ? null : bearerToken(ctx.req.headers.authorization)
     const grantPhone = grant ? await ctx.sessions.signUpGrantPhone(grant) : null
     if (!ctx.session && !grantPhone) throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
-    const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session?.userId, { partName: (name) => name === 'file', allow: ['image'] })
+    const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session?.userId, PORTRAIT)
     if (stored.length > 1) {
       await ctx.media.discard(stored.map((s) => s.path))
       throw ApiError.badInput('请只上传一张照片')
