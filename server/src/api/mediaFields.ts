@@ -12,7 +12,8 @@ const MEDIA_PATH = new RegExp(`^${ONE_PATH}$`)
 export function mediaListField(label: string, max: number): Field<string> {
   return {
     label,
-    schema: { type: 'string', pattern: `^(${ONE_PATH}(,${ONE_PATH}){0,${max - 1}})?$` },
+    // entries are trimmed and empty ones skipped, as the parser below does
+    schema: { type: 'string', pattern: String.raw`^[\s,]*(${ONE_PATH}(\s*,[\s,]*${ONE_PATH}){0,${max - 1}})?[\s,]*$` },
     required: false,
     parse(raw: unknown): string {
       if (raw === undefined || raw === null || raw === '') return ''

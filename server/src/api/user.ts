@@ -55,6 +55,7 @@ export default defineApi('user', (api) => {
     'insertUser',
     {
       session: 'none',
+      signUpGrant: true,
       handsOut: '新账号的会话令牌',
       fields: {
         phone: phone(),

@@ -20,8 +20,7 @@ export interface OpenApiDocument {
 export interface Operation {
   operationId: string
   tags: string[]
-  summary: string
-  description?: string
+  description: string
   parameters: Json[]
   requestBody?: Json
   security?: Json[]
@@ -60,6 +59,11 @@ const describeOption: { [K in keyof Options]: (value: Options[K], draft: Draft, 
   session(mode, draft) {
     if (mode === 'required') draft.refusals.set(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
     draft.security = mode === 'required' ? [{ session: [] }] : mode === 'optional' ? [{}, { session: [] }] : []
+  },
+  // after `session`, whose security it widens: the grant in place of anonymous access
+  signUpGrant(_grant, draft) {
+    draft.refusals.set(ErrorCode.noSession, '未登录或注册凭证无效')
+    draft.security = [...(draft.security ?? []).filter((s) => Object.keys(s).length > 0), { signUpGrant: [] }]
   },
   actsFor(name, draft) {
     draft.actsFor = String(name)
@@ -153,12 +157,14 @@ function operation(route: RouteEntry, config: Config): Operation {
   }
   const codes = [...draft.refusals.keys()].sort((a, b) => a - b)
   const refusals = Object.fromEntries(codes.map((code) => [String(code), draft.refusals.get(code) ?? '']))
-  const [, , resource, ...action] = route.url.split('/')
+  const [, , resource] = route.url.split('/')
   return {
-    operationId: `${route.method.toLowerCase()}_${[resource, ...action].join('_').replace(/[^A-Za-z0-9_]/g, '')}`,
+    operationId: `${route.method.toLowerCase()}${route.url.slice('/api'.length).replace(/[/:]+/g, '_').replace(/[^A-Za-z0-9_]/g, '')}`,
     tags: [resource],
-    summary: `${resource}/${action.join('/')}`,
-    ...(draft.actsFor ? { description: `${draft.actsFor} 须为当前登录用户,否则 code 403` } : {}),
+    description: [
+      ...(draft.actsFor ? [`${draft.actsFor} 须为当前登录用户。`] : []),
+      `拒绝时的 code: ${codes.map((code) => `${code} ${refusals[code]}`).join(';')}。`,
+    ].join(''),
     parameters: draft.parameters,
     ...(draft.requestBody ? { requestBody: draft.requestBody } : {}),
     security: draft.security,
@@ -197,7 +203,10 @@ export function openApiDocument(routes: readonly RouteEntry[], config: Config): 
     tags: tags.map((name) => ({ name })),
     paths,
     components: {
-      securitySchemes: { session: { type: 'http', scheme: 'bearer', description: '登录得到的会话令牌(回答顶层的 token)' } },
+      securitySchemes: {
+        session: { type: 'http', scheme: 'bearer', description: '登录得到的会话令牌(回答顶层的 token)' },
+        signUpGrant: { type: 'http', scheme: 'bearer', description: '新号码验证短信后得到的注册凭证,只对该号码有效' },
+      },
       schemas: { Refusal: refusalOf([ErrorCode.badInput, ErrorCode.notFound, ErrorCode.internal]) },
       responses: {
         Malformed: { description: '无法解析的请求(code 400)或未知地址(code 404)', content: { 'application/json': { schema: refusalEnvelope } } },

@@ -19,6 +19,8 @@ export interface RouteOptions<F extends FieldSet, P extends FieldSet, S extends 
   session?: S
   /** A field or parameter naming the user the request acts for; it must be the session's user. */
   actsFor?: keyof F | keyof P
+  /** The bearer token may be a sign-up grant instead of a session; the handler checks it. */
+  signUpGrant?: true
   /** What `handOut` puts into the answer's top-level `token`; only a route naming it may hand one out. */
   handsOut?: string
   /** A multipart/form-data body, which the handler streams itself. */

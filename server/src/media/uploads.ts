@@ -67,7 +67,7 @@ export default defineApi('tool', (api) => {
   )
 
   // The sign-up's portrait step comes before the account, so its sign-up grant may upload too.
-  api.post('aipFaceUpload', { session: 'optional', multipart: uploadBody(PORTRAIT) }, async (ctx) => {
+  api.post('aipFaceUpload', { session: 'optional', signUpGrant: true, multipart: uploadBody(PORTRAIT) }, async (ctx) => {
     const grant = ctx.session ? null : bearerToken(ctx.req.headers.authorization)
     const grantPhone = grant ? await ctx.sessions.signUpGrantPhone(grant) : null
     if (!ctx.session && !grantPhone) throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
