@@ -85,8 +85,8 @@ const describeOption: { [K in keyof Options]: (value: Options[K], draft: Draft, 
         'multipart/form-data': {
           schema: {
             ...schema,
-            required: [...(schema.required as string[]), body.filePart],
-            properties: { ...(schema.properties as Json), [body.filePart]: file },
+            required: [...schema.required, body.filePart],
+            properties: { ...schema.properties, [body.filePart]: file },
             patternProperties: { [body.fileNames.source]: file },
             maxProperties: body.maxFiles + Object.keys(fields).length,
           },
@@ -112,7 +112,7 @@ function fieldSchema(fields: FieldSet, name: string): Json {
   return { ...f.schema, description: f.label }
 }
 
-function objectSchema(fields: FieldSet): Json {
+function objectSchema(fields: FieldSet): { type: 'object'; properties: Record<string, Json>; required: string[] } {
   const names = Object.keys(fields)
   return {
     type: 'object',
