@@ -6,7 +6,7 @@ import type { Insertable } from 'kysely'
 import { buildServer } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { dateTimeText } from '../src/db/time.ts'
-import { newInvitationCode, newUserId } from '../src/db/ids.ts'
+import { newUserId, unusedInvitationCode } from '../src/db/ids.ts'
 import type { ProfileTable, UserTable } from '../src/db/schema.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import type { Services } from '../src/http/services.ts'
@@ -74,7 +74,7 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
             headImg: 'default_sex1.png',
             age: 25,
             birthday: '2000-01-01',
-            invitationCode: newInvitationCode(),
+            invitationCode: overrides.invitationCode ?? (await unusedInvitationCode(trx)),
             userName: overrides.nickName ?? '测试用户',
             createTime: now,
             ...overrides,

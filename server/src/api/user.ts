@@ -1,6 +1,6 @@
 import { selectAnnualIncomeList, selectEducationList, selectHeightList, selectOccupationList, selectWeightList } from '../../../app/src/core/lists.ts'
 import { bearerToken } from '../auth/sessions.ts'
-import { newInvitationCode, newUserId } from '../db/ids.ts'
+import { newUserId, unusedInvitationCode } from '../db/ids.ts'
 import { recordInvitation } from './invitationRewards.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
@@ -100,7 +100,7 @@ export default defineApi('user', (api) => {
             birthday: fields.birthday,
             vipLastTime: null,
             realAuthStatus: null,
-            invitationCode: newInvitationCode(),
+            invitationCode: await unusedInvitationCode(trx),
             otherInvitationCode: fields.otherInvitationCode?.toUpperCase() ?? null,
             userName: nickName,
             lastOnlineTime: now,
