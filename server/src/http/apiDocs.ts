@@ -38,7 +38,7 @@ export function apiDocs(app: FastifyInstance, config: Config): ApiDocs {
       app.get(DOCUMENT_URL, async () => document)
       if (!config.production) {
         await app.register(swagger, { mode: 'static', specification: { document } })
-        await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, staticCSP: DOCS_CSP, theme: { title: 'Kalimo 后端接口' }, uiConfig: { validatorUrl: null, persistAuthorization: false } })
+        await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, staticCSP: DOCS_CSP, theme: { title: 'Kalimo 后端接口' }, uiConfig: { validatorUrl: null, showExtensions: true, showCommonExtensions: true } })
       }
       return document
     },
