@@ -8,7 +8,7 @@ import type { RouteEntry } from './routes.ts'
 export const DOCUMENT_URL = '/api/openapi.json'
 export const DOCS_PREFIX = '/api/docs'
 
-// Swagger UI's own files and its start-up script; it calls only this server.
+// Swagger UI's own files and its start-up script, calling only this server; its widgets set inline styles.
 const DOCS_CSP =
   "default-src 'self'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
   "font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'"

@@ -96,6 +96,10 @@ const describeOption: { [K in keyof Options]: (value: Options[K], draft: Draft, 
   },
 }
 
+function describe<K extends keyof Options>(key: K, value: Options[K] | undefined, draft: Draft, route: RouteEntry, config: Config): void {
+  if (value !== undefined) describeOption[key](value, draft, route, config)
+}
+
 const BAD_INPUT = '输入有误: msg 指明哪一项,如"请填写手机号"'
 // a handler may refuse by its own rules or not find a record on any route; a fault is HTTP 500
 const ALWAYS: [number, string][] = [
@@ -150,11 +154,8 @@ const refusalOf = (codes: number[]): Json => ({
 
 function operation(route: RouteEntry, config: Config): Operation {
   const draft: Draft = { parameters: [], refusals: new Map(ALWAYS) }
-  const options = { ...route.options, session: route.session } as Options
-  for (const key of Object.keys(describeOption) as (keyof Options)[]) {
-    const value = options[key]
-    if (value !== undefined) (describeOption[key] as (v: unknown, d: Draft, r: RouteEntry, c: Config) => void)(value, draft, route, config)
-  }
+  const options: Partial<Options> = { ...route.options, session: route.session }
+  for (const key of Object.keys(describeOption) as (keyof Options)[]) describe(key, options[key], draft, route, config)
   const codes = [...draft.refusals.keys()].sort((a, b) => a - b)
   const refusals = Object.fromEntries(codes.map((code) => [String(code), draft.refusals.get(code) ?? '']))
   const [, , resource] = route.url.split('/')
