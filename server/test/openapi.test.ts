@@ -13,6 +13,7 @@ const probe = defineApi('probe', (api) => {
   api.get('mine/:userId', { params: { userId: id('用户') }, actsFor: 'userId' }, () => null)
   api.post('grant', { session: 'none', signUpGrant: true, handsOut: '会话令牌' }, ({ handOut }) => handOut('t'))
   api.post('leaks', { session: 'none' }, ({ handOut }) => handOut('t'))
+  api.post('often', { session: 'none', refuses: { 429: '太频繁' } }, () => null)
 })
 
 let h: Harness
@@ -50,6 +51,7 @@ describe('the API document', () => {
     ['POST /api/probe/optional', [{}, { session: [] }], ['1', '404']],
     ['GET /api/probe/mine/:userId', [{ session: [] }], ['1', '400', '401', '403', '404']],
     ['POST /api/probe/grant', [{ signUpGrant: [] }], ['1', '401', '404']],
+    ['POST /api/probe/often', [], ['1', '404', '429']],
   ])('says what %s needs and how it may refuse', (route, security, codes) => {
     const [method, url] = route.split(' ')
     const operation = operationOf(method, url)

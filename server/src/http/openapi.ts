@@ -72,6 +72,9 @@ const describeOption: { [K in keyof Options]: (value: Options[K], draft: Draft, 
   handsOut(what, draft) {
     draft.token = what
   },
+  refuses(codes, draft) {
+    for (const [code, meaning] of Object.entries(codes)) draft.refusals.set(Number(code), meaning)
+  },
   multipart(body, draft, _route, config) {
     draft.refusals.set(ErrorCode.badInput, BAD_INPUT)
     const kinds = body.files(config).map((kind) => `${kind.types.join('、')} 不超过 ${megabytes(kind.maxBytes)} MB`)

@@ -23,6 +23,8 @@ export interface RouteOptions<F extends FieldSet, P extends FieldSet, S extends 
   signUpGrant?: true
   /** What `handOut` puts into the answer's top-level `token`; only a route naming it may hand one out. */
   handsOut?: string
+  /** Refusal codes the handler gives beyond those of the conventions, with what they mean, for the API document. */
+  refuses?: Readonly<Record<number, string>>
   /** A multipart/form-data body, which the handler streams itself. */
   multipart?: MultipartBody
 }
