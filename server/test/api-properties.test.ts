@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiModules } from '../src/api/index.ts'
 import type { OpenApiDocument } from '../src/http/openapi.ts'
 import { breaksOf, requestOf, routesOf, validValue, type Route, type Value } from './fromDocument.ts'
 import { createHarness, type Harness } from './harness.ts'
@@ -58,6 +59,21 @@ describe('requests made from the API document', () => {
         }),
         { seed: SEED, numRuns: VALID_RUNS },
       )
+    }
+  })
+
+  it('are taken by the field parsers wherever the document calls them valid', () => {
+    for (const entry of apiModules.flatMap((m) => m.routes)) {
+      const route = routes.find((r) => r.method === entry.method && r.path === entry.url.replace(/:(\w+)/g, '{$1}'))
+      const declared = { ...entry.options.params, ...entry.options.fields, ...entry.options.multipart?.fields }
+      for (const input of route?.inputs ?? []) {
+        fc.assert(
+          fc.property(validValue(input.schema), (value) => {
+            expect(() => declared[input.name].parse(value), `${entry.url} ${input.name} ${JSON.stringify(value)}`).not.toThrow()
+          }),
+          { seed: SEED, numRuns: 50 },
+        )
+      }
     }
   })
 
