@@ -34,11 +34,12 @@ async function send(route: Route, values: Record<string, Value>, file: Uint8Arra
   return { status: res.statusCode, body: JSON.parse(res.body) as Sent['body'] }
 }
 
-function expectEnvelope({ status, body }: Sent, what: string): void {
+/** The envelope, with `code` 0 or one of the refusals the document lists for the route. */
+function expectEnvelope(route: Route, { status, body }: Sent, what: string): void {
   expect(status, what).toBeLessThan(500)
-  expect(typeof body.code, what).toBe('number')
   expect(typeof body.msg, what).toBe('string')
   expect(body, what).toHaveProperty('data')
+  expect(['0', ...Object.keys(route.operation['x-refusals'])], `${what}: ${String(body.msg)}`).toContain(String(body.code))
 }
 
 const validValues = (route: Route) =>
@@ -55,7 +56,7 @@ describe('requests made from the API document', () => {
     for (const route of routes) {
       await fc.assert(
         fc.asyncProperty(validValues(route), fileBytes, async (values, file) => {
-          expectEnvelope(await send(route, values, file), `${route.method} ${route.path} ${JSON.stringify(values)}`)
+          expectEnvelope(route, await send(route, values, file), `${route.method} ${route.path} ${JSON.stringify(values)}`)
         }),
         { seed: SEED, numRuns: VALID_RUNS },
       )
@@ -85,7 +86,7 @@ describe('requests made from the API document', () => {
             fc.asyncProperty(validValues(route), broken, fileBytes, async (values, value, file) => {
               const what = `${route.method} ${route.path}: ${input.name} ${kind} (${JSON.stringify(value)})`
               const sent = await send(route, values, file, { [input.name]: value })
-              expectEnvelope(sent, what)
+              expectEnvelope(route, sent, what)
               expect(sent.body.code, `${what}: ${String(sent.body.msg)}`).toBe(400)
               expect(sent.body.msg, what).toContain(input.schema.description)
             }),

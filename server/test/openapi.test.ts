@@ -47,11 +47,11 @@ describe('the API document', () => {
   })
 
   it.each([
-    ['POST /api/probe/none', [], ['1', '400', '404']],
-    ['POST /api/probe/optional', [{}, { session: [] }], ['1', '404']],
-    ['GET /api/probe/mine/:userId', [{ session: [] }], ['1', '400', '401', '403', '404']],
-    ['POST /api/probe/grant', [{ signUpGrant: [] }], ['1', '401', '404']],
-    ['POST /api/probe/often', [], ['1', '404', '429']],
+    ['POST /api/probe/none', [], ['1', '400', '404', '500']],
+    ['POST /api/probe/optional', [{}, { session: [] }], ['1', '404', '500']],
+    ['GET /api/probe/mine/:userId', [{ session: [] }], ['1', '400', '401', '403', '404', '500']],
+    ['POST /api/probe/grant', [{ signUpGrant: [] }], ['1', '401', '404', '500']],
+    ['POST /api/probe/often', [], ['1', '404', '429', '500']],
   ])('says what %s needs and how it may refuse', (route, security, codes) => {
     const [method, url] = route.split(' ')
     const operation = operationOf(method, url)

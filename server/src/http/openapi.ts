@@ -104,10 +104,11 @@ function describe<K extends keyof Options>(key: K, value: Options[K] | undefined
 }
 
 const BAD_INPUT = '输入有误: msg 指明哪一项,如"请填写手机号"'
-// a handler may refuse by its own rules or not find a record on any route; a fault is HTTP 500
+// a handler may refuse by its own rules or not find a record on any route, and any route may fail
 const ALWAYS: [number, string][] = [
   [ErrorCode.refused, '按规则拒绝,msg 说明原因'],
   [ErrorCode.notFound, '记录不存在'],
+  [ErrorCode.internal, `故障,HTTP 500,msg "${BUSY_MSG}"`],
 ]
 
 function megabytes(bytes: number): string {
@@ -161,6 +162,7 @@ function operation(route: RouteEntry, config: Config): Operation {
   for (const key of Object.keys(describeOption) as (keyof Options)[]) describe(key, options[key], draft, route, config)
   const codes = [...draft.refusals.keys()].sort((a, b) => a - b)
   const refusals = Object.fromEntries(codes.map((code) => [String(code), draft.refusals.get(code) ?? '']))
+  const refusedWith200 = codes.filter((code) => code !== ErrorCode.internal)
   const [, , resource] = route.url.split('/')
   return {
     operationId: `${route.method.toLowerCase()}${route.url.slice('/api'.length).replace(/[/:]+/g, '_').replace(/[^A-Za-z0-9_]/g, '')}`,
@@ -174,8 +176,8 @@ function operation(route: RouteEntry, config: Config): Operation {
     security: draft.security,
     responses: {
       '200': {
-        description: `信封: code 0 成功;拒绝时 code ${codes.join('、')},HTTP 仍为 200`,
-        content: { 'application/json': { schema: { oneOf: [envelopeOf({ description: '内容,各接口不同' }, draft.token), refusalOf(codes)] } } },
+        description: `信封: code 0 成功;拒绝时 code ${refusedWith200.join('、')},HTTP 仍为 200`,
+        content: { 'application/json': { schema: { oneOf: [envelopeOf({ description: '内容,各接口不同' }, draft.token), refusalOf(refusedWith200)] } } },
       },
       '4XX': { $ref: '#/components/responses/Malformed' },
       '500': { $ref: '#/components/responses/Fault' },
