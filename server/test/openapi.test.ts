@@ -10,6 +10,7 @@ import { createHarness, type Harness } from './harness.ts'
 const probe = defineApi('probe', (api) => {
   api.post('none', { session: 'none', fields: { sex: oneOf('性别', [1, 2]), page: int('页码', { min: 1, max: 99 }), note: text('备注', { max: 5 }).optional() } }, () => null)
   api.post('optional', { session: 'optional' }, () => null)
+  api.get('search', { session: 'none', fields: { q: text('关键词', { max: 10 }).optional() } }, () => null)
   api.get('mine/:userId', { params: { userId: id('用户') }, actsFor: 'userId' }, () => null)
   api.post('grant', { session: 'none', signUpGrant: true, handsOut: '会话令牌' }, ({ handOut }) => handOut('t'))
   api.post('leaks', { session: 'none' }, ({ handOut }) => handOut('t'))
@@ -71,6 +72,9 @@ describe('the API document', () => {
       required: ['sex', 'page'],
     })
     expect(operationOf('GET', '/api/probe/mine/:userId')['x-acts-for']).toBe('userId')
+    expect(operationOf('GET', '/api/probe/search').parameters).toEqual([
+      { name: 'q', in: 'query', required: false, description: '关键词', schema: { type: 'string', maxLength: 10, description: '关键词' } },
+    ])
   })
 
   it('shows the token a route hands out, and a route that hands out one it does not declare fails', async () => {
