@@ -8,6 +8,7 @@ import { Sessions } from './auth/sessions.ts'
 import { SmsCodes } from './sms/codes.ts'
 import { OutboxSender } from './sms/sender.ts'
 import { installConventions } from './http/conventions.ts'
+import { apiDocs } from './http/apiDocs.ts'
 import type { Services } from './http/services.ts'
 import type { RouteModule } from './http/routes.ts'
 import { apiModules } from './api/index.ts'
@@ -68,6 +69,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   })
 
   await installConventions(app, config.bodyLimit)
+  const docs = apiDocs(app, config)
   await installMedia(app, services)
   for (const module of [...apiModules, ...(options.extraRoutes ?? [])]) module.register(app, services)
   if (!config.production) devRoutes.register(app, services)
@@ -78,6 +80,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(consoleRoutes(services))
   await app.register(cloudFunctions(services))
   await app.register(cashier(services))
+
+  await docs.install()
 
   app.get('/healthz', async (_req, reply) => reply.type('text/plain').send('ok'))
 

@@ -6,9 +6,10 @@ import type { Insertable } from 'kysely'
 import { buildServer } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { dateTimeText } from '../src/db/time.ts'
-import { newInvitationCode, newUserId } from '../src/db/ids.ts'
+import { newUserId, unusedInvitationCode } from '../src/db/ids.ts'
 import type { ProfileTable, UserTable } from '../src/db/schema.ts'
 import type { Envelope } from '../src/http/envelope.ts'
+import type { OpenApiDocument } from '../src/http/openapi.ts'
 import type { Services } from '../src/http/services.ts'
 import type { RouteModule } from '../src/http/routes.ts'
 
@@ -41,6 +42,26 @@ export function formBody(fields: Fields): string {
   return params.toString()
 }
 
+/**
+ * Checks that a backend answer's `code` is 0 or a refusal the API document lists for its route, so a
+ * handler's new refusal cannot go unnamed (a route names it in `refuses`).
+ */
+function documentedCodes(document: OpenApiDocument): (method: string, url: string, code: number) => void {
+  const routes = Object.entries(document.paths).flatMap(([path, operations]) =>
+    Object.entries(operations).map(([method, operation]) => ({
+      method: method.toUpperCase(),
+      path,
+      pattern: new RegExp(`^${path.replace(/\{\w+\}/g, '[^/]+')}$`),
+      codes: [0, ...Object.keys(operation['x-refusals']).map(Number)],
+    })),
+  )
+  return (method, url, code) => {
+    const path = url.split('?')[0]
+    const route = routes.find((r) => r.method === method && r.path === path) ?? routes.find((r) => r.method === method && r.pattern.test(path))
+    if (route && !route.codes.includes(code)) throw new Error(`${method} ${route.path} answered code ${code}, which the API document does not list for it`)
+  }
+}
+
 /** A server on an in-memory database and a temporary media folder; `close()` removes both. */
 export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: RouteModule[] = []): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-test-'))
@@ -50,7 +71,12 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
   const { services } = app
   let phoneSeq = 13800000000
 
-  const answer = <T>(res: { statusCode: number; body: string }): Answer<T> => ({ ...(JSON.parse(res.body) as Envelope<T>), status: res.statusCode })
+  const documented = documentedCodes((await app.inject({ method: 'GET', url: '/api/openapi.json' })).json<OpenApiDocument>())
+  const answer = <T>(method: string, url: string, res: { statusCode: number; body: string }): Answer<T> => {
+    const envelope = JSON.parse(res.body) as Envelope<T>
+    documented(method, url, envelope.code)
+    return { ...envelope, status: res.statusCode }
+  }
   const headers = (token?: string) => ({
     'content-type': 'application/x-www-form-urlencoded',
     ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -74,7 +100,7 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
             headImg: 'default_sex1.png',
             age: 25,
             birthday: '2000-01-01',
-            invitationCode: newInvitationCode(),
+            invitationCode: overrides.invitationCode ?? (await unusedInvitationCode(trx)),
             userName: overrides.nickName ?? '测试用户',
             createTime: now,
             ...overrides,
@@ -94,10 +120,10 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
         .execute()
     },
     async post(url, fields = {}, token) {
-      return answer(await app.inject({ method: 'POST', url, headers: headers(token), payload: formBody(fields) }))
+      return answer('POST', url, await app.inject({ method: 'POST', url, headers: headers(token), payload: formBody(fields) }))
     },
     async get(url, token) {
-      return answer(await app.inject({ method: 'GET', url, headers: headers(token) }))
+      return answer('GET', url, await app.inject({ method: 'GET', url, headers: headers(token) }))
     },
     async close() {
       await app.close()

@@ -9,6 +9,7 @@ import { defineApi } from '../http/routes.ts'
 
 const WAITING = 0
 const AGREED = 1
+const ASKED_ONLY = '只能处理向你索要的请求'
 
 export default defineApi('askWechat', (api) => {
   api.post('insertAskWechat', { fields: { userId: id('用户'), applyUserId: id('用户') }, actsFor: 'applyUserId' }, async ({ db, fields }) => {
@@ -60,11 +61,11 @@ export default defineApi('askWechat', (api) => {
   // Only the asked user answers, and only a waiting request; a refusal keeps no ID.
   api.post(
     'updateAskWechatStatus',
-    { fields: { askWechatId: id('索要记录'), status: oneOf('状态', [1, 2]), wechat: text('微信号', { max: 32 }).optional() } },
+    { fields: { askWechatId: id('索要记录'), status: oneOf('状态', [1, 2]), wechat: text('微信号', { max: 32 }).optional() }, refuses: { [ErrorCode.forbidden]: ASKED_ONLY } },
     async ({ db, fields, session }) => {
       const ask = await db.selectFrom('askWechats').selectAll().where('askWechatId', '=', fields.askWechatId).executeTakeFirst()
       if (!ask) throw ApiError.notFound('索要记录不存在')
-      if (ask.userId !== session.userId) throw new ApiError(ErrorCode.forbidden, '只能处理向你索要的请求')
+      if (ask.userId !== session.userId) throw new ApiError(ErrorCode.forbidden, ASKED_ONLY)
       if (ask.status !== WAITING) throw ApiError.refused('该请求已处理')
       const wechat = fields.wechat?.trim() ?? ''
       if (fields.status === AGREED && !wechat) throw ApiError.badInput('请先填写微信号')

@@ -6,7 +6,7 @@ import { defineApi, OTHER_USER_MSG } from '../http/routes.ts'
 // `order/...`: the backend's copy of the cloud orders, as the paying screens check them.
 export default defineApi('order', (api) => {
   // a paid order of the user answers its record; an unpaid one answers no data
-  api.get('queryCommonOrder/:outTradeNo', { params: { outTradeNo: id('订单') } }, async ({ db, params, session }) => {
+  api.get('queryCommonOrder/:outTradeNo', { params: { outTradeNo: id('订单') }, refuses: { [ErrorCode.forbidden]: OTHER_USER_MSG } }, async ({ db, params, session }) => {
     const order = await db
       .selectFrom('orders')
       .select(['outTradeNo', 'userId', 'goodsId', 'amount', 'status', 'payWay', 'createTime', 'paidTime'])

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../db/time.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError, ErrorCode } from '../http/errors.ts'
 import { id, int, text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { decryptPhone } from '../signup/phoneCipher.ts'
@@ -40,7 +40,7 @@ export default defineApi('tool', (api) => {
   )
 
   // The number travels encrypted with the passphrase the app and the server share.
-  api.post('sendDenseSMS', { session: 'none', fields: { phone: text('手机号', { max: 200 }) } }, async ({ config, sms, fields }) => {
+  api.post('sendDenseSMS', { session: 'none', fields: { phone: text('手机号', { max: 200 }) }, refuses: { [ErrorCode.tooMany]: '验证码发送太频繁或今日次数已满' } }, async ({ config, sms, fields }) => {
     const phone = decryptPhone(fields.phone, config.phonePassphrase)
     if (phone === null || !/^1[2-9]\d{9}$/.test(phone)) throw ApiError.badInput('手机号格式不正确')
     await sms.sendCode(phone)

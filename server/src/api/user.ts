@@ -1,6 +1,6 @@
 import { selectAnnualIncomeList, selectEducationList, selectHeightList, selectOccupationList, selectWeightList } from '../../../app/src/core/lists.ts'
 import { bearerToken } from '../auth/sessions.ts'
-import { newInvitationCode, newUserId } from '../db/ids.ts'
+import { newUserId, unusedInvitationCode } from '../db/ids.ts'
 import { recordInvitation } from './invitationRewards.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
@@ -40,7 +40,7 @@ export default defineApi('user', (api) => {
   })
 
   // A correct code signs a known number in, and gives a new number the grant to create its account.
-  api.post('getUserExist', { session: 'none', fields: { phone: phone(), varcode: text('验证码', { max: 8 }) } }, async ({ db, sms, sessions, fields, handOut }) => {
+  api.post('getUserExist', { session: 'none', fields: { phone: phone(), varcode: text('验证码', { max: 8 }) }, handsOut: '会话令牌;新号码得到注册凭证' }, async ({ db, sms, sessions, fields, handOut }) => {
     await sms.checkCode(fields.phone, fields.varcode)
     const user = await db.selectFrom('users').select('userId').where('phone', '=', fields.phone).executeTakeFirst()
     if (!user) {
@@ -55,6 +55,8 @@ export default defineApi('user', (api) => {
     'insertUser',
     {
       session: 'none',
+      signUpGrant: true,
+      handsOut: '新账号的会话令牌',
       fields: {
         phone: phone(),
         sex: oneOf('性别', [1, 2]),
@@ -98,7 +100,7 @@ export default defineApi('user', (api) => {
             birthday: fields.birthday,
             vipLastTime: null,
             realAuthStatus: null,
-            invitationCode: newInvitationCode(),
+            invitationCode: await unusedInvitationCode(trx),
             otherInvitationCode: fields.otherInvitationCode?.toUpperCase() ?? null,
             userName: nickName,
             lastOnlineTime: now,

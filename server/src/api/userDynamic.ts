@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError } from '../http/errors.ts'
-import { id, int, text } from '../http/fields.ts'
+import { id, int, text, type Field } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { mediaListField } from './mediaFields.ts'
 import { requireOwnMedia } from './ownMedia.ts'
@@ -21,14 +21,15 @@ const Published = 1
 const Waiting = 0
 
 /** style marks "2,0,2" → "0,2": the indexes in ascending order, each once */
-const labelField = {
+const STYLE_MARKS = new RegExp(`^[0-${STYLE_COUNT - 1}](,[0-${STYLE_COUNT - 1}])*$`)
+const labelField: Field<string> = {
   label: '风格',
+  schema: { type: 'string', pattern: STYLE_MARKS.source },
+  required: false,
   parse(raw: unknown): string {
     if (raw === undefined || raw === null || raw === '') return ''
-    if (typeof raw !== 'string' || !/^\d(,\d)*$/.test(raw)) throw ApiError.badInput('风格不正确')
-    const styles = [...new Set(raw.split(',').map(Number))].sort((a, b) => a - b)
-    if (styles.some((style) => style >= STYLE_COUNT)) throw ApiError.badInput('风格不正确')
-    return styles.join(',')
+    if (typeof raw !== 'string' || !STYLE_MARKS.test(raw)) throw ApiError.badInput('风格不正确')
+    return [...new Set(raw.split(',').map(Number))].sort((a, b) => a - b).join(',')
   },
 }
 

@@ -32,7 +32,7 @@ export default defineRoutes('/dev', (api) => {
     return null
   })
 
-  api.post('session', { session: 'none', fields: { userId: id('用户') } }, async ({ db, sessions, fields, handOut }) => {
+  api.post('session', { session: 'none', fields: { userId: id('用户') }, handsOut: '该用户的会话令牌' }, async ({ db, sessions, fields, handOut }) => {
     const user = await db.selectFrom('users').select('userId').where('userId', '=', fields.userId).executeTakeFirst()
     if (!user) throw ApiError.notFound('用户不存在')
     handOut(await sessions.issue(user.userId))

@@ -4,7 +4,21 @@ import { ApiError } from './errors.ts'
 // parsers, which turn raw values into typed ones or refuse them with a message the user can act on.
 export interface Field<T> {
   readonly label: string
+  /** What the parser takes, as JSON Schema: the API document is made from it. */
+  readonly schema: FieldSchema
+  /** false where no value is read as `undefined` (or the field's own empty value) */
+  readonly required: boolean
   parse(raw: unknown): T
+}
+
+/** The JSON Schema of one form field's value, as its parser checks it. */
+export interface FieldSchema {
+  type: 'string' | 'integer' | 'number'
+  maxLength?: number
+  pattern?: string
+  minimum?: number
+  maximum?: number
+  enum?: readonly number[]
 }
 
 export interface RequiredField<T> extends Field<T> {
@@ -25,7 +39,7 @@ function rawText(raw: unknown, label: string): string | undefined {
   return raw === '' ? undefined : raw
 }
 
-function field<T>(label: string, convert: (text: string) => T): RequiredField<T> {
+function field<T>(label: string, schema: FieldSchema, convert: (text: string) => T): RequiredField<T> {
   const parse = (raw: unknown): T => {
     const text = rawText(raw, label)
     if (text === undefined) throw ApiError.badInput(`请填写${label}`)
@@ -33,9 +47,13 @@ function field<T>(label: string, convert: (text: string) => T): RequiredField<T>
   }
   return {
     label,
+    schema,
+    required: true,
     parse,
     optional: () => ({
       label,
+      schema,
+      required: false,
       parse: (raw: unknown) => (rawText(raw, label) === undefined ? undefined : parse(raw)),
     }),
   }
@@ -50,7 +68,8 @@ export interface TextOptions {
 
 export function text(label: string, options: TextOptions = {}): RequiredField<string> {
   const max = options.max ?? DEFAULT_MAX_LENGTH
-  return field(label, (value) => {
+  const schema: FieldSchema = { type: 'string', maxLength: max, ...(options.pattern ? { pattern: options.pattern.source } : {}) }
+  return field(label, schema, (value) => {
     if ([...value].length > max) throw ApiError.badInput(`${label}不能超过${max}个字`)
     if (options.pattern && !options.pattern.test(value)) throw ApiError.badInput(options.message ?? `${label}格式不正确`)
     return value
@@ -69,22 +88,29 @@ function inRange(label: string, value: number, options: NumberOptions): number {
   return value
 }
 
+// the parsers read at most 15 digits before the point
+const LARGEST = 999_999_999_999_999
+
+function numberSchema(type: 'integer' | 'number', options: NumberOptions): FieldSchema {
+  return { type, minimum: options.min ?? -LARGEST, maximum: options.max ?? LARGEST }
+}
+
 export function int(label: string, options: NumberOptions = {}): RequiredField<number> {
-  return field(label, (value) => {
+  return field(label, numberSchema('integer', options), (value) => {
     if (!/^-?\d{1,15}$/.test(value.trim())) throw ApiError.badInput(`${label}格式不正确`)
     return inRange(label, Number(value), options)
   })
 }
 
 export function decimal(label: string, options: NumberOptions = {}): RequiredField<number> {
-  return field(label, (value) => {
+  return field(label, numberSchema('number', options), (value) => {
     if (!/^-?\d{1,15}(\.\d{1,15})?$/.test(value.trim())) throw ApiError.badInput(`${label}格式不正确`)
     return inRange(label, Number(value), options)
   })
 }
 
 export function oneOf<const V extends readonly number[]>(label: string, values: V): RequiredField<V[number]> {
-  return field(label, (value) => {
+  return field(label, { type: 'integer', enum: values }, (value) => {
     const n = Number(value)
     if (!/^-?\d+$/.test(value.trim()) || !values.includes(n)) throw ApiError.badInput(`${label}不正确`)
     return n as V[number]

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken, type Session } from '../auth/sessions.ts'
+import type { Config } from '../config.ts'
 import { envelope } from './envelope.ts'
 import { ApiError, ErrorCode } from './errors.ts'
 import { parseFields, type Field, type FieldSet, type Parsed } from './fields.ts'
@@ -18,6 +19,27 @@ export interface RouteOptions<F extends FieldSet, P extends FieldSet, S extends 
   session?: S
   /** A field or parameter naming the user the request acts for; it must be the session's user. */
   actsFor?: keyof F | keyof P
+  /** The bearer token may be a sign-up grant instead of a session; the handler checks it. */
+  signUpGrant?: true
+  /** What `handOut` puts into the answer's top-level `token`; only a route naming it may hand one out. */
+  handsOut?: string
+  /** Refusal codes the handler gives beyond those of the conventions, with what they mean, for the API document. */
+  refuses?: Readonly<Record<number, string>>
+  /** A multipart/form-data body, which the handler streams itself. */
+  multipart?: MultipartBody
+}
+
+/** The parts of an upload, as the handler reads them. */
+export interface MultipartBody {
+  /** the name the app gives a file part */
+  filePart: string
+  /** every name a file part may carry */
+  fileNames: RegExp
+  maxFiles: number
+  /** each kind of file taken: its content types and size limit */
+  files(config: Config): readonly { types: readonly string[]; maxBytes: number }[]
+  /** text parts, sent before the files */
+  fields?: FieldSet
 }
 
 export type RouteContext<F extends FieldSet, P extends FieldSet, S extends SessionMode> = Services & {
@@ -48,10 +70,25 @@ export interface Api {
   ): void
 }
 
+/** A registered route with its definition, which the API document describes. */
+export interface RouteEntry {
+  method: 'GET' | 'POST'
+  url: string
+  session: SessionMode
+  options: Omit<RouteOptions<FieldSet, FieldSet, SessionMode>, 'actsFor'> & { actsFor?: PropertyKey }
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the definition of a route made with `defineApi`/`defineRoutes` */
+    route?: RouteEntry
+  }
+}
+
 export interface RouteModule {
   prefix: string
   /** the routes it serves, listed as they are registered */
-  readonly routes: { method: 'GET' | 'POST'; url: string; session: SessionMode }[]
+  readonly routes: RouteEntry[]
   register(app: FastifyInstance, services: Services): void
 }
 
@@ -97,10 +134,12 @@ export function defineRoutes(prefix: string, build: (api: Api) => void): RouteMo
         <F extends FieldSet, P extends FieldSet, S extends SessionMode>(path: string, options: RouteOptions<F, P, S>, handler: Handler<F, P, S>) => {
           const mode: SessionMode = options.session ?? 'required'
           const url = `${prefix}/${path}`
-          routes.push({ method, url, session: mode })
+          const entry: RouteEntry = { method, url, session: mode, options }
+          routes.push(entry)
           app.route({
             method,
             url,
+            config: { route: entry },
             handler: async (req, reply) => {
               const session = await sessionOf(services, req, mode)
               const fields = parseFields(options.fields ?? ({} as F), method === 'GET' ? req.query : req.body)
@@ -119,6 +158,7 @@ export function defineRoutes(prefix: string, build: (api: Api) => void): RouteMo
                 req,
                 reply,
                 handOut: (t) => {
+                  if (options.handsOut === undefined) throw new Error(`${url} hands out a token without naming it in handsOut`)
                   token = t
                 },
               })

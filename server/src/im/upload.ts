@@ -1,22 +1,26 @@
-import { ApiError } from '../http/errors.ts'
+import { text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { posterOf, type MediaKind } from '../media/index.ts'
-import { storeUploads } from '../media/uploads.ts'
+import { storeUploads, uploadBody, type UploadRule } from '../media/uploads.ts'
 import type { UploadedMedia } from '../../../app/src/core/im/protocol.ts'
 
 const KINDS: readonly MediaKind[] = ['image', 'video', 'audio']
+const kindField = text('上传类型', { max: 5, pattern: new RegExp(`^(${KINDS.join('|')})$`), message: '上传类型不正确' })
 
 // The field `type`, sent before the file, says which kind the file must be.
-function kindOf(fields: Readonly<Record<string, string>>): readonly MediaKind[] {
-  const kind = KINDS.find((k) => k === fields.type)
-  if (!kind) throw ApiError.badInput('上传类型不正确')
-  return [kind]
+const CHAT_FILE: UploadRule = {
+  filePart: 'file',
+  fileNames: /^file$/,
+  maxFiles: 1,
+  allow: KINDS,
+  fields: { type: kindField },
+  narrow: (fields) => [kindField.parse(fields.type) as MediaKind],
 }
 
 // `im/upload`: one picked or recorded chat file, kept in the media store.
 export default defineApi('im', (api) => {
-  api.post('upload', { session: 'required' }, async (ctx): Promise<UploadedMedia> => {
-    const [stored] = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, { partName: (name) => name === 'file', allow: kindOf, maxFiles: 1 })
+  api.post('upload', { session: 'required', multipart: uploadBody(CHAT_FILE) }, async (ctx): Promise<UploadedMedia> => {
+    const [stored] = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, CHAT_FILE)
     return {
       url: stored.path,
       thumbnail: stored.kind === 'video' ? posterOf(stored.path) : stored.kind === 'image' ? stored.path : '',

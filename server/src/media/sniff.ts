@@ -82,6 +82,11 @@ const MIME_BY_EXT: Record<string, string> = {
   ogg: 'audio/ogg',
 }
 
+/** the content types the store keeps of one kind */
+export function mediaTypes(kind: MediaKind): string[] {
+  return [...new Set(Object.values(MIME_BY_EXT).filter((mime) => mime.startsWith(`${kind}/`)))]
+}
+
 export function mimeOfStoredName(name: string): string | null {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase()
   return MIME_BY_EXT[ext] ?? null

@@ -49,7 +49,8 @@ const PART_SUFFIX = '.part'
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/
 
 // A media path as the store hands them out: folders and a name with its extension, never "..", never an address.
-const MEDIA_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
+export const MEDIA_PATH_SOURCE = String.raw`[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}`
+const MEDIA_PATH = new RegExp(`^${MEDIA_PATH_SOURCE}$`)
 
 export function isMediaPath(text: string): boolean {
   return MEDIA_PATH.test(text)

@@ -3,10 +3,11 @@ import type { Multipart } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken } from '../auth/sessions.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
-import { defineApi, NOT_SIGNED_IN_MSG } from '../http/routes.ts'
+import { defineApi, NOT_SIGNED_IN_MSG, type MultipartBody } from '../http/routes.ts'
 import { markSignUpUpload } from '../signup/portrait.ts'
 import type { Services } from '../http/services.ts'
 import { MAX_FILES, partSizeLimit } from './settings.ts'
+import { mediaTypes } from './sniff.ts'
 import { MediaRefusal, type MediaKind, type MediaRecord } from './store.ts'
 
 const FILE_PART = /^(image\d{1,2}|file)$/
@@ -19,12 +20,22 @@ function multipartErrorCode(error: unknown): string | null {
 // A body the multipart parser cannot read is the client's fault: HTTP 400 with the envelope, like any unparseable request.
 const malformedBody = () => Object.assign(new Error('malformed multipart body'), { statusCode: 400 })
 
-export interface UploadRule {
-  partName: (name: string) => boolean
-  // The kinds a file may be, from the fields sent before it.
-  allow: (fields: Readonly<Record<string, string>>) => readonly MediaKind[]
-  maxFiles: number
+export interface UploadRule extends Omit<MultipartBody, 'files'> {
+  /** the kinds a file may be */
+  allow: readonly MediaKind[]
+  /** narrows `allow` from the text parts sent before the file (the chat's `type`) */
+  narrow?: (fields: Readonly<Record<string, unknown>>) => readonly MediaKind[]
 }
+
+/** An upload's parts as the API document shows them: the rule's part names, and each kind's types and size limit. */
+export function uploadBody({ filePart, fileNames, maxFiles, fields, allow }: UploadRule): MultipartBody {
+  const files: MultipartBody['files'] = (config) => allow.map((kind) => ({ types: mediaTypes(kind), maxBytes: config.media.limits[kind] }))
+  return { filePart, fileNames, maxFiles, files, ...(fields ? { fields } : {}) }
+}
+
+const PHOTOS_AND_VIDEOS: UploadRule = { filePart: 'file', fileNames: FILE_PART, maxFiles: MAX_FILES, allow: ['image', 'video'] }
+// more than one picture is refused after the upload, with its own message
+const PORTRAIT: UploadRule = { filePart: 'file', fileNames: /^file$/, maxFiles: MAX_FILES, allow: ['image'] }
 
 // The parts of a multipart request; what goes wrong in parsing them (here or in a file's stream) is kept in `failures`.
 async function* partsOf(req: FastifyRequest, fileSize: number, maxFiles: number, failures: WeakSet<object>): AsyncGenerator<Multipart> {
@@ -49,17 +60,19 @@ export async function storeUploads(req: FastifyRequest, reply: FastifyReply, ser
   if (!req.isMultipart()) throw ApiError.badInput('请选择要上传的文件')
   const { media } = services
   const fileSize = partSizeLimit(media.limits)
-  const fields: Record<string, string> = {}
+  const fields: Record<string, unknown> = {}
   const failures = new WeakSet<object>()
   const stored: MediaRecord[] = []
   try {
     for await (const part of partsOf(req, fileSize, rule.maxFiles, failures)) {
       if (part.type === 'field') {
-        fields[part.fieldname] = String(part.value)
+        // a repeated text part reads as a list, which its field refuses, as a repeated form field is
+        const earlier = fields[part.fieldname]
+        fields[part.fieldname] = earlier === undefined ? part.value : [earlier, part.value].flat()
         continue
       }
-      if (!rule.partName(part.fieldname)) throw ApiError.badInput('上传内容不正确')
-      stored.push(await media.storeMedia(part.file, { allow: rule.allow(fields), originalName: part.filename, userId }))
+      if (!rule.fileNames.test(part.fieldname)) throw ApiError.badInput('上传内容不正确')
+      stored.push(await media.storeMedia(part.file, { allow: rule.narrow?.(fields) ?? rule.allow, originalName: part.filename, userId }))
     }
   } catch (error) {
     // The rest of the body is not read; closing the connection tells the client to stop sending it.
@@ -81,16 +94,16 @@ export async function storeUploads(req: FastifyRequest, reply: FastifyReply, ser
 
 // `tool/upload` (photos and videos, as image0… or one file) and `tool/aipFaceUpload` (a portrait with its face check).
 export default defineApi('tool', (api) => {
-  api.post('upload', { session: 'required' }, async (ctx) =>
-    storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, { partName: (name) => FILE_PART.test(name), allow: () => ['image', 'video'], maxFiles: MAX_FILES }),
+  api.post('upload', { session: 'required', multipart: uploadBody(PHOTOS_AND_VIDEOS) }, async (ctx) =>
+    storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, PHOTOS_AND_VIDEOS),
   )
 
   // The sign-up's portrait step comes before the account, so its sign-up grant may upload too.
-  api.post('aipFaceUpload', { session: 'optional' }, async (ctx) => {
+  api.post('aipFaceUpload', { session: 'optional', signUpGrant: true, multipart: uploadBody(PORTRAIT) }, async (ctx) => {
     const grant = ctx.session ? null : bearerToken(ctx.req.headers.authorization)
     const grantPhone = grant ? await ctx.sessions.signUpGrantPhone(grant) : null
     if (!ctx.session && !grantPhone) throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
-    const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session?.userId, { partName: (name) => name === 'file', allow: () => ['image'], maxFiles: MAX_FILES })
+    const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session?.userId, PORTRAIT)
     if (stored.length > 1) {
       await ctx.media.discard(stored.map((s) => s.path))
       throw ApiError.badInput('请只上传一张照片')
