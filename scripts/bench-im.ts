@@ -1,28 +1,24 @@
-// npm run bench:im: message latency with 1,000 connected clients, the server's peak memory, and the
-// time of a history page in a conversation of 100,000 messages. Prints figures; asserts nothing.
-import { spawn } from 'node:child_process'
+// npm run bench:im: message latency with 1,000 connected clients, the server's peak memory, the time of a
+// history page in a conversation of 100,000 messages, and chat delivery between two people while ten others
+// page the nearby list and open profiles in the demo world copied BENCH_SCALE times (500: about 100,000 people).
+// Prints figures; asserts nothing.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { openDatabase, type Db } from '../server/src/db/index.ts'
 import { Sessions } from '../server/src/auth/sessions.ts'
 import { pairKey } from '../server/src/im/store.ts'
 import { RawImClient } from '../server/src/im/testClient.ts'
 import { devDefaults } from '../app/src/core/devDefaults.ts'
+import { DEMO_ACCOUNTS } from '../server/src/dev/seed/people.ts'
+import { percentile, scaleWorld, signIn, startServer } from './benchWorld.ts'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1000)
 const RATE = Number(process.env.BENCH_RATE ?? 200)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15)
 const HISTORY_SIZE = 100_000
 const PORT = Number(process.env.BENCH_PORT ?? 8141)
-const root = path.resolve(import.meta.dirname, '..')
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-im-'))
-const databaseFile = path.join(dataDir, 'kalimo.db')
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
-}
+const LOAD_SCALE = Math.max(1, Math.floor(Number(process.env.BENCH_SCALE ?? 500)))
+const LOAD_CLIENTS = 10
+const CHAT_RATE = 20
 
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
@@ -78,42 +74,23 @@ async function fillConversation(db: Db, a: string, b: string, count: number): Pr
   })
 }
 
-function startServer(): { pid: number; stop: () => void } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_FILE: databaseFile, APP_DIR: path.join(dataDir, 'no-app') },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-  if (child.pid === undefined) throw new Error('server did not start')
-  const pid = child.pid
-  return { pid, stop: () => process.kill(-pid, 'SIGTERM') }
-}
-
-async function waitReady(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    const ok = await fetch(`http://127.0.0.1:${PORT}/healthz`).then((r) => r.ok, () => false)
-    if (ok) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('server not ready')
-}
-
 function peakMemoryMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0)
   return kb / 1024
 }
 
-const db = await openDatabase(databaseFile)
-const users = await createUsers(db, CLIENTS + 2)
-const [historyA, historyB] = users.splice(CLIENTS, 2)
-await fillConversation(db, historyA.userId, historyB.userId, HISTORY_SIZE)
-await db.destroy()
-
-const server = startServer()
+let users: { userId: string; token: string }[] = []
+let historyA = { userId: '', token: '' }
+let historyB = historyA
+const server = await startServer(PORT, 'bench-im', async (databaseFile) => {
+  const db = await openDatabase(databaseFile)
+  users = await createUsers(db, CLIENTS + 2)
+  ;[historyA, historyB] = users.splice(CLIENTS, 2)
+  await fillConversation(db, historyA.userId, historyB.userId, HISTORY_SIZE)
+  await db.destroy()
+})
 try {
-  await waitReady()
   const url = `ws://127.0.0.1:${PORT}/im`
   const clients: RawImClient[] = []
   const connectStart = performance.now()
@@ -204,6 +181,70 @@ try {
 
   await Promise.all([...clients, reader].map((c) => c.close()))
 } finally {
-  server.stop()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await server.stop()
+}
+
+// Chat delivery between two people while others use the heavy lists: the seeded world copied LOAD_SCALE
+// times, the demo man writing to the demo woman CHAT_RATE times a second, first alone, then while
+// LOAD_CLIENTS other people page the nearby list and open profiles as fast as they are answered.
+const world = await startServer(PORT, 'bench-im-load')
+try {
+  scaleWorld(world.databaseFile, LOAD_SCALE)
+  const url = `${world.base.replace('http', 'ws')}/im`
+  const [woman, man] = DEMO_ACCOUNTS
+  const connectAs = async (userId: string) => {
+    const c = await RawImClient.open(url)
+    await c.ok('connect', { appKey: devDefaults.imAppKey, token: await signIn(world.base, userId), userId, data: { name: userId, avatar: '' }, cursor: 1e12 })
+    return c
+  }
+  const [sender, receiver] = [await connectAs(man.userId), await connectAs(woman.userId)]
+  const sentAt = new Map<string, number>()
+  const latencies: number[] = []
+  receiver.onEvent = (e) => {
+    const t0 = e.event === 'message' ? sentAt.get(e.message.messageId) : undefined
+    if (t0 !== undefined) latencies.push(performance.now() - t0)
+    receiver.events.length = 0
+  }
+  let sent = 0
+  const chat = async (forSeconds: number): Promise<number[]> => {
+    latencies.length = 0
+    const end = performance.now() + forSeconds * 1000
+    while (performance.now() < end) {
+      const messageId = `load-${sent++}`
+      sentAt.set(messageId, performance.now())
+      void sender.call('send', {
+        message: { messageId, type: 'text', payload: { text: messageId }, receiverId: woman.userId, receiverData: { name: woman.userId, avatar: '' }, notification: null },
+      })
+      await new Promise((r) => setTimeout(r, 1000 / CHAT_RATE))
+    }
+    await new Promise((r) => setTimeout(r, 1000))
+    return [...latencies].sort((a, b) => a - b)
+  }
+  const show = (label: string, times: number[]) => console.log(`${label}: ${times.length} delivered, p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  max ${ms(times[times.length - 1])}`)
+
+  show(`chat delivery at ${LOAD_SCALE}× world, no other load`, await chat(5))
+
+  // people of both sexes from the seeded world, other than the two who chat
+  const others = await (await fetch(`${world.base}/api/active/getActiveListBySex/2`, { headers: { authorization: `Bearer ${await signIn(world.base, man.userId)}` } })).json() as { data: { userId: string }[] }
+  const viewers = await Promise.all(others.data.slice(0, LOAD_CLIENTS).map(async ({ userId }) => ({ userId, token: await signIn(world.base, userId) })))
+  let stop = false
+  let requests = 0
+  const load = viewers.map(async (viewer, i) => {
+    for (let n = 0; !stop; n++) {
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${viewer.token}` }
+      const answer = n % 2
+        ? await fetch(`${world.base}/api/user/getUserDetail/${others.data[(i + n) % others.data.length].userId}`, { headers })
+        : await fetch(`${world.base}/api/nearby/getNearbyListBySexPageNo/${1 + (n % 20)}`, { method: 'POST', headers, body: `userId=${viewer.userId}&sex=2&userLongitude=116.397&userLatitude=39.909` })
+      await answer.arrayBuffer()
+      requests++
+    }
+  })
+  const started = performance.now()
+  const loaded = await chat(15)
+  stop = true
+  await Promise.all(load)
+  show(`chat delivery at ${LOAD_SCALE}× world, ${viewers.length} clients paging nearby and opening profiles (${Math.round(requests / ((performance.now() - started) / 1000))} req/s)`, loaded)
+  await Promise.all([sender, receiver].map((c) => c.close()))
+} finally {
+  await world.stop()
 }

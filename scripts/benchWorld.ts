@@ -1,0 +1,105 @@
+// What the benchmarks share: a server of our own on a loopback port over a throw-away data folder, the
+// demo world it seeds copied N times over (BENCH_SCALE), signing in, timing and percentiles.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+
+const root = path.resolve(import.meta.dirname, '..')
+
+export interface BenchServer {
+  pid: number
+  base: string
+  dataDir: string
+  databaseFile: string
+  stop: () => Promise<void>
+}
+
+/** Starts the server in its own process group on `port`; `prepare` may fill the database before it opens. */
+export async function startServer(port: number, prefix: string, prepare?: (databaseFile: string) => Promise<void>): Promise<BenchServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `kalimo-${prefix}-`))
+  const databaseFile = path.join(dataDir, 'kalimo.db')
+  await prepare?.(databaseFile)
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    detached: true, // its own process group, stopped as a whole
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_FILE: databaseFile, APP_DIR: path.join(dataDir, 'no-app'), NODE_ENV: 'test' },
+  })
+  if (child.pid === undefined) throw new Error('the server did not start')
+  const pid = child.pid
+  const exited = new Promise((r) => child.once('exit', r))
+  const base = `http://127.0.0.1:${port}`
+  const stop = async () => {
+    process.kill(-pid, 'SIGTERM')
+    await exited
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await waitReady(base)
+  } catch (error) {
+    await stop()
+    throw error
+  }
+  return { pid, base, dataDir, databaseFile, stop }
+}
+
+async function waitReady(base: string): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    const ok = await fetch(`${base}/healthz`).then((r) => r.ok, () => false)
+    if (ok) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('the server did not become ready')
+}
+
+/** Copies of the seeded people (with their profiles, conversations), dynamics and activities, each copy under its own ids. */
+export function scaleWorld(databaseFile: string, times: number): void {
+  if (times <= 1) return
+  const db = new SQLite(databaseFile)
+  db.pragma('busy_timeout = 5000')
+  const copy = (table: string, changes: Record<string, string>, where: string) => {
+    const names = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => `"${c.name}"`)
+    const values = names.map((name) => changes[name.slice(1, -1)] ?? name)
+    return db.prepare(`INSERT INTO "${table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM "${table}" WHERE ${where}`)
+  }
+  const seeded = `"userId" NOT LIKE 'x%'`
+  const person = `"userId" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NOT NULL AND "userId" NOT LIKE 'x%')`
+  // officials (no birthday) stay single; the copies' times spread over the seconds so the orders have few ties
+  const own = (column: string) => `CASE WHEN "${column}" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NULL) THEN "${column}" ELSE 'x' || @n || '_' || "${column}" END`
+  const spread = (column: string) => `substr("${column}", 1, 17) || printf('%02d', @n % 60)`
+  const statements = [
+    copy('users', { userId: `'x' || @n || '_' || "userId"`, phone: `'x' || @n || '_' || "phone"`, invitationCode: `'x' || @n || '_' || "invitationCode"`, lastOnlineTime: spread('lastOnlineTime') }, person),
+    copy('profiles', { userId: `'x' || @n || '_' || "userId"` }, person),
+    copy('dynamics', { dynamicId: `'x' || @n || '_' || "dynamicId"`, userId: own('userId'), createTime: spread('createTime') }, seeded),
+    copy('organizes', { organizeId: `'x' || @n || '_' || "organizeId"`, userId: own('userId'), createTime: spread('createTime') }, seeded),
+    copy('imConversations', { ownerId: own('ownerId'), peerId: own('peerId') }, `"ownerId" NOT LIKE 'x%' AND "ownerId" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NOT NULL)`),
+  ]
+  db.transaction(() => {
+    for (let n = 1; n < times; n++) for (const statement of statements) statement.run({ n })
+  })()
+  const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number }).n
+  console.log(`world scaled ${times}×: ${count('users')} users, ${count('dynamics')} dynamics, ${count('organizes')} activities`)
+  db.close()
+}
+
+export async function signIn(base: string, userId: string): Promise<string> {
+  const answer = await fetch(`${base}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `userId=${userId}` })
+  return ((await answer.json()) as { token: string }).token
+}
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+/** The time of each of `count` runs one after the other, sorted. */
+export async function timesOf(count: number, run: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now()
+    await run()
+    times.push(performance.now() - t0)
+  }
+  return times.sort((a, b) => a - b)
+}
