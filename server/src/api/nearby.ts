@@ -1,16 +1,21 @@
-import { sql } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import type { Db } from '../db/index.ts'
+import { cellOf, cellOfKey, keyRangesAround, ringDistance, type Cell } from '../geo/cells.ts'
 import { decimal, id, int, oneOf, text, type Parsed } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
-import { cardCandidates, pageWindow, userCard, viewerOf, type Viewer } from './homeCards.ts'
+import { cardCandidates, oppositeSex, pageWindow, userCard, viewerOf, type Viewer } from './homeCards.ts'
 
-// `nearby/...`: the people of the other sex by their distance from the viewer, from the positions
-// stored by `user/updateSiteUserNearby`. Answers carry no one's coordinates. Without any position of
+// `nearby/...`: the people of the other sex by how many rings of grid cells lie between their site and
+// the viewer's (server/src/geo/cells.ts), within a ring the most recently seen first, then in an order of
+// the viewer's own that never changes. Nothing finer than a cell takes part, so no sequence of questions
+// can place anyone closer than their cell. Answers carry no one's coordinates. Without any position of
 // the viewer the list is empty: that is what starts the app's location flow on the nearby page.
 
-interface Place {
-  longitude: number
-  latitude: number
+declare module '../db/schema.ts' {
+  interface UserTable {
+    /** the grid cell of the stored site, kept by triggers; null without a site */
+    siteCell: Generated<number | null>
+  }
 }
 
 interface NearbyQuery {
@@ -19,30 +24,74 @@ interface NearbyQuery {
   latitude?: number
 }
 
-/** The viewer's position: the one sent, else the one last stored for the viewer. */
-function viewerPlace(viewer: Viewer, sent: NearbyQuery): Place | null {
-  if (sent.longitude !== undefined && sent.latitude !== undefined) return { longitude: sent.longitude, latitude: sent.latitude }
-  return viewer.longitude !== null && viewer.latitude !== null ? { longitude: viewer.longitude, latitude: viewer.latitude } : null
+/** The viewer's cell: of the position sent, else of the one last stored for the viewer. */
+function viewerCell(viewer: Viewer, sent: NearbyQuery): Cell | null {
+  if (sent.longitude !== undefined && sent.latitude !== undefined) return cellOf(sent.longitude, sent.latitude)
+  return viewer.longitude !== null && viewer.latitude !== null ? cellOf(viewer.longitude, viewer.latitude) : null
 }
 
-/** how much shorter a degree of longitude is than one of latitude, squared, around `place` */
-const squash = (place: Place) => Math.cos((place.latitude * Math.PI) / 180) ** 2
+interface Site {
+  userId: string
+  siteCell: number
+  lastOnlineTime: string | null
+}
+
+// the search widens ring by ring, doubling, until it holds the page; past the last step it takes everyone
+const RING_STEPS = [1, 2, 4, 8, 16, 32, 64, 128, 256]
+
+/** Sites of the people the lists may show within `rings` of `centre` (all of them for null), straight off users_site_cell. */
+async function sitesWithin(db: Db, sex: number, centre: Cell, rings: number | null): Promise<Site[]> {
+  const shown = sql`u.sex = ${sex} AND u.status = 1 AND u.birthday IS NOT NULL AND u.siteCell IS NOT NULL`
+  if (rings === null) {
+    const all = await sql<Site>`SELECT u.userId, u.siteCell, u.lastOnlineTime FROM users AS u WHERE ${shown}`.execute(db)
+    return all.rows
+  }
+  const ranges = JSON.stringify(keyRangesAround(centre, rings))
+  // CROSS JOIN keeps the ranges outside: one index search per row of cells
+  const found = await sql<Site>`SELECT u.userId, u.siteCell, u.lastOnlineTime FROM json_each(${ranges}) AS r
+    CROSS JOIN users AS u ON ${shown} AND u.siteCell BETWEEN r.value ->> 0 AND r.value ->> 1`.execute(db)
+  return found.rows
+}
+
+/** FNV-1a: the viewer's own fixed order among people seen at the same moment in the same ring */
+function shuffleRank(viewerId: string, userId: string): number {
+  let hash = 0x811c9dc5
+  for (const char of `${viewerId}:${userId}`) hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193) >>> 0
+  return hash
+}
+
+function nearbyOrder(viewerId: string, centre: Cell, sites: Site[]): Site[] {
+  const keyed = sites.map((site) => ({ site, ring: ringDistance(centre, cellOfKey(site.siteCell)), shuffle: shuffleRank(viewerId, site.userId) }))
+  keyed.sort(
+    (a, b) =>
+      a.ring - b.ring ||
+      (b.site.lastOnlineTime ?? '').localeCompare(a.site.lastOnlineTime ?? '') ||
+      a.shuffle - b.shuffle ||
+      (a.site.userId < b.site.userId ? -1 : 1),
+  )
+  return keyed.map((k) => k.site)
+}
 
 async function nearbyList(db: Db, query: NearbyQuery, pageNum: number | 'pool') {
   const { limit, offset } = pageWindow(pageNum)
   const viewer = await viewerOf(db, query.viewerId)
-  const place = viewerPlace(viewer, query)
-  if (!place) return []
-  // squared distance on a local flat map: a degree of longitude shrinks with the cosine of the latitude
-  const rows = await cardCandidates(db, viewer)
-    .where('users.longitude', 'is not', null)
-    .where('users.latitude', 'is not', null)
-    .orderBy(sql`(users.latitude - ${place.latitude}) * (users.latitude - ${place.latitude}) + (users.longitude - ${place.longitude}) * (users.longitude - ${place.longitude}) * ${squash(place)}`)
-    .orderBy('users.userId')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map(userCard)
+  const centre = viewerCell(viewer, query)
+  if (!centre) return []
+  const sex = oppositeSex(viewer.sex)
+  let sites: Site[] = []
+  for (const rings of [...RING_STEPS, null]) {
+    // everyone within the rings searched is found, so a page made of them alone is the true one
+    sites = (await sitesWithin(db, sex, centre, rings)).filter((site) => site.userId !== viewer.userId)
+    if (sites.length >= offset + limit) break
+  }
+  const page = nearbyOrder(viewer.userId, centre, sites).slice(offset, offset + limit)
+  if (page.length === 0) return []
+  const rows = await cardCandidates(db, viewer).where('users.userId', 'in', page.map((site) => site.userId)).execute()
+  const byId = new Map(rows.map((row) => [row.userId, row]))
+  return page.flatMap((site) => {
+    const row = byId.get(site.userId)
+    return row ? [userCard(row)] : []
+  })
 }
 
 const nearbyFields = {

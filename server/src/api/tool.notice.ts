@@ -42,23 +42,29 @@ export async function addOrganizeNotice(
   await db.insertInto('organizeNotices').values({ ...notice, createTime: dateTimeText() }).execute()
 }
 
-function systemNoticesOf(db: Db, userId: string) {
-  return db
-    .selectFrom('systemNotices')
-    .select(['id', 'detail', 'createTime'])
-    .where((eb) => eb.or([eb('userId', '=', userId), eb('userId', 'is', null)]))
-    .orderBy('id', 'desc')
+/** The newest notices to the user and to everyone: two walks along systemNoticesUser, merged. */
+async function systemNoticesOf(db: Db, userId: string, limit: number) {
+  const newest = (owner: string | null) =>
+    db
+      .selectFrom('systemNotices')
+      .select(['id', 'detail', 'createTime'])
+      .where('userId', owner === null ? 'is' : '=', owner)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+  const [own, everyone] = await Promise.all([newest(userId), newest(null)])
+  return [...own, ...everyone].sort((a, b) => b.id - a.id).slice(0, limit)
 }
 
 const forUser = { params: { userId: id('用户') }, actsFor: 'userId' } as const
 
 export default defineApi('tool', (api) => {
   api.get('getSystemNoticeListOne/:userId', forUser, async ({ db, params }) => {
-    return (await systemNoticesOf(db, params.userId).limit(1).executeTakeFirst()) ?? null
+    return (await systemNoticesOf(db, params.userId, 1))[0] ?? null
   })
 
   api.get('getSystemNoticeList/:userId', forUser, async ({ db, params }) => {
-    return systemNoticesOf(db, params.userId).limit(200).execute()
+    return systemNoticesOf(db, params.userId, 200)
   })
 
   api.get('getOrganizeNoticeList/:userId', forUser, async ({ db, params }) => {

@@ -63,7 +63,7 @@ export async function withViewerState(db: Db, viewerId: string, rows: OrganizeRo
   const ids = rows.map((r) => r.organizeId)
   const [likes, applies] = await Promise.all([
     db.selectFrom('organizeLikes').select('organizeId').where('organizeId', 'in', ids).where('userId', '=', viewerId).execute(),
-    db.selectFrom('organizeApplies').select(['organizeId', 'applyUserId']).where('organizeId', 'in', ids).orderBy('createTime').execute(),
+    db.selectFrom('organizeApplies').select(['organizeId', 'applyUserId']).where('organizeId', 'in', ids).orderBy('organizeId').orderBy('createTime').execute(),
   ])
   const liked = new Set(likes.map((l) => l.organizeId))
   const today = dateText()
