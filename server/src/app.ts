@@ -20,6 +20,7 @@ import { agreementPages } from './pages/agreements.ts'
 import { sharePage } from './pages/share.ts'
 import { consoleRoutes } from './console/index.ts'
 import { cashier, cloudFunctions } from './cloud/index.ts'
+import { endLapsedPresence } from './api/presence.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +29,7 @@ declare module 'fastify' {
 }
 
 const PRUNE_EVERY_MS = 3_600_000
+const PRESENCE_SWEEP_MS = 60_000
 
 export interface BuildOptions {
   /** prints each development SMS (the console of `npm start`) */
@@ -63,8 +65,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const pruning = setInterval(() => {
     services.sessions.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'))
   }, PRUNE_EVERY_MS).unref()
+  const presenceSweep = setInterval(() => {
+    endLapsedPresence(db, config.onlineWindowMs).catch((error: unknown) => app.log.error({ err: error }, 'ending lapsed presence failed'))
+  }, PRESENCE_SWEEP_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(pruning)
+    clearInterval(presenceSweep)
     await db.destroy()
   })
 

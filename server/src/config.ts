@@ -40,6 +40,8 @@ export interface Config {
   cloudUserPassword: string
   /** signs the order strings and the payment notifications of the payment sandbox */
   paySecret: string
+  /** how long after its last ping a user still counts as online */
+  onlineWindowMs: number
 }
 
 const MINUTE = 60_000
@@ -92,5 +94,6 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
     imAppKey: env.IM_APP_KEY ?? devDefaults.imAppKey,
     cloudUserPassword: env.CLOUD_USER_PASSWORD ?? devDefaults.cloudUserPassword,
     paySecret: consoleSetting(env.PAY_SECRET, DEV_PAY_SECRET, production),
+    onlineWindowMs: num(env.ONLINE_WINDOW_MINUTES, 10) * MINUTE,
   }
 }

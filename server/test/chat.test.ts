@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addOrganizeNotice, addSystemNotice } from '../src/api/tool.notice.ts'
+import { dateTimeText } from '../src/db/time.ts'
 import { createHarness, type Harness } from './harness.ts'
 
 let h: Harness
@@ -55,12 +56,13 @@ describe('the text report', () => {
 
 describe('online users', () => {
   it('recommends online users of the other sex, never the asker, a banned one or an official account', async () => {
-    const online = await h.aUser({ sex: 2, activeStatus: 1, nickName: '在线' })
+    const pinged = { activeStatus: 1, lastOnlineTime: dateTimeText() }
+    const online = await h.aUser({ sex: 2, ...pinged, nickName: '在线' })
     await h.aUser({ sex: 2, activeStatus: 0 })
-    await h.aUser({ sex: 2, activeStatus: 1, status: 0 })
-    await h.aUser({ sex: 1, activeStatus: 1 })
-    await h.aUser({ userId: '40a9d7765beb', sex: 2, activeStatus: 1 })
-    await h.services.db.updateTable('users').set({ activeStatus: 1 }).where('userId', '=', me).execute()
+    await h.aUser({ sex: 2, ...pinged, status: 0 })
+    await h.aUser({ sex: 1, ...pinged })
+    await h.aUser({ userId: '40a9d7765beb', sex: 2, ...pinged })
+    await h.services.db.updateTable('users').set(pinged).where('userId', '=', me).execute()
 
     const answer = await h.get<{ userId: string }[]>('/api/user/getOnlineUser/1', token)
     expect(answer.data).toEqual([{ userId: online, nickName: '在线', headImg: 'default_sex1.png' }])

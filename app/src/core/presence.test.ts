@@ -33,4 +33,31 @@ describe('foreground and background pings', () => {
       'GET user/updateUserOnline/42',
     ])
   })
+
+  it('pings again every four minutes while in the foreground, and not in the background or once stopped', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      store.set(StoreKey.user, aUser({ userId: '42' }))
+      answer('user/updateUserOnline/42', envelope(null))
+      answer('user/updateUserOffOnline/42', envelope(null))
+      fakePlatform().emitAppState(true)
+      const stop = startPresence()
+      vi.advanceTimersByTime(8 * 60_000)
+      fakePlatform().emitAppState(false)
+      vi.advanceTimersByTime(20 * 60_000)
+      fakePlatform().emitAppState(true)
+      stop()
+      vi.advanceTimersByTime(20 * 60_000)
+      await vi.waitFor(() => expect(sentRequests()).toHaveLength(5))
+      expect(sentRequests().map(({ path }) => path)).toEqual([
+        'user/updateUserOnline/42',
+        'user/updateUserOnline/42',
+        'user/updateUserOnline/42',
+        'user/updateUserOffOnline/42',
+        'user/updateUserOnline/42',
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -4,6 +4,7 @@ import { defineApi } from '../http/routes.ts'
 import { ApiError } from '../http/errors.ts'
 import { id, oneOf, text } from '../http/fields.ts'
 import { OFFICIAL_ACCOUNTS } from '../dev/seed/people.ts'
+import { onlineSince } from './presence.ts'
 
 declare module '../db/schema.ts' {
   interface Database {
@@ -59,12 +60,13 @@ export default defineApi('user', (api) => {
   )
 
   // recommended people for the messages tab: online users of the other sex, the most recently seen first, no official account
-  api.get('getOnlineUser/:sex', { params: { sex: oneOf('性别', [1, 2]) } }, async ({ db, params, session }) => {
+  api.get('getOnlineUser/:sex', { params: { sex: oneOf('性别', [1, 2]) } }, async ({ db, config, params, session }) => {
     return db
       .selectFrom('users')
       .select(['userId', 'nickName', 'headImg'])
       .where('sex', '=', params.sex === 1 ? 2 : 1)
       .where('activeStatus', '=', 1)
+      .where('lastOnlineTime', '>=', onlineSince(config.onlineWindowMs))
       .where('status', '=', 1)
       .where('userId', '!=', session.userId)
       .where('userId', 'not in', OFFICIAL_IDS)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateTimeText } from '../../src/db/time.ts'
-import { activeStatusOf } from '../../src/api/active.ts'
+import { activeStatusOf, endLapsedPresence } from '../../src/api/presence.ts'
 import { createHarness, type Harness } from '../harness.ts'
 
 interface Card {
@@ -32,7 +32,7 @@ describe('active people', () => {
   beforeAll(async () => {
     ids = {
       seenAnHourAgo: await h.aUser({ sex: 2, nickName: '一小时前', activeStatus: 0, lastOnlineTime: ago(60) }, { style: '腿好看,A4腰' }),
-      online: await h.aUser({ sex: 2, nickName: '在线', activeStatus: 1, lastOnlineTime: ago(300), coverImg: 'cover/a.jpg' }),
+      online: await h.aUser({ sex: 2, nickName: '在线', activeStatus: 1, lastOnlineTime: ago(3), coverImg: 'cover/a.jpg' }),
       seenLastWeek: await h.aUser({ sex: 2, nickName: '上周', activeStatus: 0, lastOnlineTime: ago(7 * 24 * 60) }),
       neverSeen: await h.aUser({ sex: 2, nickName: '从未', activeStatus: 0, lastOnlineTime: null }),
     }
@@ -77,14 +77,38 @@ describe('active people', () => {
     expect(answer.data.map((c) => c.nickName)).toEqual(['在线', '一小时前', '上周', '从未'])
   })
 
+  const WINDOW = 10 * MINUTE
   it.each([
-    [1, null, 1],
-    [0, 10, 2],
+    [1, 0, 1],
+    [1, 9, 1],
+    [1, 11, 2],
+    [1, null, 0],
+    [0, 5, 2],
     [2, 23 * 60, 2],
     [0, 25 * 60, 0],
     [2, null, 0],
-  ])('a stored status %i last seen %s minutes ago shows as %i', (stored, minutes, shown) => {
-    expect(activeStatusOf(stored, minutes === null ? null : ago(minutes))).toBe(shown)
+  ])('a stored status %i last pinged %s minutes ago shows as %i', (stored, minutes, shown) => {
+    expect(activeStatusOf(stored, minutes === null ? null : ago(minutes), WINDOW)).toBe(shown)
+  })
+
+  it('ends online a ping past the window, in the list, the messages tab and the stored mark alike', async () => {
+    const h2 = await createHarness({ ONLINE_WINDOW_MINUTES: '10' })
+    const me = await h2.aUser({ sex: 1 })
+    const t = await h2.signIn(me)
+    const stoppedAt = ago(30)
+    const stopped = await h2.aUser({ sex: 2, nickName: '停了', activeStatus: 1, lastOnlineTime: stoppedAt })
+    await h2.aUser({ sex: 2, nickName: '刚在', activeStatus: 1, lastOnlineTime: ago(2) })
+    const list = await h2.get<Card[]>('/api/active/getActiveListBySex/1', t)
+    expect(list.data.map((c) => [c.nickName, c.activeStatus])).toEqual([['刚在', 1], ['停了', 2]])
+    const online = await h2.get<{ nickName: string }[]>('/api/user/getOnlineUser/1', t)
+    expect(online.data.map((u) => u.nickName)).toEqual(['刚在'])
+    // the profile shows the same last ping the list judged by ("30分钟前")
+    const profile = await h2.get<{ sUser: { lastOnlineTime: string } }>(`/api/user/getUserDetail/${stopped}`, t)
+    expect(profile.data.sUser.lastOnlineTime).toBe(stoppedAt)
+    await endLapsedPresence(h2.services.db, h2.config.onlineWindowMs)
+    const marks = await h2.services.db.selectFrom('users').select(['nickName', 'activeStatus']).where('sex', '=', 2).execute()
+    expect(Object.fromEntries(marks.map((m) => [m.nickName, m.activeStatus]))).toEqual({ 刚在: 1, 停了: 0 })
+    await h2.close()
   })
 })
 
