@@ -229,13 +229,18 @@ try {
   const viewers = await Promise.all(others.data.slice(0, LOAD_CLIENTS).map(async ({ userId }) => ({ userId, token: await signIn(world.base, userId) })))
   let stop = false
   let requests = 0
+  let refused = 0
   const load = viewers.map(async (viewer, i) => {
     for (let n = 0; !stop; n++) {
-      const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${viewer.token}` }
+      const authorization = `Bearer ${viewer.token}`
       const answer = n % 2
-        ? await fetch(`${world.base}/api/user/getUserDetail/${others.data[(i + n) % others.data.length].userId}`, { headers })
-        : await fetch(`${world.base}/api/nearby/getNearbyListBySexPageNo/${1 + (n % 20)}`, { method: 'POST', headers, body: `userId=${viewer.userId}&sex=2&userLongitude=116.397&userLatitude=39.909` })
-      await answer.arrayBuffer()
+        ? await fetch(`${world.base}/api/user/getUserDetail/${others.data[(i + n) % others.data.length].userId}`, { headers: { authorization } })
+        : await fetch(`${world.base}/api/nearby/getNearbyListBySexPageNo/${1 + (n % 20)}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
+            body: `userId=${viewer.userId}&sex=2&userLongitude=116.397&userLatitude=39.909`,
+          })
+      if (((await answer.json()) as { code: number }).code !== 0) refused++
       requests++
     }
   })
@@ -243,7 +248,7 @@ try {
   const loaded = await chat(15)
   stop = true
   await Promise.all(load)
-  show(`chat delivery at ${LOAD_SCALE}× world, ${viewers.length} clients paging nearby and opening profiles (${Math.round(requests / ((performance.now() - started) / 1000))} req/s)`, loaded)
+  show(`chat delivery at ${LOAD_SCALE}× world, ${viewers.length} clients paging nearby and opening profiles (${Math.round(requests / ((performance.now() - started) / 1000))} req/s, ${refused} refused)`, loaded)
   await Promise.all([sender, receiver].map((c) => c.close()))
 } finally {
   await world.stop()

@@ -77,7 +77,7 @@ export function scaleWorld(databaseFile: string, times: number): void {
     copy('imConversations', { ownerId: own('ownerId'), peerId: own('peerId') }, `"ownerId" NOT LIKE 'x%' AND "ownerId" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NOT NULL)`),
   ]
   db.transaction(() => {
-    for (let n = 1; n < times; n++) for (const statement of statements) statement.run({ n })
+    for (let n = 1n; n < times; n++) for (const statement of statements) statement.run({ n })
   })()
   const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number }).n
   console.log(`world scaled ${times}×: ${count('users')} users, ${count('dynamics')} dynamics, ${count('organizes')} activities`)

@@ -50,18 +50,18 @@ afterAll(() => h.close())
 
 const nearby = () => ({ userId: man, sex: 1, userLongitude: 104.07, userLatitude: 30.57 })
 
-// [request, run it, indexes its plans must name where a wrong one would still pass the step rule]
+// [request, run it, index steps its plans must hold where a wrong index would still pass the step rule]
 const hotRequests: [string, () => Promise<unknown>, string[]?][] = [
-  ['active page 1', () => h.get('/api/active/getActiveListBySexPageNo/1/1', token)],
-  ['active page 200', () => h.get('/api/active/getActiveListBySexPageNo/1/200', token)],
+  ['active page 1', () => h.get('/api/active/getActiveListBySexPageNo/1/1', token), ['COVERING INDEX users_active_cards']],
+  ['active page 200', () => h.get('/api/active/getActiveListBySexPageNo/1/200', token), ['COVERING INDEX users_active_cards']],
   ['active pool', () => h.get('/api/active/getActiveListBySex/1', token)],
-  ['nearby page 1', () => h.post('/api/nearby/getNearbyListBySexPageNo/1', nearby(), token), ['users_site_cell']],
-  ['nearby page 200', () => h.post('/api/nearby/getNearbyListBySexPageNo/200', nearby(), token), ['users_site_cell']],
-  ['nearby pool', () => h.post('/api/nearby/getNearbyListBySex', nearby(), token), ['users_site_cell']],
+  ['nearby page 1', () => h.post('/api/nearby/getNearbyListBySexPageNo/1', nearby(), token), ['COVERING INDEX users_site_cell']],
+  ['nearby page 200', () => h.post('/api/nearby/getNearbyListBySexPageNo/200', nearby(), token), ['COVERING INDEX users_site_cell']],
+  ['nearby pool', () => h.post('/api/nearby/getNearbyListBySex', nearby(), token), ['COVERING INDEX users_site_cell']],
   ['activity list page 1', () => h.get('/api/userOrganize/getOrganizeList/1', token)],
-  ['profile', () => h.get(`/api/user/getUserDetail/${woman}`, token), ['dynamics_author', 'organizes_author']],
+  ['profile', () => h.get(`/api/user/getUserDetail/${woman}`, token), ['INDEX dynamics_author', 'INDEX organizes_author']],
   ['feed page 1', () => h.get('/api/userDynamic/getDynamicList/1/88', token)],
-  ['feed page 200', () => h.get('/api/userDynamic/getDynamicList/200/88', token)],
+  ['feed page 200', () => h.get('/api/userDynamic/getDynamicList/200/88', token), ['COVERING INDEX dynamics_feed_cards', 'COVERING INDEX users_status']],
   ['feed of one style', () => h.get('/api/userDynamic/getDynamicList/1/2', token)],
   ['online people of the messages tab', () => h.get('/api/user/getOnlineUser/1', token)],
   ['conversation list', () => imStoreFor(h.services.db).conversations(man)],
@@ -76,21 +76,21 @@ const hotRequests: [string, () => Promise<unknown>, string[]?][] = [
 const BAD_STEP = /^SCAN (?!.*\b(USING (COVERING )?INDEX|VIRTUAL TABLE)\b)|USE TEMP B-TREE FOR (ORDER BY|GROUP BY|DISTINCT|RIGHT PART OF ORDER BY)/
 
 describe('the plans of the hot queries', () => {
-  it.each(hotRequests)('%s reads only along indexes', async (_, request, indexes = []) => {
+  it.each(hotRequests)('%s reads only along indexes', async (_, request, steps = []) => {
     recorded.length = 0
     await request()
     const selects = recorded.filter((q) => /^\s*(select|with)\b/i.test(q.sql))
     expect(selects.length).toBeGreaterThan(0)
     const badSteps = []
-    const steps: string[] = []
+    const planned: string[] = []
     for (const query of selects) {
       const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]))
       for (const { detail } of plan.rows) {
-        steps.push(detail)
+        planned.push(detail)
         if (BAD_STEP.test(detail)) badSteps.push({ sql: query.sql, detail })
       }
     }
     expect(badSteps).toEqual([])
-    for (const index of indexes) expect(steps.join('\n')).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
+    for (const step of steps) expect(planned.join('\n')).toMatch(new RegExp(`USING ${step}\\b`))
   })
 })

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { int, oneOf } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
-import { cardCandidates, pageWindow, userCard, viewerOf } from './homeCards.ts'
+import { cardRowsOf, pageWindow, shownPeople, userCard, viewerOf } from './homeCards.ts'
 import { activeStatusOf } from './presence.ts'
 
 // `active/...`: the people of the other sex, those online first, then the most recently seen.
@@ -10,17 +10,23 @@ import { activeStatusOf } from './presence.ts'
 
 async function activeList(db: Db, onlineWindowMs: number, viewerId: string, pageNum: number | 'pool') {
   const { limit, offset } = pageWindow(pageNum)
-  const rows = await cardCandidates(db, await viewerOf(db, viewerId))
-    .select(['users.activeStatus', 'users.lastOnlineTime'])
-    // a literal 1, not a bound value, so the order matches the index users_active_order
+  const viewer = await viewerOf(db, viewerId)
+  // the page is ranked off users_active_cards alone, so the rows skipped before it cost an index entry each
+  const ranked = await shownPeople(db, viewer)
+    .select(['users.userId', 'users.activeStatus', 'users.lastOnlineTime'])
+    // a literal 1, not a bound value, so the order matches the index
     .orderBy(sql<number>`users.activeStatus = 1`, 'desc')
     .orderBy('users.lastOnlineTime', (ob) => ob.desc().nullsLast())
     .orderBy('users.userId')
     .limit(limit)
     .offset(offset)
     .execute()
+  const cards = new Map((await cardRowsOf(db, viewer, ranked.map((row) => row.userId))).map((row) => [row.userId, row]))
   const now = Date.now()
-  return rows.map((row) => ({ id: row.userId, ...userCard(row), activeStatus: activeStatusOf(row.activeStatus, row.lastOnlineTime, onlineWindowMs, now) }))
+  return ranked.flatMap((row) => {
+    const card = cards.get(row.userId)
+    return card ? [{ id: row.userId, ...userCard(card), activeStatus: activeStatusOf(row.activeStatus, row.lastOnlineTime, onlineWindowMs, now) }] : []
+  })
 }
 
 const sex = oneOf('性别', [1, 2])

@@ -25,15 +25,27 @@ export async function viewerOf(db: Db, userId: string): Promise<Viewer> {
 }
 
 /** Signed-up people of the other sex the viewer may see; official accounts have no birthday and stay out. */
-export function cardCandidates(db: Db, viewer: Viewer) {
+export function shownPeople(db: Db, viewer: Viewer) {
   return db
     .selectFrom('users')
-    .innerJoin('profiles', 'profiles.userId', 'users.userId')
-    .select(['users.userId', 'users.nickName', 'users.headImg', 'users.coverImg', 'users.age', 'profiles.style'])
     .where('users.sex', '=', oppositeSex(viewer.sex))
     .where('users.status', '=', 1)
     .where('users.birthday', 'is not', null)
     .where('users.userId', '!=', viewer.userId)
+}
+
+export function cardCandidates(db: Db, viewer: Viewer) {
+  return shownPeople(db, viewer)
+    .innerJoin('profiles', 'profiles.userId', 'users.userId')
+    .select(['users.userId', 'users.nickName', 'users.headImg', 'users.coverImg', 'users.age', 'profiles.style'])
+}
+
+/** The card rows of a page already ranked by id (read off an index alone), in that order. */
+export async function cardRowsOf(db: Db, viewer: Viewer, userIds: string[]): Promise<CardRow[]> {
+  if (userIds.length === 0) return []
+  const rows = await cardCandidates(db, viewer).where('users.userId', 'in', userIds).execute()
+  const byId = new Map(rows.map((row) => [row.userId, row]))
+  return userIds.flatMap((userId) => byId.get(userId) ?? [])
 }
 
 export interface CardRow {

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts'
 import { cellOf, cellOfKey, keyRangesAround, ringDistance, type Cell } from '../geo/cells.ts'
 import { decimal, id, int, oneOf, text, type Parsed } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
-import { cardCandidates, oppositeSex, pageWindow, userCard, viewerOf, type Viewer } from './homeCards.ts'
+import { cardRowsOf, oppositeSex, pageWindow, userCard, viewerOf, type Viewer } from './homeCards.ts'
 
 // `nearby/...`: the people of the other sex by how many rings of grid cells lie between their site and
 // the viewer's (server/src/geo/cells.ts), within a ring the most recently seen first, then in an order of
@@ -85,13 +85,7 @@ async function nearbyList(db: Db, query: NearbyQuery, pageNum: number | 'pool') 
     if (sites.length >= offset + limit) break
   }
   const page = nearbyOrder(viewer.userId, centre, sites).slice(offset, offset + limit)
-  if (page.length === 0) return []
-  const rows = await cardCandidates(db, viewer).where('users.userId', 'in', page.map((site) => site.userId)).execute()
-  const byId = new Map(rows.map((row) => [row.userId, row]))
-  return page.flatMap((site) => {
-    const row = byId.get(site.userId)
-    return row ? [userCard(row)] : []
-  })
+  return (await cardRowsOf(db, viewer, page.map((site) => site.userId))).map(userCard)
 }
 
 const nearbyFields = {

@@ -85,18 +85,26 @@ export default defineApi('userDynamic', (api) => {
     async ({ db, params, session }) => {
       const { pageNum, style } = params
       if (style !== ALL_STYLES && style >= STYLE_COUNT) throw ApiError.badInput('风格不正确')
-      let query = dynamicRows(db)
+      // the page is ranked off dynamics_feed_cards and users_status alone, then only its own rows are read
+      let ranking = db
+        .selectFrom('dynamics as d')
+        .innerJoin('users as u', 'u.userId', 'd.userId')
+        .select('d.dynamicId')
         .where('u.status', '=', 1)
-        // `+d.status` keeps the status index out of this test: the page is read in order off dynamics_feed_order,
+        // `+d.status` keeps the status index out of this test: the page is read in order off the feed index,
         // where two status searches would have to be merged and every published dynamic sorted
         .where((eb) => eb.or([eb(sql<number>`+d.status`, '=', Published), eb.and([eb('d.userId', '=', session.userId), eb('d.status', '=', Waiting)])]))
-      if (style !== ALL_STYLES) query = query.where(sql<string>`',' || d.label || ','`, 'like', `%,${style},%`)
-      const rows = await query
-        .orderBy('d.createTime', 'desc')
-        .orderBy('d.dynamicId')
-        .limit(DYNAMIC_PAGE_SIZE)
-        .offset((pageNum - 1) * DYNAMIC_PAGE_SIZE)
-        .execute()
+      if (style !== ALL_STYLES) ranking = ranking.where(sql<string>`',' || d.label || ','`, 'like', `%,${style},%`)
+      const ids = (
+        await ranking
+          .orderBy('d.createTime', 'desc')
+          .orderBy('d.dynamicId')
+          .limit(DYNAMIC_PAGE_SIZE)
+          .offset((pageNum - 1) * DYNAMIC_PAGE_SIZE)
+          .execute()
+      ).map((row) => row.dynamicId)
+      const byId = new Map(ids.length ? (await dynamicRows(db).where('d.dynamicId', 'in', ids).execute()).map((row) => [row.dynamicId, row]) : [])
+      const rows = ids.flatMap((dynamicId) => byId.get(dynamicId) ?? [])
       const liked = rows.length
         ? new Set(
             (
