@@ -21,6 +21,7 @@ import { sharePage } from './pages/share.ts'
 import { consoleRoutes } from './console/index.ts'
 import { cashier, cloudFunctions } from './cloud/index.ts'
 import { endLapsedPresence } from './api/presence.ts'
+import { ReadPool } from './db/readPool.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +61,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     outbox,
     media: createMediaStore(config, db),
     faces: createFaceDetector(config),
+    reads: new ReadPool(db, config.databaseFile, config.readWorkers),
   }
   app.decorate('services', services)
   const pruning = setInterval(() => {
@@ -71,6 +73,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onClose', async () => {
     clearInterval(pruning)
     clearInterval(presenceSweep)
+    await services.reads.close()
     await db.destroy()
   })
 

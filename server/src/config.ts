@@ -42,6 +42,8 @@ export interface Config {
   paySecret: string
   /** how long after its last ping a user still counts as online */
   onlineWindowMs: number
+  /** threads that run the heavy reads off the event loop */
+  readWorkers: number
 }
 
 const MINUTE = 60_000
@@ -95,5 +97,6 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
     cloudUserPassword: env.CLOUD_USER_PASSWORD ?? devDefaults.cloudUserPassword,
     paySecret: consoleSetting(env.PAY_SECRET, DEV_PAY_SECRET, production),
     onlineWindowMs: num(env.ONLINE_WINDOW_MINUTES, 10) * MINUTE,
+    readWorkers: num(env.READ_WORKERS, 2),
   }
 }

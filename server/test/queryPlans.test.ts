@@ -3,6 +3,7 @@ import { CompiledQuery, SqliteQueryCompiler, type KyselyPlugin } from 'kysely'
 import type { Db } from '../src/db/index.ts'
 import { dateTimeText } from '../src/db/time.ts'
 import { imStoreFor } from '../src/im/store.ts'
+import { ReadPool } from '../src/db/readPool.ts'
 import { createHarness, type Harness } from './harness.ts'
 
 // Every query the hot requests run must read an index that matches it: SQLite's plan for it may
@@ -43,8 +44,9 @@ beforeAll(async () => {
     receiverData: { name: '他', avatar: '' },
     notification: null,
   })
-  // from here on the requests run through the recorder
+  // from here on the requests run through the recorder, the read pool's too
   h.services.db = db.withPlugin(recorder)
+  h.services.reads = new ReadPool(h.services.db, ':memory:', 0)
 })
 afterAll(() => h.close())
 

@@ -21,7 +21,7 @@ async function activeList(db: Db, onlineWindowMs: number, viewerId: string, page
     .limit(limit)
     .offset(offset)
     .execute()
-  const cards = new Map((await cardRowsOf(db, viewer, ranked.map((row) => row.userId))).map((row) => [row.userId, row]))
+  const cards = new Map((await cardRowsOf(db, ranked.map((row) => row.userId))).map((row) => [row.userId, row]))
   const now = Date.now()
   return ranked.flatMap((row) => {
     const card = cards.get(row.userId)

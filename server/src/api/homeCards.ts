@@ -34,16 +34,16 @@ export function shownPeople(db: Db, viewer: Viewer) {
     .where('users.userId', '!=', viewer.userId)
 }
 
-export function cardCandidates(db: Db, viewer: Viewer) {
-  return shownPeople(db, viewer)
+/** The card rows of a page already ranked by id (off an index alone, with the filters of `shownPeople`), in that order. */
+export async function cardRowsOf(db: Db, userIds: string[]): Promise<CardRow[]> {
+  if (userIds.length === 0) return []
+  // by id alone: the filters were the ranking's, and an index on them would read every candidate here
+  const rows = await db
+    .selectFrom('users')
     .innerJoin('profiles', 'profiles.userId', 'users.userId')
     .select(['users.userId', 'users.nickName', 'users.headImg', 'users.coverImg', 'users.age', 'profiles.style'])
-}
-
-/** The card rows of a page already ranked by id (read off an index alone), in that order. */
-export async function cardRowsOf(db: Db, viewer: Viewer, userIds: string[]): Promise<CardRow[]> {
-  if (userIds.length === 0) return []
-  const rows = await cardCandidates(db, viewer).where('users.userId', 'in', userIds).execute()
+    .where('users.userId', 'in', userIds)
+    .execute()
   const byId = new Map(rows.map((row) => [row.userId, row]))
   return userIds.flatMap((userId) => byId.get(userId) ?? [])
 }

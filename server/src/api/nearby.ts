@@ -1,6 +1,6 @@
-import { sql, type Generated } from 'kysely'
-import type { Db } from '../db/index.ts'
-import { cellOf, cellOfKey, keyRangesAround, ringDistance, type Cell } from '../geo/cells.ts'
+import type { Generated } from 'kysely'
+import { cellOf, type Cell } from '../geo/cells.ts'
+import type { Services } from '../http/services.ts'
 import { decimal, id, int, oneOf, text, type Parsed } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { cardRowsOf, oppositeSex, pageWindow, userCard, viewerOf, type Viewer } from './homeCards.ts'
@@ -30,62 +30,13 @@ function viewerCell(viewer: Viewer, sent: NearbyQuery): Cell | null {
   return viewer.longitude !== null && viewer.latitude !== null ? cellOf(viewer.longitude, viewer.latitude) : null
 }
 
-interface Site {
-  userId: string
-  siteCell: number
-  lastOnlineTime: string | null
-}
-
-// the search widens ring by ring, doubling, until it holds the page; past the last step it takes everyone
-const RING_STEPS = [1, 2, 4, 8, 16, 32, 64, 128, 256]
-
-/** Sites of the people the lists may show within `rings` of `centre` (all of them for null), straight off users_site_cell. */
-async function sitesWithin(db: Db, sex: number, centre: Cell, rings: number | null): Promise<Site[]> {
-  const shown = sql`u.sex = ${sex} AND u.status = 1 AND u.birthday IS NOT NULL AND u.siteCell IS NOT NULL`
-  if (rings === null) {
-    const all = await sql<Site>`SELECT u.userId, u.siteCell, u.lastOnlineTime FROM users AS u WHERE ${shown}`.execute(db)
-    return all.rows
-  }
-  const ranges = JSON.stringify(keyRangesAround(centre, rings))
-  // CROSS JOIN keeps the ranges outside: one index search per row of cells
-  const found = await sql<Site>`SELECT u.userId, u.siteCell, u.lastOnlineTime FROM json_each(${ranges}) AS r
-    CROSS JOIN users AS u ON ${shown} AND u.siteCell BETWEEN r.value ->> 0 AND r.value ->> 1`.execute(db)
-  return found.rows
-}
-
-/** FNV-1a: the viewer's own fixed order among people seen at the same moment in the same ring */
-function shuffleRank(viewerId: string, userId: string): number {
-  let hash = 0x811c9dc5
-  for (const char of `${viewerId}:${userId}`) hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193) >>> 0
-  return hash
-}
-
-function nearbyOrder(viewerId: string, centre: Cell, sites: Site[]): Site[] {
-  const keyed = sites.map((site) => ({ site, ring: ringDistance(centre, cellOfKey(site.siteCell)), shuffle: shuffleRank(viewerId, site.userId) }))
-  keyed.sort(
-    (a, b) =>
-      a.ring - b.ring ||
-      (b.site.lastOnlineTime ?? '').localeCompare(a.site.lastOnlineTime ?? '') ||
-      a.shuffle - b.shuffle ||
-      (a.site.userId < b.site.userId ? -1 : 1),
-  )
-  return keyed.map((k) => k.site)
-}
-
-async function nearbyList(db: Db, query: NearbyQuery, pageNum: number | 'pool') {
+async function nearbyList({ db, reads }: Pick<Services, 'db' | 'reads'>, query: NearbyQuery, pageNum: number | 'pool') {
   const { limit, offset } = pageWindow(pageNum)
   const viewer = await viewerOf(db, query.viewerId)
   const centre = viewerCell(viewer, query)
   if (!centre) return []
-  const sex = oppositeSex(viewer.sex)
-  let sites: Site[] = []
-  for (const rings of [...RING_STEPS, null]) {
-    // everyone within the rings searched is found, so a page made of them alone is the true one
-    sites = (await sitesWithin(db, sex, centre, rings)).filter((site) => site.userId !== viewer.userId)
-    if (sites.length >= offset + limit) break
-  }
-  const page = nearbyOrder(viewer.userId, centre, sites).slice(offset, offset + limit)
-  return (await cardRowsOf(db, viewer, page.map((site) => site.userId))).map(userCard)
+  const page = await reads.run('nearbyRanking', { viewerId: viewer.userId, sex: oppositeSex(viewer.sex), centre, offset, limit })
+  return (await cardRowsOf(db, page)).map(userCard)
 }
 
 const nearbyFields = {
@@ -107,8 +58,8 @@ export default defineApi('nearby', (api) => {
   api.post(
     'getNearbyListBySexPageNo/:pageNum',
     { fields: nearbyFields, params: { pageNum: int('页码', { min: 1, max: 10000 }) }, actsFor: 'userId' },
-    ({ db, fields, params }) => nearbyList(db, queryOf(fields), params.pageNum),
+    (services) => nearbyList(services, queryOf(services.fields), services.params.pageNum),
   )
 
-  api.post('getNearbyListBySex', { fields: nearbyFields, actsFor: 'userId' }, ({ db, fields }) => nearbyList(db, queryOf(fields), 'pool'))
+  api.post('getNearbyListBySex', { fields: nearbyFields, actsFor: 'userId' }, (services) => nearbyList(services, queryOf(services.fields), 'pool'))
 })

@@ -191,10 +191,11 @@ describe('the signed-in user', () => {
     expect(await h.post('/api/user/updateUserFirstAuthWoman', { userId: man }, await h.signIn(man))).toMatchObject({ code: 1 })
   })
 
-  it('user/updateSiteUserNearby keeps the position, which no answer carries', async () => {
+  it("user/updateSiteUserNearby keeps the position's grid cell, which no answer carries", async () => {
     expect(await h.post('/api/user/updateSiteUserNearby', { userId, city: '成都市', province: '四川省', longitude: 104.0665, latitude: 30.5723 }, token)).toMatchObject({ code: 0 })
     const row = await h.services.db.selectFrom('users').select(['longitude', 'latitude', 'city']).where('userId', '=', userId).executeTakeFirst()
-    expect(row).toEqual({ longitude: 104.0665, latitude: 30.5723, city: '成都市' })
+    // the centre of the 1/80° by 1/100° cell the point lies in
+    expect(row).toEqual({ longitude: expect.closeTo(104.06875, 9), latitude: expect.closeTo(30.575, 9), city: '成都市' })
 
     const man = await h.aUser({ sex: 1 })
     await h.aUser({ sex: 2, nickName: '官方小秘书', birthday: null, age: null })
@@ -202,7 +203,7 @@ describe('the signed-in user', () => {
       await h.post('/api/user/getUserExistByUserId', { userId }, token),
       await h.get('/api/tool/getRecommendCityList', await h.signIn(man)),
     ]
-    for (const answer of answers) expect(JSON.stringify(answer)).not.toMatch(/longitude|latitude|104\.0665/)
+    for (const answer of answers) expect(JSON.stringify(answer)).not.toMatch(/longitude|latitude|siteCell|104\.06/)
     expect(answers[1].data).toEqual([expect.objectContaining({ userId, nickName: '测试用户' })])
 
     expect(await h.post('/api/user/updateSiteUserNearby', { userId, longitude: 181, latitude: 30 }, token)).toMatchObject({ code: 400, msg: '经度超出范围' })

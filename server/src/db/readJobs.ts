@@ -1,0 +1,7 @@
+import { nearbyRanking } from '../api/nearbyRanking.ts'
+
+/** The reads the pool runs off the event loop, by name: each takes a database and plain data, and answers plain data. */
+export const readJobs = { nearbyRanking }
+
+export type ReadJobs = typeof readJobs
+export type ReadJob = keyof ReadJobs
