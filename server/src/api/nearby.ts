@@ -13,7 +13,7 @@ import { cardRowsOf, oppositeSex, pageWindow, userCard, viewerOf, type Viewer } 
 
 declare module '../db/schema.ts' {
   interface UserTable {
-    /** the grid cell of the stored site, kept by triggers; null without a site */
+    /** the grid cell of the stored site, kept by triggers (which also move the point to the cell's centre); null without a site */
     siteCell: Generated<number | null>
   }
 }

@@ -2,7 +2,6 @@ import { selectAnnualIncomeList, selectEducationList, selectHeightList, selectOc
 import { bearerToken } from '../auth/sessions.ts'
 import { newUserId, unusedInvitationCode } from '../db/ids.ts'
 import { recordInvitation } from './invitationRewards.ts'
-import { cellCentre, cellOf } from '../geo/cells.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
 import { decimal, id, oneOf, phone, text } from '../http/fields.ts'
@@ -167,7 +166,7 @@ export default defineApi('user', (api) => {
     return 1
   })
 
-  // The current site for the nearby search: only its grid cell's centre is kept, and it stays on the server.
+  // The current site for the nearby search: the database keeps only its grid cell's centre, and it stays on the server.
   api.post(
     'updateSiteUserNearby',
     {
@@ -181,10 +180,9 @@ export default defineApi('user', (api) => {
       actsFor: 'userId',
     },
     async ({ db, fields }) => {
-      const site = cellCentre(cellOf(fields.longitude, fields.latitude))
       await db
         .updateTable('users')
-        .set({ ...site, city: fields.city ?? null, province: fields.province ?? null })
+        .set({ longitude: fields.longitude, latitude: fields.latitude, city: fields.city ?? null, province: fields.province ?? null })
         .where('userId', '=', fields.userId)
         .execute()
       return null

@@ -156,10 +156,10 @@ describe('the nearby order', () => {
     [121.4737, 31.23],
     [87.6, 43.79],
     [-0.0125, -0.01],
-  ])('files a site at %f, %f in the same cell as the search computes', async (longitude, latitude) => {
+  ])('files a point %f, %f written by anyone as its cell, the one the search computes, and that cell\'s centre', async (longitude, latitude) => {
     h = await createHarness()
     const someone = await h.aUser({ longitude, latitude })
-    const row = await h.services.db.selectFrom('users').select('siteCell').where('userId', '=', someone).executeTakeFirstOrThrow()
-    expect(row.siteCell).toBe(cellKey(cellOf(longitude, latitude)))
+    const row = await h.services.db.selectFrom('users').select(['siteCell', 'longitude', 'latitude']).where('userId', '=', someone).executeTakeFirstOrThrow()
+    expect(row).toEqual({ siteCell: cellKey(cellOf(longitude, latitude)), ...cellCentre(cellOf(longitude, latitude)) })
   })
 })
