@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { ApiError } from '../http/errors.ts'
 
@@ -32,6 +33,20 @@ export function shownPeople(db: Db, viewer: Viewer) {
     .where('users.status', '=', 1)
     .where('users.birthday', 'is not', null)
     .where('users.userId', '!=', viewer.userId)
+}
+
+/** One page of the active list, read in the read pool: online first, then the most recently seen, then by id. */
+export async function activeRanking(db: Db, { viewer, offset, limit }: { viewer: Viewer; offset: number; limit: number }) {
+  // off users_active_cards alone, so the rows skipped before a deep page cost an index entry each
+  return shownPeople(db, viewer)
+    .select(['users.userId', 'users.activeStatus', 'users.lastOnlineTime'])
+    // a literal 1, not a bound value, so the order matches the index
+    .orderBy(sql<number>`users.activeStatus = 1`, 'desc')
+    .orderBy('users.lastOnlineTime', (ob) => ob.desc().nullsLast())
+    .orderBy('users.userId')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
 /** The card rows of a page already ranked by id (off an index alone, with the filters of `shownPeople`), in that order. */

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError } from '../http/errors.ts'
@@ -7,18 +6,15 @@ import { id, int, text, type Field } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { mediaListField } from './mediaFields.ts'
 import { requireOwnMedia } from './ownMedia.ts'
+import { ALL_STYLES, Published, Waiting } from './feedRanking.ts'
 
 /** dynamics a feed page holds; a shorter page is the last */
 export const DYNAMIC_PAGE_SIZE = 10
-/** the feed's "all styles" */
-export const ALL_STYLES = 88
 // one pick of up to 9 on top of 8 held photos; one video
 const MAX_PHOTOS = 17
 const MAX_VIDEOS = 1
 const STYLE_COUNT = 4
 
-const Published = 1
-const Waiting = 0
 
 /** style marks "2,0,2" → "0,2": the indexes in ascending order, each once */
 const STYLE_MARKS = new RegExp(`^[0-${STYLE_COUNT - 1}](,[0-${STYLE_COUNT - 1}])*$`)
@@ -82,27 +78,10 @@ export default defineApi('userDynamic', (api) => {
   api.get(
     'getDynamicList/:pageNum/:style',
     { params: { pageNum: int('页码', { min: 1, max: 100000 }), style: int('风格', { min: 0, max: ALL_STYLES }) } },
-    async ({ db, params, session }) => {
+    async ({ db, reads, params, session }) => {
       const { pageNum, style } = params
       if (style !== ALL_STYLES && style >= STYLE_COUNT) throw ApiError.badInput('风格不正确')
-      // the page is ranked off dynamics_feed_cards and users_status alone, then only its own rows are read
-      let ranking = db
-        .selectFrom('dynamics as d')
-        .innerJoin('users as u', 'u.userId', 'd.userId')
-        .select('d.dynamicId')
-        .where('u.status', '=', 1)
-        // `+d.status` keeps the status index out of this test: the page is read in order off the feed index,
-        // where two status searches would have to be merged and every published dynamic sorted
-        .where((eb) => eb.or([eb(sql<number>`+d.status`, '=', Published), eb.and([eb('d.userId', '=', session.userId), eb('d.status', '=', Waiting)])]))
-      if (style !== ALL_STYLES) ranking = ranking.where(sql<string>`',' || d.label || ','`, 'like', `%,${style},%`)
-      const ids = (
-        await ranking
-          .orderBy('d.createTime', 'desc')
-          .orderBy('d.dynamicId')
-          .limit(DYNAMIC_PAGE_SIZE)
-          .offset((pageNum - 1) * DYNAMIC_PAGE_SIZE)
-          .execute()
-      ).map((row) => row.dynamicId)
+      const ids = await reads.run('feedRanking', { viewerId: session.userId, style, offset: (pageNum - 1) * DYNAMIC_PAGE_SIZE, limit: DYNAMIC_PAGE_SIZE })
       const byId = new Map(ids.length ? (await dynamicRows(db).where('d.dynamicId', 'in', ids).execute()).map((row) => [row.dynamicId, row]) : [])
       const rows = ids.flatMap((dynamicId) => byId.get(dynamicId) ?? [])
       const liked = rows.length

@@ -1,7 +1,9 @@
+import { feedRanking } from '../api/feedRanking.ts'
+import { activeRanking } from '../api/homeCards.ts'
 import { nearbyRanking } from '../api/nearbyRanking.ts'
 
 /** The reads the pool runs off the event loop, by name: each takes a database and plain data, and answers plain data. */
-export const readJobs = { nearbyRanking }
+export const readJobs = { activeRanking, feedRanking, nearbyRanking }
 
 export type ReadJobs = typeof readJobs
 export type ReadJob = keyof ReadJobs

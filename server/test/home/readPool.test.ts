@@ -6,7 +6,7 @@ import { readJobs } from '../../src/db/readJobs.ts'
 import { dateTimeText } from '../../src/db/time.ts'
 import { createHarness, type Harness } from '../harness.ts'
 
-// On a database file the nearby search runs in the read pool's threads, off the event loop.
+// On a database file the list rankings run in the read pool's threads, off the event loop.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-reads-'))
 let h: Harness
 beforeAll(async () => {
@@ -18,8 +18,8 @@ afterAll(async () => {
 })
 
 describe('the read pool', () => {
-  it('answers the nearby list from its threads, in order, and sees what was just written', async () => {
-    const onThisThread = vi.spyOn(readJobs, 'nearbyRanking')
+  it('answers the lists from its threads, in order, and sees what was just written', async () => {
+    const onThisThread = (['nearbyRanking', 'activeRanking', 'feedRanking'] as const).map((job) => vi.spyOn(readJobs, job))
     const viewer = await h.aUser({ sex: 1 })
     const token = await h.signIn(viewer)
     const seen = dateTimeText()
@@ -30,6 +30,9 @@ describe('the read pool', () => {
     for (const answer of answers) expect(answer.data.map((c) => c.userId)).toEqual([near, far])
     await h.post('/api/user/updateSiteUserNearby', { userId: far, longitude: 104.07, latitude: 30.58 }, await h.signIn(far))
     expect((await ask()).data.map((c) => c.userId).sort()).toEqual([near, far].sort())
-    expect(onThisThread).not.toHaveBeenCalled()
+    const active = await h.get<{ userId: string }[]>('/api/active/getActiveListBySexPageNo/1/1', token)
+    expect(active.data).toHaveLength(2)
+    expect(await h.get('/api/userDynamic/getDynamicList/1/88', token)).toMatchObject({ code: 0, data: { list: [] } })
+    for (const spy of onThisThread) expect(spy).not.toHaveBeenCalled()
   })
 })
