@@ -49,10 +49,17 @@ export class ReadPool {
     private readonly db: Db,
     private readonly file: string,
     private readonly size: number,
-  ) {}
+  ) {
+    // started at once, so the first list after a start does not wait for a thread to load
+    if (this.threaded) for (let i = 0; i < size; i++) this.start()
+  }
+
+  private get threaded() {
+    return this.file !== ':memory:' && this.size > 0
+  }
 
   run<J extends ReadJob>(job: J, args: Args<J>): Promise<Result<J>> {
-    if (this.file === ':memory:' || this.size < 1) return (readJobs[job] as (db: Db, args: Args<J>) => Promise<Result<J>>)(this.db, args)
+    if (!this.threaded) return (readJobs[job] as (db: Db, args: Args<J>) => Promise<Result<J>>)(this.db, args)
     const slot = this.leastBusy()
     const id = this.nextId++
     slot.waiting.add(id)
