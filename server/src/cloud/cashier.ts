@@ -5,7 +5,7 @@ import type { Services } from '../http/services.ts'
 import { esc } from '../pages/html.ts'
 import { isPaymentTerms, NOTIFY_PURPOSE, ORDER_PURPOSE, type PaymentTerms } from './functions.ts'
 import { seal, unseal } from './signing.ts'
-import { findOrder, ORDER_PAID } from './store.ts'
+import { ALREADY_PAID_MSG, findOrder, ORDER_PAID } from './store.ts'
 
 // The phone's payment apps, played in a frame over the app: the cashier shows the order, "pay" has the
 // payment app notify the cloud service server-side, and the page tells the app how it ended.
@@ -74,11 +74,13 @@ export function cashier(services: Services) {
       if (!terms) throw ApiError.badInput('订单信息无效')
       const order = await findOrder(services.db, terms.outTradeNo)
       if (!order) throw ApiError.notFound('订单不存在')
-      if (order.status === ORDER_PAID) throw ApiError.refused('订单已支付')
+      if (order.status === ORDER_PAID) throw ApiError.refused(ALREADY_PAID_MSG)
       const notification = seal(services.config.paySecret, NOTIFY_PURPOSE, terms)
       const res = await app.inject({ method: 'POST', url: '/cloud/notify', payload: { notification } })
-      const answer = res.json<{ code: number; msg?: string }>()
+      const answer = res.json<{ code: number; msg?: string; credited?: boolean }>()
       if (answer.code !== 0) throw ApiError.refused(answer.msg ?? '支付失败')
+      // a confirm racing another for the same order is acknowledged by the notification but paid nothing
+      if (!answer.credited) throw ApiError.refused(ALREADY_PAID_MSG)
       return { code: 0 }
     })
   }

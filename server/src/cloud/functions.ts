@@ -7,7 +7,7 @@ import type { Services } from '../http/services.ts'
 import { NOT_SIGNED_IN_MSG, OTHER_USER_MSG } from '../http/routes.ts'
 import { goodsById, PROVIDERS, type Provider } from './products.ts'
 import { seal, unseal } from './signing.ts'
-import { createOrder, findOrder, markPaid, ORDER_PAID, type Order } from './store.ts'
+import { ALREADY_PAID_MSG, createOrder, findOrder, markPaid, ORDER_PAID, type Order } from './store.ts'
 
 // The cloud-function service: POST /cloud/<name> with a JSON body, answering a JSON object.
 // Every function acts for the user of the Bearer session the app sends.
@@ -96,7 +96,7 @@ const pay: CloudFunction = async (services, userId, data) => {
   const provider = data.provider as Provider
   if (!PROVIDERS.includes(provider)) throw ApiError.badInput('支付方式不正确')
   const found = await ownOrder(services, userId, data.outTradeNo)
-  if (found.status === ORDER_PAID) throw ApiError.refused('订单已支付')
+  if (found.status === ORDER_PAID) throw ApiError.refused(ALREADY_PAID_MSG)
   if (!services.config.paySecret) throw ApiError.refused('支付暂不可用')
   const terms: PaymentTerms = { outTradeNo: found.outTradeNo, amount: found.amount, provider }
   return { code: 0, orderInfo: seal(services.config.paySecret, ORDER_PURPOSE, terms), outTradeNo: found.outTradeNo }

@@ -26,6 +26,7 @@ export type Order = Selectable<OrderTable>
 
 export const ORDER_UNPAID = 0
 export const ORDER_PAID = 1
+export const ALREADY_PAID_MSG = '订单已支付'
 
 /** e.g. "KM20261222213000" followed by 12 random hex digits */
 function newOutTradeNo(): string {

@@ -90,6 +90,18 @@ describe('the cloud checkout', () => {
     expect(await cloud('order-query', { outTradeNo }, token)).toEqual({ code: 0, orderPaid: false })
   })
 
+  it('answers one success to twenty parallel confirms of an order and 订单已支付 to the rest, and to a later one', async () => {
+    const { token } = await aSignedInMan()
+    const { outTradeNo } = await cloud('order', { goodsInOrder: [WEEK_CARD] }, token)
+    const { orderInfo } = await cloud('pay', { provider: 'alipay', outTradeNo }, token)
+    const confirm = () => h.app.inject({ method: 'POST', url: '/pay/confirm', payload: { order: orderInfo } }).then((res) => res.json<{ code: number; msg?: string }>())
+    const answers = await Promise.all(Array.from({ length: 20 }, confirm))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+    expect(answers.filter((a) => a.code !== 0).every((a) => a.code === 1 && a.msg === '订单已支付')).toBe(true)
+    expect(await confirm()).toMatchObject({ code: 1, msg: '订单已支付' })
+    expect(await h.services.db.selectFrom('orders').select(['status', 'amount']).where('outTradeNo', '=', String(outTradeNo)).execute()).toEqual([{ status: 1, amount: 1990 }])
+  })
+
   it('credits an order paid once only once, however often the notification and the report come', async () => {
     const { userId, token } = await aSignedInMan()
     const outTradeNo = await paidOrder(token)
