@@ -12,15 +12,14 @@ function newest(p: string): number {
   return fs.readdirSync(p).reduce((m, f) => Math.max(m, newest(path.join(p, f))), st.mtimeMs)
 }
 
+// the demo runs with the development controls and seeded world; a NODE_ENV of the caller's own wins
+const nodeEnv = process.env.NODE_ENV || 'development'
 const sources = ['app', 'vite.config.ts', 'package-lock.json', '.env'].map((f) => path.join(root, f)).filter((f) => fs.existsSync(f))
 const stale = !fs.existsSync(built) || Math.max(...sources.map(newest)) > fs.statSync(built).mtimeMs
 if (stale) {
   console.log('Building the app…')
-  // Vite's build sets NODE_ENV=production for its own run; the server must see the caller's value,
-  // or a first start would seed nothing and close the development controls
-  const nodeEnv = process.env.NODE_ENV
+  // Vite's build sets NODE_ENV=production for its own run; the server must see the value above
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
-  if (nodeEnv === undefined) delete process.env.NODE_ENV
-  else process.env.NODE_ENV = nodeEnv
 }
+process.env.NODE_ENV = nodeEnv
 await import('../server/src/main.ts')

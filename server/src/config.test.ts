@@ -9,12 +9,18 @@ describe('settings', () => {
   })
 
   it.each([
-    ['development, unset', {}, 'kalimo-operator'],
+    ['development', { NODE_ENV: 'development' }, 'kalimo-operator'],
+    ['NODE_ENV unset', {}, ''],
     ['production, unset', { NODE_ENV: 'production' }, ''],
     ['production, the development value', { NODE_ENV: 'production', OPERATOR_PASSWORD: 'kalimo-operator' }, ''],
     ['production, its own value', { NODE_ENV: 'production', OPERATOR_PASSWORD: 'long-and-secret' }, 'long-and-secret'],
   ])('keeps the console closed unless a real password is set: %s', (_case, env, password) => {
     expect(loadConfig(env).operatorPassword).toBe(password)
+  })
+
+  it('listens on loopback unless HOST says otherwise', () => {
+    expect(loadConfig({}).host).toBe('127.0.0.1')
+    expect(loadConfig({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
   })
 
   it('refuses a number setting that is not one', () => {

@@ -22,6 +22,7 @@ export interface Config {
   /** upload size limits and the face check's time bound */
   media: MediaSettings
   appDir: string
+  /** true unless NODE_ENV is development or test: the development controls and values are off */
   production: boolean
   sessionTtlMs: number
   signUpGrantTtlMs: number
@@ -70,10 +71,11 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
   // an empty line in .env (NAME=) means "use the default", like a missing one
   const env = Object.fromEntries(Object.entries(rawEnv).filter(([, v]) => v !== '')) as NodeJS.ProcessEnv
   const dataDir = path.resolve(env.DATA_DIR ?? './data')
-  const production = env.NODE_ENV === 'production'
+  // fails closed: a missing or misspelt NODE_ENV runs as production
+  const production = env.NODE_ENV !== 'development' && env.NODE_ENV !== 'test'
   return {
     port: num(env.PORT, 8080),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST ?? '127.0.0.1',
     dataDir,
     databaseFile: env.DATABASE_FILE ?? path.join(dataDir, 'kalimo.db'),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(dataDir, 'media')),

@@ -30,12 +30,14 @@ describe('development controls', () => {
     expect(await h.get('/dev/sms?phone=123')).toMatchObject({ code: 400, msg: '请输入正确的手机号' })
   })
 
-  it('are not there in production', async () => {
-    h = await createHarness({ NODE_ENV: 'production', OPERATOR_PASSWORD: 'x', CONSOLE_SECRET: 'y' })
+  it.each(['production', 'staging', 'prod', 'Development', undefined])('are not there with NODE_ENV %s', async (nodeEnv) => {
+    h = await createHarness({ NODE_ENV: nodeEnv, OPERATOR_PASSWORD: 'x', CONSOLE_SECRET: 'y' })
     const userId = await h.aUser()
     for (const res of [await h.post('/dev/session', { userId }), await h.get('/dev/sms'), await h.post('/dev/reset')]) {
       expect(res).toMatchObject({ status: 404, code: 404, data: null })
       expect(res.token).toBeUndefined()
     }
+    expect(await h.services.db.selectFrom('sessions').select('userId').execute()).toEqual([])
+    expect(await h.services.db.selectFrom('users').select('userId').execute()).toEqual([{ userId }])
   })
 })
