@@ -4,6 +4,7 @@ import { im } from '@/core/im'
 import { openFromNotification, startNavigation } from '@/core/navigation'
 import { browserHistory, readAddress } from '@/core/navigation/history'
 import { startPresence } from '@/core/presence'
+import { signOutBanned } from '@/core/session'
 import { store } from '@/core/store'
 import { debugLog, platform } from '@/platform'
 import { entryPage, pages, tabs } from '@/pages/registry'
@@ -24,6 +25,8 @@ async function start() {
   // 1. the IM client (created with its module, not connected: the screens that need it connect it)
   // 2. a tap on one of its notifications opens the sender's chat
   im.onNotificationTap((tap) => void openFromNotification(tap))
+  // a ban that comes while signed in signs the user out, whichever screen is open
+  im.on('banned', signOutBanned)
   // 3. settings and routines are modules; the local store is read before anything uses it
   // an unreadable storage starts the app as a fresh install rather than not at all
   await store.load().catch((error: unknown) => debugLog('the local store could not be read', error))

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openDatabase } from './db/index.ts'
+import { Bans } from './auth/bans.ts'
 import { Sessions } from './auth/sessions.ts'
 import { SmsCodes } from './sms/codes.ts'
 import { OutboxSender } from './sms/sender.ts'
@@ -53,10 +54,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   })
   const db = await openDatabase(config.databaseFile)
   const outbox = new OutboxSender(options.printSms)
+  const sessions = new Sessions(db, config)
   const services: Services = {
     config,
     db,
-    sessions: new Sessions(db, config),
+    sessions,
+    bans: new Bans(db, sessions),
     sms: new SmsCodes(db, config.sms, outbox),
     outbox,
     media: createMediaStore(config, db),
@@ -83,7 +86,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   for (const module of [...apiModules, ...(options.extraRoutes ?? [])]) module.register(app, services)
   if (!config.production) devRoutes.register(app, services)
   await app.register(geoRoutes)
-  await app.register(imService, { db, appKey: config.imAppKey, resolveSession: (token) => services.sessions.resolve(token) })
+  await app.register(imService, { db, appKey: config.imAppKey, resolveSession: (token) => sessions.resolve(token), bans: services.bans })
   await app.register(agreementPages)
   await app.register(sharePage(db))
   await app.register(consoleRoutes(services))

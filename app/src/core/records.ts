@@ -1,5 +1,11 @@
 // The signed-in user's records as the backend returns them (only the fields the app reads).
 
+/** `status` of an account in good standing */
+export const accountActive = 1
+
+/** what a banned account is told, at launch, at sign-in and when the ban comes while it is signed in */
+export const banNotice = '该账号被检测有违规行为，封禁7天'
+
 /** account record (`sUser`) */
 export interface User {
   userId: string
@@ -11,7 +17,7 @@ export interface User {
   headImg: string
   age: number
   birthday: string
-  /** 1 normal, anything else banned */
+  /** `accountActive` normal, anything else banned */
   status: number
   /** 1 once the first verification step is complete */
   firstAuth: number

@@ -1,6 +1,9 @@
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style'
 import { askQuietly } from './backend.ts'
 import { im } from './im/index.ts'
 import { replaceAll } from './navigation/index.ts'
+import { banNotice } from './records.ts'
 import { tipMsg } from './routines.ts'
 import { StoreKey, store } from './store.ts'
 import { entryPage } from '@/pages/registry.ts'
@@ -58,4 +61,11 @@ function endSession(token: string, sessionEnded: boolean): void {
   // the request takes the token with it before the token is forgotten
   if (!sessionEnded) void askQuietly('POST', 'user/logOut')
   store.remove(StoreKey.token)
+}
+
+/** A ban that comes while signed in (the IM service's ban event, a chat report answered 99): sign out and say why. */
+export function signOutBanned(): void {
+  // the ban ended the sessions itself
+  logOut({ sessionEnded: true })
+  void showDialog({ title: '账号已被封禁', message: `${banNotice}，已为你退出登录` })
 }

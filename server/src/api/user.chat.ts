@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely'
 import { dateTimeText } from '../db/time.ts'
-import { defineApi } from '../http/routes.ts'
+import { ACCOUNT_ACTIVE } from '../auth/bans.ts'
+import { defineApi, requireSelf } from '../http/routes.ts'
 import { ApiError } from '../http/errors.ts'
 import { id, oneOf, text } from '../http/fields.ts'
 import { OFFICIAL_ACCOUNTS } from '../dev/seed/people.ts'
@@ -44,12 +45,14 @@ export default defineApi('user', (api) => {
     'sendContentToManager',
     {
       fields: { userId: id('用户'), friendUserId: id('聊天对象'), userSex: oneOf('性别', [1, 2]).optional(), body: text('内容', { max: 200 }) },
-      actsFor: 'userId',
+      // a banned sender's sessions are ended, yet the chat still open on the phone is told to sign out
+      session: 'optional',
     },
-    async ({ db, fields }) => {
+    async ({ db, fields, session }) => {
       const sender = await db.selectFrom('users').select(['status', 'sex']).where('userId', '=', fields.userId).executeTakeFirst()
+      if (sender && sender.status !== ACCOUNT_ACTIVE) return BANNED
+      requireSelf(session, fields.userId)
       if (!sender) throw ApiError.notFound('用户不存在')
-      if (sender.status !== 1) return BANNED
       // the account's own sex is kept; the field the app sends is only checked for form
       await db
         .insertInto('chatReports')

@@ -1,4 +1,5 @@
 import { selectAnnualIncomeList, selectEducationList, selectHeightList, selectOccupationList, selectWeightList } from '../../../app/src/core/lists.ts'
+import { ACCOUNT_ACTIVE } from '../auth/bans.ts'
 import { bearerToken } from '../auth/sessions.ts'
 import { newUserId, unusedInvitationCode } from '../db/ids.ts'
 import { recordInvitation } from './invitationRewards.ts'
@@ -7,7 +8,7 @@ import { ApiError, ErrorCode } from '../http/errors.ts'
 import { decimal, id, oneOf, phone, text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { sendWelcome } from '../im/welcome.ts'
-import { accountRecord, profileRecord, signedInRecords } from '../signup/records.ts'
+import { accountRecord, bannedRecords, profileRecord, signedInRecords } from '../signup/records.ts'
 import { adultAge, checkHeadImg, checkStyle } from '../signup/rules.ts'
 import { claimSignUpPortrait } from '../signup/portrait.ts'
 
@@ -33,21 +34,22 @@ const profileFacts = {
 type ProfileFact = keyof typeof profileFacts
 
 export default defineApi('user', (api) => {
-  // The launch router's check: a missing, stale or foreign token reads as "no such user".
-  api.post('getUserExistByUserId', { session: 'optional', fields: { userId: id('用户') } }, async ({ db, fields, session }) => {
-    if (session?.userId !== fields.userId) return null
-    return signedInRecords(db, fields.userId)
-  })
+  // The launch router's check: a missing, stale or foreign token reads as "no such user", but a banned
+  // account (whose sessions the ban ended) is answered its `status` alone, so the app can say why.
+  api.post('getUserExistByUserId', { session: 'optional', fields: { userId: id('用户') } }, async ({ db, fields, session }) =>
+    session?.userId === fields.userId ? signedInRecords(db, fields.userId) : bannedRecords(db, fields.userId),
+  )
 
   // A correct code signs a known number in, and gives a new number the grant to create its account.
+  // A banned account gets its records, with the `status` that says so, and no session.
   api.post('getUserExist', { session: 'none', fields: { phone: phone(), varcode: text('验证码', { max: 8 }) }, handsOut: '会话令牌;新号码得到注册凭证' }, async ({ db, sms, sessions, fields, handOut }) => {
     await sms.checkCode(fields.phone, fields.varcode)
-    const user = await db.selectFrom('users').select('userId').where('phone', '=', fields.phone).executeTakeFirst()
+    const user = await db.selectFrom('users').select(['userId', 'status']).where('phone', '=', fields.phone).executeTakeFirst()
     if (!user) {
       handOut(await sessions.issueSignUpGrant(fields.phone))
       return null
     }
-    handOut(await sessions.issue(user.userId))
+    if (user.status === ACCOUNT_ACTIVE) handOut(await sessions.issue(user.userId))
     return signedInRecords(db, user.userId)
   })
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import type { Config } from '../config.ts'
+import { ACCOUNT_ACTIVE } from './bans.ts'
 
 export interface Session {
   userId: string
@@ -42,14 +43,19 @@ export class Sessions {
     return token
   }
 
-  /** The user id of a live session token, or null for an unknown, revoked or expired one. */
+  /**
+   * The user id of a live session token, or null for an unknown, revoked or expired one, and for
+   * any session of a banned account (one handed out while the ban was being made among them).
+   */
   async resolve(token: string, db: Db = this.db): Promise<string | null> {
     const row = await db
       .selectFrom('sessions')
-      .select('userId')
+      .innerJoin('users', 'users.userId', 'sessions.userId')
+      .select('sessions.userId')
       .where('tokenHash', '=', hashToken(token))
       .where('kind', '=', 'session')
       .where('expiresAt', '>', Date.now())
+      .where('users.status', '=', ACCOUNT_ACTIVE)
       .executeTakeFirst()
     return row?.userId ?? null
   }

@@ -80,7 +80,7 @@ function statusList<R>(page: {
 const reviewFields = { status: oneOf('状态', [1, 2]) }
 const idParam = (params: Record<string, string>, label: string): string => id(label).parse(params.id)
 
-export function consoleSections({ db, sessions }: Services): { pages: ConsolePage[]; actions: ConsoleAction[] } {
+export function consoleSections({ db, bans }: Services): { pages: ConsolePage[]; actions: ConsoleAction[] } {
   const pages: ConsolePage[] = [
     statusList({
       path: '/console/dynamics',
@@ -291,12 +291,7 @@ export function consoleSections({ db, sessions }: Services): { pages: ConsolePag
       path: '/console/users/:id/status',
       fields: { status: oneOf('状态', [0, 1]) },
       async run(fields, params) {
-        const userId = idParam(params, '用户')
-        await db.transaction().execute(async (trx) => {
-          const result = await trx.updateTable('users').set({ status: fields.status }).where('userId', '=', userId).executeTakeFirst()
-          if (result.numUpdatedRows === 0n) throw ApiError.notFound('用户不存在')
-          if (fields.status !== 1) await sessions.revokeAll(userId, trx)
-        })
+        if (!(await bans.setStatus(idParam(params, '用户'), fields.status))) throw ApiError.notFound('用户不存在')
         return '/console/users'
       },
     }),

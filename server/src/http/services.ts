@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
+import type { Bans } from '../auth/bans.ts'
 import type { Sessions } from '../auth/sessions.ts'
 import type { SmsCodes } from '../sms/codes.ts'
 import type { OutboxSender } from '../sms/sender.ts'
@@ -12,6 +13,7 @@ export interface Services {
   config: Config
   db: Db
   sessions: Sessions
+  bans: Bans
   sms: SmsCodes
   /** the development SMS sender's outbox */
   outbox: OutboxSender

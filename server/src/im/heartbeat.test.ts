@@ -11,7 +11,7 @@ describe('IM heartbeats', () => {
   it('drops a socket that stopped answering, and one that never signed in', async () => {
     const db = await openDatabase(':memory:')
     const app = Fastify()
-    await app.register(imService, { db, appKey: 'k', resolveSession: async (token) => token, heartbeatMs: 50, connectTimeoutMs: 100 })
+    await app.register(imService, { db, appKey: 'k', resolveSession: async (token) => token, bans: { isBanned: async () => false, onBan: () => () => {} }, heartbeatMs: 50, connectTimeoutMs: 100 })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as { port: number }
     const url = `ws://127.0.0.1:${port}/im`

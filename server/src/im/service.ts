@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyBaseLogger } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { RawData } from 'ws'
+import type { Bans } from '../auth/bans.ts'
 import type { Db } from '../db/index.ts'
 import { BUSY_MSG } from '../http/errors.ts'
 import { ImErrorCode, type StoredMessage } from '../../../app/src/core/im/types.ts'
@@ -16,6 +17,7 @@ export interface ImServiceOptions {
   appKey: string
   /** the user id of a live session token, or null */
   resolveSession: (token: string) => Promise<string | null>
+  bans: Pick<Bans, 'isBanned' | 'onBan'>
   heartbeatMs?: number
   connectTimeoutMs?: number
 }
@@ -72,7 +74,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       else if (peer.userId === null) throw new ImFault(ImErrorCode.unauthorized, '请先连接')
       // a log-out, account deletion or ban ends the session: the socket then acts for nobody, but may still say goodbye
       else if (frame.op !== 'disconnect' && (peer.token === null || (await options.resolveSession(peer.token)) !== peer.userId)) {
-        throw new ImFault(ImErrorCode.unauthorized, SESSION_ENDED_MSG)
+        throw await sessionEnded(peer, peer.userId, options.bans)
       }
       else result = await (handlers[frame.op] as Handler<Op>)(peer as Peer & { userId: string }, frame)
       // acks pass a catch-up hold: only events need its order
@@ -89,6 +91,15 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     }
   }
 
+  // At a ban every device of the account is told so and let go at once, whatever it was doing.
+  const stopBans = options.bans.onBan((userId) => {
+    for (const peer of sockets) {
+      if (peer.userId !== userId) continue
+      peer.write({ event: 'banned' })
+      peer.socket.close(CloseCode.refused, 'banned')
+    }
+  })
+
   // A socket that did not answer the last ping is gone: drop it so it holds nothing up.
   const heartbeat = setInterval(() => {
     for (const peer of sockets) {
@@ -104,9 +115,16 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
 
   app.addHook('onClose', async () => {
     clearInterval(heartbeat)
+    stopBans()
     store.onServerSend = null
     for (const peer of sockets) peer.socket.terminate()
   })
+}
+
+/** The refusal of a socket without a live session; a banned account is first told why, so the app can say it. */
+async function sessionEnded(peer: Peer, userId: string, bans: ImServiceOptions['bans']): Promise<ImFault> {
+  if (await bans.isBanned(userId)) peer.write({ event: 'banned' })
+  return new ImFault(ImErrorCode.unauthorized, SESSION_ENDED_MSG)
 }
 
 function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, options: ImServiceOptions, log: FastifyBaseLogger) {
@@ -114,7 +132,7 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     if (peer.userId !== null) throw badRequest('已经连接')
     if (frame.appKey !== options.appKey) throw new ImFault(ImErrorCode.unauthorized, '应用密钥不正确')
     const userId = await options.resolveSession(frame.token)
-    if (userId === null) throw new ImFault(ImErrorCode.unauthorized, SESSION_ENDED_MSG)
+    if (userId === null) throw await sessionEnded(peer, frame.userId, options.bans)
     if (userId !== frame.userId) throw new ImFault(ImErrorCode.unauthorized, '不能以其他用户的身份连接')
     await store.saveUser(userId, await store.vouchedData(userId, frame.data))
     peer.userId = userId

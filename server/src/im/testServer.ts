@@ -1,4 +1,5 @@
 import Fastify from 'fastify'
+import { Bans } from '../auth/bans.ts'
 import { Sessions } from '../auth/sessions.ts'
 import { openDatabase, type Db } from '../db/index.ts'
 import { imService } from './service.ts'
@@ -8,6 +9,7 @@ export const TEST_APP_KEY = 'BC-0123456789abcdef0123456789abcdef'
 export interface ImTestServer {
   db: Db
   sessions: Sessions
+  bans: Bans
   /** the `ws://` address of `/im` */
   url: string
   close(): Promise<void>
@@ -17,14 +19,16 @@ export interface ImTestServer {
 export async function startImServer(): Promise<ImTestServer> {
   const db = await openDatabase(':memory:')
   const sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
+  const bans = new Bans(db, sessions)
   const app = Fastify()
-  await app.register(imService, { db, appKey: TEST_APP_KEY, resolveSession: (token) => sessions.resolve(token) })
+  await app.register(imService, { db, appKey: TEST_APP_KEY, resolveSession: (token) => sessions.resolve(token), bans })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('no port')
   return {
     db,
     sessions,
+    bans,
     url: `ws://127.0.0.1:${address.port}/im`,
     async close() {
       await app.close()

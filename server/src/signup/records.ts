@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { ACCOUNT_ACTIVE } from '../auth/bans.ts'
 import type { Db } from '../db/index.ts'
 import type { ProfileTable, UserTable } from '../db/schema.ts'
 
@@ -57,4 +58,10 @@ export async function signedInRecords(db: Db, userId: string): Promise<{ sUser: 
   const sUser = await accountRecord(db, userId)
   if (!sUser) return null
   return { sUser, sUserInfo: (await profileRecord(db, userId)) ?? null }
+}
+
+/** a banned account as the launch router sees it without a session: the ban, nothing private; null for any other */
+export async function bannedRecords(db: Db, userId: string): Promise<{ sUser: Pick<AccountRecord, 'userId' | 'status'>; sUserInfo: null } | null> {
+  const sUser = await db.selectFrom('users').select(['userId', 'status']).where('userId', '=', userId).executeTakeFirst()
+  return sUser && sUser.status !== ACCOUNT_ACTIVE ? { sUser, sUserInfo: null } : null
 }

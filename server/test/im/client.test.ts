@@ -107,4 +107,15 @@ describe('the IM client on the real service', () => {
     expect(await b.client.history({ userId: a.userId, lastTimestamp: null, limit: 10 })).toHaveLength(1)
     await Promise.all([a.client.disconnect(), b.client.disconnect()])
   })
+
+  it('hands the app a ban and stays disconnected, trying no reconnect', async () => {
+    const { client, userId, sockets } = await aClient()
+    let told = 0
+    client.on('banned', () => told++)
+    await server.bans.setStatus(userId, 0)
+    await until(() => told === 1, 'the ban is told')
+    expect(client.status.value).toBe('disconnected')
+    await new Promise((r) => setTimeout(r, 300))
+    expect(sockets()).toHaveLength(1)
+  })
 })

@@ -1,8 +1,6 @@
-import { showDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { askQuietly } from '@/core/backend.ts'
 import type { User } from '@/core/records.ts'
-import { logOut } from '@/core/session.ts'
+import { signOutBanned } from '@/core/session.ts'
 
 /** `data` of the report when the sender's account is banned */
 export const bannedAnswer = 99
@@ -13,7 +11,5 @@ export const bannedAnswer = 99
  */
 export async function reportText({ friendUserId, user, body }: { friendUserId: string; user: User; body: string }): Promise<void> {
   const answer = await askQuietly<number | null>('POST', 'user/sendContentToManager', { friendUserId, userId: user.userId, userSex: user.sex, body })
-  if (answer?.data !== bannedAnswer) return
-  logOut()
-  void showDialog({ title: '账号已被封禁', message: '该账号被检测有违规行为，封禁7天，已为你退出登录' })
+  if (answer?.data === bannedAnswer) signOutBanned()
 }

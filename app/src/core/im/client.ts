@@ -373,6 +373,11 @@ export class ImClient {
       case 'recalled':
         for (const m of frame.messages) if (this.remembered.has(m.messageId)) this.remember(m)
         return
+      case 'banned':
+        // the service closes the socket next: nothing is re-sent and no reconnect is tried
+        this.reset(new ImError(ImErrorCode.unauthorized, '账号已被封禁'))
+        this.emit('banned', null)
+        return
       case 'deleted': {
         const messages = frame.messages.map((m) => this.remember(m))
         for (const m of messages) this.remembered.delete(m.messageId)

@@ -66,6 +66,8 @@ export interface EventFrames {
   read: { readerId: string; peerId: string; timestamp: number }
   recalled: { messages: StoredMessage[] }
   deleted: { messages: StoredMessage[] }
+  // The account is banned: the service closes the socket next, and the app signs out.
+  banned: NoParams
 }
 
 export type EventFrame = { [E in keyof EventFrames]: { event: E } & EventFrames[E] }[keyof EventFrames]

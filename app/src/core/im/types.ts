@@ -125,6 +125,8 @@ export interface ImEvents {
   conversationsUpdated: ConversationList
   privateMessageReceived: ImMessage
   messagesDeleted: ImMessage[]
+  /** the account was banned: the connection is closed and stays so */
+  banned: null
 }
 
 export type ImEventName = keyof ImEvents

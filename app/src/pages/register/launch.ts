@@ -1,6 +1,8 @@
 // Where a started app goes. The router gathers facts one request at a time: the decision says
 // which fact it still needs, or where to go, so the whole rule is one table over plain values.
 
+import { accountActive } from '@/core/records.ts'
+
 export interface LaunchAccount {
   status: number
   firstAuth: number
@@ -38,8 +40,6 @@ const welcome = 'pages/register/register'
 // as the first screen, so back leaves the app.
 const resumedProfileStep: LaunchDecision = { kind: 'go', navigation: 'push', path: 'pages/register/userNickName?resumed=1', behind: welcome }
 
-export const banNotice = '该账号被检测有违规行为，封禁7天'
-
 export function decideLaunch(facts: LaunchFacts): LaunchDecision {
   if (facts.teenMode) return go('replaceAll', 'pages/register/userAdolescent')
   if (facts.selectNum === undefined) return { kind: 'need', fact: 'versionRecord' }
@@ -54,7 +54,7 @@ export function decideLaunch(facts: LaunchFacts): LaunchDecision {
   if (facts.account === null) return go('push', welcome)
 
   const { status, firstAuth, sex } = facts.account
-  if (status !== 1) return { kind: 'banned' }
+  if (status !== accountActive) return { kind: 'banned' }
   if (firstAuth === 1) return go('switchTab', 'pages/index/index')
   if (facts.step === 1) return resumedProfileStep
   if (facts.step === 2) return go('replaceAll', 'pages/register/userStyle')

@@ -1,7 +1,7 @@
 import { request, NoAnswer } from '@/core/backend.ts'
 import { openFromNotification, push, replaceAll, switchTab, takeStartLocation } from '@/core/navigation'
 import { hideLoading, showLoading } from '@/core/popup.ts'
-import type { User, UserInfo } from '@/core/records.ts'
+import { accountActive, type User, type UserInfo } from '@/core/records.ts'
 import { cloudLogin } from '@/core/routines.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
 import { platform } from '@/platform/index.ts'
@@ -61,7 +61,8 @@ export async function runLaunch(onVersion: (record: VersionRecord) => void): Pro
       const user = store.get(StoreKey.user)
       const records = hasRecord(user) ? await accountCheck(user.userId) : null
       facts.account = records?.sUser ?? null
-      if (records) {
+      // a banned account is answered its status alone: the records stored before stay
+      if (records && records.sUser.status === accountActive) {
         void cloudLogin(records.sUser.phone)
         store.set(StoreKey.user, records.sUser)
         store.set(StoreKey.userInfo, records.sUserInfo)

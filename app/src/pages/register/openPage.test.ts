@@ -51,14 +51,15 @@ describe('the launch router', () => {
     expect(store.get(StoreKey.userInfoStatus)).toBe(1)
   })
 
-  it('shows the ban notice and stays for a banned account, with its records stored', async () => {
+  it('shows the ban notice and stays for a banned account, keeping the records stored before', async () => {
     version(501)
-    store.set(StoreKey.user, aUser({ userId: 'u1' }))
-    answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', status: 0, nickName: '新名字' }), sUserInfo: aUserInfo() }))
+    store.set(StoreKey.user, aUser({ userId: 'u1', nickName: '旧名字' }))
+    // the backend answers a banned account without its session: the status alone
+    answer('user/getUserExistByUserId', envelope({ sUser: { userId: 'u1', status: 0 }, sUserInfo: null }))
     await launch()
     expect(await screen.findByText('该账号被检测有违规行为，封禁7天')).toBeTruthy()
     expect(currentLocation()?.path).toBe('pages/register/openPage')
-    expect(store.get(StoreKey.user)).toMatchObject({ nickName: '新名字' })
+    expect(store.get(StoreKey.user)).toMatchObject({ userId: 'u1', nickName: '旧名字' })
   })
 
   it.each([

@@ -75,6 +75,16 @@ describe('the code entry', () => {
     expect(secondsLeft('13812345678')).toBe(0)
   })
 
+  it('shows the ban notice to a banned account and goes no further, storing nothing', async () => {
+    answer('user/getUserExist', envelope({ sUser: aUser({ status: 0, firstAuth: 1 }), sUserInfo: aUserInfo() }))
+    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await typeCode('1234')
+    expect(await screen.findByText('该账号被检测有违规行为，封禁7天')).toBeTruthy()
+    expect(currentLocation()?.path).toBe('pages/register/userPhoneVer')
+    expect(store.get(StoreKey.user)).toBeFalsy()
+    expect(store.get(StoreKey.token)).toBeFalsy()
+  })
+
   it('shows a wrong code, empties the cells on close and counts down from 60 again', async () => {
     answer('user/getUserExist', envelope(null, { code: 1, msg: '验证码错误' }))
     await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
