@@ -7,7 +7,8 @@ import { spawn } from 'node:child_process'
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-e2e-'))
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'test' },
+  // the journeys may ask a number's code again soon after the last (a banned man signs in twice)
+  env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'test', SMS_RESEND_SECONDS: '1' },
 })
 const stop = () => child.kill('SIGTERM')
 process.on('SIGTERM', stop)

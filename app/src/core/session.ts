@@ -67,5 +67,6 @@ function endSession(token: string, sessionEnded: boolean): void {
 export function signOutBanned(): void {
   // the ban ended the sessions itself
   logOut({ sessionEnded: true })
-  void showDialog({ title: '账号已被封禁', message: `${banNotice}，已为你退出登录` })
+  // it outlives the restart on the launch router, whose navigation would otherwise close it
+  void showDialog({ title: '账号已被封禁', message: `${banNotice}，已为你退出登录`, closeOnPopstate: false })
 }

@@ -1,0 +1,57 @@
+import { expect, test, type APIRequestContext, type Browser } from '@playwright/test'
+import { aPhone, phoneOf, signInWithCode, storedValue, type SignedIn } from './steps.ts'
+
+// An account banned while its chat is open: the notice, the sign-out, and a sign-in refused with the notice.
+test.use({ viewport: { width: 375, height: 812 }, hasTouch: true })
+
+const SECRETARY = '40a9d7765beb'
+
+/** a new man's account: the number's code through the app, then the account made as the sign-up makes it */
+async function aNewAccount(browser: Browser, request: APIRequestContext, phone: string): Promise<SignedIn> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await signInWithCode(page, request, phone)
+  await expect(page).toHaveURL(/#\/pages\/register\/selectSex$/)
+  const grant = await storedValue<string>(page, 'token')
+  await context.close()
+  const form = { phone, sex: 1, nickName: '被封的人', birthday: '1998-05-01', headImg: 'http://127.0.0.1/static/default_headImg.png' }
+  const made = await (await request.post('/api/user/insertUser', { form, headers: { authorization: `Bearer ${grant}` } })).json()
+  expect(made.code).toBe(0)
+  const token = made.token as string
+  const records = await (await request.post('/api/user/getUserExistByUserId', { form: { userId: made.data.userId }, headers: { authorization: `Bearer ${token}` } })).json()
+  return { token, user: records.data.sUser, userInfo: records.data.sUserInfo }
+}
+
+async function ban(browser: Browser, phone: string): Promise<void> {
+  const context = await browser.newContext()
+  const operator = await context.newPage()
+  await operator.goto('/console')
+  await operator.getByLabel('操作员密码').fill('kalimo-operator')
+  await operator.getByRole('button', { name: '登录' }).click()
+  await operator.goto(`/console/users?q=${phone}`)
+  await operator.getByRole('row').filter({ hasText: phone }).getByRole('button', { name: '封禁' }).click()
+  await expect(operator.getByText('已保存')).toBeVisible()
+  await context.close()
+}
+
+test('banned while a chat is open: the notice, the sign-out, and a sign-in refused with the notice', async ({ browser, request }, testInfo) => {
+  const phone = aPhone()
+  const him = await aNewAccount(browser, request, phone)
+  const page = await phoneOf(browser, him, `pages/conversations/privateChat?to=${SECRETARY}`, { hasTouch: true })
+  await page.getByRole('textbox', { name: '发送消息' }).fill('你好')
+  await page.getByRole('button', { name: '发送' }).tap()
+  await expect(page.getByText('未读')).toBeVisible()
+
+  await ban(browser, phone)
+  const notice = page.getByRole('dialog').filter({ hasText: '账号已被封禁' })
+  await expect(notice.getByText('该账号被检测有违规行为，封禁7天，已为你退出登录')).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('banned-in-chat.png'), animations: 'disabled' })
+  await notice.getByRole('button', { name: '确认' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/register\/register$/)
+
+  await signInWithCode(page, request, phone)
+  await expect(page.getByText('该账号被检测有违规行为，封禁7天')).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('banned-sign-in.png'), animations: 'disabled' })
+  await expect(page).toHaveURL(/#\/pages\/register\/userPhoneVer$/)
+  expect(await storedValue(page, 'token')).toBeNull()
+})
