@@ -18,6 +18,11 @@ describe('settings', () => {
     expect(loadConfig(env).operatorPassword).toBe(password)
   })
 
+  it('keys the rewarded numbers with a secret of its own in production, never the development one', () => {
+    expect(loadConfig({ NODE_ENV: 'production', PHONE_DIGEST_SECRET: 'kalimo-phone-digest-dev-secret' }).phoneDigestSecret).toBe('')
+    expect(loadConfig({ NODE_ENV: 'production', PHONE_DIGEST_SECRET: 'own' }).phoneDigestSecret).toBe('own')
+  })
+
   it('listens on loopback unless HOST says otherwise', () => {
     expect(loadConfig({}).host).toBe('127.0.0.1')
     expect(loadConfig({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')

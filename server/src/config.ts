@@ -45,6 +45,8 @@ export interface Config {
   onlineWindowMs: number
   /** threads that run the heavy reads off the event loop */
   readWorkers: number
+  /** keys the digests of rewarded invited numbers (empty in production without a value of its own: no rewards) */
+  phoneDigestSecret: string
 }
 
 const MINUTE = 60_000
@@ -60,6 +62,7 @@ function num(value: string | undefined, fallback: number): number {
 const DEV_OPERATOR_PASSWORD = 'kalimo-operator'
 const DEV_CONSOLE_SECRET = 'kalimo-console-dev-secret'
 const DEV_PAY_SECRET = 'kalimo-pay-dev-secret'
+const DEV_PHONE_DIGEST_SECRET = 'kalimo-phone-digest-dev-secret'
 
 /** A secret of the console: the development value outside production, never the development value in it. */
 function consoleSetting(value: string | undefined, devValue: string, production: boolean): string {
@@ -100,5 +103,6 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
     paySecret: consoleSetting(env.PAY_SECRET, DEV_PAY_SECRET, production),
     onlineWindowMs: num(env.ONLINE_WINDOW_MINUTES, 10) * MINUTE,
     readWorkers: num(env.READ_WORKERS, 2),
+    phoneDigestSecret: consoleSetting(env.PHONE_DIGEST_SECRET, DEV_PHONE_DIGEST_SECRET, production),
   }
 }

@@ -4,6 +4,7 @@ import { apiModules } from '../src/api/index.ts'
 import { TEST_APP_KEY } from '../src/im/testServer.ts'
 import { RawImClient } from '../src/im/testClient.ts'
 import { createHarness, type Harness } from './harness.ts'
+import { signInByCode } from './signup/fixtures.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -17,10 +18,9 @@ afterEach(async () => {
 const PHONE = '13912345601'
 
 // each sign-in a minute after the last, so the resend rule lets the code go out
-async function signInByCode(phone = PHONE) {
+function signInAgain() {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
-  await h.services.sms.sendCode(phone)
-  return h.post<{ sUser: { userId: string; status: number } } | null>('/api/user/getUserExist', { phone, varcode: h.services.outbox.list(phone)[0].code })
+  return signInByCode(h, PHONE)
 }
 
 const sessionCount = async (userId: string) =>
@@ -37,7 +37,7 @@ const closeCodeOf = (client: RawImClient) => new Promise<number>((resolve) => cl
 describe('a banned account', () => {
   it('signing in with a correct code gets its records with the ban and no session', async () => {
     const userId = await h.aUser({ phone: PHONE, status: 0 })
-    const answer = await signInByCode()
+    const answer = await signInAgain()
     expect(answer).toMatchObject({ code: 0, data: { sUser: { userId, status: 0 } } })
     expect(answer.token).toBeUndefined()
     expect(await sessionCount(userId)).toBe(0)
@@ -86,7 +86,7 @@ describe('a ban made in the console', () => {
     const userId = await h.aUser({ phone: PHONE })
     const peer = await h.aUser()
     const url = await imAddress()
-    const token = (await signInByCode()).token as string
+    const token = (await signInAgain()).token as string
     const [phone, tablet, other] = [await RawImClient.open(url), await RawImClient.open(url), await RawImClient.open(url)]
     for (const client of [phone, tablet]) expect(await client.connect(TEST_APP_KEY, token, userId)).toMatchObject({ ok: true })
     expect(await other.connect(TEST_APP_KEY, await h.signIn(peer), peer)).toMatchObject({ ok: true })
@@ -104,10 +104,10 @@ describe('a ban made in the console', () => {
     expect(await again.connect(TEST_APP_KEY, token, userId)).toMatchObject({ ok: false, code: 401 })
     await again.next('banned')
     expect(await refused).toBe(4001)
-    expect((await signInByCode()).token).toBeUndefined()
+    expect((await signInAgain()).token).toBeUndefined()
 
     await h.services.bans.setStatus(userId, 1)
-    const back = await signInByCode()
+    const back = await signInAgain()
     expect(back).toMatchObject({ code: 0, data: { sUser: { status: 1 } } })
     expect((await h.get('/api/userAccount/getUserAccount/' + userId, back.token)).code).not.toBe(401)
     const restored = await RawImClient.open(url)

@@ -80,7 +80,7 @@ function statusList<R>(page: {
 const reviewFields = { status: oneOf('状态', [1, 2]) }
 const idParam = (params: Record<string, string>, label: string): string => id(label).parse(params.id)
 
-export function consoleSections({ db, bans }: Services): { pages: ConsolePage[]; actions: ConsoleAction[] } {
+export function consoleSections({ db, bans, config }: Services): { pages: ConsolePage[]; actions: ConsoleAction[] } {
   const pages: ConsolePage[] = [
     statusList({
       path: '/console/dynamics',
@@ -248,7 +248,7 @@ export function consoleSections({ db, bans }: Services): { pages: ConsolePage[];
           if (!row) throw ApiError.notFound('认证不存在')
           // approved: verified; rejected: back to not verified, so the user may try again
           await trx.updateTable('users').set({ realAuthStatus: fields.status === 1 ? 1 : 0 }).where('userId', '=', row.userId).execute()
-          await invitationReviewed(trx, row.userId, fields.status === 1)
+          await invitationReviewed(trx, row.userId, fields.status === 1, config.phoneDigestSecret)
         })
         return '/console/real-auths'
       },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, formBody, type Fields, type Harness } from '../harness.ts'
 import { aNewUser, signInByCode } from '../signup/fixtures.ts'
 
@@ -11,7 +11,10 @@ beforeEach(async () => {
   const userId = await h.aUser({ invitationCode: 'INV123' })
   inviter = { userId, token: await h.signIn(userId), code: 'INV123' }
 })
-afterEach(() => h.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await h.close()
+})
 
 /** a new account made through the code check and sign-up, as the app makes it */
 async function signUp(over: Fields): Promise<{ userId: string; token: string }> {
@@ -65,6 +68,28 @@ describe('an invitation', () => {
     await review(invited.userId, 1)
     expect(await states()).toEqual([2])
     expect(await wallet(inviter.userId)).toEqual({ account: 1500, sureAccount: 1500 })
+  })
+
+  it('pays once per invited number, ever: deleting the account and signing up again with the same code earns nothing', async () => {
+    const phone = '13712345678'
+    const first = await signUp({ phone, otherInvitationCode: inviter.code })
+    await submitRealAuth(first)
+    await review(first.userId, 1)
+    expect(await h.post('/api/user/deleteUser', { userId: first.userId, phone }, first.token)).toMatchObject({ code: 0 })
+
+    // a minute later, when the number may ask a code again
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    const again = await signUp({ phone, otherInvitationCode: inviter.code })
+    await submitRealAuth(again)
+    await review(again.userId, 1)
+    expect(await states()).toEqual([3])
+    expect(await wallet(inviter.userId)).toEqual({ account: 1500, sureAccount: 1500 })
+    expect(await wallet(again.userId)).toEqual({ account: 0, sureAccount: 0 })
+    // what is kept is a keyed digest, not the number
+    const kept = await h.services.db.selectFrom('rewardedPhones').select('phoneDigest').execute()
+    expect(kept).toHaveLength(1)
+    expect(kept[0].phoneDigest).toMatch(/^[0-9a-f]{64}$/)
+    expect(kept[0].phoneDigest).not.toContain(phone)
   })
 
   it('fails with a rejected verification and waits again when she tries again', async () => {
