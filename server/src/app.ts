@@ -46,6 +46,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: 'idle',
     // a request still arriving on an open connection while closing is answered normally (and its
@@ -69,6 +70,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('services', services)
   const pruning = setInterval(() => {
     services.sessions.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'))
+    services.sms.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sign-in records failed'))
   }, PRUNE_EVERY_MS).unref()
   const presenceSweep = setInterval(() => {
     endLapsedPresence(db, config.onlineWindowMs).catch((error: unknown) => app.log.error({ err: error }, 'ending lapsed presence failed'))

@@ -9,6 +9,15 @@ export interface SmsRules {
   resendAfterMs: number
   dailyLimit: number
   maxWrongTries: number
+  /** different numbers one client address may ask codes for in an hour */
+  numbersPerAddressHour: number
+  /** codes the whole service sends in an hour */
+  hourlyBudget: number
+  /** wrong codes for one number in 24 hours before its sign-in is locked */
+  wrongCodesPerDay: number
+  lockMs: number
+  /** wrong codes one client address may send in an hour, whatever the numbers */
+  wrongCodesPerAddressHour: number
 }
 
 export interface Config {
@@ -31,6 +40,11 @@ export interface Config {
   operatorPassword: string
   /** signs the console's cookie */
   consoleSecret: string
+  /**
+   * Fastify's `trustProxy`: which proxies in front may name the client address (X-Forwarded-For).
+   * Off by default, so a client cannot name its own address to slip past the sign-in limits.
+   */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
   /** largest form body accepted, bytes */
   bodyLimit: number
   /** decrypts the phone numbers the app sends for an SMS code (shared with the app) */
@@ -70,6 +84,17 @@ function consoleSetting(value: string | undefined, devValue: string, production:
   return value === undefined || value === devValue ? '' : value
 }
 
+/** TRUST_PROXY: empty (no proxy), a hop count, `true`, or the proxies' addresses and CIDR ranges, comma-separated */
+function trustProxySetting(value: string | undefined): Config['trustProxy'] {
+  if (value === undefined || value === 'false') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value)
+    return (_address, hop) => hop < hops
+  }
+  return value
+}
+
 export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
   // an empty line in .env (NAME=) means "use the default", like a missing one
   const env = Object.fromEntries(Object.entries(rawEnv).filter(([, v]) => v !== '')) as NodeJS.ProcessEnv
@@ -93,7 +118,13 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
       resendAfterMs: num(env.SMS_RESEND_SECONDS, 60) * 1000,
       dailyLimit: num(env.SMS_DAILY_LIMIT, 10),
       maxWrongTries: num(env.SMS_MAX_WRONG_TRIES, 5),
+      numbersPerAddressHour: num(env.SMS_NUMBERS_PER_ADDRESS_HOUR, 5),
+      hourlyBudget: num(env.SMS_HOURLY_BUDGET, 1000),
+      wrongCodesPerDay: num(env.SMS_WRONG_CODES_PER_DAY, 10),
+      lockMs: num(env.SMS_LOCK_HOURS, 24) * 60 * MINUTE,
+      wrongCodesPerAddressHour: num(env.SMS_WRONG_CODES_PER_ADDRESS_HOUR, 30),
     },
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     operatorPassword: consoleSetting(env.OPERATOR_PASSWORD, DEV_OPERATOR_PASSWORD, production),
     consoleSecret: consoleSetting(env.CONSOLE_SECRET, DEV_CONSOLE_SECRET, production),
     bodyLimit: num(env.BODY_LIMIT_BYTES, 256 * 1024),

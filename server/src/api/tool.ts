@@ -40,12 +40,17 @@ export default defineApi('tool', (api) => {
   )
 
   // The number travels encrypted with the passphrase the app and the server share.
-  api.post('sendDenseSMS', { session: 'none', fields: { phone: text('手机号', { max: 200 }) }, refuses: { [ErrorCode.tooMany]: '验证码发送太频繁或今日次数已满' } }, async ({ config, sms, fields }) => {
-    const phone = decryptPhone(fields.phone, config.phonePassphrase)
-    if (phone === null || !/^1[2-9]\d{9}$/.test(phone)) throw ApiError.badInput('手机号格式不正确')
-    await sms.sendCode(phone)
-    return null
-  })
+  // `req.ip` is the peer's address, or the one a trusted proxy names (TRUST_PROXY), never a client's own header
+  api.post(
+    'sendDenseSMS',
+    { session: 'none', fields: { phone: text('手机号', { max: 200 }) }, refuses: { [ErrorCode.tooMany]: '验证码发送太频繁、今日次数已满、本地址号码过多或服务已达每小时上限' } },
+    async ({ config, sms, fields, req }) => {
+      const phone = decryptPhone(fields.phone, config.phonePassphrase)
+      if (phone === null || !/^1[2-9]\d{9}$/.test(phone)) throw ApiError.badInput('手机号格式不正确')
+      await sms.sendCode(phone, req.ip)
+      return null
+    },
+  )
 
   api.get('updateUserCountNum/:userId', { params: { userId: id('用户') }, actsFor: 'userId' }, async ({ db, params }) => {
     await db

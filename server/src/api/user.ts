@@ -42,16 +42,25 @@ export default defineApi('user', (api) => {
 
   // A correct code signs a known number in, and gives a new number the grant to create its account.
   // A banned account gets its records, with the `status` that says so, and no session.
-  api.post('getUserExist', { session: 'none', fields: { phone: phone(), varcode: text('验证码', { max: 8 }) }, handsOut: '会话令牌;新号码得到注册凭证' }, async ({ db, sms, sessions, fields, handOut }) => {
-    await sms.checkCode(fields.phone, fields.varcode)
-    const user = await db.selectFrom('users').select(['userId', 'status']).where('phone', '=', fields.phone).executeTakeFirst()
-    if (!user) {
-      handOut(await sessions.issueSignUpGrant(fields.phone))
-      return null
-    }
-    if (user.status === ACCOUNT_ACTIVE) handOut(await sessions.issue(user.userId))
-    return signedInRecords(db, user.userId)
-  })
+  api.post(
+    'getUserExist',
+    {
+      session: 'none',
+      fields: { phone: phone(), varcode: text('验证码', { max: 8 }) },
+      handsOut: '会话令牌;新号码得到注册凭证',
+      refuses: { [ErrorCode.tooMany]: '本地址验证码错误次数过多' },
+    },
+    async ({ db, sms, sessions, fields, req, handOut }) => {
+      await sms.checkCode(fields.phone, fields.varcode, req.ip)
+      const user = await db.selectFrom('users').select(['userId', 'status']).where('phone', '=', fields.phone).executeTakeFirst()
+      if (!user) {
+        handOut(await sessions.issueSignUpGrant(fields.phone))
+        return null
+      }
+      if (user.status === ACCOUNT_ACTIVE) handOut(await sessions.issue(user.userId))
+      return signedInRecords(db, user.userId)
+    },
+  )
 
   api.post(
     'insertUser',

@@ -17,7 +17,7 @@ describe('development controls', () => {
   it('reset puts back the seed world and empties the outbox', async () => {
     h = await createHarness()
     const userId = await h.aUser()
-    await h.services.sms.sendCode('13812345678')
+    await h.services.sms.sendCode('13812345678', '127.0.0.1')
     expect(await h.post('/dev/reset')).toMatchObject({ code: 0 })
     expect(await h.services.db.selectFrom('users').select('userId').where('userId', '=', userId).execute()).toEqual([])
     expect((await h.get('/dev/sms')).data).toEqual([])
