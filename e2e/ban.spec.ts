@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser } from '@playwright/test'
-import { aPhone, phoneOf, signInWithCode, storedValue, type SignedIn } from './steps.ts'
+import { aPhone, operatorPresses, phoneOf, signInWithCode, storedValue, type SignedIn } from './steps.ts'
 
 // An account banned while its chat is open: the notice, the sign-out, and a sign-in refused with the notice.
 test.use({ viewport: { width: 375, height: 812 }, hasTouch: true })
@@ -22,18 +22,6 @@ async function aNewAccount(browser: Browser, request: APIRequestContext, phone: 
   return { token, user: records.data.sUser, userInfo: records.data.sUserInfo }
 }
 
-async function ban(browser: Browser, phone: string): Promise<void> {
-  const context = await browser.newContext()
-  const operator = await context.newPage()
-  await operator.goto('/console')
-  await operator.getByLabel('操作员密码').fill('kalimo-operator')
-  await operator.getByRole('button', { name: '登录' }).click()
-  await operator.goto(`/console/users?q=${phone}`)
-  await operator.getByRole('row').filter({ hasText: phone }).getByRole('button', { name: '封禁' }).click()
-  await expect(operator.getByText('已保存')).toBeVisible()
-  await context.close()
-}
-
 test('banned while a chat is open: the notice, the sign-out, and a sign-in refused with the notice', async ({ browser, request }, testInfo) => {
   const phone = aPhone()
   const him = await aNewAccount(browser, request, phone)
@@ -42,7 +30,7 @@ test('banned while a chat is open: the notice, the sign-out, and a sign-in refus
   await page.getByRole('button', { name: '发送' }).tap()
   await expect(page.getByText('未读')).toBeVisible()
 
-  await ban(browser, phone)
+  await operatorPresses(browser, `/console/users?q=${phone}`, phone, '封禁')
   const notice = page.getByRole('dialog').filter({ hasText: '账号已被封禁' })
   await expect(notice.getByText('该账号被检测有违规行为，封禁7天，已为你退出登录')).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('banned-in-chat.png'), animations: 'disabled' })

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { aPhone, chooseStyles, fillProfileStep, phoneOf, setSelectNum, shoot, signedIn, signInWithCode, storedValue } from './steps.ts'
+import { aPhone, chooseStyles, fillProfileStep, operatorPresses, phoneOf, setSelectNum, shoot, signedIn, signInWithCode, storedValue } from './steps.ts'
 
 // Purchases through the cloud checkout and the payment apps' cashier sandbox.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -119,19 +119,6 @@ function aFacePicture(): Buffer {
   return PNG.sync.write(png)
 }
 
-/** the operator approves the user's real-person verification in the console */
-async function approveRealAuth(browser: Browser, nickName: string): Promise<void> {
-  const context = await browser.newContext()
-  const console = await context.newPage()
-  await console.goto('/console')
-  await console.getByLabel('操作员密码').fill('kalimo-operator')
-  await console.getByRole('button', { name: '登录' }).click()
-  await console.goto('/console/real-auths')
-  await console.getByRole('row').filter({ hasText: nickName }).getByRole('button', { name: '通过' }).click()
-  await expect(console.getByText('已保存')).toBeVisible()
-  await context.close()
-}
-
 test('an invitation reward reaches the inviter\'s wallet and he withdraws it to his Alipay account', async ({ browser, page, request }, testInfo) => {
   const him = await signedIn(request, demoMan)
   const { invitationCode } = him.user as unknown as { invitationCode: string }
@@ -153,7 +140,7 @@ test('an invitation reward reaches the inviter\'s wallet and he withdraws it to 
   const uploaded = await (await request.post('/api/tool/upload', { headers: auth, multipart: { image0: { name: 'face.png', mimeType: 'image/png', buffer: aFacePicture() } } })).json()
   const sent = await request.post('/api/user/insertUserRealAuth', { headers: auth, form: { userId: her?.userId ?? '', authImg: uploaded.data[0].path } })
   expect((await sent.json()).code).toBe(0)
-  await approveRealAuth(browser, nickName)
+  await operatorPresses(browser, '/console/real-auths', nickName, '通过')
 
   // his phone: the reward, then the wallet
   const his = await phoneOf(browser, him)

@@ -109,3 +109,16 @@ export async function comesOnline(request: APIRequestContext, who: SignedIn): Pr
   const answer = await request.get(`/api/user/updateUserOnline/${who.user.userId}`, { headers: { authorization: `Bearer ${who.token}` } })
   expect(await answer.json()).toMatchObject({ code: 0 })
 }
+
+/** the operator, in a browser of its own, signs in to the console and presses `button` in the row of `path` that shows `rowText` */
+export async function operatorPresses(browser: Browser, path: string, rowText: string, button: string): Promise<void> {
+  const context = await browser.newContext()
+  const operator = await context.newPage()
+  await operator.goto('/console')
+  await operator.getByLabel('操作员密码').fill('kalimo-operator')
+  await operator.getByRole('button', { name: '登录' }).click()
+  await operator.goto(path)
+  await operator.getByRole('row').filter({ hasText: rowText }).getByRole('button', { name: button }).click()
+  await expect(operator.getByText('已保存')).toBeVisible()
+  await context.close()
+}
