@@ -1,4 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
+import { isIPv6 } from 'node:net'
 import type { Generated, SelectQueryBuilder, Transaction } from 'kysely'
 import type { SmsRules } from '../config.ts'
 import type { Db } from '../db/index.ts'
@@ -49,6 +50,24 @@ function dayStart(now: number): number {
   return Math.floor((now + CHINA_OFFSET) / (24 * HOUR)) * 24 * HOUR - CHINA_OFFSET
 }
 
+/**
+ * A client address as the limits count it: an IPv4 address as it is, an IPv6 one by its /64 network,
+ * which a single subscriber is given whole and could otherwise walk through address by address.
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  if (mapped) return mapped[1]
+  if (!isIPv6(address)) return address
+  const [head, tail] = address.split('%')[0].split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`
+}
+
 function sameCode(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
@@ -68,11 +87,12 @@ export class SmsCodes {
   ) {}
 
   /**
-   * Sends a new code to `phone` for the client at `clientAddress`, or refuses: the number asked too
+   * Sends a new code to `phone` for the client at `address`, or refuses: the number asked too
    * recently or too often today, or is locked; the address asked for too many numbers this hour;
    * the service sent its hourly budget.
    */
-  async sendCode(phone: string, clientAddress: string): Promise<void> {
+  async sendCode(phone: string, address: string): Promise<void> {
+    const clientAddress = clientKey(address)
     const now = Date.now()
     const code = String(randomInt(0, 10 ** this.rules.codeLength)).padStart(this.rules.codeLength, '0')
     await this.db.transaction().execute(async (trx) => {
@@ -100,7 +120,8 @@ export class SmsCodes {
    * locked number and an address that guessed too often. A wrong code is counted before the refusal
    * leaves, and the one that reaches the day's limit locks the number.
    */
-  async checkCode(phone: string, code: string, clientAddress: string): Promise<void> {
+  async checkCode(phone: string, code: string, address: string): Promise<void> {
+    const clientAddress = clientKey(address)
     const refusal = await this.db.transaction().execute(async (trx): Promise<string | null> => {
       const now = Date.now()
       await this.refuseLocked(trx, phone, now)

@@ -3,15 +3,17 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SmsMsg } from '../../src/sms/codes.ts'
+import { SmsMsg, clientKey } from '../../src/sms/codes.ts'
 import { createHarness, formBody, type Harness } from '../harness.ts'
 import { encryptPhone } from './fixtures.ts'
 
 let h: Harness
+let running = false
 const folders: string[] = []
 afterEach(async () => {
   vi.useRealTimers()
-  await h.close()
+  if (running) await h.close()
+  running = false
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
 })
 
@@ -22,6 +24,7 @@ const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 async function start(env: NodeJS.ProcessEnv = {}) {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T02:00:00Z') })
   h = await createHarness(env)
+  running = true
 }
 
 /** a form POST from the client at `remoteAddress`, with any headers it likes to add */
@@ -73,6 +76,26 @@ describe('asking for codes', () => {
     for (const [i, phone] of numbers(6, 10).entries()) {
       expect((await askCode('198.51.100.9', phone, { 'x-forwarded-for': `10.0.0.${i}` })).code).toBe(i < 5 ? 0 : 429)
     }
+  })
+
+  it('counts an IPv6 client by its /64 network, so walking through its own addresses gains nothing', async () => {
+    await start()
+    for (const [i, phone] of numbers(6).entries()) {
+      expect((await askCode(`2001:db8:1:2::${(i + 1).toString(16)}`, phone)).code).toBe(i < 5 ? 0 : 429)
+    }
+    expect(await askCode('2001:db8:1:3::1', numbers(1, 6)[0])).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['203.0.113.1', '203.0.113.1'],
+    ['::ffff:203.0.113.1', '203.0.113.1'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts the address %s as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key)
   })
 
   it('stops the whole service at its hourly budget', async () => {
