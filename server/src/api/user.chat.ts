@@ -1,8 +1,8 @@
 import type { Generated } from 'kysely'
 import { dateTimeText } from '../db/time.ts'
 import { ACCOUNT_ACTIVE } from '../auth/bans.ts'
-import { defineApi, requireSelf } from '../http/routes.ts'
-import { ApiError } from '../http/errors.ts'
+import { NOT_SIGNED_IN_MSG, OTHER_USER_MSG, defineApi, requireSelf } from '../http/routes.ts'
+import { ApiError, ErrorCode } from '../http/errors.ts'
 import { id, oneOf, text } from '../http/fields.ts'
 import { OFFICIAL_ACCOUNTS } from '../dev/seed/people.ts'
 import { onlineSince } from './presence.ts'
@@ -47,6 +47,7 @@ export default defineApi('user', (api) => {
       fields: { userId: id('用户'), friendUserId: id('聊天对象'), userSex: oneOf('性别', [1, 2]).optional(), body: text('内容', { max: 200 }) },
       // a banned sender's sessions are ended, yet the chat still open on the phone is told to sign out
       session: 'optional',
+      refuses: { [ErrorCode.noSession]: NOT_SIGNED_IN_MSG, [ErrorCode.forbidden]: OTHER_USER_MSG },
     },
     async ({ db, fields, session }) => {
       const sender = await db.selectFrom('users').select(['status', 'sex']).where('userId', '=', fields.userId).executeTakeFirst()
