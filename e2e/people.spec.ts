@@ -35,6 +35,12 @@ test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he 
   await heart.click()
   await expect(heart).toHaveAttribute('aria-pressed', 'true')
   await expect(heart.locator('xpath=following-sibling::span')).toHaveText(String(likesBefore + 1))
+  // a later visit shows his like as the server counted it
+  await his.getByRole('button', { name: '返回' }).first().click()
+  await his.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: her.user.nickName }).first().click()
+  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${demoWoman}$`))
+  await expect(heart).toHaveAttribute('aria-pressed', 'true')
+  await expect(heart.locator('xpath=following-sibling::span')).toHaveText(String(likesBefore + 1))
 
   await his.getByRole('button', { name: '索要微信' }).click()
   await expect(his.getByText('索要成功')).toBeVisible()
