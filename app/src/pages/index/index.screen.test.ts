@@ -283,6 +283,7 @@ describe('the activity page', () => {
     expect(currentLocation()?.path).toBe('pages/index/index')
     await fireEvent.pointerDown(player, { clientX: 10 })
     await fireEvent.pointerUp(player, { clientX: 10 })
+    await fireEvent.click(player)
     expect(screen.queryByRole('dialog', { name: '视频播放' })).toBeNull()
   })
 
