@@ -8,7 +8,7 @@ test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true
 const demoMan = 'de0000000002'
 
 /** the first video poster of a list, scrolled into view */
-async function firstPoster(page: Page, list: Locator): Promise<Locator> {
+async function firstPoster(list: Locator): Promise<Locator> {
   const poster = list.getByRole('button', { name: '播放视频' }).first()
   await expect(async () => {
     if ((await poster.count()) === 0) await list.evaluate((el) => el.scrollBy(0, el.clientHeight))
@@ -46,12 +46,12 @@ test('the dynamics feed: a tap closes the full-screen video and does nothing els
   await page.goto('/')
   await page.getByRole('tab', { name: '动态' }).tap()
   const feed = page.locator('.feed__scroll')
-  await tapsAwayTheVideo(page, await firstPoster(page, feed))
+  await tapsAwayTheVideo(page, await firstPoster(feed))
 })
 
 test('the home activity list: a tap closes the full-screen video and does nothing else', async ({ page, request }) => {
   await signInPage(page, await signedIn(request, demoMan))
   await page.goto('/')
   await page.getByRole('tablist', { name: '首页频道' }).getByRole('tab', { name: '组队玩' }).tap()
-  await tapsAwayTheVideo(page, await firstPoster(page, page.getByRole('tabpanel', { name: '组队玩' })))
+  await tapsAwayTheVideo(page, await firstPoster(page.getByRole('tabpanel', { name: '组队玩' })))
 })
