@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { phoneOf, shoot, signedIn } from './steps.ts'
+import { approveInConsole, phoneOf, shoot, signedIn } from './steps.ts'
 
 // A woman publishes an activity with a photo; once approved, a VIP man finds it, likes it and applies;
 // she reads his application among her activity notices, then deletes the activity from her own list.
@@ -31,19 +31,6 @@ function aLakePicture(): Buffer {
 /** the Vant picker whose title reads `title` */
 function picker(page: Page, title: string): Locator {
   return page.locator('.van-picker').filter({ has: page.locator('.van-picker__title', { hasText: title }) })
-}
-
-/** the operator approves the activity in the console, as a review would */
-async function approve(browser: Browser, title: string): Promise<void> {
-  const context = await browser.newContext()
-  const operator = await context.newPage()
-  await operator.goto('/console')
-  await operator.getByLabel('操作员密码').fill('kalimo-operator')
-  await operator.getByRole('button', { name: '登录' }).click()
-  await operator.goto('/console/organizes')
-  await operator.getByRole('row').filter({ hasText: title }).getByRole('button', { name: '通过' }).click()
-  await expect(operator.getByText('已保存')).toBeVisible()
-  await context.close()
 }
 
 test('an activity: published with a photo, liked and applied to, the application told, deleted by its author', async ({ browser, request }, testInfo) => {
@@ -89,7 +76,7 @@ test('an activity: published with a photo, liked and applied to, the application
   await expect(hers.getByRole('button', { name: '删除' })).toBeVisible()
   await shoot(hers, testInfo.outputPath('organizeDetail-author.png'))
 
-  await approve(browser, title)
+  await approveInConsole(browser, 'organizes', title)
 
   // he finds it on the home tab, opens her profile from it and the activity from her profile
   const his = await phoneOf(browser, him, '', phone)

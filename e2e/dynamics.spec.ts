@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { phoneOf, shoot, signedIn } from './steps.ts'
+import { approveInConsole, phoneOf, shoot, signedIn } from './steps.ts'
 
 // A woman posts a dynamic with a photo from the match tab; it tops her feed while in review; once approved,
 // a man finds it and comments; she reads his comment, comments and likes, then deletes it.
@@ -25,19 +25,6 @@ function aHillsPicture(): Buffer {
     }
   }
   return PNG.sync.write(png)
-}
-
-/** the operator approves the dynamic in the console, as a review would */
-async function approve(browser: Browser, title: string): Promise<void> {
-  const context = await browser.newContext()
-  const console = await context.newPage()
-  await console.goto('/console')
-  await console.getByLabel('操作员密码').fill('kalimo-operator')
-  await console.getByRole('button', { name: '登录' }).click()
-  await console.goto('/console/dynamics')
-  await console.getByRole('row').filter({ hasText: title }).getByRole('button', { name: '通过' }).click()
-  await expect(console.getByText('已保存')).toBeVisible()
-  await context.close()
 }
 
 /** the feed shown afresh: a style image tapped twice filters and clears, each time from the first page */
@@ -90,7 +77,7 @@ test('a dynamic: posted with a photo, approved, commented on by another, liked a
   await expect(first.getByRole('button', { name: '点赞' })).toHaveCount(0)
   await shoot(hers, testInfo.outputPath('dynamicList-review.png'))
 
-  await approve(browser, title)
+  await approveInConsole(browser, 'dynamics', title)
 
   // he finds it in his feed and comments on it
   const his = await phoneOf(browser, him)

@@ -109,3 +109,16 @@ export async function comesOnline(request: APIRequestContext, who: SignedIn): Pr
   const answer = await request.get(`/api/user/updateUserOnline/${who.user.userId}`, { headers: { authorization: `Bearer ${who.token}` } })
   expect(await answer.json()).toMatchObject({ code: 0 })
 }
+
+/** the operator approves a post in the console, as a review would: `list` is the console's list of dynamics or organizes */
+export async function approveInConsole(browser: Browser, list: 'dynamics' | 'organizes', title: string): Promise<void> {
+  const context = await browser.newContext()
+  const operator = await context.newPage()
+  await operator.goto('/console')
+  await operator.getByLabel('操作员密码').fill('kalimo-operator')
+  await operator.getByRole('button', { name: '登录' }).click()
+  await operator.goto(`/console/${list}`)
+  await operator.getByRole('row').filter({ hasText: title }).getByRole('button', { name: '通过' }).click()
+  await expect(operator.getByText('已保存')).toBeVisible()
+  await context.close()
+}
