@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { approveInConsole, shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
+import { aSeededPerson, approveInConsole, shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
 
 // Long screens keep their top bar, with its back arrow, in place while the rest scrolls beneath it.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -12,14 +12,6 @@ function aPicture(n: number): Buffer {
   const png = new PNG({ width: 300, height: 300 })
   for (let i = 0; i < png.data.length; i += 4) png.data.set(Math.floor(i / 4 / 300) < 100 ? [247, 118 + n * 8, 29, 255] : [120, 180, 230 - n * 8, 255], i)
   return PNG.sync.write(png)
-}
-
-/** one of the seeded women, not a demo account, so no other journey sees what is added to her */
-async function aSeededWoman(request: APIRequestContext): Promise<SignedIn> {
-  const man = await signedIn(request, demoMan)
-  const pool = await request.get('/api/active/getActiveListBySex/1', { headers: { authorization: `Bearer ${man.token}` } })
-  const women = ((await pool.json()) as { data: { userId: string }[] }).data
-  return signedIn(request, women[women.length - 1 - Math.floor(Math.random() * 5)].userId)
 }
 
 /** `count` pictures in the media store, one request each */
@@ -56,7 +48,7 @@ async function openMine(page: Page, who: SignedIn, row: string) {
 }
 
 test('the album with many photos keeps its header', async ({ page, request }, testInfo) => {
-  const her = await aSeededWoman(request)
+  const her = await aSeededPerson(request, 2)
   const album = await uploads(request, her, 30)
   const saved = await request.post('/api/user/updateUserAlbum', { headers: { authorization: `Bearer ${her.token}` }, form: { userId: her.user.userId, album: album.join(',') } })
   expect(((await saved.json()) as { code: number }).code).toBe(0)
@@ -66,7 +58,7 @@ test('the album with many photos keeps its header', async ({ page, request }, te
 })
 
 test('a dynamic with its photos and comments keeps the detail header', async ({ browser, page, request }, testInfo) => {
-  const her = await aSeededWoman(request)
+  const her = await aSeededPerson(request, 2)
   const headers = { authorization: `Bearer ${her.token}` }
   const photos = await uploads(request, her, 6)
   const title = `露营看星星 ${Math.floor(Math.random() * 1e6)}`

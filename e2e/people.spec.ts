@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { comesOnline, phoneOf, shoot, signedIn, storedValue } from './steps.ts'
+import { aSeededPerson, comesOnline, phoneOf, shoot, signedIn, storedValue } from './steps.ts'
 
 // People meeting: a VIP man likes a woman's profile and asks for her WeChat ID, she agrees, he reads it;
 // and the match tab pairs him with someone and opens their chat.
@@ -92,6 +92,23 @@ test('the match tab pairs him with a woman of his province and opens their chat'
   expect(data.sUser.sex).toBe(2)
   await expect(his.getByRole('heading', { name: data.sUser.nickName })).toBeVisible()
   await shoot(his, testInfo.outputPath('matchedChat.png'))
+})
+
+test('on Android the match tab names the city of a fix through the map service', async ({ browser, request }) => {
+  const him = await aSeededPerson(request, 1)
+  // a man whose province is not known (an old record's "null"), standing in Guangzhou
+  const cleared = await request.post('/api/user/updateUserInfo', {
+    headers: { authorization: `Bearer ${him.token}` },
+    form: { userId: him.user.userId, permanentProvince: 'null', permanentCity: 'null' },
+  })
+  expect(((await cleared.json()) as { code: number }).code).toBe(0)
+  const his = await phoneOf(browser, him, 'pages/index/index', { geolocation: { latitude: 23.13, longitude: 113.32 }, permissions: ['geolocation'] })
+  await his.goto('/?os=android')
+  await his.getByRole('tab', { name: '匹配' }).click()
+  const matchAsked = his.waitForRequest((r) => r.url().endsWith('/api/user/selectUserMatch'))
+  await his.getByRole('button', { name: /在线匹配/ }).click()
+  expect((await matchAsked).postData()).toContain(`province=${encodeURIComponent('广东省')}`)
+  await expect.poll(async () => (await storedValue<{ permanentCity: string }>(his, 'userInfo'))?.permanentCity).toBe('广州市')
 })
 
 test('he reports her from her profile and lands back on it', async ({ browser, request }, testInfo) => {
