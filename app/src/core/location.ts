@@ -13,8 +13,6 @@ type Os = 'iOS' | 'Android'
 interface ScreenRule {
   /** the fix the platform is asked for on Android ("plain": no datum, no address) */
   androidFix: 'full' | 'plain'
-  /** whether the screen's own step follows a fix */
-  proceedAfterFix: Record<Os, boolean>
   /** what a refused permission leads to */
   onRefusal: Record<Os, 'askSettings' | 'proceed'>
   /** a fix without an address is looked up, and counts as Chengdu when the lookup fails (the match tab's Android fallback) */
@@ -24,25 +22,22 @@ interface ScreenRule {
 export const locationRules: Record<LocationScreen, ScreenRule> = {
   home: {
     androidFix: 'full',
-    proceedAfterFix: { iOS: true, Android: true },
     onRefusal: { iOS: 'askSettings', Android: 'askSettings' },
     chengduWithoutAddress: false,
   },
   match: {
     androidFix: 'plain',
-    proceedAfterFix: { iOS: true, Android: true },
     onRefusal: { iOS: 'askSettings', Android: 'askSettings' },
     chengduWithoutAddress: true,
   },
   profileForm: {
     androidFix: 'full',
-    proceedAfterFix: { iOS: true, Android: true },
     onRefusal: { iOS: 'askSettings', Android: 'proceed' },
     chengduWithoutAddress: false,
   },
 }
 
-/** what the screen does next: its own step (nearby pool, matching, saving), the settings popup, or nothing */
+/** what the screen does next: its own step (the nearby list, matching, saving), the settings popup, or nothing */
 export type LocationNext = 'proceed' | 'askSettings' | 'none'
 
 export interface LocationOutcome {
@@ -119,7 +114,8 @@ export async function selectAddress(screen: LocationScreen): Promise<LocationOut
   const fix = await platform.location.fix(os === 'iOS' ? 'full' : rule.androidFix)
   if (!fix) return noFix('none')
   const kept = await keepFix(fix, rule)
-  return { next: rule.proceedAfterFix[os] ? 'proceed' : 'none', ...kept }
+  // every screen's own step follows a fix (the home tab's: the nearby list again, on both systems)
+  return { next: 'proceed', ...kept }
 }
 
 /**
