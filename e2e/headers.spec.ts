@@ -48,27 +48,27 @@ async function openMine(page: Page, who: SignedIn, row: string) {
 }
 
 test('the album with many photos keeps its header', async ({ page, request }, testInfo) => {
-  const her = await aSeededPerson(request, 2)
-  const album = await uploads(request, her, 30)
-  const saved = await request.post('/api/user/updateUserAlbum', { headers: { authorization: `Bearer ${her.token}` }, form: { userId: her.user.userId, album: album.join(',') } })
+  const him = await aSeededPerson(request, 1)
+  const album = await uploads(request, him, 30)
+  const saved = await request.post('/api/user/updateUserAlbum', { headers: { authorization: `Bearer ${him.token}` }, form: { userId: him.user.userId, album: album.join(',') } })
   expect(((await saved.json()) as { code: number }).code).toBe(0)
-  await openMine(page, her, '我的相册')
+  await openMine(page, him, '我的相册')
   await expect(page.getByRole('heading', { name: '我的相册' })).toBeVisible()
   await keepsItsHeader(page, testInfo.outputPath('album.png'))
 })
 
 test('a dynamic with its photos and comments keeps the detail header', async ({ browser, page, request }, testInfo) => {
-  const her = await aSeededPerson(request, 2)
-  const headers = { authorization: `Bearer ${her.token}` }
-  const photos = await uploads(request, her, 6)
+  const him = await aSeededPerson(request, 1)
+  const headers = { authorization: `Bearer ${him.token}` }
+  const photos = await uploads(request, him, 6)
   const title = `露营看星星 ${Math.floor(Math.random() * 1e6)}`
-  const posted = await request.post('/api/userDynamic/insertUserDynamic', { headers, form: { userId: her.user.userId, img: photos.join(','), video: '', label: '', title, address: '' } })
+  const posted = await request.post('/api/userDynamic/insertUserDynamic', { headers, form: { userId: him.user.userId, img: photos.join(','), video: '', label: '', title, address: '' } })
   const { data: dynamicId } = (await posted.json()) as { data: string }
   await approveInConsole(browser, 'dynamics', title)
   for (let n = 1; n <= 12; n++) {
-    await request.post('/api/userDynamic/insertDynamicComment', { headers, form: { dynamicId, userId: her.user.userId, title: `第${n}条评论：下次一起去` } })
+    await request.post('/api/userDynamic/insertDynamicComment', { headers, form: { dynamicId, userId: him.user.userId, title: `第${n}条评论：下次一起去` } })
   }
-  await openMine(page, her, '我的动态')
+  await openMine(page, him, '我的动态')
   await page.getByRole('button').filter({ hasText: title.slice(0, 5) }).first().click()
   await expect(page.getByText('第12条评论：下次一起去')).toBeAttached()
   await keepsItsHeader(page, testInfo.outputPath('dynamic-detail.png'))
