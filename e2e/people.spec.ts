@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { aSeededPerson, comesOnline, phoneOf, shoot, signedIn, storedValue } from './steps.ts'
+import { comesOnline, phoneOf, shoot, signedIn, storedValue } from './steps.ts'
 
 // People meeting: a VIP man likes a woman's profile and asks for her WeChat ID, she agrees, he reads it;
 // and the match tab pairs him with someone and opens their chat.
@@ -7,6 +7,7 @@ test.use({ viewport: { width: 375, height: 812 } })
 
 const demoWoman = 'de0000000001'
 const vipMan = 'de0000000003'
+const demoMan = 'de0000000002'
 
 async function openWechatRequests(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click()
@@ -95,7 +96,7 @@ test('the match tab pairs him with a woman of his province and opens their chat'
 })
 
 test('on Android the match tab names the city of a fix through the map service', async ({ browser, request }) => {
-  const him = await aSeededPerson(request, 1)
+  const him = await signedIn(request, demoMan)
   // a man whose province is not known (an old record's "null"), standing in Guangzhou
   const cleared = await request.post('/api/user/updateUserInfo', {
     headers: { authorization: `Bearer ${him.token}` },

@@ -122,13 +122,3 @@ export async function approveInConsole(browser: Browser, list: 'dynamics' | 'org
   await expect(operator.getByText('已保存')).toBeVisible()
   await context.close()
 }
-
-/** one of the seeded people of `sex`, not a demo account, so no other journey sees what is done to them */
-export async function aSeededPerson(request: APIRequestContext, sex: 1 | 2): Promise<SignedIn> {
-  // the active list shows the viewer the other sex
-  const viewerSex = sex === 2 ? 1 : 2
-  const viewer = await signedIn(request, viewerSex === 1 ? 'de0000000002' : 'de0000000001')
-  const pool = await request.get(`/api/active/getActiveListBySex/${viewerSex}`, { headers: { authorization: `Bearer ${viewer.token}` } })
-  const people = ((await pool.json()) as { data: { userId: string }[] }).data
-  return signedIn(request, people[people.length - 1 - Math.floor(Math.random() * 5)].userId)
-}
