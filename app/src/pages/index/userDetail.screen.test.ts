@@ -80,6 +80,13 @@ describe('the profile of another user', () => {
     expect(sentRequests().filter((r) => r.path === 'user/updateUserLikeNum/u9')).toHaveLength(1)
   })
 
+  it("offers no report on the viewer's own profile", async () => {
+    store.set(StoreKey.user, aUser({ userId: 'u9', sex: 2 }))
+    await openHer()
+    await screen.findByText('小雨')
+    expect(screen.queryByRole('button', { name: '举报' })).toBeNull()
+  })
+
   it('leaves the heart empty and says why when the like is refused', async () => {
     answer('user/updateUserLikeNum/u9', envelope(null, { code: 1, msg: '不能给自己点赞' }))
     await openHer()
