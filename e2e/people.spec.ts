@@ -7,6 +7,7 @@ test.use({ viewport: { width: 375, height: 812 } })
 
 const demoWoman = 'de0000000001'
 const vipMan = 'de0000000003'
+const demoMan = 'de0000000002'
 
 async function openWechatRequests(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click()
@@ -33,6 +34,12 @@ test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he 
   await expect(heart).toHaveAttribute('aria-pressed', 'false')
   const likesBefore = Number(await heart.locator('xpath=following-sibling::span').textContent())
   await heart.click()
+  await expect(heart).toHaveAttribute('aria-pressed', 'true')
+  await expect(heart.locator('xpath=following-sibling::span')).toHaveText(String(likesBefore + 1))
+  // a later visit shows his like as the server counted it
+  await his.getByRole('button', { name: '返回' }).first().click()
+  await his.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: her.user.nickName }).first().click()
+  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${demoWoman}$`))
   await expect(heart).toHaveAttribute('aria-pressed', 'true')
   await expect(heart.locator('xpath=following-sibling::span')).toHaveText(String(likesBefore + 1))
 
@@ -86,6 +93,23 @@ test('the match tab pairs him with a woman of his province and opens their chat'
   expect(data.sUser.sex).toBe(2)
   await expect(his.getByRole('heading', { name: data.sUser.nickName })).toBeVisible()
   await shoot(his, testInfo.outputPath('matchedChat.png'))
+})
+
+test('on Android the match tab names the city of a fix through the map service', async ({ browser, request }) => {
+  const him = await signedIn(request, demoMan)
+  // a man whose province is not known (an old record's "null"), standing in Guangzhou
+  const cleared = await request.post('/api/user/updateUserInfo', {
+    headers: { authorization: `Bearer ${him.token}` },
+    form: { userId: him.user.userId, permanentProvince: 'null', permanentCity: 'null' },
+  })
+  expect(((await cleared.json()) as { code: number }).code).toBe(0)
+  const his = await phoneOf(browser, him, 'pages/index/index', { geolocation: { latitude: 23.13, longitude: 113.32 }, permissions: ['geolocation'] })
+  await his.goto('/?os=android')
+  await his.getByRole('tab', { name: '匹配' }).click()
+  const matchAsked = his.waitForRequest((r) => r.url().endsWith('/api/user/selectUserMatch'))
+  await his.getByRole('button', { name: /在线匹配/ }).click()
+  expect((await matchAsked).postData()).toContain(`province=${encodeURIComponent('广东省')}`)
+  await expect.poll(async () => (await storedValue<{ permanentCity: string }>(his, 'userInfo'))?.permanentCity).toBe('广州市')
 })
 
 test('he reports her from her profile and lands back on it', async ({ browser, request }, testInfo) => {

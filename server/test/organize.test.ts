@@ -65,8 +65,17 @@ describe('publishing an activity', () => {
     expect(await h.services.db.selectFrom('organizes').selectAll().execute()).toEqual([])
   })
 
-  it('takes a date in the past, which the detail shows as expired', async () => {
-    const organizeId = await anActivity({ goTime: '2020-01-01' })
+  it.each([
+    ['a day already past', '2020-01-01'],
+    ['today, over from its start', dateText()],
+  ])('refuses %s, keeping nothing', async (_case, goTime) => {
+    expect(await publish({ goTime })).toMatchObject({ code: 400, msg: '请选择明天或以后的日期' })
+    expect(await h.services.db.selectFrom('organizes').selectAll().execute()).toEqual([])
+  })
+
+  it('shows an activity whose day has come as expired', async () => {
+    const organizeId = await anActivity()
+    await h.services.db.updateTable('organizes').set({ goTime: dateText() }).where('organizeId', '=', organizeId).execute()
     const viewer = await aMember(2)
     const detail = await h.get<{ orApplyStatus: number }>(`/api/userOrganize/getUserOrganizeDetail/${organizeId}`, viewer.token)
     expect(detail.data.orApplyStatus).toBe(2)

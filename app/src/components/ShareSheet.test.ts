@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { fireEvent, render, screen } from '@testing-library/vue'
+import { fireEvent, render, screen, waitFor } from '@testing-library/vue'
 import ShareSheet from './ShareSheet.vue'
 import { dynamicShareLink, inviteShareLink } from './share/shareCard.ts'
 import { settings } from '@/core/settings.ts'
 import { fakePlatform } from '../../test/platform.ts'
+import { shownToastText } from '../../test/toast.ts'
 
 const card = {
   title: '单身交友，就上Quenaro！',
@@ -39,10 +40,10 @@ describe('the share sheet', () => {
     expect(emitted()['update:show']).toContainEqual([false])
   })
 
-  it('copies the link with "复制" and shares nothing', async () => {
+  it('copies the link with "复制", says "复制成功" and shares nothing', async () => {
     render(ShareSheet, { props: { show: true, link: 'https://x/share/?inviteCode=A' } })
     await fireEvent.click(screen.getByText('复制'))
-    await Promise.resolve()
+    await waitFor(() => expect(shownToastText()).toBe('复制成功'))
     expect(fakePlatform().seen.copied).toEqual(['https://x/share/?inviteCode=A'])
     expect(fakePlatform().seen.shared).toEqual([])
   })

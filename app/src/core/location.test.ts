@@ -25,7 +25,7 @@ const reports = () => sentRequests().map((r) => ({ path: r.path, fields: r.field
 describe('the location flow per screen', () => {
   it.each<[LocationScreen, 'iOS' | 'Android', boolean, LocationNext]>([
     ['home', 'iOS', true, 'proceed'],
-    ['home', 'Android', true, 'none'],
+    ['home', 'Android', true, 'proceed'],
     ['home', 'iOS', false, 'askSettings'],
     ['home', 'Android', false, 'askSettings'],
     ['match', 'iOS', true, 'proceed'],
@@ -60,7 +60,16 @@ describe('the location flow per screen', () => {
     expect(store.get(StoreKey.userInfo)).toMatchObject({ permanentCity: '成都市', permanentProvince: '四川省', height: '160cm' })
   })
 
-  it('counts a match-tab fix without an address on Android as Chengdu', async () => {
+  it('looks the city of a match-tab fix on Android up through the map service', async () => {
+    fakePlatform().script.fix = aFix({ longitude: 113.26, latitude: 23.13, address: { province: '广东省', city: '广州市', district: '', address: '' } })
+    await requestSelectAddressPermission('match')
+    await flushPromises()
+    expect(fakePlatform().seen.fixes).toEqual(['plain'])
+    expect(store.get(StoreKey.userInfo)).toMatchObject({ permanentCity: '广州市', permanentProvince: '广东省' })
+    expect(reports().map((r) => r.fields.city ?? r.fields.permanentCity)).toEqual(['广州市', '广州市'])
+  })
+
+  it('counts a match-tab fix on Android as Chengdu only when the map service names no city', async () => {
     fakePlatform().script.fix = aFix({ address: null, longitude: 116.4, latitude: 39.9 })
     await requestSelectAddressPermission('match')
     await flushPromises()
@@ -72,13 +81,13 @@ describe('the location flow per screen', () => {
     fakePlatform().permissions.requestWithExplanation = async () => {
       throw new Error('no sheet')
     }
-    expect(await requestSelectAddressPermission('match')).toEqual({ next: 'none', position: null })
+    expect(await requestSelectAddressPermission('match')).toMatchObject({ next: 'none', position: null })
     expect(reports()).toEqual([])
   })
 
   it('ends silently when the platform delivers no fix', async () => {
     fakePlatform().script.fix = null
-    expect(await requestSelectAddressPermission('profileForm')).toEqual({ next: 'none', position: null })
+    expect(await requestSelectAddressPermission('profileForm')).toMatchObject({ next: 'none', position: null })
     expect(reports()).toEqual([])
   })
 })

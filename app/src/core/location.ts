@@ -1,7 +1,7 @@
 import { askQuietly } from './backend.ts'
 import { showPopup, type PopupState } from './popup.ts'
 import { StoreKey, hasRecord, store } from './store.ts'
-import { debugLog, platform, type Fix, type Position } from '@/platform/index.ts'
+import { debugLog, platform, type Address, type Fix, type Position } from '@/platform/index.ts'
 
 // The one location flow of the screens that need the user's position: permission, one fix with its
 // address, the stored position and city, and the two reports. Screens differ only as the table says.
@@ -13,43 +13,42 @@ type Os = 'iOS' | 'Android'
 interface ScreenRule {
   /** the fix the platform is asked for on Android ("plain": no datum, no address) */
   androidFix: 'full' | 'plain'
-  /** whether the screen's own step follows a fix */
-  proceedAfterFix: Record<Os, boolean>
   /** what a refused permission leads to */
   onRefusal: Record<Os, 'askSettings' | 'proceed'>
-  /** a fix without an address counts as Chengdu (the match tab's Android fallback) */
+  /** a fix without an address is looked up, and counts as Chengdu when the lookup fails (the match tab's Android fallback) */
   chengduWithoutAddress: boolean
 }
 
 export const locationRules: Record<LocationScreen, ScreenRule> = {
   home: {
     androidFix: 'full',
-    proceedAfterFix: { iOS: true, Android: false },
     onRefusal: { iOS: 'askSettings', Android: 'askSettings' },
     chengduWithoutAddress: false,
   },
   match: {
     androidFix: 'plain',
-    proceedAfterFix: { iOS: true, Android: true },
     onRefusal: { iOS: 'askSettings', Android: 'askSettings' },
     chengduWithoutAddress: true,
   },
   profileForm: {
     androidFix: 'full',
-    proceedAfterFix: { iOS: true, Android: true },
     onRefusal: { iOS: 'askSettings', Android: 'proceed' },
     chengduWithoutAddress: false,
   },
 }
 
-/** what the screen does next: its own step (nearby pool, matching, saving), the settings popup, or nothing */
+/** what the screen does next: its own step (the nearby list, matching, saving), the settings popup, or nothing */
 export type LocationNext = 'proceed' | 'askSettings' | 'none'
 
 export interface LocationOutcome {
   next: LocationNext
   /** the fix taken in this run, for the screen's own `userLongitude` / `userLatitude` */
   position: Position | null
+  /** settles when the site report of this run has been answered (or dropped) */
+  siteReported: Promise<void>
 }
+
+const noFix = (next: LocationNext): LocationOutcome => ({ next, position: null, siteReported: Promise.resolve() })
 
 export const explanation = {
   title: '定位权限申请说明',
@@ -73,11 +72,11 @@ export function updateUserCity(): void {
 }
 
 /** the site report for the nearby search */
-export function updateSiteUserNearby(position: Position): void {
+export async function updateSiteUserNearby(position: Position): Promise<void> {
   const user = store.get(StoreKey.user)
   const userInfo = store.get(StoreKey.userInfo)
   if (!hasRecord(user)) return
-  void askQuietly('POST', 'user/updateSiteUserNearby', {
+  await askQuietly('POST', 'user/updateSiteUserNearby', {
     userId: user.userId,
     city: hasRecord(userInfo) ? userInfo.permanentCity : '',
     province: hasRecord(userInfo) ? userInfo.permanentProvince : '',
@@ -86,19 +85,24 @@ export function updateSiteUserNearby(position: Position): void {
   })
 }
 
-function keepFix(fix: Fix, rule: ScreenRule): Position {
+// the plain fix carries no address: the map service names the city before Chengdu stands in for it
+async function addressOf(fix: Fix, rule: ScreenRule): Promise<Pick<Address, 'province' | 'city'> | null> {
+  if (fix.address || !rule.chengduWithoutAddress) return fix.address
+  return (await platform.location.reverse(fix)) ?? { province: '四川省', city: '成都市' }
+}
+
+async function keepFix(fix: Fix, rule: ScreenRule): Promise<{ position: Position; siteReported: Promise<void> }> {
   const position = { longitude: fix.longitude, latitude: fix.latitude }
   store.set(StoreKey.userLongitude, position.longitude)
   store.set(StoreKey.userLatitude, position.latitude)
+  const address = await addressOf(fix, rule)
   const userInfo = store.get(StoreKey.userInfo)
-  const address = fix.address ?? (rule.chengduWithoutAddress ? { province: '四川省', city: '成都市' } : null)
   // a fix without an address (or before any profile record) keeps the stored city as it was
   if (hasRecord(userInfo) && address) {
     store.set(StoreKey.userInfo, { ...userInfo, permanentCity: address.city, permanentProvince: address.province })
   }
   updateUserCity()
-  updateSiteUserNearby(position)
-  return position
+  return { position, siteReported: updateSiteUserNearby(position) }
 }
 
 /** the permission step and the fix; the home screen starts here */
@@ -106,11 +110,12 @@ export async function selectAddress(screen: LocationScreen): Promise<LocationOut
   const rule = locationRules[screen]
   const os = osName()
   const allowed = os === 'iOS' ? await platform.permissions.query('ACCESS_FINE_LOCATION') : await platform.permissions.request('ACCESS_FINE_LOCATION')
-  if (!allowed) return { next: rule.onRefusal[os], position: null }
+  if (!allowed) return noFix(rule.onRefusal[os])
   const fix = await platform.location.fix(os === 'iOS' ? 'full' : rule.androidFix)
-  if (!fix) return { next: 'none', position: null }
-  const position = keepFix(fix, rule)
-  return { next: rule.proceedAfterFix[os] ? 'proceed' : 'none', position }
+  if (!fix) return noFix('none')
+  const kept = await keepFix(fix, rule)
+  // every screen's own step follows a fix (the home tab's: the nearby list again, on both systems)
+  return { next: 'proceed', ...kept }
 }
 
 /**
@@ -123,7 +128,7 @@ export async function requestSelectAddressPermission(screen: LocationScreen): Pr
     await platform.permissions.requestWithExplanation('ACCESS_FINE_LOCATION', explanation)
   } catch (error) {
     debugLog('location explanation failed', error)
-    return { next: 'none', position: null }
+    return noFix('none')
   }
   return selectAddress(screen)
 }

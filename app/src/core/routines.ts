@@ -11,6 +11,7 @@ import { callFunction } from './cloud.ts'
 import type { CloudResult } from './cloud.ts'
 import { settings } from './settings.ts'
 import { StoreKey, store } from './store.ts'
+import { platform } from '@/platform/index.ts'
 
 export { getImgSrc } from './media.ts'
 
@@ -23,6 +24,12 @@ const toastType: Record<TipIcon, ToastType> = { none: 'text', success: 'success'
 /** a toast; each missing argument takes its default: "系统繁忙", text only, 1500 ms, touches blocked */
 export function tipMsg(title?: string | null, icon?: TipIcon | null, duration?: number | null, mask?: boolean | null): void {
   showToast({ message: title ?? '系统繁忙', type: toastType[icon ?? 'none'], duration: duration ?? 1500, forbidClick: mask ?? true })
+}
+
+/** copies `text` to the clipboard and says whether it worked */
+export async function copyWithTip(text: string): Promise<void> {
+  if (await platform.share.copy(text)) tipMsg('复制成功', 'none', 1000)
+  else tipMsg('复制失败', 'none', 2000)
 }
 
 // ---- phone numbers

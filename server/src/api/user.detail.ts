@@ -5,7 +5,7 @@ import { id } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import type { Db } from '../db/index.ts'
 
-// `user/...`: another user's profile as any signed-in viewer sees it, and liking it.
+// `user/...`: another user's profile as any signed-in viewer sees it (with the viewer's own like), and liking it.
 // Only public facts leave here: no phone number, coordinates or WeChat ID.
 
 const LIST_LIMIT = 20
@@ -24,7 +24,7 @@ async function publicUser(db: Db, userId: string) {
 }
 
 export default defineApi('user', (api) => {
-  api.get('getUserDetail/:userId', { params: { userId: id('用户') } }, async ({ db, params }) => {
+  api.get('getUserDetail/:userId', { params: { userId: id('用户') } }, async ({ db, params, session }) => {
     const sUser = await publicUser(db, params.userId)
     const profile = await db
       .selectFrom('profiles')
@@ -47,8 +47,15 @@ export default defineApi('user', (api) => {
       .orderBy('createTime', 'desc')
       .limit(LIST_LIMIT)
       .execute()
+    // the viewer's own earlier like, so a reopened profile shows the heart filled (as a dynamic does)
+    const liked = await db
+      .selectFrom('userLikes')
+      .select('userId')
+      .where('userId', '=', session.userId)
+      .where('likedUserId', '=', params.userId)
+      .executeTakeFirst()
     const { style = '', album = '', ...sUserInfo } = profile ?? {}
-    return { sUser, sUserInfo: { userId: params.userId, ...sUserInfo }, style, album, dynamicVoList, organizeVoList }
+    return { sUser, sUserInfo: { userId: params.userId, ...sUserInfo }, style, album, dynamicVoList, organizeVoList, user_like_ok: liked ? 1 : 0 }
   })
 
   // One like per viewer and profile: a second like answers the count unchanged.

@@ -101,8 +101,9 @@ export default defineApi('userOrganize', (api) => {
       if (fields.img === '' && fields.video === '') throw ApiError.badInput('请至少上传一张图片或视频!')
       await requireOwnMedia(db, fields.userId, fields.img, 'image', '图片')
       await requireOwnMedia(db, fields.userId, fields.video, 'video', '视频')
-      // a day already past is taken: the activity then shows as expired
       if (!isRealDate(fields.goTime)) throw ApiError.badInput('时间格式不正确')
+      // an activity is over once its day begins: one for today would be expired as it is published
+      if (isExpired(fields.goTime)) throw ApiError.badInput('请选择明天或以后的日期')
       const organizeId = randomBytes(8).toString('hex')
       await db
         .insertInto('organizes')

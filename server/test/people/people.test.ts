@@ -66,6 +66,12 @@ describe('liking a profile', () => {
     expect(await h.get(`/api/user/updateUserLikeNum/${woman}`, await h.signIn(third))).toMatchObject({ data: { likeNum: 2 } })
   })
 
+  it('tells each viewer of a later visit whether he liked the profile', async () => {
+    await h.get(`/api/user/updateUserLikeNum/${woman}`, manToken)
+    expect(await h.get(`/api/user/getUserDetail/${woman}`, manToken)).toMatchObject({ data: { user_like_ok: 1, sUser: { likeNum: 1 } } })
+    expect(await h.get(`/api/user/getUserDetail/${woman}`, await h.signIn(await h.aUser()))).toMatchObject({ data: { user_like_ok: 0 } })
+  })
+
   it('refuses a like of oneself', async () => {
     expect(await h.get(`/api/user/updateUserLikeNum/${woman}`, womanToken)).toMatchObject({ code: 1, msg: '不能给自己点赞' })
   })

@@ -138,6 +138,14 @@ describe('the dynamics feed', () => {
     expect(at()).toBe('pages/index/userReportType?userId=u1')
   })
 
+  it("offers no report on the viewer's own dynamic", async () => {
+    feedPages({ '1/88': [aDynamic({ userId: 'me', nickName: '我自己' })] })
+    await openFeed()
+    await fireEvent.click(within(card('我自己')).getByRole('button', { name: '更多' }))
+    expect(await screen.findByText('分享')).toBeTruthy()
+    expect(screen.queryByText('举报')).toBeNull()
+  })
+
   it('opens the detail from the text', async () => {
     feedPages({ '1/88': [aDynamic()] })
     answer('userDynamic/getUserDynamicDetail/d1', envelope(null))

@@ -198,4 +198,18 @@ describe('the dynamic detail', () => {
     expect(shownToastText()).toBe('绅士不能查看绅士信息')
     expect(currentLocation()?.path).toBe('pages/index/dynamicDetail')
   })
+
+  it('says "该动态已删除" in place of a deleted or hidden dynamic, with a way back', async () => {
+    store.set(StoreKey.user, aUser({ userId: 'me', sex: 1 }))
+    answer('userDynamic/getUserDynamicDetail/gone', envelope(null, { code: 404, msg: '动态不存在或已删除' }))
+    const shell = mountShell({ pages: [...appPages.filter((p) => p.path !== 'pages/index/index'), loggingPage('pages/index/index', [])] })
+    await shell.nav.push('/pages/index/index')
+    await shell.nav.push('/pages/index/dynamicDetail?dynamicId=gone')
+    expect(await screen.findByText('该动态已删除')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull()
+    expect(screen.queryByRole('textbox', { name: '评论' })).toBeNull()
+    await fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1) as HTMLElement)
+    await navigationSettled()
+    expect(currentLocation()?.path).toBe('pages/index/index')
+  })
 })

@@ -141,32 +141,30 @@ describe('the nearby page', () => {
     expect(screen.queryByText('定位权限没有开启，是否去开启？')).toBeNull()
   })
 
-  it('on iOS a fix stores the position, reports it and asks the nearby pool; a later tap starts nothing once people arrived', async () => {
-    fakePlatform().script.facts.osName = 'iOS'
+  it.each(['iOS', 'Android'] as const)('on %s a fix is stored and reported, then the nearby page fills itself; a later tap starts nothing', async (os) => {
+    fakePlatform().script.facts.osName = os
     store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '' }))
+    // the server knows the viewer's site only once it is reported: before that the list is empty
+    let reported = false
+    answer('user/updateSiteUserNearby', () => {
+      reported = true
+      return envelope(null)
+    })
+    answer('nearby/getNearbyListBySexPageNo/:pageNum', () => envelope(reported ? [aNearby(1)] : []))
     await openHome()
     await fireEvent.click(tab('附近'))
-    await flushPromises()
+    await waitFor(() => expect(within(panel('附近')).getByText('附近1')).toBeTruthy())
     expect(store.get(StoreKey.userLongitude)).toBe(104.0657)
-    expect(requestsTo('user/updateSiteUserNearby')).toHaveLength(1)
-    expect(requestsTo('nearby/getNearbyListBySex')[0].fields).toMatchObject({ province: '四川省', userLongitude: '104.0657', userLatitude: '30.6595' })
+    expect(requestsTo('user/updateSiteUserNearby')[0].fields).toEqual({ userId: 'me', city: '成都市', province: '四川省', longitude: '104.0657', latitude: '30.6595' })
+    const pages = requestsTo('nearby/getNearbyListBySexPageNo/1')
+    expect(pages).toHaveLength(2)
+    expect(pages[1].fields).toMatchObject({ province: '四川省', userLongitude: '104.0657', userLatitude: '30.6595' })
 
     await fireEvent.click(tab('活跃'))
     await fireEvent.click(tab('附近'))
     await flushPromises()
     expect(requestsTo('user/updateSiteUserNearby')).toHaveLength(1)
-    expect(requestsTo('nearby/getNearbyListBySex')).toHaveLength(1)
-  })
-
-  it('on Android a fix is stored and reported, and the shown list stays as it was', async () => {
-    store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '' }))
-    await openHome()
-    await fireEvent.click(tab('附近'))
-    await flushPromises()
-    expect(store.get(StoreKey.userLatitude)).toBe(30.6595)
-    expect(requestsTo('user/updateSiteUserNearby')[0].fields).toEqual({ userId: 'me', city: '成都市', province: '四川省', longitude: '104.0657', latitude: '30.6595' })
     expect(requestsTo('nearby/getNearbyListBySex')).toEqual([])
-    expect(requestsTo('nearby/getNearbyListBySexPageNo/1')).toHaveLength(1)
   })
 
   it('with a position known, a tap while no one arrived asks the nearby pool', async () => {
@@ -285,6 +283,7 @@ describe('the activity page', () => {
     expect(currentLocation()?.path).toBe('pages/index/index')
     await fireEvent.pointerDown(player, { clientX: 10 })
     await fireEvent.pointerUp(player, { clientX: 10 })
+    await fireEvent.click(player)
     expect(screen.queryByRole('dialog', { name: '视频播放' })).toBeNull()
   })
 

@@ -156,12 +156,18 @@ describe('the activity detail', () => {
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/info/userOrganizeList'))
   })
 
-  it('stays empty and silent when the detail does not load', async () => {
+  it.each([
+    ['a deleted or hidden activity', () => answer('userOrganize/getUserOrganizeDetail/o1', envelope(null, { code: 404, msg: '组队不存在或已删除' })), '该组队已删除'],
+    ['no answer', () => failNetwork('userOrganize/getUserOrganizeDetail/o1'), '系统繁忙,请稍后再试~'],
+  ])('says so in place of %s, with a way back', async (_case, serve, text) => {
     store.set(StoreKey.user, aUser({ userId: 'me' }))
-    failNetwork('userOrganize/getUserOrganizeDetail/o1')
-    await openPage('pages/index/organizeDetail?organizeId=o1')
-    await flushPromises()
+    serve()
+    await openPage('pages/info/userOrganizeList')
+    await push('/pages/index/organizeDetail?organizeId=o1')
+    expect(await screen.findByText(text)).toBeTruthy()
     expect(screen.queryByRole('button', { name: '点赞' })).toBeNull()
-    expect(screen.queryByText('系统繁忙,请稍后再试~')).toBeNull()
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull()
+    await fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1) as HTMLElement)
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/info/userOrganizeList'))
   })
 })

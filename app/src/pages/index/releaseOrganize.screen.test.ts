@@ -44,15 +44,24 @@ async function pick(label: string, option: string) {
   await flushPromises()
 }
 
-async function pickToday() {
-  await fireEvent.click(row('时间'))
-  await fireEvent.click(within(await pickerTitled('选择时间')).getByRole('button', { name: '确认' }))
-  await flushPromises()
+const tomorrow = () => {
+  const d = new Date()
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
+}
+const tomorrowText = () => {
+  const d = tomorrow()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
-const todayText = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+/** the date picker opens on its earliest day, tomorrow: today is over once it has begun */
+async function pickFirstDay() {
+  await fireEvent.click(row('时间'))
+  const picker = await pickerTitled('选择时间')
+  const columns = [...picker.querySelectorAll('.van-picker-column')].map((column) => [...column.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent?.trim()))
+  const day = tomorrow()
+  expect(columns.map((items) => items[0])).toEqual([String(day.getFullYear()), String(day.getMonth() + 1).padStart(2, '0'), String(day.getDate()).padStart(2, '0')])
+  await fireEvent.click(within(picker).getByRole('button', { name: '确认' }))
+  await flushPromises()
 }
 
 describe('publishing an activity', () => {
@@ -72,17 +81,17 @@ describe('publishing an activity', () => {
     await fireEvent.click(screen.getByRole('button', { name: '确定' }))
 
     await pick('玩什么', '羽毛球')
-    await pickToday()
+    await pickFirstDay()
     await pick('男女限制', '男女不限')
     expect(row('玩什么').textContent).toContain('羽毛球')
-    expect(row('时间').textContent).toContain(todayText())
+    expect(row('时间').textContent).toContain(tomorrowText())
 
     answer('userOrganize/insertUserOrganize', envelope('o9'))
     answer('userOrganize/getUserOrganizeDetail/o9', envelope(null))
     await fireEvent.click(publishButton())
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/organizeDetail', query: { organizeId: 'o9' } }))
     expect(published().map((r) => r.fields)).toEqual([
-      { userId: 'me', title: '', img: 'o/a.jpg,o/b.jpg', video: '', type: '羽毛球', goTime: todayText(), limitSex: '男女不限', address: '' },
+      { userId: 'me', title: '', img: 'o/a.jpg,o/b.jpg', video: '', type: '羽毛球', goTime: tomorrowText(), limitSex: '男女不限', address: '' },
     ])
 
     await back()
@@ -101,7 +110,7 @@ describe('publishing an activity', () => {
 
     await addPhotos(['o/a.jpg'])
     await pick('玩什么', '骑行')
-    await pickToday()
+    await pickFirstDay()
     await pick('男女限制', '限女生')
     answer('userOrganize/insertUserOrganize', envelope(null, { code: 400, msg: '位置不能超过100个字' }))
     await fireEvent.click(publishButton())
@@ -116,7 +125,7 @@ describe('publishing an activity', () => {
     await openRelease()
     await addPhotos(['o/a.jpg'])
     await pick('玩什么', '骑行')
-    await pickToday()
+    await pickFirstDay()
     await pick('男女限制', '限男生')
     failNetwork('userOrganize/insertUserOrganize')
     await fireEvent.click(publishButton())

@@ -43,3 +43,13 @@ export function dateText(parts: readonly string[]): string {
   const [year, month, day] = parts
   return `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`
 }
+
+/** the first day an activity may be set for: tomorrow, since one is over once its day begins */
+export function earliestGoDay(now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
+}
+
+/** a day as the date picker's value */
+export function dateParts(day: Date): string[] {
+  return [String(day.getFullYear()), String(day.getMonth() + 1).padStart(2, '0'), String(day.getDate()).padStart(2, '0')]
+}

@@ -59,7 +59,7 @@ describe('the profile of another user', () => {
     expect(screen.getByRole('button', { name: '私聊' })).toBeTruthy()
   })
 
-  it('fills the heart once, and shows it empty again on the next visit', async () => {
+  it('fills the heart once, and shows it filled again on the next visit, with the count unchanged', async () => {
     await openHer()
     const heart = await screen.findByRole('button', { name: '点赞' })
     await fireEvent.click(heart)
@@ -70,14 +70,21 @@ describe('the profile of another user', () => {
     expect(sentRequests().filter((r) => r.path === 'user/updateUserLikeNum/u9')).toHaveLength(1)
 
     await back()
-    answer('user/getUserDetail/u9', envelope({ ...her, sUser: { ...her.sUser, likeNum: 8 } }))
+    answer('user/getUserDetail/u9', envelope({ ...her, sUser: { ...her.sUser, likeNum: 8 }, user_like_ok: 1 }))
     await push('/pages/index/userDetail?userId=u9')
     const again = await screen.findByRole('button', { name: '点赞' })
-    await waitFor(() => expect(again.getAttribute('aria-pressed')).toBe('false'))
-    // the backend counts a viewer once: the like of the second visit shows its count, not one more
-    await fireEvent.click(again)
     await waitFor(() => expect(again.getAttribute('aria-pressed')).toBe('true'))
     expect(again.nextElementSibling?.textContent).toBe('8')
+    await fireEvent.click(again)
+    await flushPromises()
+    expect(sentRequests().filter((r) => r.path === 'user/updateUserLikeNum/u9')).toHaveLength(1)
+  })
+
+  it("offers no report on the viewer's own profile", async () => {
+    store.set(StoreKey.user, aUser({ userId: 'u9', sex: 2 }))
+    await openHer()
+    await screen.findByText('小雨')
+    expect(screen.queryByRole('button', { name: '举报' })).toBeNull()
   })
 
   it('leaves the heart empty and says why when the like is refused', async () => {

@@ -46,6 +46,8 @@ export interface UserDetailData {
   album: string | null
   dynamicVoList: DynamicEntry[] | null
   organizeVoList: OrganizeEntry[] | null
+  /** 1 when the viewer liked the profile before */
+  user_like_ok?: number
 }
 
 export const traitTiles = [
