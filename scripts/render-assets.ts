@@ -10,6 +10,7 @@ import { dynamicsTargets } from '../assets/src/dynamics/targets.ts'
 import { homeTargets } from '../assets/src/home/targets.ts'
 import { indexTargets } from '../assets/src/index/targets.ts'
 import { infoTargets } from '../assets/src/info/targets.ts'
+import { installTargets } from '../assets/src/install/targets.ts'
 import { jumpTargets } from '../assets/src/jump/targets.ts'
 import { payTargets } from '../assets/src/pay/targets.ts'
 import { postsTargets } from '../assets/src/posts/targets.ts'
@@ -66,6 +67,7 @@ const targets: Target[] = [
   ...chatTargets,
   ...dynamicsTargets,
   ...infoTargets,
+  ...installTargets,
   ...jumpTargets,
   ...payTargets,
   ...postsTargets,

@@ -21,6 +21,17 @@ const nav = startNavigation(
   opened,
 )
 
+function networkBack(): Promise<void> {
+  if (platform.network.isOnline()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = platform.network.onChange((online) => {
+      if (!online) return
+      stop()
+      resolve()
+    })
+  })
+}
+
 async function start() {
   // 1. the IM client (created with its module, not connected: the screens that need it connect it)
   // 2. a tap on one of its notifications opens the sender's chat
@@ -33,8 +44,9 @@ async function start() {
   startPresence()
   platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
   platform.appState.onBackKey(() => void nav.back())
-  // 4. the entry page
+  // 4. the entry page; started without a network, the shell shows its notice and carries on when it returns
   createApp(App).mount('#app')
+  await networkBack()
   await nav.replaceAll(entryPage)
 }
 

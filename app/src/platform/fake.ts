@@ -37,6 +37,7 @@ export interface FakePlatform extends Platform {
     /** the error saving a PNG throws; null saves it */
     savePngError: Error | null
     notificationsAllowed: boolean
+    online: boolean
   }
   seen: {
     explanations: { name: PermissionName; explanation: Explanation }[]
@@ -54,9 +55,15 @@ export interface FakePlatform extends Platform {
     notifications: AppNotification[]
     badge: number
     exits: number
+    /** how often an offered update was taken */
+    updatesApplied: number
   }
   /** plays a foreground (true) or background (false) change */
   emitAppState(active: boolean): void
+  /** plays the network coming (true) or going (false) */
+  emitNetwork(online: boolean): void
+  /** plays a newer build becoming ready */
+  emitUpdate(): void
 }
 
 export function aFix(overrides: Partial<Fix> = {}): Fix {
@@ -65,6 +72,8 @@ export function aFix(overrides: Partial<Fix> = {}): Fix {
 
 export function createFakePlatform(): FakePlatform {
   const listeners = new Set<(active: boolean) => void>()
+  const networkListeners = new Set<(online: boolean) => void>()
+  const updateOffers: ((apply: () => void) => void)[] = []
   const script: FakePlatform['script'] = {
     saved: new Map(),
     active: true,
@@ -80,6 +89,7 @@ export function createFakePlatform(): FakePlatform {
     bitmap: { width: 100, height: 200 },
     savePngError: null,
     notificationsAllowed: true,
+    online: true,
   }
   const seen: FakePlatform['seen'] = {
     explanations: [],
@@ -97,6 +107,7 @@ export function createFakePlatform(): FakePlatform {
     notifications: [],
     badge: 0,
     exits: 0,
+    updatesApplied: 0,
   }
   return {
     script,
@@ -104,6 +115,13 @@ export function createFakePlatform(): FakePlatform {
     emitAppState(active) {
       script.active = active
       listeners.forEach((listener) => listener(active))
+    },
+    emitNetwork(online) {
+      script.online = online
+      networkListeners.forEach((listener) => listener(online))
+    },
+    emitUpdate() {
+      updateOffers.forEach((offer) => offer(() => void seen.updatesApplied++))
     },
     storage: {
       readAll: async () => Object.fromEntries(script.saved),
@@ -208,6 +226,16 @@ export function createFakePlatform(): FakePlatform {
       allow: async () => script.notificationsAllowed,
       notify: (notification) => void seen.notifications.push(notification),
       setBadge: (count) => void (seen.badge = count),
+    },
+    network: {
+      isOnline: () => script.online,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+    },
+    updates: {
+      watch: (offer) => void updateOffers.push(offer),
     },
   }
 }

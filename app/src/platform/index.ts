@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import type { Platform } from './types.ts'
-import { createNativeAppState, createNativeStorage } from './native.ts'
+import { createNativePlatform } from './native.ts'
+import { officialPlugins } from './native/plugins.ts'
 import { createWebPlatform } from './web/index.ts'
 
 export type * from './types.ts'
@@ -9,7 +10,7 @@ export { debugLog } from './log.ts'
 function createDefaultPlatform(): Platform {
   const web = createWebPlatform()
   if (!Capacitor.isNativePlatform()) return web
-  return { ...web, storage: createNativeStorage(), appState: createNativeAppState() }
+  return createNativePlatform(officialPlugins, { doc: document, fetch: window.fetch.bind(window), web })
 }
 
 /** the one platform object the app uses; tests install a fake in its place */

@@ -1,46 +1,34 @@
-import { App } from '@capacitor/app'
-import { Preferences } from '@capacitor/preferences'
-import type { AppState, KeyValueStorage } from './types.ts'
-import { debugLog } from './log.ts'
+import type { Platform } from './types.ts'
+import { settings } from '@/core/settings.ts'
+import { createWebLocation } from './web/location.ts'
+import { createNativeAppState, createNativeStorage } from './native/appState.ts'
+import { createNativePermissions, createNativePickers, nativePosition } from './native/devices.ts'
+import type { NativePlugins } from './native/plugins.ts'
+import { createNativeNotifications, createNativeShare, prepareStatusBar } from './native/system.ts'
 
-// Inside the Capacitor shells: storage the system does not clear under pressure, and the app's
-// real foreground/background changes.
-export function createNativeStorage(): KeyValueStorage {
-  const report = (action: string) => (error: unknown) => debugLog(`preferences ${action} failed`, error)
-  return {
-    async readAll() {
-      const { keys } = await Preferences.keys()
-      const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value ?? ''] as const))
-      return Object.fromEntries(entries)
-    },
-    write(key, value) {
-      Preferences.set({ key, value }).catch(report('write'))
-    },
-    delete(key) {
-      Preferences.remove({ key }).catch(report('remove'))
-    },
-  }
+export type { NativePlugins } from './native/plugins.ts'
+
+interface NativeSources {
+  doc: Document
+  fetch: typeof fetch
+  /** the web platform: what the web view does as well as a plugin (microphone, video files, device facts) */
+  web: Platform
 }
 
-export function createNativeAppState(): AppState {
-  let active = true
-  const listeners = new Set<(active: boolean) => void>()
-  App.addListener('appStateChange', ({ isActive }) => {
-    active = isActive
-    listeners.forEach((listener) => listener(isActive))
-  }).catch((error: unknown) => debugLog('app state listener failed', error))
+// Inside the Capacitor shells: the official plugins in place of the browser's facilities. The shells
+// update from the stores, so there is no service worker and no update prompt.
+export function createNativePlatform(plugins: NativePlugins, { doc, fetch: fetchFn, web }: NativeSources): Platform {
+  prepareStatusBar(plugins.statusBar)
+  const appState = createNativeAppState(plugins.app)
   return {
-    isActive: () => active,
-    onChange(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
-    // a listener replaces the shell's own history handling of the key
-    onBackKey(listener) {
-      const handle = App.addListener('backButton', listener)
-      handle.catch((error: unknown) => debugLog('back key listener failed', error))
-      return () => void handle.then((h) => h.remove())
-    },
-    exit: () => void App.exitApp(),
+    ...web,
+    storage: createNativeStorage(plugins.preferences),
+    appState,
+    permissions: createNativePermissions(doc, plugins, web.permissions),
+    location: createWebLocation({ currentPosition: nativePosition(plugins.geolocation), fetch: fetchFn, geoBaseUrl: settings.geoBaseUrl }),
+    pickers: createNativePickers(plugins.camera, fetchFn, web.pickers),
+    share: createNativeShare(plugins),
+    notifications: createNativeNotifications(plugins.localNotifications, appState),
+    updates: { watch: () => undefined },
   }
 }

@@ -197,6 +197,19 @@ export interface Notifications {
   setBadge(count: number): void
 }
 
+/** whether the device has a network at all (not whether the services answer) */
+export interface Network {
+  isOnline(): boolean
+  /** returns the function that stops listening */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+/** a newer build of the app, installed beside the running one */
+export interface AppUpdates {
+  /** starts looking for newer builds; `offer` gets the function that switches to one (the page reloads) */
+  watch(offer: (apply: () => void) => void): void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   appState: AppState
@@ -213,4 +226,6 @@ export interface Platform {
   liveness: Liveness
   bitmaps: Bitmaps
   notifications: Notifications
+  network: Network
+  updates: AppUpdates
 }

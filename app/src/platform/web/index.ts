@@ -4,7 +4,8 @@ import { createWebAppState } from './appState.ts'
 import { createWebBitmaps } from './bitmaps.ts'
 import { createWebDevice } from './device.ts'
 import { createWebLiveness } from './liveness.ts'
-import { createWebLocation } from './location.ts'
+import { browserPosition, createWebLocation } from './location.ts'
+import { createWebNetwork } from './network.ts'
 import { createWebNotifications } from './notifications.ts'
 import { createWebPayment } from './payment.ts'
 import { createWebPermissions } from './permissions.ts'
@@ -14,6 +15,7 @@ import { createWebAudioPlayer, createWebRecorder } from './recorder.ts'
 import { createWebShare } from './share.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebSystemSettings } from './systemSettings.ts'
+import { createWebUpdates } from './updates.ts'
 
 export function createWebPlatform(win: Window = window): Platform {
   const { document: doc, navigator: nav } = win
@@ -31,7 +33,7 @@ export function createWebPlatform(win: Window = window): Platform {
     }),
     permissions: createWebPermissions({ doc, navigator: nav }),
     systemSettings: createWebSystemSettings(),
-    location: createWebLocation({ geolocation: nav.geolocation, fetch: win.fetch.bind(win), geoBaseUrl: settings.geoBaseUrl }),
+    location: createWebLocation({ currentPosition: () => browserPosition(nav.geolocation), fetch: win.fetch.bind(win), geoBaseUrl: settings.geoBaseUrl }),
     pickers: createWebPickers(doc),
     recorder: createWebRecorder(nav),
     audio: createWebAudioPlayer(),
@@ -41,5 +43,8 @@ export function createWebPlatform(win: Window = window): Platform {
     liveness: createWebLiveness(doc, nav),
     bitmaps: createWebBitmaps(doc),
     notifications: createWebNotifications(win, nav),
+    network: createWebNetwork(win),
+    // the worker exists only in a build (vite dev serves none)
+    updates: createWebUpdates({ win, scriptUrl: import.meta.env.PROD ? '/sw.js' : null }),
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { createWebLocation } from './location.ts'
+import { browserPosition, createWebLocation } from './location.ts'
 import { wgs84ToGcj02 } from './gcj02.ts'
 import { server } from '../../../test/msw.ts'
 
@@ -27,7 +27,7 @@ function lookup(answer: object | 'down') {
   return asked
 }
 
-const web = (outcome: 'fix' | 'denied') => createWebLocation({ geolocation: geolocation(outcome), fetch: (...args) => fetch(...args), geoBaseUrl: geoBase })
+const web = (outcome: 'fix' | 'denied') => createWebLocation({ currentPosition: () => browserPosition(geolocation(outcome)), fetch: (...args) => fetch(...args), geoBaseUrl: geoBase })
 
 describe('web location', () => {
   it('gives the full form in GCJ-02 with the address looked up at that position', async () => {

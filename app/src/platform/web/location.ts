@@ -3,13 +3,18 @@ import { debugLog } from '../log.ts'
 import { wgs84ToGcj02 } from './gcj02.ts'
 
 interface LocationSources {
-  geolocation: Geolocation | undefined
+  /** the device's own (WGS-84) position, null without a fix */
+  currentPosition: () => Promise<Position | null>
   fetch: typeof fetch
   /** prefix of our address lookup, ends with "/" */
   geoBaseUrl: string
 }
 
-function currentPosition(geolocation: Geolocation): Promise<Position | null> {
+/** how fresh and exact a position fix is asked for, on every platform */
+export const fixOptions = { enableHighAccuracy: true, timeout: 60000, maximumAge: 30000 }
+
+export function browserPosition(geolocation: Geolocation | undefined): Promise<Position | null> {
+  if (!geolocation) return Promise.resolve(null)
   return new Promise((resolve) => {
     geolocation.getCurrentPosition(
       ({ coords }) => resolve({ longitude: coords.longitude, latitude: coords.latitude }),
@@ -17,7 +22,7 @@ function currentPosition(geolocation: Geolocation): Promise<Position | null> {
         debugLog('position fix failed', error.message)
         resolve(null)
       },
-      { enableHighAccuracy: true, timeout: 60000, maximumAge: 30000 },
+      fixOptions,
     )
   })
 }
@@ -34,7 +39,7 @@ function readAddress(body: unknown): Address | null {
   return { province: field('province'), city: field('city'), district: field('district'), address: field('address') }
 }
 
-export function createWebLocation({ geolocation, fetch: fetchFn, geoBaseUrl }: LocationSources): Location {
+export function createWebLocation({ currentPosition, fetch: fetchFn, geoBaseUrl }: LocationSources): Location {
   // GET geo/reverse?lng=&lat= answers the envelope with data { province, city, district, address }
   const reverse = async ({ longitude, latitude }: Position): Promise<Address | null> => {
     const query = new URLSearchParams({ lng: String(longitude), lat: String(latitude) })
@@ -49,8 +54,7 @@ export function createWebLocation({ geolocation, fetch: fetchFn, geoBaseUrl }: L
   return {
     reverse,
     async fix(form) {
-      if (!geolocation) return null
-      const position = await currentPosition(geolocation)
+      const position = await currentPosition()
       if (!position || form === 'plain') return position && { ...position, address: null }
       const converted = wgs84ToGcj02(position)
       return { ...converted, address: await reverse(converted) }

@@ -39,6 +39,28 @@ function askLocation(nav: Navigator): Promise<boolean> {
   })
 }
 
+/** the three ways of asking, from how one platform checks and asks */
+export function explainedPermissions(
+  doc: Document,
+  query: (name: PermissionName) => Promise<boolean>,
+  request: (name: PermissionName) => Promise<boolean>,
+): Permissions {
+  return {
+    query,
+    request,
+    async requestWithExplanation(name, explanation) {
+      // nothing to explain when the system will not ask
+      if (await query(name)) return true
+      const hide = showExplanationSheet(doc, explanation)
+      try {
+        return await request(name)
+      } finally {
+        hide()
+      }
+    },
+  }
+}
+
 export function createWebPermissions({ doc, navigator: nav }: PermissionSources): Permissions {
   const query = async (name: PermissionName): Promise<boolean> => {
     const browser = browserName[name]
@@ -63,18 +85,5 @@ export function createWebPermissions({ doc, navigator: nav }: PermissionSources)
         return Promise.resolve(true)
     }
   }
-  return {
-    query,
-    request,
-    async requestWithExplanation(name, explanation) {
-      // nothing to explain when the system will not ask
-      if (await query(name)) return true
-      const hide = showExplanationSheet(doc, explanation)
-      try {
-        return await request(name)
-      } finally {
-        hide()
-      }
-    },
-  }
+  return explainedPermissions(doc, query, request)
 }
