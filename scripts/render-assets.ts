@@ -10,14 +10,15 @@ import { dynamicsTargets } from '../assets/src/dynamics/targets.ts'
 import { homeTargets } from '../assets/src/home/targets.ts'
 import { indexTargets } from '../assets/src/index/targets.ts'
 import { infoTargets } from '../assets/src/info/targets.ts'
-import { installTargets } from '../assets/src/install/targets.ts'
+import { installTargets, nativeTargets } from '../assets/src/install/targets.ts'
 import { jumpTargets } from '../assets/src/jump/targets.ts'
 import { payTargets } from '../assets/src/pay/targets.ts'
 import { postsTargets } from '../assets/src/posts/targets.ts'
 import { shareTargets } from '../assets/src/share/targets.ts'
 import { signupTargets } from '../assets/src/signup/targets.ts'
 
-const publicDir = path.resolve(import.meta.dirname, '../app/public')
+const rootDir = path.resolve(import.meta.dirname, '..')
+const publicDir = path.join(rootDir, 'app/public')
 const jpegQuality = 86
 
 function render(svg: string, width: number) {
@@ -33,8 +34,8 @@ function encode({ target, svg, width }: Target): Buffer {
   return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, jpegQuality).data
 }
 
-function write(file: string, data: Buffer) {
-  const out = path.join(publicDir, file)
+function write(file: string, data: Buffer, dir = publicDir) {
+  const out = path.join(dir, file)
   fs.mkdirSync(path.dirname(out), { recursive: true })
   fs.writeFileSync(out, data)
   console.log(`${file} (${data.length} bytes)`)
@@ -87,3 +88,4 @@ const wanted = (file: string) => only.length === 0 || only.some((part) => file.i
 
 for (const t of targets) if (wanted(`static/${t.target}`)) write(`static/${t.target}`, encode(t))
 if (wanted('favicon.ico')) write('favicon.ico', ico([32, 64].map((size) => ({ size, png: render(logo, size).asPng() }))))
+for (const t of nativeTargets) if (wanted(t.target)) write(t.target, encode(t), rootDir)
