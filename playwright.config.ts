@@ -24,6 +24,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
+    // the app's service worker would answer requests a journey routes; the install journey allows it
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node scripts/e2e-server.mjs`,
