@@ -1,20 +1,13 @@
 import { Style } from '@capacitor/status-bar'
 import type { AppState, Notifications, Share } from '../types.ts'
 import { debugLog } from '../log.ts'
+import { shareThrough } from '../web/share.ts'
 import type { NativePlugins } from './plugins.ts'
 
 // The system share sheet (WeChat, QQ and Weibo offer themselves there) and the clipboard.
 export function createNativeShare({ share, clipboard }: Pick<NativePlugins, 'share' | 'clipboard'>): Share {
   return {
-    async share({ title, summary, href }) {
-      try {
-        await share.share({ title, text: summary, url: href, dialogTitle: title })
-        return true
-      } catch (error) {
-        debugLog('share cancelled or refused', error)
-        return false
-      }
-    },
+    share: (item) => shareThrough((data) => share.share({ ...data, dialogTitle: data.title }), item),
     async copy(text) {
       try {
         await clipboard.write({ string: text })

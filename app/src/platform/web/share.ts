@@ -1,4 +1,4 @@
-import type { Share } from '../types.ts'
+import type { Share, ShareItem } from '../types.ts'
 import { debugLog } from '../log.ts'
 
 function copyByCommand(doc: Document, text: string): boolean {
@@ -13,19 +13,21 @@ function copyByCommand(doc: Document, text: string): boolean {
   return copied
 }
 
+/** a share through a system sheet; false when it is cancelled or refused */
+export async function shareThrough(open: (data: { title: string; text: string; url: string }) => Promise<unknown>, { title, summary, href }: ShareItem): Promise<boolean> {
+  try {
+    await open({ title, text: summary, url: href })
+    return true
+  } catch (error) {
+    debugLog('share cancelled or refused', error)
+    return false
+  }
+}
+
 // The web has no WeChat, Weibo or QQ targets: every target goes to the system share sheet when there is one.
 export function createWebShare(doc: Document, nav: Navigator): Share {
   return {
-    async share({ title, summary, href }) {
-      if (!nav.share) return false
-      try {
-        await nav.share({ title, text: summary, url: href })
-        return true
-      } catch (error) {
-        debugLog('share cancelled or refused', error)
-        return false
-      }
-    },
+    share: async (item) => (nav.share ? shareThrough((data) => nav.share(data), item) : false),
     async copy(text) {
       try {
         if (nav.clipboard) {
