@@ -10,7 +10,6 @@ const config: CapacitorConfig = {
   ios: { path: 'ios' },
   server: { androidScheme: 'https' },
   plugins: {
-    StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: false },
     LocalNotifications: { iconColor: '#F7861D' },
   },
 }
