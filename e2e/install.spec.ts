@@ -26,18 +26,22 @@ async function workerReady(page: Page): Promise<void> {
 // the installability check refuses incognito windows, which every ordinary test context is
 test('Chromium finds the app installable', async ({ playwright, baseURL }, testInfo) => {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-install-'))
-  const context = await playwright.chromium.launchPersistentContext(profile, { ...testInfo.project.use, baseURL, serviceWorkers: 'allow' })
-  const page = await context.newPage()
-  await page.goto('/')
-  await workerReady(page)
-  const cdp = await context.newCDPSession(page)
-  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
-  expect(installabilityErrors).toEqual([])
-  const manifest = await (await page.request.get('/manifest.webmanifest')).json()
-  expect(manifest).toMatchObject({ name: 'Kalimo', lang: 'zh-CN', display: 'standalone', orientation: 'portrait' })
-  expect(manifest.icons.map((icon: { purpose: string; sizes: string }) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
-  await context.close()
-  fs.rmSync(profile, { recursive: true, force: true })
+  const { launchOptions, ...phone } = testInfo.project.use
+  const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, ...phone, baseURL, serviceWorkers: 'allow' })
+  try {
+    const page = await context.newPage()
+    await page.goto('/')
+    await workerReady(page)
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors).toEqual([])
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json()
+    expect(manifest).toMatchObject({ name: 'Kalimo', lang: 'zh-CN', display: 'standalone', orientation: 'portrait' })
+    expect(manifest.icons.map((icon: { purpose: string; sizes: string }) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+  } finally {
+    await context.close()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
 })
 
 test('started offline, the app opens its shell with the notice and carries on when the network returns', async ({ page, context }, testInfo) => {
