@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type Page } from '@playwright/test'
+import { signInPage, signedIn } from './steps.ts'
 
 test.use({ serviceWorkers: 'allow', viewport: { width: 375, height: 812 } })
 
@@ -16,6 +17,16 @@ interface PageScope {
   navigator: { serviceWorker: { ready: Promise<unknown>; getRegistration(): Promise<Registration | undefined> } }
   caches: { keys(): Promise<string[]>; open(name: string): Promise<{ keys(): Promise<{ url: string }[]> }> }
   stillTheSamePage?: boolean
+}
+
+/** the paths of everything the worker keeps, by cache */
+function keptPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const { caches } = globalThis as unknown as PageScope
+    const kept: Record<string, string[]> = {}
+    for (const name of await caches.keys()) kept[name] = (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname)
+    return kept
+  })
 }
 
 /** the service worker has its files and runs */
@@ -59,15 +70,23 @@ test('started offline, the app opens its shell with the notice and carries on wh
   await expect(page.getByText('网络不可用，请检查网络设置')).toHaveCount(0)
   await expect(page.getByRole('button', { name: '登录/注册' })).toBeVisible()
 
-  // nothing of the services was kept by the worker
-  const kept = await page.evaluate(async () => {
-    const { caches } = globalThis as unknown as PageScope
-    const urls: string[] = []
-    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
-    return urls
-  })
-  expect(kept).toContain('/index.html')
-  expect(kept.filter((path) => /^\/(api|im|cloud|pay|dev)(\/|$)/.test(path))).toEqual([])
+})
+
+test('the worker keeps the media store\'s pictures a signed-in user saw, and nothing of the services', async ({ page, request }) => {
+  await signInPage(page, await signedIn(request, 'de0000000002'))
+  await page.goto('/')
+  const covers = page.getByRole('tabpanel', { name: '活跃' }).locator('.active-card img')
+  await expect(covers.first()).toBeVisible()
+  await workerReady(page)
+  // the second start is the worker's
+  await page.reload()
+  await expect(covers.first()).toBeVisible()
+
+  await expect.poll(async () => (await keptPaths(page))['kalimo-media']?.length ?? 0).toBeGreaterThan(0)
+  const kept = await keptPaths(page)
+  expect(kept['kalimo-media'].every((path) => path.startsWith('/media/'))).toBe(true)
+  expect(Object.values(kept).flat()).toContain('/index.html')
+  expect(Object.values(kept).flat().filter((path) => /^\/(api|im|cloud|pay|dev)(\/|$)/.test(path))).toEqual([])
 })
 
 test.describe('a new build', () => {
