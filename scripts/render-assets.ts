@@ -1,4 +1,4 @@
-// Renders our drawings (assets/src/) to the paths the app names under app/public/: npx tsx scripts/render-assets.ts [part of a path…]
+// Renders our drawings (assets/src/) to the paths the app names under app/public/ and the native shells' icons: npx tsx scripts/render-assets.ts [part of a path…]
 // The pictures are committed, so a build never renders. With arguments, only the targets whose path holds one of them.
 import fs from 'node:fs'
 import path from 'node:path'
