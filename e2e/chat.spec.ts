@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 import { phoneOf, signedIn } from './steps.ts'
 
@@ -164,4 +164,41 @@ test('a message to a phone in the background shows a notification whose tap open
   await expect(hers.getByRole('list', { name: '聊天记录' })).toContainText(text)
   await expect(his.getByRole('list', { name: '聊天记录' }).getByRole('listitem').filter({ hasText: text })).toContainText('已读')
   await hers.screenshot({ path: testInfo.outputPath('chat-from-notification.png'), animations: 'disabled' })
+})
+
+/** a finger held on `target` for `ms`, then lifted, as a person long-presses with touch on */
+async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to press')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a long press opens the message menu, and lifting the finger leaves it open', async ({ browser, request }, testInfo) => {
+  const [herId, hisId] = await twoPeople(request, 2)
+  const him = await signedIn(request, hisId)
+  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, { ...withCamera, hasTouch: true, isMobile: true })
+  const chat = his.getByRole('list', { name: '聊天记录' })
+  await expect(chat).toBeVisible({ timeout: 20_000 })
+  const hello = `按住我${Date.now() % 100_000}`
+  await his.getByRole('textbox', { name: '发送消息' }).fill(hello)
+  await his.getByRole('button', { name: '发送' }).click()
+  const text = chat.getByRole('listitem').filter({ hasText: hello })
+  await expect(text).toContainText('未读')
+
+  await longPress(his, text.getByText(hello))
+  const menu = his.getByRole('dialog').filter({ hasText: '多选' })
+  await expect(menu).toBeVisible()
+  // the release was no tap: the menu is still open and nothing under the finger ran
+  await his.waitForTimeout(500)
+  await expect(menu).toBeVisible()
+  await expect(text).toContainText(hello)
+  await expect(his.getByRole('checkbox', { name: '选择' })).toHaveCount(0)
+  await his.screenshot({ path: testInfo.outputPath('chat-long-press.png'), animations: 'disabled' })
+  await menu.getByRole('button', { name: '取消' }).click()
+  await expect(menu).toBeHidden()
 })
