@@ -202,3 +202,18 @@ test('a long press opens the message menu, and lifting the finger leaves it open
   await menu.getByRole('button', { name: '取消' }).click()
   await expect(menu).toBeHidden()
 })
+
+test('a picture from the album goes out with the camera permission refused', async ({ browser, request }) => {
+  const [herId, hisId] = await twoPeople(request, 3)
+  const him = await signedIn(request, hisId)
+  // no camera permission given: the browser refuses it
+  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, { hasTouch: true, isMobile: true })
+  const chat = his.getByRole('list', { name: '聊天记录' })
+  await expect(chat).toBeVisible({ timeout: 20_000 })
+  const before = await chat.getByRole('button', { name: '查看图片' }).count()
+  await his.getByRole('button', { name: '更多功能' }).click()
+  const chooser = his.waitForEvent('filechooser', { timeout: 5000 })
+  await his.getByRole('button', { name: '图片', exact: true }).click()
+  await (await chooser).setFiles({ name: 'album.png', mimeType: 'image/png', buffer: aPicture() })
+  await expect(chat.getByRole('button', { name: '查看图片' })).toHaveCount(before + 1, { timeout: 15_000 })
+})
