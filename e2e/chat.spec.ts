@@ -138,9 +138,11 @@ test('a message to a phone in the background shows a notification whose tap open
 
   const hers = await phoneOf(browser, her, '', withCamera)
   await hers.addInitScript({ content: backgroundable })
+  // her phone is signed in to the IM service once its first conversation list arrives
+  const connected = hers.waitForEvent('websocket').then((ws) => ws.waitForEvent('framereceived', { predicate: (frame) => String(frame.payload).includes('"unreadTotal"'), timeout: 20_000 }))
   await hers.reload()
   await hers.getByRole('tab', { name: '消息' }).click()
-  await expect(hers.getByRole('list', { name: '会话' })).toBeVisible({ timeout: 20_000 })
+  await connected
   await hers.evaluate(() => (globalThis as unknown as { setAppHidden: (hidden: boolean) => void }).setAppHidden(true))
 
   const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)

@@ -113,7 +113,7 @@ function manHair(style: number, color: string, random: Random): string {
     case 0: // short crop
       return `<path d="M58 92 C52 34 148 34 142 92 C138 74 124 64 100 64 C76 64 62 74 58 92 Z" fill="${color}"/>${sideburns}`
     case 1: // quiff
-      return `<path d="M58 92 C52 40 148 40 142 92 C138 74 124 66 100 66 C76 66 62 74 58 92 Z" fill="${color}"/><path d="M70 64 C74 22 146 22 140 60 C126 46 100 46 70 64 Z" fill="${color}"/>${sideburns}`
+      return `<path d="M58 92 C52 40 148 40 142 92 C138 74 124 66 100 66 C76 66 62 74 58 92 Z" fill="${color}"/><path d="M62 76 C56 38 100 26 128 36 C142 42 146 54 142 70 C128 56 104 52 84 60 C74 64 66 70 62 76 Z" fill="${color}"/>${sideburns}`
     case 2: // buzz cut
       return `<path d="M60 90 C56 42 144 42 140 90 C136 74 122 62 100 62 C78 62 64 74 60 90 Z" fill="${color}" opacity="0.75"/>`
     case 3: {
