@@ -45,6 +45,17 @@ const backgroundable = `{
   }
 }`
 
+// a phone left open would mark read what a later journey's pair sends: each journey closes its own
+const phones: Page[] = []
+async function aPhone(...args: Parameters<typeof phoneOf>): Promise<Page> {
+  const page = await phoneOf(...args)
+  phones.push(page)
+  return page
+}
+test.afterEach(async () => {
+  for (const page of phones.splice(0)) await page.context().close()
+})
+
 function aPicture(): Buffer {
   const png = new PNG({ width: 120, height: 90 })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([247, 134, 29, 255], i)
@@ -57,7 +68,7 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   const her = await signedIn(request, herId)
 
   // he opens the chat with her by its address
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
   await expect(his).toHaveURL(new RegExp(`#/pages/conversations/privateChat\\?to=${herId}$`))
 
@@ -83,7 +94,7 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   const pictureId = await picture.getAttribute('data-message-id')
 
   // she finds his conversation on the messages tab and reads it
-  const hers = await phoneOf(browser, her, '', withCamera)
+  const hers = await aPhone(browser, her, '', withCamera)
   await hers.getByRole('tab', { name: '消息' }).click()
   const conversation = hers.getByRole('list', { name: '会话' }).getByRole('button', { name: new RegExp(him.user.nickName) })
   await expect(conversation).toBeVisible({ timeout: 20_000 })
@@ -119,7 +130,7 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
 test('a chat address opens the chat over the home tab when signed in, and the welcome screen when not', async ({ browser, request }) => {
   const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('list', { name: '聊天记录' })).toBeVisible({ timeout: 20_000 })
   // the launch ran first: back from the chat is the home tab
   await his.getByRole('button', { name: '返回' }).click()
@@ -136,7 +147,7 @@ test('a message to a phone in the background shows a notification whose tap open
   const him = await signedIn(request, hisId)
   const her = await signedIn(request, herId)
 
-  const hers = await phoneOf(browser, her, '', withCamera)
+  const hers = await aPhone(browser, her, '', withCamera)
   await hers.addInitScript({ content: backgroundable })
   // her phone is signed in to the IM service once its first conversation list arrives
   const connected = hers.waitForEvent('websocket').then((ws) => ws.waitForEvent('framereceived', { predicate: (frame) => String(frame.payload).includes('"unreadTotal"'), timeout: 20_000 }))
@@ -145,7 +156,7 @@ test('a message to a phone in the background shows a notification whose tap open
   await connected
   await hers.evaluate(() => (globalThis as unknown as { setAppHidden: (hidden: boolean) => void }).setAppHidden(true))
 
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
   const text = `在吗${Date.now() % 100_000}`
   await his.getByRole('textbox', { name: '发送消息' }).fill(text)
@@ -183,7 +194,7 @@ async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
 test('a long press opens the message menu, and lifting the finger leaves it open', async ({ browser, request }, testInfo) => {
   const [herId, hisId] = await twoPeople(request, 2)
   const him = await signedIn(request, hisId)
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, { ...withCamera, hasTouch: true, isMobile: true })
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, { ...withCamera, hasTouch: true, isMobile: true })
   const chat = his.getByRole('list', { name: '聊天记录' })
   await expect(chat).toBeVisible({ timeout: 20_000 })
   const hello = `按住我${Date.now() % 100_000}`
@@ -209,7 +220,7 @@ test('a picture from the album goes out with the camera permission refused', asy
   const [herId, hisId] = await twoPeople(request, 3)
   const him = await signedIn(request, hisId)
   // no camera permission given: the browser refuses it
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, { hasTouch: true, isMobile: true })
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, { hasTouch: true, isMobile: true })
   const chat = his.getByRole('list', { name: '聊天记录' })
   await expect(chat).toBeVisible({ timeout: 20_000 })
   const before = await chat.getByRole('button', { name: '查看图片' }).count()
