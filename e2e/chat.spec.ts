@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 import { phoneOf, signedIn } from './steps.ts'
 
@@ -45,6 +45,17 @@ const backgroundable = `{
   }
 }`
 
+// a phone left open would mark read what a later journey's pair sends: each journey closes its own
+const phones: Page[] = []
+async function aPhone(...args: Parameters<typeof phoneOf>): Promise<Page> {
+  const page = await phoneOf(...args)
+  phones.push(page)
+  return page
+}
+test.afterEach(async () => {
+  for (const page of phones.splice(0)) await page.context().close()
+})
+
 function aPicture(): Buffer {
   const png = new PNG({ width: 120, height: 90 })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([247, 134, 29, 255], i)
@@ -57,7 +68,7 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   const her = await signedIn(request, herId)
 
   // he opens the chat with her by its address
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
   await expect(his).toHaveURL(new RegExp(`#/pages/conversations/privateChat\\?to=${herId}$`))
 
@@ -83,7 +94,7 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   const pictureId = await picture.getAttribute('data-message-id')
 
   // she finds his conversation on the messages tab and reads it
-  const hers = await phoneOf(browser, her, '', withCamera)
+  const hers = await aPhone(browser, her, '', withCamera)
   await hers.getByRole('tab', { name: '消息' }).click()
   const conversation = hers.getByRole('list', { name: '会话' }).getByRole('button', { name: new RegExp(him.user.nickName) })
   await expect(conversation).toBeVisible({ timeout: 20_000 })
@@ -119,7 +130,7 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
 test('a chat address opens the chat over the home tab when signed in, and the welcome screen when not', async ({ browser, request }) => {
   const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('list', { name: '聊天记录' })).toBeVisible({ timeout: 20_000 })
   // the launch ran first: back from the chat is the home tab
   await his.getByRole('button', { name: '返回' }).click()
@@ -136,14 +147,16 @@ test('a message to a phone in the background shows a notification whose tap open
   const him = await signedIn(request, hisId)
   const her = await signedIn(request, herId)
 
-  const hers = await phoneOf(browser, her, '', withCamera)
+  const hers = await aPhone(browser, her, '', withCamera)
   await hers.addInitScript({ content: backgroundable })
+  // her phone is signed in to the IM service once its first conversation list arrives
+  const connected = hers.waitForEvent('websocket').then((ws) => ws.waitForEvent('framereceived', { predicate: (frame) => String(frame.payload).includes('"unreadTotal"'), timeout: 20_000 }))
   await hers.reload()
   await hers.getByRole('tab', { name: '消息' }).click()
-  await expect(hers.getByRole('list', { name: '会话' })).toBeVisible({ timeout: 20_000 })
+  await connected
   await hers.evaluate(() => (globalThis as unknown as { setAppHidden: (hidden: boolean) => void }).setAppHidden(true))
 
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
   const text = `在吗${Date.now() % 100_000}`
   await his.getByRole('textbox', { name: '发送消息' }).fill(text)
@@ -164,4 +177,56 @@ test('a message to a phone in the background shows a notification whose tap open
   await expect(hers.getByRole('list', { name: '聊天记录' })).toContainText(text)
   await expect(his.getByRole('list', { name: '聊天记录' }).getByRole('listitem').filter({ hasText: text })).toContainText('已读')
   await hers.screenshot({ path: testInfo.outputPath('chat-from-notification.png'), animations: 'disabled' })
+})
+
+/** a finger held on `target` for `ms`, then lifted, as a person long-presses with touch on */
+async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to press')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a long press opens the message menu, and lifting the finger leaves it open', async ({ browser, request }, testInfo) => {
+  const [herId, hisId] = await twoPeople(request, 2)
+  const him = await signedIn(request, hisId)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, { ...withCamera, hasTouch: true, isMobile: true })
+  const chat = his.getByRole('list', { name: '聊天记录' })
+  await expect(chat).toBeVisible({ timeout: 20_000 })
+  const hello = `按住我${Date.now() % 100_000}`
+  await his.getByRole('textbox', { name: '发送消息' }).fill(hello)
+  await his.getByRole('button', { name: '发送' }).click()
+  const text = chat.getByRole('listitem').filter({ hasText: hello })
+  await expect(text).toContainText('未读')
+
+  await longPress(his, text.getByText(hello))
+  const menu = his.getByRole('dialog').filter({ hasText: '多选' })
+  await expect(menu).toBeVisible()
+  // the release was no tap: the menu is still open and nothing under the finger ran
+  await his.waitForTimeout(500)
+  await expect(menu).toBeVisible()
+  await expect(text).toContainText(hello)
+  await expect(his.getByRole('checkbox', { name: '选择' })).toHaveCount(0)
+  await his.screenshot({ path: testInfo.outputPath('chat-long-press.png'), animations: 'disabled' })
+  await menu.getByRole('button', { name: '取消' }).click()
+  await expect(menu).toBeHidden()
+})
+
+test('a picture from the album goes out with the camera permission refused', async ({ browser, request }) => {
+  const [herId, hisId] = await twoPeople(request, 3)
+  const him = await signedIn(request, hisId)
+  // no camera permission given: the browser refuses it
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, { hasTouch: true, isMobile: true })
+  const chat = his.getByRole('list', { name: '聊天记录' })
+  await expect(chat).toBeVisible({ timeout: 20_000 })
+  const before = await chat.getByRole('button', { name: '查看图片' }).count()
+  await his.getByRole('button', { name: '更多功能' }).click()
+  const chooser = his.waitForEvent('filechooser', { timeout: 5000 })
+  await his.getByRole('button', { name: '图片', exact: true }).click()
+  await (await chooser).setFiles({ name: 'album.png', mimeType: 'image/png', buffer: aPicture() })
+  await expect(chat.getByRole('button', { name: '查看图片' })).toHaveCount(before + 1, { timeout: 15_000 })
 })

@@ -89,7 +89,7 @@ test('a dynamic: posted with a photo, approved, commented on by another, liked a
   await card.getByText(title).click()
   await expect(his.getByRole('heading', { name: '动态详情' })).toBeVisible()
   await expect(his.getByRole('button', { name: '删除' })).toHaveCount(0)
-  await expect(his.getByRole('img', { name: '暂无评论' })).toBeVisible()
+  await expect(his.getByText('暂无评论')).toBeVisible()
   await his.getByRole('textbox', { name: '评论' }).fill('日出真美，下次一起去')
   await his.getByRole('button', { name: '发送' }).click()
   await expect(his.getByRole('listitem').filter({ hasText: '日出真美，下次一起去' })).toBeVisible()

@@ -116,3 +116,29 @@ test('the album takes a photo and gives it up again; the style tags are chosen o
 function mediaCount(album: string): number {
   return album.split(',').filter((path) => path !== '').length
 }
+
+test('the payment problem report: back during "查询中..." leaves the screen and ends the order check', async ({ page, request }, testInfo) => {
+  await signInAs(page, request, demoWoman)
+  await page.addInitScript({ content: `localStorage.setItem('kalimo.outTradeNo', JSON.stringify('KM-never-paid'))` })
+  let checks = 0
+  await page.route('**/api/order/queryCommonOrder/**', (route) => {
+    checks += 1
+    return route.continue()
+  })
+  await page.goto('/')
+  await page.getByRole('tab', { name: '我的' }).click()
+  const later = page.getByRole('button', { name: '稍后再说' })
+  if (await later.isVisible()) await later.click()
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('button', { name: '问题反馈' }).click()
+
+  await page.getByRole('button', { name: '已支付成功却显示支付失败，请点这里' }).click()
+  await expect(page.getByText('查询中...')).toBeVisible()
+  await shoot(page, testInfo.outputPath('userProblem-checking.png'))
+  await page.getByRole('button', { name: '返回' }).click({ timeout: 2000 })
+  await expect(page).toHaveURL(/#\/pages\/info\/systemSetting$/)
+  await expect(page.getByText('查询中...')).toBeHidden()
+  await page.waitForTimeout(5000)
+  expect(checks).toBe(0)
+  await expect(page).toHaveURL(/#\/pages\/info\/systemSetting$/)
+})

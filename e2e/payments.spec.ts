@@ -90,6 +90,8 @@ test('a man who paid but was told it failed reports it and has the paid order ch
 
   // a report from the settings
   await page.getByRole('tab', { name: '我的' }).click()
+  // the completion invitation shows with the tab, if at all
+  await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
   const later = page.getByRole('button', { name: '稍后再说' })
   if (await later.isVisible()) await later.click()
   await page.getByRole('button', { name: '设置' }).click()

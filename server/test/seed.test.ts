@@ -70,6 +70,13 @@ describe('the seed world', () => {
     }
   })
 
+  it('gives every person a portrait of their own, drawn for their sex, and a cover of their own', () => {
+    const people = world.people.slice(OFFICIAL_ACCOUNTS.length).map((p) => p.user)
+    expect(new Set(people.map((u) => u.headImg)).size).toBe(people.length)
+    expect(new Set(people.map((u) => u.coverImg)).size).toBe(people.length)
+    for (const user of people) expect(user.headImg).toMatch(new RegExp(`/head-${user.sex}-\\d+\\.png$`))
+  })
+
   it('counts likes as the like rows say', async () => {
     const mismatches = await sql<{ id: string }>`
       SELECT d.dynamicId AS id FROM dynamics d WHERE d.likeNum != (SELECT count(*) FROM dynamicLikes l WHERE l.dynamicId = d.dynamicId)

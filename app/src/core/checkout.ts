@@ -81,24 +81,43 @@ export async function orderIsPaid(outTradeNo: string): Promise<boolean> {
   return data !== null && data !== undefined && data !== '' && !(typeof data === 'object' && Object.keys(data).length === 0)
 }
 
+export interface OrderPoll {
+  every: number
+  stopAfter: number
+  /** the indicator's text while the first check is waited for */
+  loading: string
+  /** whether the indicator blocks the screen's touches, its back arrow too */
+  blocking: boolean
+}
+
 /**
- * Checks an order every `every` ms until it counts as paid or `stopAfter` ms have passed; stop() ends
- * it early. The loading indicator is hidden on each answer.
+ * Checks an order every `every` ms until it counts as paid or `stopAfter` ms have passed, under the loading
+ * indicator until the first answer. stop() ends it early and takes its indicator down: a screen stops it when
+ * hidden or closed, so an order checked for a screen the user left never moves the app.
  */
-export function pollOrder(outTradeNo: string, every: number, stopAfter: number, paid: () => void): { stop(): void } {
+export function pollOrder(outTradeNo: string, poll: OrderPoll, paid: () => void): { stop(): void } {
   let stopped = false
+  let loading = true
+  showLoading(poll.loading, { blocking: poll.blocking })
+  const hideIndicator = () => {
+    if (loading) hideLoading()
+    loading = false
+  }
   const timer = setInterval(() => {
     void orderIsPaid(outTradeNo).then((isPaid) => {
-      hideLoading()
-      if (!isPaid || stopped) return
+      if (stopped) return
+      hideIndicator()
+      if (!isPaid) return
       stop()
       paid()
     })
-  }, every)
-  const stop = () => {
+  }, poll.every)
+  const deadline = setTimeout(() => stop(), poll.stopAfter + 1)
+  function stop() {
     stopped = true
     clearInterval(timer)
+    clearTimeout(deadline)
+    hideIndicator()
   }
-  setTimeout(stop, stopAfter + 1)
   return { stop }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { reactive } from 'vue'
-import { uploadFile, uploadInto, useMediaChooser } from './mediaPick.ts'
+import { flushPromises } from '@vue/test-utils'
+import { allowPick, uploadFile, uploadInto, useMediaChooser } from './mediaPick.ts'
 import { busyText } from './backend.ts'
 import { createPopup } from './popup.ts'
 import { settings } from './settings.ts'
@@ -90,14 +91,23 @@ describe('the photo-or-video chooser', () => {
     return { target, chooser: useMediaChooser(createPopup(), target) }
   }
 
-  it('asks the camera permission with its explanation, and opens no sheet when refused', async () => {
+  it('opens the sheet with the camera refused: a pick that offers the album needs no permission on the web', async () => {
     fakePlatform().script.granted.clear()
     const { chooser: c } = chooser()
     await c.open()
-    expect(fakePlatform().seen.explanations).toEqual([
-      { name: 'CAMERA', explanation: { title: '相册/摄像头/存储权限申请说明', text: '便于您使用该功能拍照/相册上传您的照片用于更换头像、发动态等场景中使用' } },
-    ])
-    expect(c.shown).toBe(false)
+    expect(fakePlatform().seen.explanations).toEqual([])
+    expect(c.shown).toBe(true)
+  })
+
+  it.each([
+    [true, true, null],
+    [false, false, '获取相机权限失败'],
+  ])('a camera-only pick asks with its explanation: granted %s opens the picker %s, a refusal says why', async (granted, opens, dialog) => {
+    if (!granted) fakePlatform().script.granted.delete('CAMERA')
+    expect(await allowPick({ title: '摄像头权限申请说明', text: '拍照' }, ['camera'])).toBe(opens)
+    expect(fakePlatform().seen.explanations).toEqual([{ name: 'CAMERA', explanation: { title: '摄像头权限申请说明', text: '拍照' } }])
+    await flushPromises()
+    expect(document.querySelector('.van-dialog__header')?.textContent ?? null).toBe(dialog)
   })
 
   it('offers "照片" then "视频"; photos go to the photo list, up to nine a pick', async () => {

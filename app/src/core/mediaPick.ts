@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style'
 import { NoAnswer, busyText, failureText, upload } from './backend.ts'
 import { hideLoading, showLoading, showPopup, type PopupState } from './popup.ts'
-import { debugLog, platform } from '@/platform/index.ts'
-import type { Explanation } from '@/platform/types.ts'
+import { platform } from '@/platform/index.ts'
+import type { Explanation, MediaSource } from '@/platform/types.ts'
 
 // Picking photos and videos and sending them to the media store through `tool/upload`.
 // Records hold only the media paths the upload answers; `getImgSrc`/`posterOf` of ./media.ts show them.
@@ -63,17 +65,27 @@ export async function uploadInto(popup: PopupState, files: Blob[], list: string[
   return true
 }
 
-/** the camera/album permission with its explanation; a refusal stops the caller silently */
-export function allowMedia(explanation: Explanation = mediaExplanation): Promise<boolean> {
-  return platform.permissions.requestWithExplanation('CAMERA', explanation)
+/** where photos and videos are picked from, unless a screen names one source */
+export const pickSources: MediaSource[] = ['album', 'camera']
+
+/**
+ * Asks for what a pick from `sources` needs before its picker opens, with the explanation: a pick that offers the
+ * album needs nothing on the web, taking a photo or video needs the camera. A refused camera says why. Answers
+ * whether the picker may open.
+ */
+export async function allowPick(explanation: Explanation = mediaExplanation, sources: MediaSource[] = pickSources): Promise<boolean> {
+  const permission = platform.pickers.permissionFor(sources)
+  if (permission === null || (await platform.permissions.requestWithExplanation(permission, explanation))) return true
+  void showDialog({ title: '获取相机权限失败', message: '请先在系统设置中允许使用相机，才能拍照或拍摄视频' })
+  return false
 }
 
 export function pickPhotos(count = photosPerPick): Promise<File[]> {
-  return platform.pickers.images({ count, sources: ['album', 'camera'], compressed: true })
+  return platform.pickers.images({ count, sources: pickSources, compressed: true })
 }
 
 export function pickVideo(): Promise<File | null> {
-  return platform.pickers.video({ sources: ['album', 'camera'] })
+  return platform.pickers.video({ sources: pickSources })
 }
 
 export interface MediaTarget {
@@ -107,8 +119,7 @@ export function useMediaChooser(popup: PopupState, target: MediaTarget): MediaCh
     shown: false,
     actions: [photoAction, videoAction],
     async open() {
-      if (await allowMedia()) chooser.shown = true
-      else debugLog('media permission refused')
+      if (await allowPick()) chooser.shown = true
     },
     async select(action: ChooserAction) {
       chooser.shown = false

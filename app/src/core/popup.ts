@@ -31,9 +31,9 @@ export function closePopup(popup: PopupState): void {
   popup.isMask = false
 }
 
-/** the loading indicator shown while the user waits; touches are blocked */
-export function showLoading(message = '加载中...'): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+/** the loading indicator shown while the user waits; touches are blocked unless told otherwise */
+export function showLoading(message = '加载中...', { blocking = true }: { blocking?: boolean } = {}): void {
+  showLoadingToast({ message, forbidClick: blocking, duration: 0 })
 }
 
 export function hideLoading(): void {

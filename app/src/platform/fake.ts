@@ -163,6 +163,7 @@ export function createFakePlatform(): FakePlatform {
       reverse: async () => script.fix?.address ?? null,
     },
     pickers: {
+      permissionFor: (sources) => (sources.includes('album') ? null : 'CAMERA'),
       async images({ count, sources, camera }) {
         seen.picks.push({ kind: 'images', sources, count, ...(camera ? { camera } : {}) })
         return script.images.slice(0, count)

@@ -87,6 +87,8 @@ export type MediaSource = 'album' | 'camera'
 export type CameraFacing = 'front' | 'back'
 
 export interface Pickers {
+  /** the permission the app must hold before a pick from `sources` opens, null for none */
+  permissionFor(sources: MediaSource[]): PermissionName | null
   /** up to `count` pictures; empty when the user cancels */
   images(options: { count: number; sources: MediaSource[]; compressed: boolean; camera?: CameraFacing }): Promise<File[]>
   /** one video; null when the user cancels */

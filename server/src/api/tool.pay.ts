@@ -2,6 +2,7 @@ import { id, text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError } from '../http/errors.ts'
+import { DEFAULT_PORTRAIT_NAMES } from '../media/defaults.ts'
 import { womenCards } from './tool.ts'
 
 const RECOMMEND_AUTH_LIMIT = 20
@@ -10,9 +11,13 @@ export const PAY_SWITCH = 9
 
 // `tool/...`: what the verification screen shows, and payment problem reports.
 export default defineApi('tool', (api) => {
-  // pictures of women for the grid behind the offer; no positions, no numbers
+  // pictures of women for the grid behind the offer; no positions, no numbers. Only finished profiles: a sign-up
+  // under way, a default portrait or a card without a city shows nobody
   api.get('getRecommendAuthList', {}, ({ db }) =>
     womenCards(db)
+      .where('users.firstAuth', '=', 1)
+      .where('users.headImg', 'not in', DEFAULT_PORTRAIT_NAMES)
+      .where('profiles.permanentCity', '!=', '')
       .orderBy('users.lastOnlineTime', 'desc')
       .limit(RECOMMEND_AUTH_LIMIT)
       .execute(),

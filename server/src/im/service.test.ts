@@ -83,6 +83,9 @@ describe('the IM service', () => {
     await cb.ok('markRead', { userId: a.userId })
     const read = await ca.next('read')
     expect(read).toMatchObject({ readerId: b.userId, peerId: a.userId })
+    // the sender's list drops its "未读" mark at once, not on its next fetch
+    const senderList = await ca.next('conversations', (e) => e.list.conversations[0]?.lastMessage?.read === true)
+    expect(senderList.list.conversations[0]).toMatchObject({ userId: b.userId, lastMessage: { payload: { text: '3' } } })
     const after = await cb.next('conversations', (e) => e.list.conversations.some((x) => x.userId === a.userId && x.unread === 0))
     expect(after.list.unreadTotal).toBe(1)
     const seenByA = await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 })

@@ -233,6 +233,8 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
         const frame = { event: 'read', readerId: peer.userId, peerId: userId, timestamp } as const
         hub.deliver(userId, frame)
         hub.deliver(peer.userId, frame)
+        // the sender's list shows the read mark of its last message
+        pushes.schedule(userId)
       }
       return null
     },

@@ -7,6 +7,7 @@ export const DEFAULT_PORTRAITS = {
   man: 'default_sex1.png',
   woman: 'default_sex2.png',
 } as const
+export const DEFAULT_PORTRAIT_NAMES: readonly string[] = Object.values(DEFAULT_PORTRAITS)
 
 function silhouette(top: string, bottom: string, figure: string, longHair: boolean): string {
   const hair = longHair ? `<path d="M58 100 C50 34 150 34 142 100 L150 170 Q100 182 50 170 Z" fill="${figure}" opacity="0.75"/>` : ''

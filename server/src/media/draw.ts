@@ -1,4 +1,4 @@
-import { Resvg } from '@resvg/resvg-js'
+import { Resvg, renderAsync } from '@resvg/resvg-js'
 
 // Numbers in SVG text with at most one decimal keep the files short and stable across runs.
 export const n = (value: number): string => String(Math.round(value * 10) / 10)
@@ -18,4 +18,10 @@ export function linearGradient(id: string, stops: readonly string[], vertical = 
 export function renderPng(svg: string, width?: number): Buffer {
   const resvg = new Resvg(svg, width ? { fitTo: { mode: 'width', value: width } } : {})
   return Buffer.from(resvg.render().asPng())
+}
+
+/** renderPng on the thread pool, so many pictures are drawn side by side */
+export async function renderPngAsync(svg: string, width?: number): Promise<Buffer> {
+  const image = await renderAsync(svg, width ? { fitTo: { mode: 'width', value: width } } : {})
+  return Buffer.from(image.asPng())
 }

@@ -28,6 +28,12 @@ describe('agreement pages', () => {
   it('leaves the WeChat ID out of the oppo channel policy', async () => {
     expect((await page('/agreements/oppo_yszc.html')).body).not.toContain('微信号')
   })
+
+  it('promises in the membership agreement only what every build offers: WeChat Pay, and the end date on the membership screen', async () => {
+    const body = (await page('/agreements/vipzc.html')).body
+    for (const absent of ['会员中心', '支付宝', '微信号', '会员标识']) expect(body).not.toContain(absent)
+    expect(body).toContain('微信支付')
+  })
 })
 
 describe('the share landing page', () => {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { ApiError } from '../http/errors.ts'
-import { DEFAULT_PORTRAITS } from '../media/defaults.ts'
+import { DEFAULT_PORTRAIT_NAMES } from '../media/defaults.ts'
 
 declare module '../media/services.ts' {
   interface MediaTable {
@@ -9,9 +9,7 @@ declare module '../media/services.ts' {
   }
 }
 
-const DEFAULT_NAMES: readonly string[] = Object.values(DEFAULT_PORTRAITS)
-
-export const isDefaultPortrait = (headImg: string): boolean => DEFAULT_NAMES.includes(headImg)
+export const isDefaultPortrait = (headImg: string): boolean => DEFAULT_PORTRAIT_NAMES.includes(headImg)
 
 /** Marks an upload made on a sign-up grant as that number's. */
 export async function markSignUpUpload(db: Db, path: string, phone: string): Promise<void> {

@@ -164,3 +164,17 @@ describe('the payment problem report', () => {
     expect(await h.services.db.selectFrom('problems').select('problemId').execute()).toHaveLength(1)
   })
 })
+
+describe('the recommendation grid of the verification screen', () => {
+  it('shows only women whose profile is finished: a sign-up under way, a default portrait or no city stays out', async () => {
+    const finished = { sex: 2, firstAuth: 1, headImg: 'image/2026/her.jpg' }
+    const shown = await h.aUser({ ...finished, nickName: '小雨' }, { permanentCity: '成都市' })
+    await h.aUser({ ...finished, firstAuth: 0, nickName: '新女' }, { permanentCity: '成都市' })
+    await h.aUser({ ...finished, headImg: 'default_sex2.png' }, { permanentCity: '成都市' })
+    await h.aUser({ ...finished, headImg: 'default_headImg.png' }, { permanentCity: '成都市' })
+    await h.aUser(finished, { permanentCity: '' })
+    const { token } = await aSignedInMan()
+    const answer = await h.get<{ userId: string }[]>('/api/tool/getRecommendAuthList', token)
+    expect(answer.data.map((card) => card.userId)).toEqual([shown])
+  })
+})

@@ -2,6 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { busyText } from '@/core/backend.ts'
+import { allowPick, pickPhotos, pickVideo } from '@/core/mediaPick.ts'
 import { ImError, ImErrorCode, im, messageNotification, type ImMessage, type Recipient } from '@/core/im'
 import { getImgSrc } from '@/core/media.ts'
 import { createPopup, showPopup } from '@/core/popup.ts'
@@ -49,8 +50,8 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
   async function sendImages() {
     const recipient = to()
     if (!recipient) return
-    if (!(await platform.permissions.requestWithExplanation('CAMERA', { title: mediaPermissions.image.title, text: mediaPermissions.image.content }))) return
-    const files = await platform.pickers.images({ count: 9, sources: ['album', 'camera'], compressed: true })
+    if (!(await allowPick({ title: mediaPermissions.image.title, text: mediaPermissions.image.content }))) return
+    const files = await pickPhotos()
     for (const file of files) {
       created(im.createImageMessage({ file, to: recipient, notification: notification('image'), onProgress: (p: number) => debugLog(`picture upload ${p}%`) }))
     }
@@ -59,8 +60,8 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
   async function sendVideo() {
     const recipient = to()
     if (!recipient) return
-    if (!(await platform.permissions.requestWithExplanation('CAMERA', { title: mediaPermissions.video.title, text: mediaPermissions.video.content }))) return
-    const file = await platform.pickers.video({ sources: ['album', 'camera'] })
+    if (!(await allowPick({ title: mediaPermissions.video.title, text: mediaPermissions.video.content }))) return
+    const file = await pickVideo()
     if (file) created(im.createVideoMessage({ file, to: recipient, notification: notification('video'), onProgress: (p: number) => debugLog(`video upload ${p}%`) }))
   }
 

@@ -113,6 +113,20 @@ describe('the messages tab', () => {
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: '40a9d7765beb' } }))
   })
 
+  it('shows the secretary\'s conversation in its one fixed row, with the unread count and last line', async () => {
+    const welcome = aMessage({ senderId: '40a9d7765beb', receiverId: 'me', payload: { text: '欢迎来到Kalimo！' } })
+    im.latestConversations.mockResolvedValue({
+      conversations: [aConversation({ userId: '40a9d7765beb', data: { name: '官方小秘书', avatar: 'head/s.png' }, unread: 1, lastMessage: welcome })],
+      unreadTotal: 1,
+    })
+    await openPage('pages/conversations/conversationsList')
+    const rows = screen.getAllByRole('button', { name: /官方小秘书/ })
+    expect(rows).toHaveLength(1)
+    expect(rows[0].textContent).toContain('官方小秘书:欢迎来到Kalimo！')
+    expect(rows[0].querySelector('.van-badge')?.textContent).toBe('1')
+    expect(screen.getByText('当前没有会话')).toBeTruthy()
+  })
+
   it.each([
     ['组队通知', { path: 'pages/conversations/organizeNoticeList', query: {} }],
     ['举报投诉', { path: 'pages/conversations/privateChat', query: { to: 'dc9a2d9cf60f' } }],

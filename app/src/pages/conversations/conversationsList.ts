@@ -2,6 +2,7 @@
 
 export const guanfangmishu = '40a9d7765beb'
 export const guanfangjubao = 'dc9a2d9cf60f'
+export const officialIds = [guanfangjubao, guanfangmishu]
 
 /** The recommended row shows only with this many online users or more. */
 export const onlineRowMinimum = 5

@@ -21,11 +21,11 @@ describe('notice lists', () => {
     expect(rows).toEqual(['你的头像已通过审核2026-03-05 10:00:00', '欢迎来到Kalimo2026-03-01 09:00:00'])
   })
 
-  it('shows the empty picture for an answer of null', async () => {
+  it('shows the empty text for an answer of null', async () => {
     store.set(StoreKey.user, aUser({ userId: 'u1' }))
     answer('tool/getSystemNoticeList/u1', envelope(null))
     await openPage('pages/conversations/systemNoticeList')
-    expect(screen.getByRole('img', { name: '暂无通知' })).toBeTruthy()
+    expect(screen.getByText('暂无通知')).toBeTruthy()
   })
 
   it('opens the applicant\'s chat from an activity notice, without the quota gate', async () => {

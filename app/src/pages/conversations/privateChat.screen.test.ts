@@ -317,15 +317,16 @@ describe('the message menu', () => {
 })
 
 describe('media', () => {
-  it('sends nothing and keeps the panel open when the camera is refused', async () => {
+  it.each(['图片', '视频'])('picks %s from the album with the camera refused, asking nothing', async (button) => {
     device.script.granted.delete('CAMERA')
+    device.script.images = [new File(['a'], 'a.jpg')]
+    device.script.video = new File(['v'], 'v.mp4', { type: 'video/mp4' })
     await openChat()
     await fireEvent.click(screen.getByRole('button', { name: '更多功能' }))
-    await fireEvent.click(screen.getByRole('button', { name: '图片' }))
+    await fireEvent.click(screen.getByRole('button', { name: button }))
     await flushPromises()
-    expect(device.seen.explanations[0]).toMatchObject({ name: 'CAMERA', explanation: { title: '相机/摄像头权限申请说明' } })
-    expect(im.createImageMessage).not.toHaveBeenCalled()
-    expect(screen.getByRole('button', { name: '视频' })).toBeTruthy()
+    expect(device.seen.explanations).toEqual([])
+    expect(device.seen.picks).toEqual([expect.objectContaining({ sources: ['album', 'camera'] })])
   })
 
   it('sends every picked picture and closes the panel', async () => {

@@ -87,10 +87,10 @@ describe('the dynamic detail', () => {
     for (const gone of [screen.queryByRole('button', { name: '点赞' }), screen.queryByText('全部评论'), screen.queryByRole('textbox', { name: '评论' })]) expect(gone).toBeNull()
   })
 
-  it('shows "全部评论" and the empty picture without comments, a count of 0, and a video playing in place', async () => {
+  it('shows "全部评论" and the empty text without comments, a count of 0, and a video playing in place', async () => {
     await openDetail(aDynamic({ img: '', video: 'v/a.mp4', sDynamicComments: undefined }))
     expect(screen.getByText('全部评论')).toBeTruthy()
-    expect(screen.getByRole('img', { name: '暂无评论' })).toBeTruthy()
+    expect(screen.getByText('暂无评论')).toBeTruthy()
     expect(counts()[1]).toBe('0')
     const video = screen.getByLabelText('视频') as HTMLVideoElement
     expect([video.getAttribute('src'), video.autoplay, video.loop, video.controls]).toEqual([`${settings.mediaBaseUrl}v/a.mp4`, true, true, false])

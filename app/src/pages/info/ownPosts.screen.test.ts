@@ -32,11 +32,11 @@ describe('my dynamics', () => {
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/dynamicDetail', query: { dynamicId: 'd1' } }))
   })
 
-  it('shows the empty picture for no dynamics', async () => {
+  it('shows the empty text for no dynamics', async () => {
     store.set(StoreKey.user, aUser({ userId: 'me' }))
     answer('userDynamic/getUserDynamicByUserId/me', envelope([]))
     await openPage('pages/info/userDynamicList')
-    expect(await screen.findByRole('img', { name: '暂无动态' })).toBeTruthy()
+    expect(await screen.findByText('暂无动态')).toBeTruthy()
   })
 
   it('says nothing when the first load fails, and never that there are no dynamics', async () => {
@@ -44,7 +44,7 @@ describe('my dynamics', () => {
     failNetwork('userDynamic/getUserDynamicByUserId/me')
     await openPage('pages/info/userDynamicList')
     await flushPromises()
-    expect(screen.queryByRole('img', { name: '暂无动态' })).toBeNull()
+    expect(screen.queryByText('暂无动态')).toBeNull()
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(screen.getByRole('heading', { name: '我的动态' })).toBeTruthy()
   })
@@ -78,10 +78,10 @@ describe('my activities', () => {
     expect(rows()).toHaveLength(1)
   })
 
-  it('shows the empty picture for no activities', async () => {
+  it('shows the empty text for no activities', async () => {
     store.set(StoreKey.user, aUser({ userId: 'me' }))
     answer('userOrganize/getUserOrganizeByUserId/me', envelope(null))
     await openPage('pages/info/userOrganizeList')
-    expect(await screen.findByRole('img', { name: '暂无组队玩' })).toBeTruthy()
+    expect(await screen.findByText('暂无组队玩')).toBeTruthy()
   })
 })

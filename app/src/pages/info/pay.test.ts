@@ -108,9 +108,18 @@ describe('the membership purchase', () => {
     expect(sentRequests().find((r) => r.path === 'user/updateUserVipStatus')?.fields).toMatchObject({ type: '7', payAmount: '1990', payOrderNum: 'KM1' })
   })
 
+  it.each([
+    ['kalimo', ['无限私聊', '索要微信', '报名活动']],
+    ['oppo', ['无限私聊', '报名活动']],
+  ])('lists on the %s build only the benefits the app has', async (channel, titles) => {
+    store.set(StoreKey.appChannel, channel)
+    await openPage(Pay, 'pages/info/pay')
+    expect(screen.getAllByRole('listitem').map((item) => item.querySelector('.vip__benefit-title')?.textContent)).toEqual(titles)
+  })
+
   it('shows a member\'s end date on show', async () => {
     store.set(StoreKey.user, aUser({ vip: 1, vipLastTime: '2027-03-01 00:00:00' }))
     await openPage(Pay, 'pages/info/pay')
-    expect(screen.getByText(/会员到期时间/).textContent).toContain('2027-03-01 00:00:00')
+    expect(screen.getByText(/会员到期时间/).textContent).toBe('会员到期时间 2027-03-01 00:00:00')
   })
 })

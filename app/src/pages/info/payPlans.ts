@@ -34,11 +34,9 @@ export interface VipBenefit {
   notOnOppo?: boolean
 }
 
+// only what membership opens in the app: no badge, ranking or visitor list exists to promise
 export const vipBenefits: readonly VipBenefit[] = [
   { title: '无限私聊', text: '畅聊不限次数', picture: 'benefit_chat.png' },
   { title: '索要微信', text: '直接获取联系方式', picture: 'benefit_wechat.png', notOnOppo: true },
   { title: '报名活动', text: '参加线下聚会', picture: 'benefit_organize.png' },
-  { title: '尊贵标识', text: '会员专属身份', picture: 'benefit_badge.png' },
-  { title: '优先推荐', text: '更多曝光机会', picture: 'benefit_top.png' },
-  { title: '查看访客', text: '谁看过我', picture: 'benefit_eye.png' },
 ]

@@ -41,7 +41,6 @@ describe('the photo album', () => {
     await fireEvent.click(screen.getByRole('button', { name: '添加照片' }))
     await waitFor(() => expect(saves()).toHaveLength(1))
     expect(saves()[0].split(',')).toEqual([...nine('old'), ...nine('new')])
-    expect(fakePlatform().seen.explanations[0]).toMatchObject({ name: 'CAMERA', explanation: { title: '相机/摄像头权限申请说明' } })
     await waitFor(() => expect(storedAlbum()?.split(',')).toHaveLength(18))
   })
 
@@ -55,13 +54,14 @@ describe('the photo album', () => {
     expect(screen.getAllByRole('button', { name: '删除' })).toHaveLength(1)
   })
 
-  it('does nothing when the camera permission is refused', async () => {
+  it('adds photos from the album with the camera permission refused', async () => {
     fakePlatform().script.granted.delete('CAMERA')
+    fakePlatform().script.images = [new File(['x'], 'new.jpg', { type: 'image/jpeg' })]
+    answer('tool/upload', envelope([{ path: 'image/new.jpg' }]))
     await openAlbum('image/a.jpg')
     await fireEvent.click(screen.getByRole('button', { name: '添加照片' }))
-    await flushPromises()
-    expect(fakePlatform().seen.picks).toEqual([])
-    expect(saves()).toEqual([])
+    await waitFor(() => expect(saves()).toEqual(['image/a.jpg,image/new.jpg']))
+    expect(fakePlatform().seen.explanations).toEqual([])
   })
 
   it('removing the only photo saves and stores an empty album', async () => {

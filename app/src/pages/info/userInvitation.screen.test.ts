@@ -39,6 +39,15 @@ describe('the invitation screen', () => {
     expect(rewards).toEqual(['137****5678注册时间：2026-05-0110:00:001.5元'])
   })
 
+  it('says so when either list is empty', async () => {
+    answer('userInvitation/getUserInvitationRecordList/u1', envelope([]))
+    answer('userInvitation/getUserInvitationRecordStatusList/u1', envelope(null))
+    await openPage(UserInvitation, 'pages/info/userInvitation')
+    await flushPromises()
+    expect(screen.getByText('暂无邀请记录')).toBeTruthy()
+    expect(screen.getByText('暂无收益明细')).toBeTruthy()
+  })
+
   it('counts a missing total as 0 and shows 150 fen of rewards as 1.5', async () => {
     await open({ totalNum: 1, totalAccount: 150 })
     expect(texts('.invite__totals p')).toEqual(['1累计邀请', '0成功邀请', '1.5获得奖励(元)'])

@@ -102,11 +102,11 @@ describe('WeChat-ID requests', () => {
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/userDetail', query: { userId: 'him' } }))
   })
 
-  it('shows the empty picture when the list fails', async () => {
+  it('shows the empty text when the list fails', async () => {
     store.set(StoreKey.user, aUser({ userId: 'me' }))
     failNetwork('askWechat/getAskWechatListByUserId/me')
     await openPage(UserWechatApply, 'pages/info/userWechatApply')
     await flushPromises()
-    expect(screen.getByRole('img', { name: '暂无索要记录' })).toBeTruthy()
+    expect(screen.getByText('暂无索要记录')).toBeTruthy()
   })
 })

@@ -86,11 +86,11 @@ describe('the wallet and its history', () => {
     ])
   })
 
-  it('shows the empty picture for a history of null', async () => {
+  it('shows the empty text for a history of null', async () => {
     answer('userAccount/getUserAccountDraw/u1', envelope(null))
     await openPage(UserAccountDrawList, 'pages/info/userAccountDrawList')
     await flushPromises()
-    expect(screen.getByRole('img', { name: '暂无提现记录' })).toBeTruthy()
+    expect(screen.getByText('暂无提现记录')).toBeTruthy()
   })
 })
 

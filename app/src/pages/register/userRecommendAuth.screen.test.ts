@@ -95,6 +95,20 @@ describe('the recommendation verification', () => {
     expect(store.get(StoreKey.user)).toMatchObject({ firstAuth: 0 })
   })
 
+  it('stops checking a stored order once the screen is closed: the user stays where he went', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    store.set(StoreKey.outTradeNo, 'KM7')
+    answer('order/queryCommonOrder/KM7', envelope({ outTradeNo: 'KM7' }))
+    await open()
+    await vi.advanceTimersByTimeAsync(1000)
+    await navigator().switchTab('pages/info/userInfo')
+    await navigationSettled()
+    await vi.advanceTimersByTimeAsync(12_000)
+    await flushPromises()
+    expect(orderChecks()).toEqual([])
+    expect(currentLocation()?.path).toBe('pages/info/userInfo')
+  })
+
   it('completes the verification when the stored order turns out paid on show', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     store.set(StoreKey.outTradeNo, 'KM7')

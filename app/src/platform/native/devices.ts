@@ -72,6 +72,8 @@ async function asFile(fetchFn: typeof fetch, webPath: string, format: string, n:
 // the shells answer with the system's own picker.
 export function createNativePickers(camera: Plugins['camera'], fetchFn: typeof fetch, web: Pickers): Pickers {
   return {
+    // the camera permission stands for the album's too in the shells, so the app explains it before either
+    permissionFor: () => 'CAMERA',
     async images({ count, sources, compressed, camera: facing = 'back' }) {
       const size = compressed ? COMPRESSED : FULL
       try {

@@ -53,6 +53,8 @@ async function compress(doc: Document, file: File): Promise<File> {
 
 export function createWebPickers(doc: Document): Pickers {
   return {
+    // the browser's own chooser asks for the camera when the user shoots from it; only a camera-only pick is the app's to ask
+    permissionFor: (sources) => (sources.includes('album') ? null : 'CAMERA'),
     async images({ count, sources, compressed, camera }) {
       const files = (await pickFiles(doc, { accept: 'image/*', multiple: count > 1, sources, camera })).slice(0, count)
       return compressed ? Promise.all(files.map((file) => compress(doc, file))) : files

@@ -4,8 +4,8 @@ import { ensureArtwork, type ArtworkLibrary } from './artwork/index.ts'
 import { ensureOfficialAvatars } from './artwork/official.ts'
 import { seedChats } from './chats.ts'
 import { makeContent, type Content } from './content.ts'
-import { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS, makeOfficial, makePerson, type Person } from './people.ts'
-import { createRandom, uniqueDraw } from './random.ts'
+import { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS, makeOfficial, makePerson, type Person, type Taken } from './people.ts'
+import { createRandom, dealer, uniqueDraw } from './random.ts'
 
 export { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS } from './people.ts'
 
@@ -28,7 +28,12 @@ const DEFAULT_PEOPLE = 200
 export function buildWorld(library: ArtworkLibrary, options: Required<SeedOptions>): World {
   const root = createRandom(options.seed)
   const random = root.fork('people')
-  const taken = { ids: new Set<string>([...OFFICIAL_ACCOUNTS, ...DEMO_ACCOUNTS].map((a) => a.userId)), codes: new Set<string>() }
+  const taken: Taken = {
+    ids: new Set<string>([...OFFICIAL_ACCOUNTS, ...DEMO_ACCOUNTS].map((a) => a.userId)),
+    codes: new Set<string>(),
+    portraits: { 1: dealer(root.fork('portraits/1'), library.portraits[1]), 2: dealer(root.fork('portraits/2'), library.portraits[2]) },
+    covers: dealer(root.fork('covers'), library.covers),
+  }
   const phones = new Set<string>(DEMO_ACCOUNTS.map((a) => a.phone))
   const demo = DEMO_ACCOUNTS.map((a) => makePerson(random, { ...a, cityIndex: a.city }, library, options.now, taken))
   const others = Array.from({ length: Math.max(0, options.people - demo.length) }, (_, i) => {

@@ -78,14 +78,21 @@ interface PersonPlan {
   cityIndex?: number
 }
 
-export function makePerson(random: Random, plan: PersonPlan, library: ArtworkLibrary, now: number, taken: { ids: Set<string>; codes: Set<string> }): Person {
+/** What earlier people already hold: ids and invitation codes; portraits and covers are dealt (see `dealer`). */
+export interface Taken {
+  ids: Set<string>
+  codes: Set<string>
+  portraits: Record<1 | 2, () => string>
+  covers: () => string
+}
+
+export function makePerson(random: Random, plan: PersonPlan, library: ArtworkLibrary, now: number, taken: Taken): Person {
   const { sex } = plan
   const city = CITIES[plan.cityIndex ?? random.int(0, CITIES.length - 1)]
   const userId = plan.userId ?? uniqueDraw(taken.ids, () => random.hex(12))
   const age = sex === 2 ? random.int(19, 32) : random.int(21, 38)
   const vip = plan.vip ?? (sex === 1 && random.chance(0.25) ? 1 : 0)
-  const portraits = library.portraits[sex]
-  const headImg = random.pick(portraits)
+  const headImg = taken.portraits[sex]()
   const createdAt = now - random.int(3, 200) * DAY
   const name = plan.nickName ?? nickName(random, sex)
   const user: Person['user'] = {
@@ -94,7 +101,7 @@ export function makePerson(random: Random, plan: PersonPlan, library: ArtworkLib
     sex,
     nickName: name,
     headImg,
-    coverImg: random.pick(library.covers),
+    coverImg: taken.covers(),
     age,
     birthday: birthday(random, age, now),
     status: 1,

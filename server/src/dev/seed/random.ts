@@ -48,6 +48,24 @@ export function createRandom(seed: string): Random {
   return random
 }
 
+/**
+ * Hands out `items` in a shuffled order, none twice before all are out, then starts over: people listed side by
+ * side never share a picture while the world is no larger than the library.
+ */
+export function dealer<T>(random: Random, items: readonly T[]): () => T {
+  let deck: T[] = []
+  return () => {
+    if (deck.length === 0) {
+      deck = [...items]
+      for (let i = deck.length - 1; i > 0; i--) {
+        const j = random.int(0, i)
+        ;[deck[i], deck[j]] = [deck[j], deck[i]]
+      }
+    }
+    return deck.pop() as T
+  }
+}
+
 // A value not yet in `taken`, drawn again on a clash, so the same seed still gives the same sequence.
 export function uniqueDraw(taken: Set<string>, draw: () => string): string {
   for (;;) {

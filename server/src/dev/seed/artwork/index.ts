@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { renderPng } from '../../../media/draw.ts'
+import { renderPngAsync } from '../../../media/draw.ts'
 import type { MediaStore } from '../../../media/store.ts'
 import { createRandom } from '../random.ts'
 import { portraitSvg, type PortraitSex } from './portrait.ts'
@@ -17,7 +17,8 @@ export interface ArtworkLibrary {
   videos: string[]
 }
 
-export const LIBRARY_SIZE = { portraitsPerSex: 20, scenes: 30, covers: 10, videos: 3 }
+// a portrait and a cover for each person of the default world, so no two cards of a list look alike
+export const LIBRARY_SIZE = { portraitsPerSex: 130, scenes: 30, covers: 210, videos: 3 }
 
 // lavfi sources that make pleasant moving pictures without any input file.
 const VIDEO_SOURCES = [
@@ -26,8 +27,8 @@ const VIDEO_SOURCES = [
   'life=size=360x640:rate=25:mold=10:ratio=0.1:life_color=#22d3ee:death_color=#1e1b4b:mold_color=#7c3aed',
 ]
 
-async function render(store: MediaStore, relative: string, draw: () => Buffer): Promise<string> {
-  if (!(await store.has(relative))) await store.putFile(relative, draw())
+async function render(store: MediaStore, relative: string, draw: () => Buffer | Promise<Buffer>): Promise<string> {
+  if (!(await store.has(relative))) await store.putFile(relative, await draw())
   return relative
 }
 
@@ -49,22 +50,15 @@ async function makeVideo(store: MediaStore, relative: string, source: string): P
 export async function ensureArtwork(store: MediaStore, seed: string): Promise<ArtworkLibrary> {
   const folder = `seed/${seed.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 40) || 'default'}`
   const count = (length: number) => Array.from({ length }, (_, i) => String(i).padStart(2, '0'))
-  const portraits = async (sex: PortraitSex) => {
-    const paths: string[] = []
-    for (const i of count(LIBRARY_SIZE.portraitsPerSex)) {
-      const random = createRandom(`${seed}/portrait/${sex}/${i}`)
-      paths.push(await render(store, `${folder}/portrait-${sex}-${i}.png`, () => renderPng(portraitSvg(random, sex), 400)))
-    }
-    return paths
-  }
-  const pictures = async (kind: 'scene' | 'cover', length: number, width: number, height: number) => {
-    const paths: string[] = []
-    for (const i of count(length)) {
-      const random = createRandom(`${seed}/${kind}/${i}`)
-      paths.push(await render(store, `${folder}/${kind}-${i}.png`, () => renderPng(sceneSvg(random, width, height))))
-    }
-    return paths
-  }
+  // hundreds of pictures: drawn side by side on the thread pool
+  const portraits = (sex: PortraitSex) =>
+    Promise.all(
+      count(LIBRARY_SIZE.portraitsPerSex).map((i, index) =>
+        render(store, `${folder}/head-${sex}-${i}.png`, () => renderPngAsync(portraitSvg(createRandom(`${seed}/portrait/${sex}/${i}`), sex, index), 400)),
+      ),
+    )
+  const pictures = (kind: 'scene' | 'cover', length: number, width: number, height: number) =>
+    Promise.all(count(length).map((i) => render(store, `${folder}/${kind}-${i}.png`, () => renderPngAsync(sceneSvg(createRandom(`${seed}/${kind}/${i}`), width, height)))))
   const videos = Promise.all(VIDEO_SOURCES.slice(0, LIBRARY_SIZE.videos).map((source, i) => makeVideo(store, `${folder}/video-${i}.mp4`, source)))
   const library: ArtworkLibrary = {
     portraits: { 1: await portraits(1), 2: await portraits(2) },
