@@ -11,6 +11,7 @@ import { OutboxSender } from './sms/sender.ts'
 import { installConventions } from './http/conventions.ts'
 import { apiDocs } from './http/apiDocs.ts'
 import type { Services } from './http/services.ts'
+import { RateLimiter } from './http/rateLimits.ts'
 import type { RouteModule } from './http/routes.ts'
 import { apiModules } from './api/index.ts'
 import devRoutes from './dev/routes.ts'
@@ -66,6 +67,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     media: createMediaStore(config, db),
     faces: createFaceDetector(config),
     reads: new ReadPool(db, config.databaseFile, config.readWorkers),
+    limits: new RateLimiter(config.rateLimits),
   }
   app.decorate('services', services)
   const pruning = setInterval(() => {
@@ -88,7 +90,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   for (const module of [...apiModules, ...(options.extraRoutes ?? [])]) module.register(app, services)
   if (!config.production) devRoutes.register(app, services)
   await app.register(geoRoutes)
-  await app.register(imService, { db, appKey: config.imAppKey, resolveSession: (token) => sessions.resolve(token), bans: services.bans })
+  await app.register(imService, { db, appKey: config.imAppKey, limits: services.limits, resolveSession: (token) => sessions.resolve(token), bans: services.bans })
   await app.register(agreementPages)
   await app.register(sharePage(db))
   await app.register(consoleRoutes(services))

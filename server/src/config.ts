@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { devDefaults } from '../../app/src/core/devDefaults.ts'
 import { loadMediaSettings, type MediaSettings } from './media/settings.ts'
+import { loadRateLimits, type RateLimitSettings } from './http/rateLimits.ts'
 
 // Every setting comes from the environment (listed in .env.example); the defaults are the development values.
 export interface SmsRules {
@@ -30,6 +31,8 @@ export interface Config {
   mediaDir: string
   /** upload size limits and the face check's time bound */
   media: MediaSettings
+  /** how often each user may write, per kind of write */
+  rateLimits: RateLimitSettings
   appDir: string
   /** true unless NODE_ENV is development or test: the development controls and values are off */
   production: boolean
@@ -108,6 +111,7 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
     databaseFile: env.DATABASE_FILE ?? path.join(dataDir, 'kalimo.db'),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(dataDir, 'media')),
     media: loadMediaSettings(env),
+    rateLimits: loadRateLimits(env),
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
     production,
     sessionTtlMs: num(env.SESSION_TTL_DAYS, 30) * DAY,

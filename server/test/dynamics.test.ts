@@ -17,7 +17,8 @@ let reader: string
 let readerToken: string
 
 beforeEach(async () => {
-  h = await createHarness()
+  // one author publishes more than a person would in an hour
+  h = await createHarness({ RATE_LIMIT_POST: '100/1h' })
   author = await h.aUser({ nickName: '小雨', sex: 2, headImg: 'head/a.jpg' })
   reader = await h.aUser({ nickName: '大山', sex: 1 })
   ;[authorToken, readerToken] = await Promise.all([h.signIn(author), h.signIn(reader)])

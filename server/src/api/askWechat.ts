@@ -12,7 +12,7 @@ const AGREED = 1
 const ASKED_ONLY = '只能处理向你索要的请求'
 
 export default defineApi('askWechat', (api) => {
-  api.post('insertAskWechat', { fields: { userId: id('用户'), applyUserId: id('用户') }, actsFor: 'applyUserId' }, async ({ db, fields }) => {
+  api.post('insertAskWechat', { fields: { userId: id('用户'), applyUserId: id('用户') }, actsFor: 'applyUserId', limit: 'wechatAsk' }, async ({ db, fields }) => {
     if (fields.userId === fields.applyUserId) throw ApiError.refused('不能向自己索要微信号')
     const asker = await db.selectFrom('users').select('vip').where('userId', '=', fields.applyUserId).executeTakeFirst()
     if (asker?.vip !== 1) throw ApiError.refused('开通会员后才能索要微信号')
@@ -61,7 +61,7 @@ export default defineApi('askWechat', (api) => {
   // Only the asked user answers, and only a waiting request; a refusal keeps no ID.
   api.post(
     'updateAskWechatStatus',
-    { fields: { askWechatId: id('索要记录'), status: oneOf('状态', [1, 2]), wechat: text('微信号', { max: 32 }).optional() }, refuses: { [ErrorCode.forbidden]: ASKED_ONLY } },
+    { fields: { askWechatId: id('索要记录'), status: oneOf('状态', [1, 2]), wechat: text('微信号', { max: 32 }).optional() }, refuses: { [ErrorCode.forbidden]: ASKED_ONLY }, limit: 'write' },
     async ({ db, fields, session }) => {
       const ask = await db.selectFrom('askWechats').selectAll().where('askWechatId', '=', fields.askWechatId).executeTakeFirst()
       if (!ask) throw ApiError.notFound('索要记录不存在')

@@ -39,7 +39,7 @@ export default defineApi('tool', (api) => {
 
   api.post(
     'insertProblem',
-    { fields: { userId: id('用户'), detail: text('问题描述', { max: 500 }), contact: text('联系方式', { max: 100 }) }, actsFor: 'userId' },
+    { fields: { userId: id('用户'), detail: text('问题描述', { max: 500 }), contact: text('联系方式', { max: 100 }) }, actsFor: 'userId', limit: 'report' },
     async ({ db, fields }) => {
       const detail = fields.detail.trim()
       const contact = fields.contact.trim()

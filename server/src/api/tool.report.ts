@@ -17,6 +17,7 @@ export default defineApi('tool', (api) => {
         contact: text('联系方式', { max: 100 }),
       },
       actsFor: 'userId',
+      limit: 'report',
     },
     async ({ db, fields }) => {
       if (fields.reportUserId === fields.userId) throw ApiError.refused('不能举报自己')

@@ -8,7 +8,7 @@ import { defineApi } from '../http/routes.ts'
 // users hold, such as their side of a conversation, stays theirs). One transaction, so a failure
 // leaves the account whole.
 export default defineApi('user', (api) => {
-  api.post('deleteUser', { fields: { userId: id('用户'), phone: phone() }, actsFor: 'userId' }, async ({ db, sessions, fields }) => {
+  api.post('deleteUser', { fields: { userId: id('用户'), phone: phone() }, actsFor: 'userId', limit: 'write' }, async ({ db, sessions, fields }) => {
     await db.transaction().execute(async (trx) => {
       const user = await trx.selectFrom('users').select('phone').where('userId', '=', fields.userId).executeTakeFirst()
       if (!user) throw ApiError.notFound('用户不存在')

@@ -48,6 +48,7 @@ export default defineApi('user', (api) => {
       // a banned sender's sessions are ended, yet the chat still open on the phone is told to sign out
       session: 'optional',
       refuses: { [ErrorCode.noSession]: NOT_SIGNED_IN_MSG, [ErrorCode.forbidden]: OTHER_USER_MSG },
+      limit: 'chatReport',
     },
     async ({ db, fields, session }) => {
       const sender = await db.selectFrom('users').select(['status', 'sex']).where('userId', '=', fields.userId).executeTakeFirst()

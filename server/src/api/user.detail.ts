@@ -59,7 +59,7 @@ export default defineApi('user', (api) => {
   })
 
   // One like per viewer and profile: a second like answers the count unchanged.
-  api.get('updateUserLikeNum/:userId', { params: { userId: id('用户') } }, async ({ db, params, session }) => {
+  api.get('updateUserLikeNum/:userId', { params: { userId: id('用户') }, limit: 'like' }, async ({ db, params, session }) => {
     if (params.userId === session.userId) throw ApiError.refused('不能给自己点赞')
     await publicUser(db, params.userId)
     return db.transaction().execute(async (trx) => {

@@ -23,7 +23,7 @@ function instantOf(text: string | null): number {
 // `user/...`: what a paid order buys.
 export default defineApi('user', (api) => {
   // A membership runs on from its current end, or from now when it has lapsed.
-  api.post('updateUserVipStatus', { fields: { ...paidFields, type: int('会员类型') }, actsFor: 'userId' }, async ({ db, fields }) => {
+  api.post('updateUserVipStatus', { fields: { ...paidFields, type: int('会员类型') }, actsFor: 'userId', limit: 'write' }, async ({ db, fields }) => {
     await db.transaction().execute(async (trx) => {
       const { goods, fresh } = await claimPaidOrder(trx, fields, 'vip')
       if (goods.type !== fields.type) throw ApiError.refused('订单与会员套餐不符')
@@ -39,7 +39,7 @@ export default defineApi('user', (api) => {
     return accountRecord(db, fields.userId)
   })
 
-  api.post('updateUserFirstAuth', { fields: paidFields, actsFor: 'userId' }, async ({ db, fields }) => {
+  api.post('updateUserFirstAuth', { fields: paidFields, actsFor: 'userId', limit: 'write' }, async ({ db, fields }) => {
     await db.transaction().execute(async (trx) => {
       await claimPaidOrder(trx, fields, 'recommendAuth')
       await trx.updateTable('users').set({ firstAuth: 1 }).where('userId', '=', fields.userId).execute()

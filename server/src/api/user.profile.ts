@@ -19,6 +19,7 @@ export default defineApi('user', (api) => {
     {
       fields: { userId: id('用户'), nickName: text('昵称', { max: 6 }).optional(), birthday: text('生日', { max: 10 }), headImg: text('头像', { max: 300 }) },
       actsFor: 'userId',
+      limit: 'write',
     },
     async ({ db, fields }) => {
       const nickName = (fields.nickName ?? '').trim()
@@ -36,7 +37,7 @@ export default defineApi('user', (api) => {
 
   // The whole album at once; a picture new to the album must be the user's own upload, while one the
   // album holds already may stay (so removing a photo never fails over the ones left).
-  api.post('updateUserAlbum', { fields: { userId: id('用户'), album: text('相册', { max: 300 * ALBUM_MAX }).optional() }, actsFor: 'userId' }, async ({ db, fields }) => {
+  api.post('updateUserAlbum', { fields: { userId: id('用户'), album: text('相册', { max: 300 * ALBUM_MAX }).optional() }, actsFor: 'userId', limit: 'write' }, async ({ db, fields }) => {
     const paths = (fields.album ?? '').split(',').filter((path) => path !== '')
     if (paths.length > ALBUM_MAX) throw ApiError.badInput(`相册最多${ALBUM_MAX}张照片`)
     const current = await db.selectFrom('profiles').select('album').where('userId', '=', fields.userId).executeTakeFirst()
@@ -49,7 +50,7 @@ export default defineApi('user', (api) => {
   // A verification goes to the operators' review; the portrait reviewed is the account's current one.
   api.post(
     'insertUserRealAuth',
-    { fields: { userId: id('用户'), authImg: text('认证照片', { max: 300 }), headImg: text('头像', { max: 300 }).optional() }, actsFor: 'userId' },
+    { fields: { userId: id('用户'), authImg: text('认证照片', { max: 300 }), headImg: text('头像', { max: 300 }).optional() }, actsFor: 'userId', limit: 'write' },
     async ({ db, fields }) => {
       if (fields.authImg.includes(',')) throw ApiError.badInput('请上传一张认证照片')
       await requireOwnMedia(db, fields.userId, fields.authImg, 'image', '认证照片')

@@ -138,7 +138,7 @@ export default defineApi('user', (api) => {
 
   api.post(
     'insertUserInfo',
-    { fields: { userId: id('用户'), style: text('类型', { max: 64 }), permanentCity: text('城市', { max: 32 }).optional(), permanentProvince: text('省份', { max: 32 }).optional() }, actsFor: 'userId' },
+    { fields: { userId: id('用户'), style: text('类型', { max: 64 }), permanentCity: text('城市', { max: 32 }).optional(), permanentProvince: text('省份', { max: 32 }).optional() }, actsFor: 'userId', limit: 'write' },
     async ({ db, fields }) => {
       await db
         .updateTable('profiles')
@@ -150,7 +150,7 @@ export default defineApi('user', (api) => {
   )
 
   // Changes exactly the fields the request carries; a field sent empty is emptied.
-  api.post('updateUserInfo', { fields: { userId: id('用户'), ...profileFacts }, actsFor: 'userId' }, async ({ db, fields, req }) => {
+  api.post('updateUserInfo', { fields: { userId: id('用户'), ...profileFacts }, actsFor: 'userId', limit: 'write' }, async ({ db, fields, req }) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const sent = (Object.keys(profileFacts) as ProfileFact[]).filter((key) => key in body)
     const changes: Partial<Record<ProfileFact, string>> = Object.fromEntries(sent.map((key) => [key, fields[key] ?? '']))
@@ -166,7 +166,7 @@ export default defineApi('user', (api) => {
   })
 
   // A woman's sign-up is complete once her basic facts are saved.
-  api.post('updateUserFirstAuthWoman', { fields: { userId: id('用户') }, actsFor: 'userId' }, async ({ db, fields }) => {
+  api.post('updateUserFirstAuthWoman', { fields: { userId: id('用户') }, actsFor: 'userId', limit: 'write' }, async ({ db, fields }) => {
     const user = await db.selectFrom('users').select('sex').where('userId', '=', fields.userId).executeTakeFirst()
     if (!user) throw ApiError.notFound('用户不存在')
     if (user.sex !== 2) throw ApiError.refused('仅限女生完善资料')
@@ -189,6 +189,7 @@ export default defineApi('user', (api) => {
         latitude: decimal('纬度', { min: -90, max: 90 }),
       },
       actsFor: 'userId',
+      limit: 'siteMove',
     },
     async ({ db, fields }) => {
       await db

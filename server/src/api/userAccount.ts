@@ -50,7 +50,7 @@ export default defineApi('userAccount', (api) => {
 
   api.post(
     'updateUserAccountInfo',
-    { fields: { userId: id('用户'), accountName: payoutFields.accountName.optional(), accountNum: payoutFields.accountNum.optional(), accountIdCard: payoutFields.accountIdCard.optional() }, actsFor: 'userId' },
+    { fields: { userId: id('用户'), accountName: payoutFields.accountName.optional(), accountNum: payoutFields.accountNum.optional(), accountIdCard: payoutFields.accountIdCard.optional() }, actsFor: 'userId', limit: 'write' },
     async ({ db, fields }) => {
       await ensureAccount(db, fields.userId)
       await db
@@ -66,7 +66,7 @@ export default defineApi('userAccount', (api) => {
   // time can never take more than the withdrawable amount; a rejected withdrawal gives it back.
   api.post(
     'applyDraw',
-    { fields: { userId: id('用户'), ...payoutFields, account: int('提现金额', { min: 1, max: 100_000_000 }) }, actsFor: 'userId' },
+    { fields: { userId: id('用户'), ...payoutFields, account: int('提现金额', { min: 1, max: 100_000_000 }) }, actsFor: 'userId', limit: 'write' },
     async ({ db, fields }) => {
       if (fields.account < MIN_DRAW) throw ApiError.refused('提现金额不能小于10元')
       return db.transaction().execute(async (trx) => {

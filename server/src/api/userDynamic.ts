@@ -112,6 +112,7 @@ export default defineApi('userDynamic', (api) => {
         address: text('位置', { max: 100 }).optional(),
       },
       actsFor: 'userId',
+      limit: 'post',
     },
     async ({ db, fields }) => {
       if (fields.img === '' && fields.video === '') throw ApiError.badInput('请至少上传一张图片或视频!')
@@ -146,7 +147,7 @@ export default defineApi('userDynamic', (api) => {
   })
 
   // the like of the session's user; a second like of the same user counts once
-  api.post('insertUserDynamicLikeNum', { fields: { dynamicId: id('动态') } }, async ({ db, fields, session }) => {
+  api.post('insertUserDynamicLikeNum', { fields: { dynamicId: id('动态') }, limit: 'like' }, async ({ db, fields, session }) => {
     const dynamic = await publishedDynamic(db, fields.dynamicId, session.userId)
     await db.transaction().execute(async (trx) => {
       const added = await trx
@@ -162,7 +163,7 @@ export default defineApi('userDynamic', (api) => {
 
   api.post(
     'insertDynamicComment',
-    { fields: { dynamicId: id('动态'), userId: id('用户'), title: text('评论', { max: 200 }) }, actsFor: 'userId' },
+    { fields: { dynamicId: id('动态'), userId: id('用户'), title: text('评论', { max: 200 }) }, actsFor: 'userId', limit: 'comment' },
     async ({ db, fields }) => {
       const dynamic = await publishedDynamic(db, fields.dynamicId, fields.userId)
       if (fields.title.trim() === '') throw ApiError.badInput('请输入内容!')

@@ -96,6 +96,7 @@ export default defineApi('userOrganize', (api) => {
         address: text('位置', { max: 100 }).optional(),
       },
       actsFor: 'userId',
+      limit: 'post',
     },
     async ({ db, fields }) => {
       if (fields.img === '' && fields.video === '') throw ApiError.badInput('请至少上传一张图片或视频!')
@@ -132,7 +133,7 @@ export default defineApi('userOrganize', (api) => {
 
   api.post(
     'insertOrganizeApply',
-    { fields: { organizeId: id('组队'), userId: id('发起人'), applyUserId: id('用户') }, actsFor: 'applyUserId' },
+    { fields: { organizeId: id('组队'), userId: id('发起人'), applyUserId: id('用户') }, actsFor: 'applyUserId', limit: 'apply' },
     async ({ db, fields }) => {
       const organize = await visibleOrganize(db, fields.organizeId, fields.applyUserId)
       if (organize.userId !== fields.userId) throw ApiError.badInput('发起人不正确')
@@ -161,7 +162,7 @@ export default defineApi('userOrganize', (api) => {
   )
 
   // the like of the session's user; a second like of the same user counts once
-  api.post('insertUserOrganizeLikeNum', { fields: { organizeId: id('组队') } }, async ({ db, fields, session }) => {
+  api.post('insertUserOrganizeLikeNum', { fields: { organizeId: id('组队') }, limit: 'like' }, async ({ db, fields, session }) => {
     const organize = await visibleOrganize(db, fields.organizeId, session.userId)
     await db.transaction().execute(async (trx) => {
       const added = await trx

@@ -2,6 +2,7 @@ import type { Config } from '../config.ts'
 import { SUCCESS_MSG } from './envelope.ts'
 import { BUSY_MSG, ErrorCode } from './errors.ts'
 import type { FieldSet } from './fields.ts'
+import { TOO_OFTEN_MSG, type Rule } from './rateLimits.ts'
 import { NOT_SIGNED_IN_MSG, OTHER_USER_MSG, type RouteEntry } from './routes.ts'
 
 // The API document, made from the route definitions themselves: each route option and each field
@@ -75,6 +76,9 @@ const describeOption: { [K in keyof Options]: (value: Options[K], draft: Draft, 
   refuses(codes, draft) {
     for (const [code, meaning] of Object.entries(codes)) draft.refusals.set(Number(code), meaning)
   },
+  limit(kind, draft, _route, config) {
+    draft.refusals.set(ErrorCode.tooMany, `${TOO_OFTEN_MSG}: 每个用户 ${config.rateLimits[kind].map(ruleText).join('、')} (${kind})`)
+  },
   multipart(body, draft, _route, config) {
     draft.refusals.set(ErrorCode.badInput, BAD_INPUT)
     const kinds = body.files(config).map((kind) => `${kind.types.join('、')} 不超过 ${megabytes(kind.maxBytes)} MB`)
@@ -110,6 +114,11 @@ const ALWAYS: [number, string][] = [
   [ErrorCode.notFound, '记录不存在'],
   [ErrorCode.internal, `故障,HTTP 500,msg "${BUSY_MSG}"`],
 ]
+
+function ruleText({ max, windowMs }: Rule): string {
+  const [size, unit] = windowMs % 3_600_000 === 0 ? [3_600_000, '小时'] : windowMs % 60_000 === 0 ? [60_000, '分钟'] : [1000, '秒']
+  return `${windowMs / size}${unit}内最多 ${max} 次`
+}
 
 function megabytes(bytes: number): string {
   return String(Math.round((bytes / 1024 / 1024) * 10) / 10)

@@ -4,6 +4,7 @@ import type { Config } from '../config.ts'
 import { envelope } from './envelope.ts'
 import { ApiError, ErrorCode } from './errors.ts'
 import { parseFields, type Field, type FieldSet, type Parsed } from './fields.ts'
+import type { LimitKind } from './rateLimits.ts'
 import type { Services } from './services.ts'
 
 /** 'required': refused without a live session; 'optional': `session` may be null; 'none': not looked up. */
@@ -27,6 +28,8 @@ export interface RouteOptions<F extends FieldSet, P extends FieldSet, S extends 
   refuses?: Readonly<Record<number, string>>
   /** A multipart/form-data body, which the handler streams itself. */
   multipart?: MultipartBody
+  /** The kind of write this is: each counts against the acting user's limit for the kind (code 429 beyond it). */
+  limit?: LimitKind
 }
 
 /** The parts of an upload, as the handler reads them. */
@@ -148,6 +151,11 @@ export function defineRoutes(prefix: string, build: (api: Api) => void): RouteMo
                 const key = options.actsFor as string
                 const named = key in fields ? fields[key] : params[key as keyof Parsed<P>]
                 requireSelf(session, typeof named === 'string' ? named : undefined)
+              }
+              if (options.limit) {
+                // before a session, a sign-up grant is who acts
+                const who = session?.userId ?? bearerToken(req.headers.authorization)
+                if (who) services.limits.enforce(options.limit, who)
               }
               let token: string | undefined
               const data = await handler({

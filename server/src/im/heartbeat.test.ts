@@ -2,6 +2,7 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.ts'
 import { imService } from './service.ts'
+import { RateLimiter, loadRateLimits } from '../http/rateLimits.ts'
 import { RawImClient } from './testClient.ts'
 
 const connections = (server: import('node:http').Server) =>
@@ -11,7 +12,7 @@ describe('IM heartbeats', () => {
   it('drops a socket that stopped answering, and one that never signed in', async () => {
     const db = await openDatabase(':memory:')
     const app = Fastify()
-    await app.register(imService, { db, appKey: 'k', resolveSession: async (token) => token, bans: { isBanned: async () => false, onBan: () => () => {} }, heartbeatMs: 50, connectTimeoutMs: 100 })
+    await app.register(imService, { db, appKey: 'k', limits: new RateLimiter(loadRateLimits({})), resolveSession: async (token) => token, bans: { isBanned: async () => false, onBan: () => () => {} }, heartbeatMs: 50, connectTimeoutMs: 100 })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as { port: number }
     const url = `ws://127.0.0.1:${port}/im`

@@ -5,29 +5,14 @@ import { CloseCode } from '../../../app/src/core/im/protocol.ts'
 // A socket that lets this much pile up unsent is too slow to keep; it reconnects and catches up.
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
 
-// Sends a socket may make: a burst of 30, then 10 a second.
-const SEND_BURST = 30
-const SENDS_PER_SECOND = 10
-
 /** One open socket; `userId` is set once it signed in. */
 export class Peer {
   userId: string | null = null
   /** the session token the socket signed in with, checked again on every request */
   token: string | null = null
   alive = true
-  private sendAllowance = SEND_BURST
-  private allowanceAt = Date.now()
 
   constructor(readonly socket: WebSocket) {}
-
-  /** Takes one send from the socket's allowance; false when it sends faster than a person types. */
-  takeSend(now = Date.now()): boolean {
-    this.sendAllowance = Math.min(SEND_BURST, this.sendAllowance + ((now - this.allowanceAt) / 1000) * SENDS_PER_SECOND)
-    this.allowanceAt = now
-    if (this.sendAllowance < 1) return false
-    this.sendAllowance -= 1
-    return true
-  }
 
   // While a device catches up, live events wait, so it sees every message in order.
   private held: ServerFrame[] | null = null

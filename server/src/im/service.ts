@@ -4,6 +4,7 @@ import type { RawData } from 'ws'
 import type { Bans } from '../auth/bans.ts'
 import type { Db } from '../db/index.ts'
 import { BUSY_MSG } from '../http/errors.ts'
+import { TOO_OFTEN_MSG, type RateLimiter } from '../http/rateLimits.ts'
 import { ImErrorCode, type StoredMessage } from '../../../app/src/core/im/types.ts'
 import { CloseCode, type AckFrame, type Op, type RequestFrame, type Requests } from '../../../app/src/core/im/protocol.ts'
 import { ImFault, badRequest } from './fault.ts'
@@ -15,6 +16,8 @@ import { frameIdOf, parseRequest } from './validate.ts'
 export interface ImServiceOptions {
   db: Db
   appKey: string
+  /** counts each user's sends, whatever socket they come from */
+  limits: RateLimiter
   /** the user id of a live session token, or null */
   resolveSession: (token: string) => Promise<string | null>
   bans: Pick<Bans, 'isBanned' | 'onBan'>
@@ -209,7 +212,7 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     conversations: async (peer) => store.conversations(peer.userId),
     send: async (peer, { message }) => {
       if (message.receiverId === peer.userId) throw badRequest('不能给自己发消息')
-      if (!peer.takeSend()) throw new ImFault(ImErrorCode.tooMany, '发送太频繁，请稍后再试')
+      if (!options.limits.take('message', peer.userId)) throw new ImFault(ImErrorCode.tooMany, TOO_OFTEN_MSG)
       await requireOwnChatMedia(options.db, peer.userId, message)
       const sent = await store.send(peer.userId, message)
       if (!sent.duplicate) await deliver(sent, peer)

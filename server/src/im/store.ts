@@ -124,6 +124,9 @@ export class ImStore {
         if (existing.senderId !== senderId) throw new ImFault(ImErrorCode.conflict, '消息编号已被占用')
         return { ...toDelivery(existing, senderId), duplicate: true }
       }
+      // nothing is kept for nobody: a message to an unknown or deleted account is refused
+      const receiver = await trx.selectFrom('users').select('userId').where('userId', '=', message.receiverId).executeTakeFirst()
+      if (!receiver) throw new ImFault(ImErrorCode.notFound, '用户不存在')
       const sender = (await trx.selectFrom('imUsers').select(['name', 'avatar']).where('userId', '=', senderId).executeTakeFirst()) ?? {
         name: '',
         avatar: '',

@@ -3,6 +3,7 @@ import { Bans } from '../auth/bans.ts'
 import { Sessions } from '../auth/sessions.ts'
 import { openDatabase, type Db } from '../db/index.ts'
 import { imService } from './service.ts'
+import { RateLimiter, loadRateLimits } from '../http/rateLimits.ts'
 
 export const TEST_APP_KEY = 'BC-0123456789abcdef0123456789abcdef'
 
@@ -21,7 +22,7 @@ export async function startImServer(): Promise<ImTestServer> {
   const sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
   const bans = new Bans(db, sessions)
   const app = Fastify()
-  await app.register(imService, { db, appKey: TEST_APP_KEY, resolveSession: (token) => sessions.resolve(token), bans })
+  await app.register(imService, { db, appKey: TEST_APP_KEY, limits: new RateLimiter(loadRateLimits({})), resolveSession: (token) => sessions.resolve(token), bans })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('no port')

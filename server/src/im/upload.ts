@@ -19,7 +19,7 @@ const CHAT_FILE: UploadRule = {
 
 // `im/upload`: one picked or recorded chat file, kept in the media store.
 export default defineApi('im', (api) => {
-  api.post('upload', { session: 'required', multipart: uploadBody(CHAT_FILE) }, async (ctx): Promise<UploadedMedia> => {
+  api.post('upload', { session: 'required', multipart: uploadBody(CHAT_FILE), limit: 'upload' }, async (ctx): Promise<UploadedMedia> => {
     const [stored] = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, CHAT_FILE)
     return {
       url: stored.path,

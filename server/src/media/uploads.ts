@@ -94,12 +94,12 @@ export async function storeUploads(req: FastifyRequest, reply: FastifyReply, ser
 
 // `tool/upload` (photos and videos, as image0… or one file) and `tool/aipFaceUpload` (a portrait with its face check).
 export default defineApi('tool', (api) => {
-  api.post('upload', { session: 'required', multipart: uploadBody(PHOTOS_AND_VIDEOS) }, async (ctx) =>
+  api.post('upload', { session: 'required', multipart: uploadBody(PHOTOS_AND_VIDEOS), limit: 'upload' }, async (ctx) =>
     storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, PHOTOS_AND_VIDEOS),
   )
 
   // The sign-up's portrait step comes before the account, so its sign-up grant may upload too.
-  api.post('aipFaceUpload', { session: 'optional', signUpGrant: true, multipart: uploadBody(PORTRAIT) }, async (ctx) => {
+  api.post('aipFaceUpload', { session: 'optional', signUpGrant: true, multipart: uploadBody(PORTRAIT), limit: 'upload' }, async (ctx) => {
     const grant = ctx.session ? null : bearerToken(ctx.req.headers.authorization)
     const grantPhone = grant ? await ctx.sessions.signUpGrantPhone(grant) : null
     if (!ctx.session && !grantPhone) throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
