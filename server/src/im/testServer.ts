@@ -16,13 +16,13 @@ export interface ImTestServer {
   close(): Promise<void>
 }
 
-/** The IM service alone on a loopback port, over an in-memory database, for its tests. */
-export async function startImServer(): Promise<ImTestServer> {
+/** The IM service alone on a loopback port, over an in-memory database, for its tests; `env` sets its limits. */
+export async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTestServer> {
   const db = await openDatabase(':memory:')
   const sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
   const bans = new Bans(db, sessions)
   const app = Fastify()
-  await app.register(imService, { db, appKey: TEST_APP_KEY, limits: new RateLimiter(loadRateLimits({})), resolveSession: (token) => sessions.resolve(token), bans })
+  await app.register(imService, { db, appKey: TEST_APP_KEY, limits: new RateLimiter(loadRateLimits(env)), resolveSession: (token) => sessions.resolve(token), bans })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('no port')

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
+import { ImErrorCode } from '../../../app/src/core/im/types.ts'
+import { TOO_OFTEN_MSG } from '../../src/http/rateLimits.ts'
+import { RawImClient } from '../../src/im/testClient.ts'
+import { TEST_APP_KEY, startImServer, type ImTestServer } from '../../src/im/testServer.ts'
+
+const BUDGET = 5
+let server: ImTestServer
+let userSeq = 0
+
+beforeAll(async () => {
+  server = await startImServer({ RATE_LIMIT_MESSAGE: `${BUDGET}/1h` })
+})
+afterAll(() => server.close())
+
+async function aUser(): Promise<{ userId: string; token: string }> {
+  const userId = `a${++userSeq}`
+  await server.db
+    .insertInto('users')
+    .values({ userId, phone: `1370000${String(userSeq).padStart(4, '0')}`, sex: 1, nickName: userId, headImg: '', invitationCode: `A${userSeq}`, userName: userId, createTime: '2026-01-01 00:00:00' })
+    .execute()
+  return { userId, token: await server.sessions.issue(userId) }
+}
+
+async function online(user: { userId: string; token: string }): Promise<RawImClient> {
+  const client = await RawImClient.open(server.url)
+  const answer = await client.connect(TEST_APP_KEY, user.token, user.userId)
+  if (!answer.ok) throw new Error(answer.content)
+  return client
+}
+
+let messageSeq = 0
+const textTo = (receiverId: string): OutgoingMessage => ({
+  messageId: `x${++messageSeq}`,
+  type: 'text',
+  payload: { text: '加我微信' },
+  receiverId,
+  receiverData: { name: receiverId, avatar: '' },
+  notification: { title: '发来一段文字', body: '加我微信', sound: 'message', badge: '+1' },
+})
+
+const storedFrom = async (senderId: string) =>
+  (await server.db.selectFrom('imMessages').select('messageId').where('senderId', '=', senderId).execute()).map((m) => m.messageId)
+
+describe('a flood of IM messages', () => {
+  it('shares one budget between all sockets of a user: ten sockets send no more than one', async () => {
+    const [spammer, victim, bystander] = [await aUser(), await aUser(), await aUser()]
+    const sockets = await Promise.all(Array.from({ length: 10 }, () => online(spammer)))
+    const answers = await Promise.all(sockets.flatMap((s) => [s.call('send', { message: textTo(victim.userId) }), s.call('send', { message: textTo(victim.userId) })]))
+    const accepted = answers.filter((a) => a.ok)
+    expect(accepted).toHaveLength(BUDGET)
+    expect(answers.filter((a) => !a.ok)).toEqual(Array(20 - BUDGET).fill({ ack: expect.any(Number), ok: false, code: ImErrorCode.tooMany, content: TOO_OFTEN_MSG }))
+    expect(await storedFrom(spammer.userId)).toHaveLength(BUDGET)
+
+    // another sender is untouched
+    const other = await online(bystander)
+    expect((await other.call('send', { message: textTo(victim.userId) })).ok).toBe(true)
+    await Promise.all([...sockets, other].map((s) => s.close()))
+  })
+
+  it('refuses a message to an unknown user, stores nothing and acknowledges nothing as sent', async () => {
+    const sender = await aUser()
+    const socket = await online(sender)
+    const answer = await socket.call('send', { message: textTo('nobody0000') })
+    expect(answer).toMatchObject({ ok: false, code: ImErrorCode.notFound, content: '用户不存在' })
+    expect(await storedFrom(sender.userId)).toEqual([])
+    expect((await socket.ok('conversations', {})).conversations).toEqual([])
+    await socket.close()
+  })
+})
