@@ -167,6 +167,16 @@ describe('the nearby page', () => {
     expect(requestsTo('nearby/getNearbyListBySex')).toEqual([])
   })
 
+  it('a site report refused as too frequent changes nothing: the nearby page still fills itself and no popup shows', async () => {
+    store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '' }))
+    answer('user/updateSiteUserNearby', envelope(null, { code: 429, msg: '操作太频繁,请稍后再试' }))
+    await openHome()
+    await fireEvent.click(tab('附近'))
+    await waitFor(() => expect(requestsTo('nearby/getNearbyListBySexPageNo/1')).toHaveLength(2))
+    expect(store.get(StoreKey.userLongitude)).toBe(104.0657)
+    expect(screen.queryByText('操作太频繁,请稍后再试')).toBeNull()
+  })
+
   it('with a position known, a tap while no one arrived asks the nearby pool', async () => {
     store.set(StoreKey.userLongitude, 104.06)
     store.set(StoreKey.userLatitude, 30.57)
