@@ -17,14 +17,19 @@ export interface PopupMessage {
   title?: string
   /** label of the single button of variant 1 */
   butTitle?: string
+  /** the content is what someone typed: shown as it is, never read as markup */
+  asText?: boolean
 }
+
+const MARKUP: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 export function createPopup(): PopupState {
   return reactive({ index: 1, isMask: false, title: '', content: '', butTitle: '确定' })
 }
 
-export function showPopup(popup: PopupState, content: string, { index = 1, title = '', butTitle = '确定' }: PopupMessage = {}): void {
-  Object.assign(popup, { index, title, content, butTitle, isMask: true })
+export function showPopup(popup: PopupState, content: string, { index = 1, title = '', butTitle = '确定', asText = false }: PopupMessage = {}): void {
+  const shown = asText ? content.replace(/[&<>"']/g, (c) => MARKUP[c]) : content
+  Object.assign(popup, { index, title, content: shown, butTitle, isMask: true })
 }
 
 export function closePopup(popup: PopupState): void {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
-import { id, oneOf, text } from '../http/fields.ts'
+import { id, oneOf, text, wechatId } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 
 // `askWechat/...`: a VIP asks another user for the WeChat ID; the asked user agrees or refuses.
@@ -61,17 +61,19 @@ export default defineApi('askWechat', (api) => {
   // Only the asked user answers, and only a waiting request; a refusal keeps no ID.
   api.post(
     'updateAskWechatStatus',
-    { fields: { askWechatId: id('索要记录'), status: oneOf('状态', [1, 2]), wechat: text('微信号', { max: 32 }).optional() }, refuses: { [ErrorCode.forbidden]: ASKED_ONLY }, limit: 'write' },
+    { fields: { askWechatId: id('索要记录'), status: oneOf('状态', [1, 2]), wechat: text('微信号', { max: 100 }).optional() }, refuses: { [ErrorCode.forbidden]: ASKED_ONLY }, limit: 'write' },
     async ({ db, fields, session }) => {
       const ask = await db.selectFrom('askWechats').selectAll().where('askWechatId', '=', fields.askWechatId).executeTakeFirst()
       if (!ask) throw ApiError.notFound('索要记录不存在')
       if (ask.userId !== session.userId) throw new ApiError(ErrorCode.forbidden, ASKED_ONLY)
       if (ask.status !== WAITING) throw ApiError.refused('该请求已处理')
-      const wechat = fields.wechat?.trim() ?? ''
-      if (fields.status === AGREED && !wechat) throw ApiError.badInput('请先填写微信号')
+      const typed = fields.wechat?.trim() ?? ''
+      if (fields.status === AGREED && !typed) throw ApiError.badInput('请先填写微信号')
+      // a refusal keeps no ID, so whatever was typed does not stand in its way
+      const wechat = fields.status === AGREED ? wechatId().parse(typed) : null
       await db
         .updateTable('askWechats')
-        .set({ status: fields.status, wechat: fields.status === AGREED ? wechat : null, updateTime: dateTimeText() })
+        .set({ status: fields.status, wechat, updateTime: dateTimeText() })
         .where('askWechatId', '=', ask.askWechatId)
         .where('status', '=', WAITING)
         .execute()

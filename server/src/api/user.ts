@@ -5,7 +5,7 @@ import { newUserId, unusedInvitationCode } from '../db/ids.ts'
 import { recordInvitation } from './invitationRewards.ts'
 import { dateTimeText } from '../db/time.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
-import { decimal, id, oneOf, phone, text } from '../http/fields.ts'
+import { decimal, id, oneOf, phone, text, wechatId } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { sendWelcome } from '../im/welcome.ts'
 import { accountRecord, bannedRecords, profileRecord, signedInRecords } from '../signup/records.ts'
@@ -29,7 +29,7 @@ const profileFacts = {
   annualIncome: pickedFrom('年收入', selectAnnualIncomeList),
   permanentCity: text('城市', { max: 32 }).optional(),
   permanentProvince: text('省份', { max: 32 }).optional(),
-  wechat: text('微信号', { max: 32 }).optional(),
+  wechat: wechatId().optional(),
 }
 type ProfileFact = keyof typeof profileFacts
 

@@ -1,3 +1,4 @@
+import { WECHAT_ID_MSG, WECHAT_ID_PATTERN } from '../../../app/src/core/wechatId.ts'
 import { ApiError } from './errors.ts'
 
 // Form fields arrive as text (JSON bodies may carry numbers); each route names its fields with these
@@ -31,12 +32,23 @@ export type Parsed<F extends FieldSet> = { [K in keyof F]: F[K] extends Field<in
 
 const DEFAULT_MAX_LENGTH = 1000
 
+// Characters that reorder or hide text ("\u202e\u200b官方秘书" passing for the secretary): bidirectional
+// controls and zero-width characters. A zero-width joiner inside an emoji sequence (👨‍👩‍👧) is part
+// of the picture and stays.
+const HIDDEN = /[\u061c\u180e\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]|(?<!\p{Extended_Pictographic}|\p{Emoji_Modifier}|\ufe0f)\u200d|\u200d(?!\p{Extended_Pictographic})/gu
+
+/** The text as people see it: every text a user sends passes through this. */
+export function plainText(value: string): string {
+  return value.replace(HIDDEN, '')
+}
+
 function rawText(raw: unknown, label: string): string | undefined {
   if (raw === undefined || raw === null) return undefined
   if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw)
   if (typeof raw === 'boolean') return String(raw)
   if (typeof raw !== 'string') throw ApiError.badInput(`${label}格式不正确`)
-  return raw === '' ? undefined : raw
+  const visible = plainText(raw)
+  return visible === '' ? undefined : visible
 }
 
 function field<T>(label: string, schema: FieldSchema, convert: (text: string) => T): RequiredField<T> {
@@ -127,6 +139,11 @@ export const PHONE_PATTERN = /^1[2-9]\d{9}$/
 
 export function phone(): RequiredField<string> {
   return text('手机号', { max: 11, pattern: PHONE_PATTERN, message: '请输入正确的手机号' })
+}
+
+export function wechatId(): RequiredField<string> {
+  // the rule holds the length, so an overlong ID is told the rule too
+  return text('微信号', { max: 100, pattern: WECHAT_ID_PATTERN, message: WECHAT_ID_MSG })
 }
 
 export function parseFields<F extends FieldSet>(fields: F, source: unknown): Parsed<F> {

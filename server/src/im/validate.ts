@@ -1,5 +1,6 @@
 import type { Notification, UserData } from '../../../app/src/core/im/types.ts'
 import { HISTORY_MAX, type OutgoingMessage, type RequestFrame } from '../../../app/src/core/im/protocol.ts'
+import { plainText } from '../http/fields.ts'
 import { posterOf } from '../media/serve.ts'
 import { isMediaPath } from '../media/store.ts'
 import { badRequest } from './fault.ts'
@@ -18,8 +19,10 @@ function record(value: unknown, what: string): Fields {
 }
 
 function text(value: unknown, what: string, max: number, min = 0): string {
-  if (typeof value !== 'string' || value.length < min || value.length > max) throw badRequest(`${what}不正确`)
-  return value
+  if (typeof value !== 'string') throw badRequest(`${what}不正确`)
+  const visible = plainText(value)
+  if (visible.length < min || visible.length > max) throw badRequest(`${what}不正确`)
+  return visible
 }
 
 function id(value: unknown, what: string): string {

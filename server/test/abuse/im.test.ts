@@ -31,10 +31,10 @@ async function online(user: { userId: string; token: string }): Promise<RawImCli
 }
 
 let messageSeq = 0
-const textTo = (receiverId: string): OutgoingMessage => ({
+const textTo = (receiverId: string, text = '加我微信'): OutgoingMessage => ({
   messageId: `x${++messageSeq}`,
   type: 'text',
-  payload: { text: '加我微信' },
+  payload: { text },
   receiverId,
   receiverData: { name: receiverId, avatar: '' },
   notification: { title: '发来一段文字', body: '加我微信', sound: 'message', badge: '+1' },
@@ -66,6 +66,14 @@ describe('a flood of IM messages', () => {
     expect(answer).toMatchObject({ ok: false, code: ImErrorCode.notFound, content: '用户不存在' })
     expect(await storedFrom(sender.userId)).toEqual([])
     expect((await socket.ok('conversations', {})).conversations).toEqual([])
+    await socket.close()
+  })
+
+  it('delivers a chat text without the characters that hide or reorder it', async () => {
+    const [sender, receiver] = [await aUser(), await aUser()]
+    const socket = await online(sender)
+    const sent = await socket.ok('send', { message: textTo(receiver.userId, '\u202e\u200b官方秘书') })
+    expect(sent.message.payload).toEqual({ text: '官方秘书' })
     await socket.close()
   })
 })

@@ -95,6 +95,24 @@ describe('WeChat-ID requests', () => {
     expect(screen.getByText('rain_88')).toBeTruthy()
   })
 
+  it('shows a hostile agreed ID as text: no picture is fetched and no markup runs', async () => {
+    const hostile = '<img src="https://tracker.example/p.png" onerror="alert(1)"><b>官方</b>'
+    await openWith([anAsk({ userId: 'her', applyUserId: 'me', status: 1, wechat: hostile })])
+    await fireEvent.click(screen.getByRole('button', { name: '点击查看微信号' }))
+    expect(screen.getByText(hostile)).toBeTruthy()
+    expect(document.querySelector('img[src^="https://tracker.example"]')).toBeNull()
+    expect(document.querySelector('.prompt-box b')).toBeNull()
+  })
+
+  it.each(['8rain', 'rain', 'rain_88_rain_88_rain_88', 'rain 88', '小雨_88'])('refuses to agree with "%s", which WeChat would not take, and keeps what was typed', async (typed) => {
+    await openWith([anAsk()])
+    await fireEvent.update(screen.getByRole('textbox', { name: '微信号' }), typed)
+    await fireEvent.click(screen.getByRole('button', { name: '同意' }))
+    expect(screen.getByText('微信号需为6-20位字母、数字、下划线或减号，并以字母开头')).toBeTruthy()
+    expect(answers()).toEqual([])
+    expect((screen.getByRole('textbox', { name: '微信号' }) as HTMLInputElement).value).toBe(typed)
+  })
+
   it('opens the asker\'s profile from the avatar of a request to the viewer', async () => {
     answer('user/getUserDetail/him', envelope(null))
     await openWith([anAsk()])
