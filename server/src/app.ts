@@ -109,6 +109,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       // the build's hashed chunks never change; everything else is checked again by its ETag
       setHeaders: (res, file) => {
         res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (path.basename(file) === 'index.html') res.setHeader('Content-Security-Policy', config.appPolicy)
       },
     })
   }

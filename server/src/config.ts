@@ -2,6 +2,7 @@ import path from 'node:path'
 import { devDefaults } from '../../app/src/core/devDefaults.ts'
 import { loadMediaSettings, type MediaSettings } from './media/settings.ts'
 import { loadRateLimits, type RateLimitSettings } from './http/rateLimits.ts'
+import { appPagePolicy } from './pages/appPolicy.ts'
 
 // Every setting comes from the environment (listed in .env.example); the defaults are the development values.
 export interface SmsRules {
@@ -34,6 +35,8 @@ export interface Config {
   /** how often each user may write, per kind of write */
   rateLimits: RateLimitSettings
   appDir: string
+  /** the Content-Security-Policy of the app page, from the service addresses the build names */
+  appPolicy: string
   /** true unless NODE_ENV is development or test: the development controls and values are off */
   production: boolean
   sessionTtlMs: number
@@ -113,6 +116,7 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
     media: loadMediaSettings(env),
     rateLimits: loadRateLimits(env),
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
+    appPolicy: appPagePolicy(env),
     production,
     sessionTtlMs: num(env.SESSION_TTL_DAYS, 30) * DAY,
     signUpGrantTtlMs: num(env.SIGNUP_GRANT_TTL_MINUTES, 30) * MINUTE,
