@@ -5,6 +5,21 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { appWorker } from './pwa.config.ts'
 
+// Vant's icon font ships inline, with a fallback on a CDN the app must never reach (its page policy
+// would block it anyway): only the fonts in the build stay.
+const ownFontsOnly = {
+  postcssPlugin: 'own-fonts-only',
+  Declaration: {
+    src: (decl: { value: string; parent?: { type: string; name?: string } }) => {
+      if (decl.parent?.type !== 'atrule' || decl.parent.name !== 'font-face') return
+      decl.value = decl.value
+        .split(/,(?![^(]*\))/)
+        .filter((source) => !/url\(\s*['"]?(?:https?:)?\/\//i.test(source))
+        .join(',')
+    },
+  },
+}
+
 const serverPort = process.env.PORT ?? '8080'
 const backend = `http://localhost:${serverPort}`
 
@@ -13,6 +28,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appWorker()],
+  css: { postcss: { plugins: [ownFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { phoneOf, signedIn } from './steps.ts'
+import { phoneOf, policyRefusals, signedIn } from './steps.ts'
 
 // Two people chat: text with an emoji and a picture, read marks, and a recall both of them see.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -125,6 +125,8 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   await expect(herText).toContainText(`${him.user.nickName}撤回了一条消息`)
   await expect(herText).not.toContainText(hello)
   await hers.screenshot({ path: testInfo.outputPath('chat-receiver.png'), animations: 'disabled' })
+  // the emoji, the picture and the IM socket all pass the app page's policy
+  expect([await policyRefusals(his), await policyRefusals(hers)]).toEqual([[], []])
 })
 
 test('a chat address opens the chat over the home tab when signed in, and the welcome screen when not', async ({ browser, request }) => {

@@ -95,9 +95,21 @@ export async function signInPage(page: Page, who: SignedIn): Promise<void> {
   await page.addInitScript(recordsScript(who))
 }
 
+/** keeps what the app page's Content-Security-Policy refuses, for `policyRefusals` */
+export const policyRecorder = {
+  content: `window.policyRefusals = []
+    document.addEventListener('securitypolicyviolation', (e) => window.policyRefusals.push(e.effectiveDirective + ' ' + e.blockedURI))`,
+}
+
+/** what the page's policy refused so far: a journey that runs untouched by it answers [] */
+export function policyRefusals(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as unknown as { policyRefusals: string[] }).policyRefusals)
+}
+
 /** a phone of its own (a browser context) already signed in as `who`, opened at `address` */
 export async function phoneOf(browser: Browser, who: SignedIn, address = '', options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options })
+  await context.addInitScript(policyRecorder)
   await context.addInitScript(recordsScript(who))
   const page = await context.newPage()
   await page.goto(`/#/${address}`)

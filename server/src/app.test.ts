@@ -50,3 +50,36 @@ describe('server', () => {
     expect(chunk.headers['cache-control']).toContain('immutable')
   })
 })
+
+describe('the app page policy', () => {
+  const policyWith = async (env: NodeJS.ProcessEnv) => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-app-'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kalimo</title>')
+    h = await createHarness({ APP_DIR: appDir, ...env })
+    const [root, page] = [await h.app.inject({ method: 'GET', url: '/' }), await h.app.inject({ method: 'GET', url: '/index.html' })]
+    fs.rmSync(appDir, { recursive: true })
+    expect(page.headers['content-security-policy']).toBe(root.headers['content-security-policy'])
+    return Object.fromEntries(String(root.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+  }
+
+  it('lets the page load and reach only its own origin, with no inline script, plugin or framing', async () => {
+    const policy = await policyWith({})
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+    expect(policy['connect-src']).toEqual(["'self'"])
+    expect([policy['object-src'], policy['base-uri'], policy['frame-ancestors']]).toEqual([["'none'"], ["'none'"], ["'none'"]])
+  })
+
+  it('names the outside services a build points at, and nothing for paths on its own origin', async () => {
+    const policy = await policyWith({
+      VITE_MEDIA_BASE_URL: 'https://media.kalimo.example/m/',
+      VITE_EMOJI_BASE_URL: '/static/emoji/',
+      VITE_IM_HOST: 'im.kalimo.example',
+      VITE_PAY_BASE_URL: 'https://pay.kalimo.example/pay/',
+    })
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://media.kalimo.example'])
+    expect(policy['media-src']).toEqual(["'self'", 'blob:', 'https://media.kalimo.example'])
+    expect(policy['connect-src']).toEqual(["'self'", 'ws://im.kalimo.example', 'wss://im.kalimo.example'])
+    expect(policy['frame-src']).toEqual(["'self'", 'https://pay.kalimo.example'])
+  })
+})

@@ -20,6 +20,8 @@ export function appPagePolicy(env: NodeJS.ProcessEnv): string {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'"],
+    // style attributes (Vue's static markup, the popup's rich text) cannot run anything; style elements stay out
+    'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...media, ...of('VITE_EMOJI_BASE_URL')],
     'media-src': ["'self'", 'blob:', ...media],
     'font-src': ["'self'", 'data:'],
