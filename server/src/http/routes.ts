@@ -28,7 +28,7 @@ export interface RouteOptions<F extends FieldSet, P extends FieldSet, S extends 
   refuses?: Readonly<Record<number, string>>
   /** A multipart/form-data body, which the handler streams itself. */
   multipart?: MultipartBody
-  /** The kind of write this is: each counts against the acting user's limit for the kind (code 429 beyond it). */
+  /** The kind of write this is: each counts against the signed-in user's limit for the kind (code 429 beyond it). */
   limit?: LimitKind
 }
 
@@ -152,11 +152,8 @@ export function defineRoutes(prefix: string, build: (api: Api) => void): RouteMo
                 const named = key in fields ? fields[key] : params[key as keyof Parsed<P>]
                 requireSelf(session, typeof named === 'string' ? named : undefined)
               }
-              if (options.limit) {
-                // before a session, a sign-up grant is who acts
-                const who = session?.userId ?? bearerToken(req.headers.authorization)
-                if (who) services.limits.enforce(options.limit, who)
-              }
+              // only a signed-in user is counted: a made-up token must not buy a counter of its own
+              if (options.limit && session) services.limits.enforce(options.limit, session.userId)
               let token: string | undefined
               const data = await handler({
                 ...services,

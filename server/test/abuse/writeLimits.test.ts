@@ -96,6 +96,17 @@ describe('a flood of writes from one account', () => {
     expect((await activity()).code).toBe(0)
   })
 
+  it('counts the sign-up portrait by the grant’s number, and gives a made-up token nothing but a refusal', async () => {
+    const grant = await h.services.sessions.issueSignUpGrant('13700000001')
+    const portrait = async (auth: string) => {
+      const body = multipart([{ name: 'file', fileName: 'a.txt', bytes: Buffer.from('not a picture'), type: 'text/plain' }])
+      const res = await h.app.inject({ method: 'POST', url: '/api/tool/aipFaceUpload', headers: { ...body.headers, authorization: `Bearer ${auth}` }, payload: body.payload })
+      return (JSON.parse(res.body) as Answer).code
+    }
+    expect([await portrait(grant), await portrait(grant), await portrait(grant)]).toEqual([400, 400, 429])
+    expect(await portrait('made-up-token')).toBe(401)
+  })
+
   it('counts per account: another user and a request forged in her name spend nothing of hers', async () => {
     const victim = targets[0]
     const victimToken = await h.signIn(victim)
