@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { phoneOf, policyRecorder, policyRefusals, signedIn } from './steps.ts'
+import { policyRecorder, policyRefusals, signedIn, signInPage } from './steps.ts'
 
 // The app page runs under a strict Content-Security-Policy; what the app needs still works under it.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -20,9 +20,12 @@ test('the agreement web view opens under the app page policy, and an outside pic
   await expect.poll(() => policyRefusals(page)).toEqual(['img-src http://127.0.0.2:9/track.png'])
 })
 
-test('the payment sandbox opens over the app under its policy', async ({ browser, request }) => {
-  const man = await signedIn(request, 'de0000000002')
-  const phone = await phoneOf(browser, man)
+test('the payment sandbox opens over the app under its policy', async ({ page: phone, request }) => {
+  await signInPage(phone, await signedIn(request, 'de0000000002'))
+  await phone.addInitScript(policyRecorder)
+  // he stays out of the online lists that other journeys pick their people from
+  await phone.route('**/api/user/updateUserOnline/*', (route) => route.fulfill({ json: { code: 0, msg: '成功', data: null } }))
+  await phone.goto('/')
   await phone.getByRole('tab', { name: '我的' }).click()
   await phone.getByRole('button', { name: '开通VIP会员' }).click()
   await phone.getByRole('button', { name: '立即开通' }).click()
