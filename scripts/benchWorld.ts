@@ -25,7 +25,18 @@ export async function startServer(port: number, prefix: string, prepare?: (datab
     cwd: root,
     detached: true, // its own process group, stopped as a whole
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_FILE: databaseFile, APP_DIR: path.join(dataDir, 'no-app'), NODE_ENV: 'test' },
+    // the write and send limits are for people; a benchmark's few clients write and send for many
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_FILE: databaseFile,
+      APP_DIR: path.join(dataDir, 'no-app'),
+      NODE_ENV: 'test',
+      RATE_LIMIT_WRITE: '1000000000/1s',
+      RATE_LIMIT_MESSAGE: '1000000000/1s',
+    },
   })
   if (child.pid === undefined) throw new Error('the server did not start')
   const pid = child.pid
