@@ -127,6 +127,8 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   await hers.screenshot({ path: testInfo.outputPath('chat-receiver.png'), animations: 'disabled' })
   // the emoji, the picture and the IM socket all pass the app page's policy
   expect([await policyRefusals(his), await policyRefusals(hers)]).toEqual([[], []])
+  // her open chat would read at once whatever he sends a later journey that picks the same two people
+  await Promise.all([his.context().close(), hers.context().close()])
 })
 
 test('a chat address opens the chat over the home tab when signed in, and the welcome screen when not', async ({ browser, request }) => {
