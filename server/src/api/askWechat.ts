@@ -3,6 +3,7 @@ import { dateTimeText } from '../db/time.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
 import { id, oneOf, text, wechatId } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
+import { blockedEither, notBlockedEither } from './blocks.ts'
 
 // `askWechat/...`: a VIP asks another user for the WeChat ID; the asked user agrees or refuses.
 // The ID travels with the agreement and is shown to nobody but the two parties after consent.
@@ -19,6 +20,7 @@ export default defineApi('askWechat', (api) => {
     const asked = await db.selectFrom('users').select('status').where('userId', '=', fields.userId).executeTakeFirst()
     if (!asked) throw ApiError.notFound('用户不存在')
     if (asked.status !== 1) throw ApiError.refused('该用户已被封禁')
+    if (await blockedEither(db, fields.userId, fields.applyUserId)) throw ApiError.notFound('用户不存在')
     return db.transaction().execute(async (trx) => {
       // asking again while a request is waiting or agreed keeps that one request
       const open = await trx
@@ -52,6 +54,7 @@ export default defineApi('askWechat', (api) => {
         ),
       )
       .select(['a.askWechatId', 'a.userId', 'a.applyUserId', 'a.status', 'a.wechat', 'a.createTime', 'other.headImg', 'other.nickName'])
+      .where(notBlockedEither(params.userId, 'other.userId'))
       .orderBy('a.createTime', 'desc')
       .orderBy('a.askWechatId')
       .execute()
@@ -66,6 +69,7 @@ export default defineApi('askWechat', (api) => {
       const ask = await db.selectFrom('askWechats').selectAll().where('askWechatId', '=', fields.askWechatId).executeTakeFirst()
       if (!ask) throw ApiError.notFound('索要记录不存在')
       if (ask.userId !== session.userId) throw new ApiError(ErrorCode.forbidden, ASKED_ONLY)
+      if (await blockedEither(db, ask.userId, ask.applyUserId)) throw ApiError.notFound('索要记录不存在')
       if (ask.status !== WAITING) throw ApiError.refused('该请求已处理')
       const typed = fields.wechat?.trim() ?? ''
       if (fields.status === AGREED && !typed) throw ApiError.badInput('请先填写微信号')

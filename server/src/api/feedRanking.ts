@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
+import { notBlockedEither } from './blocks.ts'
 
 // The feed's order, read in the read pool: a deep page walks thousands of index entries.
 
@@ -24,6 +25,7 @@ export async function feedRanking(db: Db, { viewerId, style, offset, limit }: Fe
     .innerJoin('users as u', 'u.userId', 'd.userId')
     .select('d.dynamicId')
     .where('u.status', '=', 1)
+    .where(notBlockedEither(viewerId, 'd.userId'))
     // `+d.status` keeps the status index out of this test: the page is read in order off the feed index,
     // where two status searches would have to be merged and every published dynamic sorted
     .where((eb) => eb.or([eb(sql<number>`+d.status`, '=', Published), eb.and([eb('d.userId', '=', viewerId), eb('d.status', '=', Waiting)])]))

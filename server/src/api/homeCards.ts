@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { ApiError } from '../http/errors.ts'
+import { notBlockedEither } from './blocks.ts'
 
 // The people cards of the home tab's lists: public facts only, never a phone number or a position.
 
@@ -25,7 +26,7 @@ export async function viewerOf(db: Db, userId: string): Promise<Viewer> {
   return viewer
 }
 
-/** Signed-up people of the other sex the viewer may see; official accounts have no birthday and stay out. */
+/** Signed-up people of the other sex the viewer may see; official accounts have no birthday and stay out, as do people blocked either way. */
 export function shownPeople(db: Db, viewer: Viewer) {
   return db
     .selectFrom('users')
@@ -33,6 +34,7 @@ export function shownPeople(db: Db, viewer: Viewer) {
     .where('users.status', '=', 1)
     .where('users.birthday', 'is not', null)
     .where('users.userId', '!=', viewer.userId)
+    .where(notBlockedEither(viewer.userId, 'users.userId'))
 }
 
 /** One page of the active list, read in the read pool: online first, then the most recently seen, then by id. */

@@ -23,6 +23,7 @@ import userPay from './user.pay.ts'
 import wallet from './userAccount.ts'
 import userInvitation from './userInvitation.ts'
 import toolPay from './tool.pay.ts'
+import userBlack from './userBlack.ts'
 
 // Every backend resource module; a new module is one import and one entry here.
-export const apiModules: RouteModule[] = [user, userChat, userSession, userProfile, userAccount, tool, toolNotice, userOrganize, userDynamicMine, userDynamic, userDetail, userMatch, toolReport, askWechat, toolUpload, imUpload, active, nearby, organizeList, order, userPay, wallet, userInvitation, toolPay]
+export const apiModules: RouteModule[] = [user, userChat, userSession, userProfile, userAccount, tool, toolNotice, userOrganize, userDynamicMine, userDynamic, userDetail, userMatch, toolReport, askWechat, toolUpload, imUpload, active, nearby, organizeList, order, userPay, wallet, userInvitation, toolPay, userBlack]

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
+import { notBlockedEither } from './blocks.ts'
 import { cellOfKey, keyRangesAround, ringDistance, type Cell } from '../geo/cells.ts'
 
 // The nearby order (see nearby.ts): rings of cells, then the time last seen, then the viewer's own
@@ -24,8 +25,8 @@ interface Site {
 const RING_STEPS = [1, 2, 4, 8, 16, 32, 64, 128, 256]
 
 /** Sites of the people the lists may show within `rings` of `centre` (all of them for null), straight off users_site_cell. */
-async function sitesWithin(db: Db, sex: number, centre: Cell, rings: number | null): Promise<Site[]> {
-  const shown = sql`u.sex = ${sex} AND u.status = 1 AND u.birthday IS NOT NULL AND u.siteCell IS NOT NULL`
+async function sitesWithin(db: Db, viewerId: string, sex: number, centre: Cell, rings: number | null): Promise<Site[]> {
+  const shown = sql`u.sex = ${sex} AND u.status = 1 AND u.birthday IS NOT NULL AND u.siteCell IS NOT NULL AND ${notBlockedEither(viewerId, 'u.userId')}`
   if (rings === null) {
     const all = await sql<Site>`SELECT u.userId, u.siteCell, u.lastOnlineTime FROM users AS u WHERE ${shown}`.execute(db)
     return all.rows
@@ -84,7 +85,7 @@ export async function nearbyRanking(db: Db, query: NearbyRankingQuery): Promise<
   let sites: Site[] = []
   for (const rings of [...RING_STEPS, null]) {
     // everyone within the rings searched is found, so a page made of them alone is the true one
-    sites = (await sitesWithin(db, sex, centre, rings)).filter((site) => site.userId !== viewerId)
+    sites = (await sitesWithin(db, viewerId, sex, centre, rings)).filter((site) => site.userId !== viewerId)
     if (sites.length >= offset + limit) break
   }
   return nearbyPage(viewerId, centre, sites, offset, limit).map((site) => site.userId)

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../db/time.ts'
 import { defineApi } from '../http/routes.ts'
 import { id } from '../http/fields.ts'
+import { notBlockedEither } from './blocks.ts'
 
 declare module '../db/schema.ts' {
   interface Database {
@@ -72,6 +73,7 @@ export default defineApi('tool', (api) => {
       .selectFrom('organizeNotices')
       .select(['id', 'detail', 'createTime', 'applyUserId', 'organizeId'])
       .where('userId', '=', params.userId)
+      .where(notBlockedEither(params.userId, 'organizeNotices.applyUserId'))
       .orderBy('id', 'desc')
       .limit(200)
       .execute()

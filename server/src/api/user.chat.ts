@@ -5,6 +5,7 @@ import { NOT_SIGNED_IN_MSG, OTHER_USER_MSG, defineApi, requireSelf } from '../ht
 import { ApiError, ErrorCode } from '../http/errors.ts'
 import { id, oneOf, text } from '../http/fields.ts'
 import { OFFICIAL_ACCOUNTS } from '../dev/seed/people.ts'
+import { notBlockedEither } from './blocks.ts'
 import { onlineSince } from './presence.ts'
 
 declare module '../db/schema.ts' {
@@ -30,12 +31,13 @@ const ONLINE_LIMIT = 20
 const OFFICIAL_IDS = OFFICIAL_ACCOUNTS.map((a) => a.userId)
 
 export default defineApi('user', (api) => {
-  // the peer shown at the top of a chat; any signed-in user may look any user up
-  api.get('getUserChatDetail/:userId', { params: { userId: id('用户') } }, async ({ db, params }) => {
+  // the peer shown at the top of a chat; any signed-in user may look up anyone not blocked either way
+  api.get('getUserChatDetail/:userId', { params: { userId: id('用户') } }, async ({ db, params, session }) => {
     const peer = await db
       .selectFrom('users')
       .select(['userId', 'nickName', 'headImg'])
       .where('userId', '=', params.userId)
+      .where(notBlockedEither(session.userId, 'users.userId'))
       .executeTakeFirst()
     if (!peer) throw ApiError.notFound('用户不存在')
     return peer
@@ -75,6 +77,7 @@ export default defineApi('user', (api) => {
       .where('status', '=', 1)
       .where('userId', '!=', session.userId)
       .where('userId', 'not in', OFFICIAL_IDS)
+      .where(notBlockedEither(session.userId, 'users.userId'))
       .orderBy('lastOnlineTime', 'desc')
       .limit(ONLINE_LIMIT)
       .execute()

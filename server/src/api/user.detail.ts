@@ -4,6 +4,7 @@ import { ApiError } from '../http/errors.ts'
 import { id } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import type { Db } from '../db/index.ts'
+import { notBlockedEither } from './blocks.ts'
 
 // `user/...`: another user's profile as any signed-in viewer sees it (with the viewer's own like), and liking it.
 // Only public facts leave here: no phone number, coordinates or WeChat ID.
@@ -11,11 +12,13 @@ import type { Db } from '../db/index.ts'
 const LIST_LIMIT = 20
 const PUBLISHED = 1
 
-async function publicUser(db: Db, userId: string) {
+/** Someone blocked either way is not found, as if there were no such user. */
+async function publicUser(db: Db, userId: string, viewerId: string) {
   const user = await db
     .selectFrom('users')
     .select(['userId', 'nickName', 'headImg', 'coverImg', 'sex', 'age', 'vip', 'realAuthStatus', 'lastOnlineTime', 'likeNum', 'status'])
     .where('userId', '=', userId)
+    .where(notBlockedEither(viewerId, 'users.userId'))
     .executeTakeFirst()
   if (!user) throw ApiError.notFound('用户不存在')
   const { status, ...shown } = user
@@ -25,7 +28,7 @@ async function publicUser(db: Db, userId: string) {
 
 export default defineApi('user', (api) => {
   api.get('getUserDetail/:userId', { params: { userId: id('用户') } }, async ({ db, params, session }) => {
-    const sUser = await publicUser(db, params.userId)
+    const sUser = await publicUser(db, params.userId, session.userId)
     const profile = await db
       .selectFrom('profiles')
       .select(['permanentProvince', 'permanentCity', 'occupation', 'height', 'weight', 'education', 'annualIncome', 'style', 'album'])
@@ -61,7 +64,7 @@ export default defineApi('user', (api) => {
   // One like per viewer and profile: a second like answers the count unchanged.
   api.get('updateUserLikeNum/:userId', { params: { userId: id('用户') }, limit: 'like' }, async ({ db, params, session }) => {
     if (params.userId === session.userId) throw ApiError.refused('不能给自己点赞')
-    await publicUser(db, params.userId)
+    await publicUser(db, params.userId, session.userId)
     return db.transaction().execute(async (trx) => {
       const added = await trx
         .insertInto('userLikes')

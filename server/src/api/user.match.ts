@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { ApiError } from '../http/errors.ts'
 import { id, oneOf, text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
+import { notBlockedEither } from './blocks.ts'
 import { OFFICIAL_ACCOUNTS } from '../dev/seed/people.ts'
 
 // `user/selectUserMatch`: a random partner of the other sex whose home province is the viewer's.
@@ -25,6 +26,7 @@ export default defineApi('user', (api) => {
         .where('users.status', '=', 1)
         .where('users.userId', '!=', fields.userId)
         .where('users.userId', 'not in', OFFICIAL_IDS)
+        .where(notBlockedEither(fields.userId, 'users.userId'))
         .where('profiles.permanentProvince', '=', province)
         .orderBy(sql`random()`)
         .limit(1)

@@ -7,6 +7,7 @@ import { defineApi } from '../http/routes.ts'
 import { mediaListField } from './mediaFields.ts'
 import { requireOwnMedia } from './ownMedia.ts'
 import { ALL_STYLES, Published, Waiting } from './feedRanking.ts'
+import { notBlockedEither } from './blocks.ts'
 
 /** dynamics a feed page holds; a shorter page is the last */
 export const DYNAMIC_PAGE_SIZE = 10
@@ -52,9 +53,9 @@ function dynamicRows(db: Db) {
 
 type DynamicRow = Awaited<ReturnType<ReturnType<typeof dynamicRows>['executeTakeFirstOrThrow']>>
 
-/** A dynamic the viewer may see: a published one, or any of the viewer's own; a banned author's are gone, as in the feed. */
+/** A dynamic the viewer may see: a published one, or any of the viewer's own; a banned or blocked author's are gone, as in the feed. */
 async function visibleDynamic(db: Db, dynamicId: string, viewerId: string): Promise<DynamicRow> {
-  const row = await dynamicRows(db).where('d.dynamicId', '=', dynamicId).where('u.status', '=', 1).executeTakeFirst()
+  const row = await dynamicRows(db).where('d.dynamicId', '=', dynamicId).where('u.status', '=', 1).where(notBlockedEither(viewerId, 'd.userId')).executeTakeFirst()
   if (!row || (row.status !== Published && row.userId !== viewerId)) throw ApiError.notFound('动态不存在或已删除')
   return row
 }
@@ -140,7 +141,7 @@ export default defineApi('userDynamic', (api) => {
 
   api.get('getUserDynamicDetail/:dynamicId', { params: { dynamicId: id('动态') } }, async ({ db, params, session }) => {
     const row = await visibleDynamic(db, params.dynamicId, session.userId)
-    const sDynamicComments = await commentRows(db).where('c.dynamicId', '=', row.dynamicId).orderBy('c.commentId').execute()
+    const sDynamicComments = await commentRows(db).where('c.dynamicId', '=', row.dynamicId).where(notBlockedEither(session.userId, 'c.userId')).orderBy('c.commentId').execute()
     // the viewer's own like, so a reopened detail does not offer a like that would not count
     const liked = await db.selectFrom('dynamicLikes').select('userId').where('dynamicId', '=', row.dynamicId).where('userId', '=', session.userId).executeTakeFirst()
     return { ...row, user_like_ok: liked ? 1 : 0, sDynamicComments }

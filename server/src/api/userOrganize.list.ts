@@ -1,5 +1,6 @@
 import { int } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
+import { notBlockedEither } from './blocks.ts'
 import { PAGE_SIZE, POOL_SIZE } from './homeCards.ts'
 import { withViewerState } from './userOrganize.ts'
 
@@ -17,6 +18,7 @@ export default defineApi('userOrganize', (api) => {
       .select(['o.organizeId', 'o.userId', 'u.sex', 'u.headImg', 'u.nickName', 'o.createTime', 'o.status', 'o.title', 'o.img', 'o.video', 'o.type', 'o.goTime', 'o.limitSex', 'o.address', 'o.likeNum'])
       .where('o.status', '=', PUBLISHED)
       .where('u.status', '=', 1)
+      .where(notBlockedEither(session.userId, 'o.userId'))
       .orderBy('o.createTime', 'desc')
       .orderBy('o.organizeId')
       .limit(limit)

@@ -9,6 +9,7 @@ import { isRealDate } from '../signup/rules.ts'
 import { mediaListField } from './mediaFields.ts'
 import { requireOwnMedia } from './ownMedia.ts'
 import { addOrganizeNotice } from './tool.notice.ts'
+import { notBlockedEither } from './blocks.ts'
 
 /** apply state of an activity as its viewer sees it */
 export const ApplyStatus = { open: 0, applied: 1, expired: 2 } as const
@@ -57,13 +58,20 @@ type OrganizeRow = Awaited<ReturnType<ReturnType<typeof organizeRows>['executeTa
 
 export type OrganizeView = OrganizeRow & { orLike: 0 | 1; applyUser: string; orApplyStatus: number }
 
-/** Adds what the viewer sees of each activity: its like, the applicants, the apply state. */
+/** Adds what the viewer sees of each activity: its like, the applicants (but those blocked either way), the apply state. */
 export async function withViewerState(db: Db, viewerId: string, rows: OrganizeRow[]): Promise<OrganizeView[]> {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.organizeId)
   const [likes, applies] = await Promise.all([
     db.selectFrom('organizeLikes').select('organizeId').where('organizeId', 'in', ids).where('userId', '=', viewerId).execute(),
-    db.selectFrom('organizeApplies').select(['organizeId', 'applyUserId']).where('organizeId', 'in', ids).orderBy('organizeId').orderBy('createTime').execute(),
+    db
+      .selectFrom('organizeApplies')
+      .select(['organizeId', 'applyUserId'])
+      .where('organizeId', 'in', ids)
+      .where(notBlockedEither(viewerId, 'organizeApplies.applyUserId'))
+      .orderBy('organizeId')
+      .orderBy('createTime')
+      .execute(),
   ])
   const liked = new Set(likes.map((l) => l.organizeId))
   const today = dateText()
@@ -74,9 +82,9 @@ export async function withViewerState(db: Db, viewerId: string, rows: OrganizeRo
   })
 }
 
-/** An activity the viewer may see: a published one, or any of the viewer's own. */
+/** An activity the viewer may see: a published one, or any of the viewer's own; none of an author blocked either way. */
 async function visibleOrganize(db: Db, organizeId: string, viewerId: string): Promise<OrganizeRow> {
-  const row = await organizeRows(db).where('o.organizeId', '=', organizeId).executeTakeFirst()
+  const row = await organizeRows(db).where('o.organizeId', '=', organizeId).where(notBlockedEither(viewerId, 'o.userId')).executeTakeFirst()
   if (!row || (row.status !== 1 && row.userId !== viewerId)) throw ApiError.notFound('组队不存在或已删除')
   return row
 }

@@ -172,11 +172,11 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     if (recalled.length > 0) peer.write({ event: 'recalled', messages: recalled })
   }
 
-  // Every device of both parties but the sending one, which has the ack.
+  // Every device of both parties but the sending one, which has the ack; a refused message its sender's alone.
   async function deliver(sent: Delivery, from: Peer | null): Promise<void> {
-    const { senderId, receiverId } = sent.message
-    const frame = { event: 'message', ...sent } as const
-    for (const userId of [receiverId, senderId]) {
+    const { senderId, receiverId, refused } = sent.message
+    for (const userId of refused ? [senderId] : [receiverId, senderId]) {
+      const frame = { event: 'message', ...sent, message: asSeenBy(sent.message, userId) } as const
       if (hub.deliver(userId, frame, from ?? undefined) || userId === from?.userId) await store.markDelivered(userId, sent.seq)
       pushes.schedule(userId)
     }
@@ -216,7 +216,7 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
       await requireOwnChatMedia(options.db, peer.userId, message)
       const sent = await store.send(peer.userId, message)
       if (!sent.duplicate) await deliver(sent, peer)
-      return { message: sent.message, seq: sent.seq }
+      return { message: asSeenBy(sent.message, peer.userId), seq: sent.seq }
     },
     top: async (peer, { userId, top }) => {
       await store.setTop(peer.userId, userId, top)

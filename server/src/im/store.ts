@@ -7,6 +7,8 @@ import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
 import { ImFault } from './fault.ts'
 import { notificationText } from '../../../app/src/core/im/notification.ts'
 import type { ImMessageTable } from './tables.ts'
+import { blockedEither, notBlockedEither } from '../api/blocks.ts'
+import { riskWordsOf, speaksOfRisk } from './riskWords.ts'
 
 export const RECALL_WINDOW_MS = 3 * 60_000
 const CATCH_UP_MAX = 1000
@@ -39,6 +41,8 @@ export function toStored(row: MessageRow): StoredMessage {
     read: row.read === 1,
     recalled: row.recalled === 1,
     recaller: row.recallerId === null ? null : { id: row.recallerId, data: { name: row.recallerName ?? '' } },
+    ...(row.refused === 1 ? { refused: true } : {}),
+    ...(row.riskNotice === 1 ? { riskNotice: true } : {}),
   } as StoredMessage
 }
 
@@ -50,11 +54,19 @@ const blankPayloads: { [T in StoredMessage['type']]: PayloadOf[T] } = {
   file: { url: '', name: '', size: 0 },
 }
 
-/** A message as `viewerId` may see it: a recalled one keeps its content for its sender alone (to re-edit it). */
+/**
+ * A message as `viewerId` may see it: a recalled one keeps its content for its sender alone (to re-edit it);
+ * the anti-fraud notice is the receiver's alone.
+ */
 export function asSeenBy(message: StoredMessage, viewerId: string): StoredMessage {
-  if (!message.recalled || message.senderId === viewerId) return message
-  return { ...message, payload: blankPayloads[message.type] } as StoredMessage
+  const { riskNotice, ...rest } = message
+  const seen = (riskNotice && message.receiverId === viewerId ? message : rest) as StoredMessage
+  if (!seen.recalled || seen.senderId === viewerId) return seen
+  return { ...seen, payload: blankPayloads[seen.type] } as StoredMessage
 }
+
+/** messages the viewer may list: a refused one belongs to its sender alone */
+const listedFor = (viewerId: string) => sql<boolean>`(m.refused = 0 OR m.senderId = ${viewerId})`
 
 const toDelivery = (row: MessageRow, viewerId: string): Delivery => {
   const message = asSeenBy(toStored(row), viewerId)
@@ -131,6 +143,8 @@ export class ImStore {
         name: '',
         avatar: '',
       }
+      const refused = await blockedEither(trx, senderId, message.receiverId)
+      const riskNotice = !refused && (await this.raisesRiskNotice(trx, senderId, message))
       const timestamp = await this.nextTimestamp(trx)
       const row = await trx
         .insertInto('imMessages')
@@ -145,13 +159,30 @@ export class ImStore {
           senderAvatar: sender.avatar,
           timestamp,
           notification: message.notification === null ? null : JSON.stringify(vouchedNotification(message, sender.name)),
+          refused: refused ? 1 : 0,
+          riskNotice: riskNotice ? 1 : 0,
         })
         .returningAll()
         .executeTakeFirstOrThrow()
       await this.touchConversation(trx, senderId, message.receiverId, message.receiverData, row, 0)
-      await this.touchConversation(trx, message.receiverId, senderId, sender, row, 1)
-      return { ...toDelivery(row, senderId), duplicate: false }
+      if (!refused) await this.touchConversation(trx, message.receiverId, senderId, sender, row, 1)
+      // as its receiver sees it: the notice goes out to the receiver's devices (`asSeenBy` takes it from the sender's)
+      return { ...toDelivery(row, message.receiverId), duplicate: false }
     })
+  }
+
+  // once per conversation: the sender's first text to this receiver that speaks of money or another app
+  private async raisesRiskNotice(trx: Trx, senderId: string, message: OutgoingMessage): Promise<boolean> {
+    if (message.type !== 'text' || !speaksOfRisk(message.payload.text, await riskWordsOf(trx))) return false
+    const earlier = await trx
+      .selectFrom('imMessages')
+      .select('seq')
+      .where('pairKey', '=', pairKey(senderId, message.receiverId))
+      .where('senderId', '=', senderId)
+      .where('riskNotice', '=', 1)
+      .limit(1)
+      .executeTakeFirst()
+    return earlier === undefined
   }
 
   /** A message the server sends in a user's name (the secretary's welcome). */
@@ -179,13 +210,14 @@ export class ImStore {
       .execute()
   }
 
-  /** The newest conversations (pinned first), at most CONVERSATIONS_MAX; `unreadTotal` counts them all. */
+  /** The newest conversations (pinned first), at most CONVERSATIONS_MAX; `unreadTotal` counts them all. None with someone blocked either way. */
   async conversations(ownerId: string): Promise<ConversationList> {
     const rows = await this.db
       .selectFrom('imConversations')
       .select(['peerId', 'name', 'avatar', 'unread', 'top', 'lastSeq'])
       .where('ownerId', '=', ownerId)
       .where('removed', '=', 0)
+      .where(notBlockedEither(ownerId, 'imConversations.peerId'))
       .orderBy('top', 'desc')
       .orderBy('lastTimestamp', 'desc')
       .limit(CONVERSATIONS_MAX)
@@ -195,6 +227,7 @@ export class ImStore {
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unread'), eb.val(0)).as('n'))
       .where('ownerId', '=', ownerId)
       .where('removed', '=', 0)
+      .where(notBlockedEither(ownerId, 'imConversations.peerId'))
       .executeTakeFirstOrThrow()
     const seqs = rows.flatMap((r) => (r.lastSeq === null ? [] : [r.lastSeq]))
     const lasts = seqs.length === 0 ? [] : await this.db.selectFrom('imMessages').selectAll().where('seq', 'in', seqs).execute()
@@ -247,6 +280,7 @@ export class ImStore {
       .selectFrom('imMessages as m')
       .selectAll('m')
       .where('m.pairKey', '=', pairKey(ownerId, peerId))
+      .where(listedFor(ownerId))
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('imDeletions as d').select('d.seq').where('d.userId', '=', ownerId).whereRef('d.seq', '=', 'm.seq'))),
       )
@@ -317,7 +351,7 @@ export class ImStore {
           .execute()
       }
       await trx.updateTable('imMessages').set({ read: 1 }).where('seq', 'in', rows.map((r) => r.seq)).execute()
-      return updated.sort((a, b) => a.seq - b.seq).map((r) => toStored({ ...r, read: 1 }))
+      return updated.sort((a, b) => a.seq - b.seq).map((r) => asSeenBy(toStored({ ...r, read: 1 }), userId))
     })
   }
 
@@ -336,7 +370,7 @@ export class ImStore {
         .execute()
       const peers = new Set(rows.map((r) => (r.senderId === userId ? r.receiverId : r.senderId)))
       for (const peerId of peers) await this.refreshConversation(trx, userId, peerId)
-      return rows.sort((a, b) => a.seq - b.seq).map(toStored)
+      return rows.sort((a, b) => a.seq - b.seq).map((r) => asSeenBy(toStored(r), userId))
     })
   }
 
@@ -376,13 +410,14 @@ export class ImStore {
   /** The messages of `userId` after `from`, oldest first, one batch. */
   async missed(userId: string, from: number): Promise<Delivery[]> {
     const rows = await this.db
-      .selectFrom('imMessages')
+      .selectFrom('imMessages as m')
       .selectAll()
       .where('seq', '>', from)
       .where((eb) => eb.or([eb('receiverId', '=', userId), eb('senderId', '=', userId)]))
+      .where(listedFor(userId))
       // what the user deleted on another device does not come back
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('imDeletions as d').select('d.seq').where('d.userId', '=', userId).whereRef('d.seq', '=', 'imMessages.seq'))),
+        not(exists(selectFrom('imDeletions as d').select('d.seq').where('d.userId', '=', userId).whereRef('d.seq', '=', 'm.seq'))),
       )
       .orderBy('seq')
       .limit(CATCH_UP_MAX)

@@ -34,6 +34,10 @@ export interface ImMessageTable {
   notification: string | null
   /** server time of the recall, ms */
   recalledAt: number | null
+  /** 1: kept from the receiver, for one of the two blocked the other */
+  refused: Generated<number>
+  /** 1: the receiver is shown the anti-fraud notice under it */
+  riskNotice: Generated<number>
 }
 
 export interface ImConversationTable {

@@ -90,6 +90,10 @@ export type StoredMessage = {
     read: boolean
     recalled: boolean
     recaller: Recaller | null
+    // only on a message the service kept from its receiver (one of the two blocked the other); its sender alone has it
+    refused?: true
+    // only for the receiver, on the first message of the sender that speaks of money or of another app
+    riskNotice?: true
   }
 }[MessageType]
 

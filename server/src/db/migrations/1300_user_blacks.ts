@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely'
+
+// Who blocked whom. Every list asks of each candidate whether a row joins the pair either way:
+// the key answers "did the viewer block them", the reverse index "did they block the viewer".
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('userBlacks')
+    .addColumn('userId', 'text', (c) => c.notNull())
+    .addColumn('blackUserId', 'text', (c) => c.notNull())
+    .addColumn('createTime', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('userBlacks_pair', ['userId', 'blackUserId'])
+    .execute()
+  await db.schema.createIndex('userBlacks_blocked').on('userBlacks').columns(['blackUserId', 'userId']).execute()
+  // a message to or from someone who blocked the other is kept for its sender alone
+  await db.schema.alterTable('imMessages').addColumn('refused', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+}
