@@ -140,6 +140,21 @@ describe('the operator console', () => {
     expect((await form('/console/versions', { version: '1.0.2', channel: 'oppo', selectNum: 'x', selectThNum: 1, touristNum: 1, csrf }, cookie)).statusCode).toBe(400)
   })
 
+  it('edits the words of the anti-fraud notice', async () => {
+    const { cookie, csrf } = await signIn()
+    const words = async () => (await h.services.db.selectFrom('riskWords').select('word').execute()).map((r) => r.word)
+    expect(await words()).toContain('转账')
+    expect((await form('/console/risk-words', { word: ' 拼单 ', csrf }, cookie)).statusCode).toBe(303)
+    expect((await form('/console/risk-words', { word: '下载…', csrf }, cookie)).statusCode).toBe(400)
+    await form('/console/risk-words/delete', { word: '转账', csrf }, cookie)
+    const list = await words()
+    expect(list).toContain('拼单')
+    expect(list).not.toContain('转账')
+    expect(list).not.toContain('下载…')
+    const page = await h.app.inject({ method: 'GET', url: '/console/risk-words', headers: { cookie } })
+    expect(page.body).toContain('>拼单<')
+  })
+
   it.each([
     ['a_b', ['a_b']],
     ['5%', ['满分5%']],

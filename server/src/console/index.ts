@@ -15,6 +15,7 @@ const NAV = [
   ['/console/reports', '举报'],
   ['/console/users', '用户'],
   ['/console/versions', '版本记录'],
+  ['/console/risk-words', '防骗提示词'],
 ] as const
 
 function layout(title: string, body: Html, csrf: string): Html {

@@ -8,6 +8,7 @@ import { html, type Html } from '../pages/html.ts'
 import { defineAction, type ConsoleAction, type ConsolePage, type FormButton } from './types.ts'
 import { saveVersionRecord } from '../db/versionRecords.ts'
 import { invitationReviewed } from '../api/invitationRewards.ts'
+import { WORD_GAP } from '../im/riskWords.ts'
 
 const LIST_SIZE = 100
 const REVIEW = ['待审核', '已通过', '已拒绝'] as const
@@ -217,6 +218,17 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
           selectThNum ${input('version-new', 'selectThNum', 0)} touristNum ${input('version-new', 'touristNum', 0)} <button class="primary">保存</button></form>`
       },
     },
+    {
+      path: '/console/risk-words',
+      title: '防骗提示词',
+      async render(_req, { form, csrf }) {
+        const rows = await db.selectFrom('riskWords').selectAll().orderBy('word').execute()
+        return html`<p class="muted">收到的文字消息含下列任一词时，接收方在该会话中看到一次防骗提示。「下载${WORD_GAP}软件」表示先有「下载」、后有「软件」。</p>
+          ${table(['词', '添加时间', ''], rows.map((r) => html`<tr><td>${r.word}</td><td>${r.createTime}</td><td>${form('/console/risk-words/delete', { word: r.word }, '删除')}</td></tr>`))}
+          <h2>新增</h2><form method="post" action="/console/risk-words"><input type="hidden" name="csrf" value="${csrf}">
+          <input name="word" maxlength="20" required> <button class="primary">添加</button></form>`
+      },
+    },
   ]
 
   const actions: ConsoleAction[] = [
@@ -307,6 +319,24 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
       async run(fields) {
         await saveVersionRecord(db, fields)
         return '/console/versions'
+      },
+    }),
+    defineAction({
+      path: '/console/risk-words',
+      fields: { word: text('词', { max: 20 }) },
+      async run(fields) {
+        const word = fields.word.trim()
+        if (word.split(WORD_GAP).some((part) => part.trim() === '')) throw ApiError.badInput('词不能为空')
+        await db.insertInto('riskWords').values({ word, createTime: dateTimeText() }).onConflict((oc) => oc.doNothing()).execute()
+        return '/console/risk-words'
+      },
+    }),
+    defineAction({
+      path: '/console/risk-words/delete',
+      fields: { word: text('词', { max: 20 }) },
+      async run(fields) {
+        await db.deleteFrom('riskWords').where('word', '=', fields.word).execute()
+        return '/console/risk-words'
       },
     }),
   ] as ConsoleAction[]

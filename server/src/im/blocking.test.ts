@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
+import { dateTimeText } from '../db/time.ts'
+import { startImServer, TEST_APP_KEY, type ImTestServer } from './testServer.ts'
+import { RawImClient } from './testClient.ts'
+
+// What the IM service does between two people of whom one blocked the other, and the anti-fraud notice.
+
+let server: ImTestServer
+let seq = 0
+
+beforeAll(async () => {
+  server = await startImServer()
+})
+afterAll(() => server.close())
+
+async function online(): Promise<{ userId: string; client: RawImClient }> {
+  const userId = `b${++seq}`
+  await server.db
+    .insertInto('users')
+    .values({ userId, phone: `1370000${String(seq).padStart(4, '0')}`, sex: 1, nickName: userId, headImg: '', invitationCode: `B${seq}`, userName: userId, createTime: dateTimeText() })
+    .execute()
+  const client = await RawImClient.open(server.url)
+  const answer = await client.connect(TEST_APP_KEY, await server.sessions.issue(userId), userId, { name: userId, avatar: '' })
+  if (!answer.ok) throw new Error(answer.content)
+  return { userId, client }
+}
+
+const text = (receiverId: string, words: string): OutgoingMessage => ({
+  messageId: `t${++seq}`,
+  type: 'text',
+  payload: { text: words },
+  receiverId,
+  receiverData: { name: receiverId, avatar: '' },
+  notification: null,
+})
+
+const block = (userId: string, blackUserId: string) => server.db.insertInto('userBlacks').values({ userId, blackUserId, createTime: dateTimeText() }).execute()
+
+describe('messages between people who blocked each other', () => {
+  it.each([
+    ['the blocker writes', true],
+    ['the blocked one writes', false],
+  ])('%s: the message is kept for its sender, marked refused, and never reaches the other', async (_, blockerWrites) => {
+    const [a, b] = [await online(), await online()]
+    await a.client.ok('send', { message: text(b.userId, '在吗') })
+    await b.client.next('message')
+    await block(a.userId, b.userId)
+    const [from, to] = blockerWrites ? [a, b] : [b, a]
+    const sent = await from.client.ok('send', { message: text(to.userId, '你好') })
+    expect(sent.message.refused).toBe(true)
+    const seen = await from.client.ok('history', { userId: to.userId, lastTimestamp: null, limit: 10 })
+    expect(seen.at(-1)).toMatchObject({ messageId: sent.message.messageId, refused: true })
+    const theirs = await to.client.ok('history', { userId: from.userId, lastTimestamp: null, limit: 10 })
+    expect(theirs.map((m) => m.messageId)).not.toContain(sent.message.messageId)
+    expect(to.client.events.some((e) => e.event === 'message' && e.message.messageId === sent.message.messageId)).toBe(false)
+    // neither lists the other any more, nor counts their unread
+    for (const [user, other] of [[a, b], [b, a]]) {
+      const list = await user.client.ok('conversations', {})
+      expect(list.conversations.map((c) => c.userId)).not.toContain(other.userId)
+      expect(list.unreadTotal).toBe(0)
+    }
+    await Promise.all([a.client.close(), b.client.close()])
+  })
+})
+
+describe('the anti-fraud notice', () => {
+  it('marks the first risky text of a sender for the receiver alone, once per conversation', async () => {
+    const [a, b, c] = [await online(), await online(), await online()]
+    await a.client.ok('send', { message: text(b.userId, '今天天气真好') })
+    const risky = await a.client.ok('send', { message: text(b.userId, '我带你投资，稳赚不赔') })
+    expect(risky.message).not.toHaveProperty('riskNotice')
+    const got = await b.client.next('message', (e) => e.message.messageId === risky.message.messageId)
+    expect(got.message.riskNotice).toBe(true)
+    await a.client.ok('send', { message: text(b.userId, '先转账给我') })
+    const history = await b.client.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 })
+    expect(history.map((m) => m.riskNotice ?? false)).toEqual([false, true, false])
+    const own = await a.client.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 })
+    expect(own.some((m) => 'riskNotice' in m)).toBe(false)
+    // another conversation gets its own notice
+    const other = await a.client.ok('send', { message: text(c.userId, '加我微信聊') })
+    expect((await c.client.next('message', (e) => e.message.messageId === other.message.messageId)).message.riskNotice).toBe(true)
+    await Promise.all([a.client.close(), b.client.close(), c.client.close()])
+  })
+})
