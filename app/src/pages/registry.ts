@@ -18,6 +18,7 @@ export const pages: PageDef[] = [
   { path: 'pages/register/userAdolescent', load: () => import('./register/userAdolescent.vue') },
   { path: 'pages/info/userInfo', load: () => import('./info/userInfo.vue'), scrollIndicator: false },
   { path: 'pages/info/systemSetting', load: () => import('./info/systemSetting.vue') },
+  { path: 'pages/info/userBlackList', load: () => import('./info/userBlackList.vue') },
   { path: 'pages/info/aboutWe', load: () => import('./info/aboutWe.vue') },
   { path: 'pages/info/lianxi', load: () => import('./info/lianxi.vue') },
   { path: 'pages/webview/webview', load: () => import('./webview/webview.vue') },

@@ -39,7 +39,7 @@ export default defineApi('user', (api) => {
       .where('userId', '=', params.userId)
       .where(notBlockedEither(session.userId, 'users.userId'))
       .executeTakeFirst()
-    if (!peer) throw ApiError.notFound('用户不存在')
+    if (!peer) throw ApiError.notFound('该用户不存在')
     return peer
   })
 

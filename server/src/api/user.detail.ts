@@ -20,7 +20,7 @@ async function publicUser(db: Db, userId: string, viewerId: string) {
     .where('userId', '=', userId)
     .where(notBlockedEither(viewerId, 'users.userId'))
     .executeTakeFirst()
-  if (!user) throw ApiError.notFound('用户不存在')
+  if (!user) throw ApiError.notFound('该用户不存在')
   const { status, ...shown } = user
   if (status !== 1) throw ApiError.refused('该用户已被封禁')
   return shown

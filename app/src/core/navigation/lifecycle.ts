@@ -56,6 +56,13 @@ export function onBackPress(hook: () => boolean) {
   register('backPress', () => hook())
 }
 
+/** Puts a "more" button named `label` at the right of the calling page's system title bar. */
+export function usePageTitleAction(label: string, run: () => void): void {
+  const page = currentPage()
+  if (!page) throw new Error('usePageTitleAction used outside a page')
+  page.titleAction = { label, run }
+}
+
 /** The system title bar's text of the calling page (pages with a title bar). */
 export function usePageTitle(): Ref<string> {
   const page = currentPage()

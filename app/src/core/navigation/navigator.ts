@@ -17,6 +17,13 @@ export interface PageEntry {
   refreshing: boolean
   /** system title bar text */
   title: string
+  /** the icon button at the right of the system title bar, named for screen readers by `label` */
+  titleAction: TitleAction | null
+}
+
+export interface TitleAction {
+  label: string
+  run: () => void
 }
 
 /** How the navigator keeps the browser's address and history in step. */
@@ -123,6 +130,7 @@ export function createNavigator(options: NavigatorOptions) {
       hooks: markRaw(new Map()),
       refreshing: false,
       title: def.titleBar ?? '',
+      titleAction: null,
     }) as PageEntry
   }
 
