@@ -1,25 +1,10 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { phoneOf, policyRefusals, signedIn } from './steps.ts'
+import { phoneOf, policyRefusals, signedIn, twoPeople } from './steps.ts'
 
 // Two people chat: text with an emoji and a picture, read marks, and a recall both of them see.
 test.use({ viewport: { width: 375, height: 812 } })
 const withCamera = { permissions: ['camera'] }
-
-/**
- * Two seeded people who are online, a woman and a man, found through the recommended-users list of the secretary;
- * `nth` gives journeys running side by side pairs of their own.
- */
-async function twoPeople(request: APIRequestContext, nth = 0): Promise<[string, string]> {
-  const { token } = (await (await request.post('/dev/session', { form: { userId: '40a9d7765beb' } })).json()) as { token: string }
-  const pick = async (sex: number) => {
-    const answer = await request.get(`/api/user/getOnlineUser/${sex}`, { headers: { authorization: `Bearer ${token}` } })
-    const { data } = (await answer.json()) as { data: { userId: string }[] }
-    if (!data[nth]) throw new Error('the seed world has too few people online')
-    return data[nth].userId
-  }
-  return [await pick(2), await pick(1)]
-}
 
 // The system's side of a phone in the background: the page can be sent away and back, and the
 // notifications it shows are kept so the test can tap one.

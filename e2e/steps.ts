@@ -134,3 +134,18 @@ export async function operatorPresses(browser: Browser, path: string, rowText: s
   await expect(operator.getByText('已保存')).toBeVisible()
   await context.close()
 }
+
+/**
+ * Two seeded people who are online, a woman and a man, found through the recommended-users list of the secretary;
+ * `nth` gives journeys running side by side pairs of their own.
+ */
+export async function twoPeople(request: APIRequestContext, nth = 0): Promise<[string, string]> {
+  const { token } = (await (await request.post('/dev/session', { form: { userId: '40a9d7765beb' } })).json()) as { token: string }
+  const pick = async (sex: number) => {
+    const answer = await request.get(`/api/user/getOnlineUser/${sex}`, { headers: { authorization: `Bearer ${token}` } })
+    const { data } = (await answer.json()) as { data: { userId: string }[] }
+    if (!data[nth]) throw new Error('the seed world has too few people online')
+    return data[nth].userId
+  }
+  return [await pick(2), await pick(1)]
+}

@@ -82,9 +82,10 @@ describe('opening a chat', () => {
     expect(screen.getByLabelText('加载中')).toBeTruthy()
   })
 
-  it('shows nothing when the peer cannot be fetched', async () => {
-    answer('user/getUserChatDetail/peer', envelope(null, { code: 404, msg: '用户不存在' }))
+  it('shows only why when the peer cannot be fetched', async () => {
+    answer('user/getUserChatDetail/peer', envelope(null, { code: 404, msg: '该用户不存在' }))
     await openChat()
+    expect(screen.getByRole('status').textContent).toBe('该用户不存在')
     expect(im.history).not.toHaveBeenCalled()
     expect(navigator().top()?.title).toBe('')
 
