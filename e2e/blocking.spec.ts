@@ -4,6 +4,8 @@ import { phoneOf, shoot, signedIn, twoPeople, type SignedIn } from './steps.ts'
 // Blocking: he blocks her from their chat; from then on neither finds the other anywhere, across a reload and a
 // new sign-in, until he takes her off his black list. And the anti-fraud notice a risky message brings its receiver.
 test.use({ viewport: { width: 375, height: 812 }, hasTouch: true })
+// the two stay where they are in the online list, which other journeys pick their pairs from by position
+const phone = { hasTouch: true, presence: false }
 
 async function sendText(page: Page, words: string) {
   await page.getByRole('textbox', { name: '发送消息' }).fill(words)
@@ -11,16 +13,10 @@ async function sendText(page: Page, words: string) {
   return page.getByRole('list', { name: '聊天记录' }).getByRole('listitem').filter({ hasText: words })
 }
 
-/** whether `other` appears in any of the lists `me` is shown by the server */
-async function seesInLists(request: APIRequestContext, me: SignedIn, other: SignedIn, sex: number): Promise<boolean> {
-  const headers = { authorization: `Bearer ${me.token}` }
-  const answers = await Promise.all([
-    request.get(`/api/active/getActiveListBySex/${sex}`, { headers }),
-    request.get(`/api/user/getOnlineUser/${sex}`, { headers }),
-    request.get('/api/userDynamic/getDynamicList/1/88', { headers }),
-  ])
-  const bodies = await Promise.all(answers.map((a) => a.text()))
-  return bodies.some((body) => body.includes(other.user.userId))
+/** what the server answers `me` of the profile of `other` */
+async function profileCode(request: APIRequestContext, me: SignedIn, other: SignedIn): Promise<{ code: number; msg: string }> {
+  const answer = await request.get(`/api/user/getUserDetail/${other.user.userId}`, { headers: { authorization: `Bearer ${me.token}` } })
+  return (await answer.json()) as { code: number; msg: string }
 }
 
 /** the row of `who` on the messages tab of a phone on the home screen */
@@ -35,10 +31,10 @@ test('he blocks her from the chat: neither sees the other until he unblocks her'
   const him = await signedIn(request, hisId)
   const her = await signedIn(request, herId)
 
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, { hasTouch: true })
+  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, phone)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
   await expect(await sendText(his, `你好${Date.now() % 100_000}`)).toContainText('未读')
-  const hers = await phoneOf(browser, her, '', { hasTouch: true })
+  const hers = await phoneOf(browser, her, '', phone)
   const hisRow = await conversationRow(hers, him)
   await expect(hisRow).toBeVisible({ timeout: 20_000 })
   // she has their chat open when he blocks her
@@ -63,15 +59,15 @@ test('he blocks her from the chat: neither sees the other until he unblocks her'
   await hers.waitForTimeout(2000)
   await expect(gone).toHaveCount(0)
 
-  // neither can look the other up (each on a new sign-in), nor finds the other in the lists
+  // neither can look the other up, each on a new sign-in (the lists are walked in server/test/people/blocking.test.ts)
   for (const [me, other] of [[hisId, her], [herId, him]] as const) {
-    const phone = await phoneOf(browser, await signedIn(request, me), `pages/conversations/privateChat?to=${other.user.userId}`)
-    await expect(phone.getByRole('status')).toHaveText('该用户不存在', { timeout: 15_000 })
-    await shoot(phone, testInfo.outputPath(`notFound-${me}.png`))
-    await phone.context().close()
+    const fresh = await phoneOf(browser, await signedIn(request, me), `pages/conversations/privateChat?to=${other.user.userId}`, phone)
+    await expect(fresh.getByRole('status')).toHaveText('该用户不存在', { timeout: 15_000 })
+    await shoot(fresh, testInfo.outputPath(`notFound-${me}.png`))
+    await fresh.context().close()
   }
-  expect(await seesInLists(request, him, her, 1)).toBe(false)
-  expect(await seesInLists(request, her, him, 2)).toBe(false)
+  expect(await profileCode(request, him, her)).toMatchObject({ code: 404, msg: '该用户不存在' })
+  expect(await profileCode(request, her, him)).toMatchObject({ code: 404, msg: '该用户不存在' })
 
   // he takes her off his black list in the settings
   await his.goto('/#/pages/index/index')
@@ -84,11 +80,11 @@ test('he blocks her from the chat: neither sees the other until he unblocks her'
   await row.getByRole('button', { name: `将${her.user.nickName}移出黑名单` }).click()
   await expect(row).toHaveCount(0)
 
-  expect(await seesInLists(request, him, her, 1)).toBe(true)
-  const again = await phoneOf(browser, await signedIn(request, herId), `pages/conversations/privateChat?to=${hisId}`)
+  expect(await profileCode(request, him, her)).toMatchObject({ code: 0 })
+  const again = await phoneOf(browser, await signedIn(request, herId), `pages/conversations/privateChat?to=${hisId}`, phone)
   await expect(again.getByRole('heading', { name: him.user.nickName })).toBeVisible({ timeout: 15_000 })
   await expect(again.getByText('该用户不存在')).toHaveCount(0)
-  const home = await phoneOf(browser, await signedIn(request, herId), '')
+  const home = await phoneOf(browser, await signedIn(request, herId), '', phone)
   await expect(await conversationRow(home, him)).toBeVisible({ timeout: 20_000 })
 })
 
@@ -96,7 +92,7 @@ test('a message about money brings its receiver the anti-fraud notice once; the 
   const [herId, hisId] = await twoPeople(request, 9)
   const him = await signedIn(request, hisId)
   const her = await signedIn(request, herId)
-  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, { hasTouch: true })
+  const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, phone)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
   const run = Date.now() % 100_000
   await sendText(his, `我下载好了照片${run}`)
@@ -105,7 +101,7 @@ test('a message about money brings its receiver the anti-fraud notice once; the 
   await expect(later).toContainText('未读')
   await expect(his.getByText('对方提到了转账/投资等内容，请勿轻信，谨防诈骗')).toHaveCount(0)
 
-  const hers = await phoneOf(browser, her, `pages/conversations/privateChat?to=${hisId}`, { hasTouch: true })
+  const hers = await phoneOf(browser, her, `pages/conversations/privateChat?to=${hisId}`, phone)
   const chat = hers.getByRole('list', { name: '聊天记录' })
   await expect(chat.getByRole('listitem').filter({ hasText: `带你投资理财${run}` }).getByRole('note')).toHaveText(/对方提到了转账\/投资等内容，请勿轻信，谨防诈骗/, { timeout: 15_000 })
   await expect(chat.getByRole('listitem').filter({ hasText: `我下载好了照片${run}` }).getByRole('note')).toHaveCount(0)

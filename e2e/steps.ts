@@ -106,11 +106,15 @@ export function policyRefusals(page: Page): Promise<string[]> {
   return page.evaluate(() => (globalThis as unknown as { policyRefusals: string[] }).policyRefusals)
 }
 
-/** a phone of its own (a browser context) already signed in as `who`, opened at `address` */
-export async function phoneOf(browser: Browser, who: SignedIn, address = '', options: BrowserContextOptions = {}): Promise<Page> {
+/**
+ * a phone of its own (a browser context) already signed in as `who`, opened at `address`; with `presence: false` its
+ * online pings never reach the server, so `who` keeps their place in the lists other journeys pick people from by position
+ */
+export async function phoneOf(browser: Browser, who: SignedIn, address = '', { presence = true, ...options }: BrowserContextOptions & { presence?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options })
   await context.addInitScript(policyRecorder)
   await context.addInitScript(recordsScript(who))
+  if (!presence) await context.route(/\/api\/user\/updateUser(Off)?Online\//, (route) => route.fulfill({ json: { code: 0, msg: '成功', data: null } }))
   const page = await context.newPage()
   await page.goto(`/#/${address}`)
   return page
