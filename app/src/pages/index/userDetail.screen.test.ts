@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation, push } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { mountShell, openPage } from '@/core/navigation/testing.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
@@ -146,5 +146,23 @@ describe('the profile of another user', () => {
     await waitFor(() => expect(document.querySelector('.van-action-sheet__item')).toBeTruthy())
     await fireEvent.click(document.querySelector('.van-action-sheet__item') as Element)
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/userReportType', query: { userId: 'u9' } }))
+  })
+
+  it.each([
+    ['取消', []],
+    ['确定拉黑', [{ userId: 'u1', blackUserId: 'u9' }]],
+  ])('blocks her from the sheet only once the warning is confirmed (%s)', async (button, sent) => {
+    answer('userBlack/insertUserBlack', envelope(null))
+    const shell = mountShell()
+    await shell.nav.push('pages/info/lianxi')
+    await shell.nav.push('pages/index/userDetail?userId=u9')
+    await screen.findByText('小雨')
+    await fireEvent.click(screen.getByRole('button', { name: '举报' }))
+    await fireEvent.click(await screen.findByRole('button', { name: '拉黑' }))
+    expect(await screen.findByText('拉黑后，你们将互相不可见，也无法再聊天')).toBeTruthy()
+    await fireEvent.click(screen.getByRole('button', { name: button }))
+    await flushPromises()
+    await waitFor(() => expect(sentRequests().filter((r) => r.path === 'userBlack/insertUserBlack').map((r) => r.fields)).toEqual(sent))
+    await waitFor(() => expect(currentLocation()?.path).toBe(sent.length > 0 ? 'pages/info/lianxi' : 'pages/index/userDetail'))
   })
 })
