@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
 import { dateTimeText } from '../db/time.ts'
-import { startImServer, TEST_APP_KEY, type ImTestServer } from './testServer.ts'
-import { RawImClient } from './testClient.ts'
+import { startImServer, type ImTestServer } from './testServer.ts'
 
 // What the IM service does between two people of whom one blocked the other, and the anti-fraud notice.
 
@@ -14,17 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function online(): Promise<{ userId: string; client: RawImClient }> {
-  const userId = `b${++seq}`
-  await server.db
-    .insertInto('users')
-    .values({ userId, phone: `1370000${String(seq).padStart(4, '0')}`, sex: 1, nickName: userId, headImg: '', invitationCode: `B${seq}`, userName: userId, createTime: dateTimeText() })
-    .execute()
-  const client = await RawImClient.open(server.url)
-  const answer = await client.connect(TEST_APP_KEY, await server.sessions.issue(userId), userId, { name: userId, avatar: '' })
-  if (!answer.ok) throw new Error(answer.content)
-  return { userId, client }
-}
+const online = () => server.onlineUser()
 
 const text = (receiverId: string, words: string): OutgoingMessage => ({
   messageId: `t${++seq}`,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
-import { TEST_APP_KEY, startImServer, type ImTestServer } from './testServer.ts'
-import { RawImClient } from './testClient.ts'
+import { startImServer, type ImTestServer } from './testServer.ts'
+import type { RawImClient } from './testClient.ts'
 
 // A chat message names only the media store's own files, and only the sender's uploads: a bad actor's message with
 // an outside address (a tracking pixel on the receiver's phone) or someone else's file is refused and never stored.
@@ -13,17 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function online(): Promise<{ userId: string; client: RawImClient }> {
-  const userId = `m${++seq}`
-  await server.db
-    .insertInto('users')
-    .values({ userId, phone: `1370000${String(seq).padStart(4, '0')}`, sex: 1, nickName: userId, headImg: 'default_sex1.png', invitationCode: `M${seq}`, userName: userId, createTime: '2026-01-01 00:00:00' })
-    .execute()
-  const client = await RawImClient.open(server.url)
-  const answer = await client.connect(TEST_APP_KEY, await server.sessions.issue(userId), userId, { name: userId, avatar: '' }, null)
-  if (!answer.ok) throw new Error(answer.content)
-  return { userId, client }
-}
+const online = () => server.onlineUser()
 
 async function uploaded(userId: string, path: string, kind: 'image' | 'video' | 'audio') {
   await server.db.insertInto('media').values({ path, userId, kind, mime: 'x', size: 1, width: 1, height: 1, duration: null, originalName: null, createTime: '2026-01-01 00:00:00' }).execute()

@@ -4,6 +4,7 @@ import { Sessions } from '../auth/sessions.ts'
 import { openDatabase, type Db } from '../db/index.ts'
 import { imService } from './service.ts'
 import { RateLimiter, loadRateLimits } from '../http/rateLimits.ts'
+import { RawImClient } from './testClient.ts'
 
 export const TEST_APP_KEY = 'BC-0123456789abcdef0123456789abcdef'
 
@@ -13,6 +14,8 @@ export interface ImTestServer {
   bans: Bans
   /** the `ws://` address of `/im` */
   url: string
+  /** a new account, connected to the service */
+  onlineUser(): Promise<{ userId: string; client: RawImClient }>
   close(): Promise<void>
 }
 
@@ -26,11 +29,24 @@ export async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTest
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('no port')
+  const url = `ws://127.0.0.1:${address.port}/im`
+  let seq = 0
   return {
     db,
     sessions,
     bans,
-    url: `ws://127.0.0.1:${address.port}/im`,
+    url,
+    async onlineUser() {
+      const userId = `o${++seq}`
+      await db
+        .insertInto('users')
+        .values({ userId, phone: `1370000${String(seq).padStart(4, '0')}`, sex: 1, nickName: userId, headImg: 'default_sex1.png', invitationCode: `O${seq}`, userName: userId, createTime: '2026-01-01 00:00:00' })
+        .execute()
+      const client = await RawImClient.open(url)
+      const answer = await client.connect(TEST_APP_KEY, await sessions.issue(userId), userId, { name: userId, avatar: '' }, null)
+      if (!answer.ok) throw new Error(answer.content)
+      return { userId, client }
+    },
     async close() {
       await app.close()
       await db.destroy()
