@@ -2,8 +2,10 @@ import { dateTimeText } from '../db/time.ts'
 import { ApiError } from '../http/errors.ts'
 import { id } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
+import { imStoreFor } from '../im/store.ts'
 
-// `userBlack/...`: the people a user blocked. What blocking hides is decided by `notBlockedEither` (blocks.ts).
+// `userBlack/...`: the people a user blocked. What blocking hides is decided by `notBlockedEither` (blocks.ts);
+// the two hear their new conversation lists at once on their connected devices.
 
 const pair = { fields: { userId: id('用户'), blackUserId: id('拉黑对象') }, actsFor: 'userId' } as const
 
@@ -18,11 +20,13 @@ export default defineApi('userBlack', (api) => {
       .values({ userId: fields.userId, blackUserId: fields.blackUserId, createTime: dateTimeText() })
       .onConflict((oc) => oc.doNothing())
       .execute()
+    imStoreFor(db).onListsChanged?.([fields.userId, fields.blackUserId])
     return null
   })
 
   api.post('deleteUserBlack', pair, async ({ db, fields }) => {
     await db.deleteFrom('userBlacks').where('userId', '=', fields.userId).where('blackUserId', '=', fields.blackUserId).execute()
+    imStoreFor(db).onListsChanged?.([fields.userId, fields.blackUserId])
     return null
   })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
 import { dateTimeText } from '../db/time.ts'
 import { startImServer, type ImTestServer } from './testServer.ts'
+import { imStoreFor } from './store.ts'
 
 // What the IM service does between two people of whom one blocked the other, and the anti-fraud notice.
 
@@ -24,7 +25,11 @@ const text = (receiverId: string, words: string): OutgoingMessage => ({
   notification: null,
 })
 
-const block = (userId: string, blackUserId: string) => server.db.insertInto('userBlacks').values({ userId, blackUserId, createTime: dateTimeText() }).execute()
+// as `userBlack/insertUserBlack` does
+async function block(userId: string, blackUserId: string) {
+  await server.db.insertInto('userBlacks').values({ userId, blackUserId, createTime: dateTimeText() }).execute()
+  imStoreFor(server.db).onListsChanged?.([userId, blackUserId])
+}
 
 describe('messages between people who blocked each other', () => {
   it.each([
@@ -34,7 +39,15 @@ describe('messages between people who blocked each other', () => {
     const [a, b] = [await online(), await online()]
     await a.client.ok('send', { message: text(b.userId, '在吗') })
     await b.client.next('message')
+    for (const [user, other] of [[a, b], [b, a]]) {
+      await user.client.next('conversations', (e) => e.list.conversations.some((c) => c.userId === other.userId))
+      user.client.events.length = 0
+    }
     await block(a.userId, b.userId)
+    // both connected devices hear the list without the other at once
+    for (const [user, other] of [[a, b], [b, a]]) {
+      await user.client.next('conversations', (e) => !e.list.conversations.some((c) => c.userId === other.userId))
+    }
     const [from, to] = blockerWrites ? [a, b] : [b, a]
     const sent = await from.client.ok('send', { message: text(to.userId, '你好') })
     expect(sent.message.refused).toBe(true)

@@ -120,6 +120,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     clearInterval(heartbeat)
     stopBans()
     store.onServerSend = null
+    store.onListsChanged = null
     for (const peer of sockets) peer.socket.terminate()
   })
 }
@@ -183,6 +184,9 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
   }
   store.onServerSend = (sent) => {
     deliver(sent, null).catch((error: unknown) => log.error({ err: error }, 'im: delivering a server message failed'))
+  }
+  store.onListsChanged = (userIds) => {
+    for (const userId of userIds) pushes.schedule(userId)
   }
 
   /** Sends the device what came after `cursor`; the last seq sent. */

@@ -95,6 +95,8 @@ export class ImStore {
   private lastTimestamp: number | null = null
   /** set by the running service, so a message the server sends itself is delivered live too */
   onServerSend: ((sent: SendResult) => void) | null = null
+  /** set by the running service: the conversation lists of these users changed outside it (a block) */
+  onListsChanged: ((userIds: string[]) => void) | null = null
 
   constructor(readonly db: Db) {}
 
