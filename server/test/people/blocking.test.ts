@@ -120,6 +120,15 @@ describe('blocking', () => {
     await h.post('/api/userBlack/deleteUserBlack', { userId: woman.userId, blackUserId: man.userId }, woman.token)
   })
 
+  it('forgets the blocks either way of an account that is deleted', async () => {
+    const gone = await h.aUser({ sex: 2, phone: '13700001234' })
+    const token = await h.signIn(gone)
+    await h.post('/api/userBlack/insertUserBlack', { userId: man.userId, blackUserId: gone }, man.token)
+    await h.post('/api/userBlack/insertUserBlack', { userId: gone, blackUserId: man.userId }, token)
+    expect(await h.post('/api/user/deleteUser', { userId: gone, phone: '13700001234' }, token)).toMatchObject({ code: 0 })
+    expect(await h.services.db.selectFrom('userBlacks').selectAll().where((eb) => eb.or([eb('userId', '=', gone), eb('blackUserId', '=', gone)])).execute()).toEqual([])
+  })
+
   it('refuses blocking oneself or someone unknown, and acting for another user', async () => {
     expect(await h.post('/api/userBlack/insertUserBlack', { userId: man.userId, blackUserId: man.userId }, man.token)).toMatchObject({ code: 1, msg: '不能拉黑自己' })
     expect(await h.post('/api/userBlack/insertUserBlack', { userId: man.userId, blackUserId: 'ffffffffffff' }, man.token)).toMatchObject({ code: 404 })

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely'
 
 // Who blocked whom. Every list asks of each candidate whether a row joins the pair either way:
-// the key answers "did the viewer block them", the reverse index "did they block the viewer".
+// the key answers "did the viewer block them", the reverse index "did they block the viewer". A deleted account's
+// blocks, either way, go with it.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('userBlacks')
-    .addColumn('userId', 'text', (c) => c.notNull())
-    .addColumn('blackUserId', 'text', (c) => c.notNull())
+    .addColumn('userId', 'text', (c) => c.notNull().references('users.userId').onDelete('cascade'))
+    .addColumn('blackUserId', 'text', (c) => c.notNull().references('users.userId').onDelete('cascade'))
     .addColumn('createTime', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('userBlacks_pair', ['userId', 'blackUserId'])
     .execute()
