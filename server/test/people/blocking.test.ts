@@ -34,10 +34,14 @@ beforeAll(async () => {
   woman = await aPerson(2)
   const { db } = h.services
   const createTime = dateTimeText()
+  // someone else's dynamic that both commented on
+  const third = await h.aUser({ sex: 2 })
+  await db.insertInto('dynamics').values({ dynamicId: 'shared', userId: third, title: '晚霞', img: 'b.jpg', status: 1, createTime }).execute()
   for (const [me, other] of [[man, woman], [woman, man]]) {
     // each applied to the other's activity, asked for the other's WeChat ID, wrote to the other
     await db.insertInto('organizeApplies').values({ organizeId: other.organizeId, applyUserId: me.userId, createTime }).execute()
     await db.insertInto('organizeNotices').values({ userId: other.userId, applyUserId: me.userId, organizeId: other.organizeId, detail: '申请加入', createTime }).execute()
+    await db.insertInto('dynamicComments').values({ dynamicId: 'shared', userId: me.userId, title: '好看', createTime }).execute()
     await db.insertInto('askWechats').values({ askWechatId: `a${me.userId}`, userId: other.userId, applyUserId: me.userId, status: 0, wechat: null, createTime, updateTime: createTime }).execute()
     await imStoreFor(db).send(me.userId, {
       messageId: `m${me.userId}`,
@@ -63,6 +67,7 @@ const views: [string, (me: Person, other: Person) => Promise<unknown>][] = [
   ['online people', (me) => h.get(`/api/user/getOnlineUser/${me.sex}`, me.token)],
   ['feed', (me) => h.get('/api/userDynamic/getDynamicList/1/88', me.token)],
   ['dynamic detail', (me, other) => h.get(`/api/userDynamic/getUserDynamicDetail/${other.dynamicId}`, me.token)],
+  ["comments on someone else's dynamic", (me) => h.get('/api/userDynamic/getUserDynamicDetail/shared', me.token)],
   ['activity list', (me) => h.get('/api/userOrganize/getOrganizeList/1', me.token)],
   ['activity detail', (me, other) => h.get(`/api/userOrganize/getUserOrganizeDetail/${other.organizeId}`, me.token)],
   ['applicants of my activity', (me) => h.get(`/api/userOrganize/getUserOrganizeDetail/${me.organizeId}`, me.token)],
