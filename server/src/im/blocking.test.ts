@@ -55,6 +55,9 @@ describe('messages between people who blocked each other', () => {
     expect(seen.at(-1)).toMatchObject({ messageId: sent.message.messageId, refused: true })
     const theirs = await to.client.ok('history', { userId: from.userId, lastTimestamp: null, limit: 10 })
     expect(theirs.map((m) => m.messageId)).not.toContain(sent.message.messageId)
+    // opening the chat reads nothing of it: the sender never sees it marked read
+    await to.client.ok('markRead', { userId: from.userId })
+    expect((await from.client.ok('history', { userId: to.userId, lastTimestamp: null, limit: 10 })).at(-1)?.read).toBe(false)
     expect(to.client.events.some((e) => e.event === 'message' && e.message.messageId === sent.message.messageId)).toBe(false)
     // neither lists the other any more, nor counts their unread
     for (const [user, other] of [[a, b], [b, a]]) {

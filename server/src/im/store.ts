@@ -300,6 +300,8 @@ export class ImStore {
         .where('receiverId', '=', readerId)
         .where('senderId', '=', peerId)
         .where('read', '=', 0)
+        // the reader never had the refused ones
+        .where('refused', '=', 0)
         .returning('timestamp')
         .execute()
       await trx.updateTable('imConversations').set({ unread: 0 }).where('ownerId', '=', readerId).where('peerId', '=', peerId).execute()
@@ -384,6 +386,7 @@ export class ImStore {
       .select('m.seq')
       .where('m.pairKey', '=', pairKey(ownerId, peerId))
       .where(notDeleted)
+      .where(listedFor(ownerId))
       .orderBy('m.timestamp', 'desc')
       .limit(1)
       .executeTakeFirst()
@@ -393,6 +396,7 @@ export class ImStore {
       .where('m.receiverId', '=', ownerId)
       .where('m.senderId', '=', peerId)
       .where('m.read', '=', 0)
+      .where('m.refused', '=', 0)
       .where(notDeleted)
       .executeTakeFirstOrThrow()
     await trx
