@@ -21,8 +21,8 @@ declare module '../db/schema.ts' {
  * blocked each other. Plain SQL, so the raw rankings of the read pool take it as well as query builders.
  */
 export function notBlockedEither(viewerId: string, column: string): RawBuilder<SqlBool> {
-  const other = sql.ref(column)
-  return sql<SqlBool>`NOT EXISTS (SELECT 1 FROM userBlacks AS ub WHERE (ub.userId = ${viewerId} AND ub.blackUserId = ${other}) OR (ub.userId = ${other} AND ub.blackUserId = ${viewerId}))`
+  // the viewer's few pairs are read once per query, off the key and the reverse index, not once per row
+  return sql<SqlBool>`${sql.ref(column)} NOT IN (SELECT ub.blackUserId FROM userBlacks AS ub WHERE ub.userId = ${viewerId} UNION ALL SELECT ub.userId FROM userBlacks AS ub WHERE ub.blackUserId = ${viewerId})`
 }
 
 /** Whether either of the two blocked the other. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 
-// Who blocked whom. Every list asks of each candidate whether a row joins the pair either way:
-// the key answers "did the viewer block them", the reverse index "did they block the viewer". A deleted account's
+// Who blocked whom. Every list leaves out the people of the viewer's rows either way: the key finds
+// whom the viewer blocked, the reverse index who blocked the viewer. A deleted account's
 // blocks, either way, go with it.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
