@@ -5,7 +5,7 @@ import { back, currentLocation } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
-import { openPage } from '@/components/chat/pageTesting.ts'
+import { openPage } from '../../../test/shell.ts'
 
 describe('notice lists', () => {
   it('shows the system notices of the signed-in user in the order given', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, switchTab } from '@/core/navigation'
-import { loggingPage, mountShell, openPage } from '@/core/navigation/testing.ts'
+import { loggingPage, mountShell, openPage } from '../../../test/shell.ts'
 import { pages } from '@/pages/registry'
 import { StoreKey, store } from '@/core/store.ts'
 import { aFix } from '@/platform/fake.ts'
@@ -15,7 +15,7 @@ import { hasProvince } from './releaseJump.ts'
 const matches = () => sentRequests().filter((r) => r.path === 'user/selectUserMatch')
 
 async function openTab() {
-  await openPage(ReleaseJump, 'pages/index/releaseJump')
+  await openPage('pages/index/releaseJump')
   await flushPromises()
 }
 

@@ -2,9 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import OpenPage from './openPage.vue'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
@@ -18,7 +17,7 @@ beforeEach(() => {
 const version = (selectNum: number) => answer('tool/getVersionRecord', envelope({ selectNum, selectThNum: 601, touristNum: 0 }))
 
 async function launch() {
-  const shell = await openPage(OpenPage, 'pages/register/openPage')
+  const shell = await openPage('pages/register/openPage')
   await flushPromises()
   await waitFor(() => expect(shell.paths().length).toBeGreaterThan(0))
   return shell
