@@ -7,7 +7,7 @@ import { pages } from '@/pages/registry'
 import { StoreKey, store } from '@/core/store.ts'
 import { aFix } from '@/platform/fake.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { acceptImSocket, answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
 import ReleaseJump from './releaseJump.vue'
 import { hasProvince } from './releaseJump.ts'
@@ -34,6 +34,7 @@ beforeEach(() => {
   store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '四川省' }))
   answer('user/selectUserMatch', envelope('u9'))
   answer('user/getUserChatDetail/u9', envelope({ userId: 'u9', nickName: '小雨', headImg: 'h/9.jpg' }))
+  acceptImSocket()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -5,7 +5,7 @@ import { back, currentLocation, push } from '@/core/navigation'
 import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { acceptImSocket, answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
 
 const her = {
@@ -133,6 +133,8 @@ describe('the profile of another user', () => {
   it('opens the chat through the quota gate', async () => {
     store.set(StoreKey.user, aUser({ userId: 'u1', sex: 1, vip: 0 }))
     store.set(StoreKey.userSelectThNum, 601)
+    acceptImSocket()
+    answer('user/getUserChatDetail/u9', envelope({ userId: 'u9', nickName: '小雨', headImg: 'h/9.jpg' }))
     await openHer()
     await fireEvent.click(await screen.findByRole('button', { name: '私聊' }))
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: 'u9' } }))

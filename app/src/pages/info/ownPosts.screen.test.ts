@@ -28,6 +28,7 @@ describe('my dynamics', () => {
     expect(within(second).getByText('09:05')).toBeTruthy()
     expect(within(second).getByText('好'.repeat(24))).toBeTruthy()
 
+    answer('userDynamic/getUserDynamicDetail/d1', envelope(null))
     await fireEvent.click(within(second).getByRole('button'))
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/dynamicDetail', query: { dynamicId: 'd1' } }))
   })

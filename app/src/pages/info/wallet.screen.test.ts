@@ -116,6 +116,7 @@ describe('the payout account', () => {
   })
 
   it('shows a refusal and stays with what was typed', async () => {
+    answer('userAccount/getUserAccount/u1', envelope({ account: 0, sureAccount: 0 }))
     answer('userAccount/updateUserAccountInfo', envelope(null, { code: 400, msg: '请输入正确的18位身份证号码' }))
     await openForm()
     await fireEvent.update(screen.getByPlaceholderText('请输入你的身份证号码'), '1101')

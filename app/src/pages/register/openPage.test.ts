@@ -7,7 +7,7 @@ import { StoreKey, store } from '@/core/store.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
-import { answer, envelope, failNetwork, sentRequests, server } from '../../../test/msw.ts'
+import { answer, answerHomeTab, answerRecommendAuth, envelope, failNetwork, sentRequests, server } from '../../../test/msw.ts'
 
 // the cloud user-centre sign-in runs beside the launch; nothing waits for it
 beforeEach(() => {
@@ -69,6 +69,8 @@ describe('the launch router', () => {
     store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 0 }))
     store.set(StoreKey.registerStep, 3)
     answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }))
+    answerHomeTab()
+    answerRecommendAuth()
     await launch()
     await waitFor(() => expect(currentLocation()?.path).toBe(path))
     expect(store.get(StoreKey.user)).toMatchObject({ firstAuth })
@@ -91,7 +93,7 @@ describe('the launch router', () => {
       () => {
         store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 0 }))
         answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }))
-        for (const [path, data] of [['tool/getRecommendAuthList', []], ['tool/getUserNum', { womanNum: 0, manNum: 0 }], ['tool/getUserPayNum', 9]] as const) answer(path, envelope(data))
+        answerRecommendAuth()
       },
       ['pages/register/userRecommendAuth'],
     ],

@@ -5,7 +5,7 @@ import { back, currentLocation } from '@/core/navigation'
 import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, sentRequests } from '../../../test/msw.ts'
+import { answer, answerHomeTab, envelope, sentRequests } from '../../../test/msw.ts'
 
 const confirmButton = () => screen.getByRole('button', { name: '我已完成' })
 
@@ -27,6 +27,7 @@ describe('the women\'s completion', () => {
 
   it('turns the button on when the saved profile form closes, and lands on the home tab', async () => {
     answer('user/updateUserFirstAuthWoman', envelope(1))
+    answerHomeTab()
     await openPage('pages/register/userPerfect')
     expect(screen.getByText('(可跳过)')).toBeTruthy()
     await fireEvent.click(screen.getByRole('button', { name: /基本资料/ }))

@@ -8,7 +8,7 @@ import { countDownOver, countDownStarted, secondsLeft } from './codeCountDown.ts
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
-import { answer, envelope, sentRequests, server } from '../../../test/msw.ts'
+import { answer, answerHomeTab, answerRecommendAuth, envelope, sentRequests, server } from '../../../test/msw.ts'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -47,6 +47,8 @@ describe('the code entry', () => {
   ] as const)('%s', async (_name, user, selectNum, path) => {
     if (selectNum !== '') store.set(StoreKey.userSelectNum, selectNum)
     answer('user/getUserExist', envelope({ sUser: user, sUserInfo: aUserInfo() }, { token: 'session' }))
+    answerHomeTab()
+    answerRecommendAuth()
     await openPage('pages/register/userPhoneVer')
     await typeCode('1234')
     await waitFor(() => expect(currentLocation()?.path).toBe(path))

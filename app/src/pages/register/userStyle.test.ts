@@ -5,7 +5,7 @@ import { currentLocation } from '@/core/navigation'
 import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { answer, answerHomeTab, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 
 const card = (tag: string) => screen.getByRole('checkbox', { name: tag })
 const button = () => screen.getByRole('button', { name: /选好了|至少选择2个类型/ })
@@ -41,6 +41,7 @@ describe('the style step', () => {
   ])('%s', async (_name, sex, selectNum, path, firstAuth) => {
     store.set(StoreKey.sex, sex as 1 | 2)
     if (selectNum !== null) store.set(StoreKey.userSelectNum, selectNum)
+    answerHomeTab()
     await openPage('pages/register/userStyle')
     await fireEvent.click(card('甜美可爱'))
     await fireEvent.click(card('白到发光'))
