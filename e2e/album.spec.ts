@@ -10,8 +10,6 @@ test('the album tells why the media store refused a file and keeps the album as 
   await signInPage(page, await signedIn(request, demoWoman))
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
-  const later = page.getByRole('button', { name: '稍后再说' })
-  if (await later.isVisible()) await later.click()
   await page.getByRole('button', { name: '我的相册' }).click()
   await expect(page.getByRole('heading', { name: '我的相册' })).toBeVisible()
   const removeMarks = page.getByRole('button', { name: '删除' })

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { shoot, signedIn, signInPage } from './steps.ts'
+import { ownTitle, shoot, signedIn, signInPage } from './steps.ts'
 
 // A single landscape photo keeps its shape in the feed.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -17,9 +17,10 @@ function aPicture(width: number, height: number): Buffer {
 test('a single landscape photo shows as a wide tile in the feed', async ({ page, request }, testInfo) => {
   const who = await signedIn(request, demoWoman)
   const headers = { authorization: `Bearer ${who.token}` }
+  const title = ownTitle('海边的日落')
   const stored = await request.post('/api/tool/upload', { headers, multipart: { image0: { name: 'wide.png', mimeType: 'image/png', buffer: aPicture(480, 270) } } })
   const path = ((await stored.json()) as { data: { path: string }[] }).data[0].path
-  const posted = await request.post('/api/userDynamic/insertUserDynamic', { headers, form: { userId: who.user.userId, img: path, video: '', label: '', title: '海边的日落', address: '' } })
+  const posted = await request.post('/api/userDynamic/insertUserDynamic', { headers, form: { userId: who.user.userId, img: path, video: '', label: '', title, address: '' } })
 
   expect(((await posted.json()) as { code: number }).code).toBe(0)
 
@@ -27,7 +28,7 @@ test('a single landscape photo shows as a wide tile in the feed', async ({ page,
   await signInPage(page, who)
   await page.goto('/')
   await page.getByRole('tab', { name: '动态' }).click()
-  const card = page.getByRole('article').filter({ hasText: '海边的日落' })
+  const card = page.getByRole('article').filter({ hasText: title })
   const tile = card.getByRole('button', { name: '查看图片' })
   await expect(tile.locator('img')).toHaveJSProperty('naturalWidth', 480)
   await expect.poll(async () => {

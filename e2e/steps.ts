@@ -1,20 +1,41 @@
-import { expect, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
 
 // Steps the journeys share: a fresh number, the code from the development outbox, the welcome-to-code
 // road, the version switches of the app's build, and seeded people signed in on phones of their own.
 
-/** the version name and channel the built app reports */
-export const build = { version: '1.0.2', channel: 'kalimo' }
+/** the version name the built app reports */
+const buildVersion = '1.0.2'
 
 export const chengdu = { latitude: 30.5723, longitude: 104.0665 }
 
+let handedOut = 0
+
+/** a number no other journey of the run uses: the worker's own block (1391ww…), apart from the seeded 136–139000… numbers */
 export function aPhone(): string {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  handedOut += 1
+  return `1391${String(test.info().workerIndex % 100).padStart(2, '0')}${String(handedOut).padStart(5, '0')}`
 }
 
-export async function setSelectNum(request: APIRequestContext, selectNum: number): Promise<void> {
-  const res = await request.post('/dev/version-record', { form: { ...build, selectNum, selectThNum: 601, touristNum: 0 } })
+/** `text` with a mark no other journey of the run uses, so a repeated journey finds its own record */
+export function ownTitle(text: string): string {
+  handedOut += 1
+  return `${text}${test.info().workerIndex}-${handedOut}`
+}
+
+/**
+ * The build's version switches for this page alone: a record under a channel of the journey's own, which the
+ * page's launch asks for in place of the build's channel, so journeys running at once never see each other's.
+ */
+export async function setSelectNum(page: Page, request: APIRequestContext, selectNum: number): Promise<void> {
+  handedOut += 1
+  const channel = `e2e-${test.info().workerIndex}-${handedOut}`
+  const res = await request.post('/dev/version-record', { form: { version: buildVersion, channel, selectNum, selectThNum: 601, touristNum: 0 } })
   expect((await res.json()).code).toBe(0)
+  await page.route('**/api/tool/getVersionRecord', async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '')
+    fields.set('channel', channel)
+    await route.continue({ postData: fields.toString() })
+  })
 }
 
 export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
