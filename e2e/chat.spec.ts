@@ -1,24 +1,14 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { phoneOf, policyRefusals, signedIn } from './steps.ts'
+import { aSeededPerson, phoneOf, policyRefusals, signedIn } from './steps.ts'
 
 // Two people chat: text with an emoji and a picture, read marks, and a recall both of them see.
 test.use({ viewport: { width: 375, height: 812 } })
 const withCamera = { permissions: ['camera'] }
 
-/**
- * Two seeded people who are online, a woman and a man, found through the recommended-users list of the secretary;
- * `nth` gives journeys running side by side pairs of their own.
- */
-async function twoPeople(request: APIRequestContext, nth = 0): Promise<[string, string]> {
-  const { token } = (await (await request.post('/dev/session', { form: { userId: '40a9d7765beb' } })).json()) as { token: string }
-  const pick = async (sex: number) => {
-    const answer = await request.get(`/api/user/getOnlineUser/${sex}`, { headers: { authorization: `Bearer ${token}` } })
-    const { data } = (await answer.json()) as { data: { userId: string }[] }
-    if (!data[nth]) throw new Error('the seed world has too few people online')
-    return data[nth].userId
-  }
-  return [await pick(2), await pick(1)]
+/** a seeded woman and man whom no other journey running at the same time chats with */
+async function twoPeople(request: APIRequestContext): Promise<[string, string]> {
+  return [await aSeededPerson(request, 2), await aSeededPerson(request, 1)]
 }
 
 // The system's side of a phone in the background: the page can be sent away and back, and the
@@ -147,7 +137,7 @@ test('a chat address opens the chat over the home tab when signed in, and the we
 })
 
 test('a message to a phone in the background shows a notification whose tap opens the chat', async ({ browser, request }, testInfo) => {
-  const [herId, hisId] = await twoPeople(request, 1)
+  const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
   const her = await signedIn(request, herId)
 

@@ -16,6 +16,25 @@ export function aPhone(): string {
   return `1391${String(test.info().workerIndex % 100).padStart(2, '0')}${String(handedOut).padStart(5, '0')}`
 }
 
+let picked = 0
+
+/**
+ * A seeded person online of `sex` (1 a man, 2 a woman), not a demo account, whom no journey running at the same time
+ * picks: the people in a stable order, a stretch of five for each parallel worker and the next one at each pick, so a
+ * like, a request or a chat of one journey never meets another's.
+ */
+export async function aSeededPerson(request: APIRequestContext, sex: 1 | 2): Promise<string> {
+  const secretary = await signedIn(request, '40a9d7765beb')
+  // the list offers the other sex than the one asked for
+  const answer = await request.get(`/api/user/getOnlineUser/${sex === 1 ? 2 : 1}`, { headers: { authorization: `Bearer ${secretary.token}` } })
+  const { data } = (await answer.json()) as { data: { userId: string }[] }
+  const ids = data.map((p) => p.userId).filter((id) => !id.startsWith('de0000')).sort()
+  picked += 1
+  const id = ids[test.info().parallelIndex * 5 + (picked % 5)]
+  if (!id) throw new Error('the seed world has too few people online')
+  return id
+}
+
 /** `text` with a mark no other journey of the run uses, so a repeated journey finds its own record */
 export function ownTitle(text: string): string {
   handedOut += 1
