@@ -161,6 +161,7 @@ describe('the activity detail', () => {
     ['no answer', () => failNetwork('userOrganize/getUserOrganizeDetail/o1'), '系统繁忙,请稍后再试~'],
   ])('says so in place of %s, with a way back', async (_case, serve, text) => {
     store.set(StoreKey.user, aUser({ userId: 'me' }))
+    answer('userOrganize/getUserOrganizeByUserId/me', envelope([]))
     serve()
     await openPage('pages/info/userOrganizeList')
     await push('/pages/index/organizeDetail?organizeId=o1')
