@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { aSeededPerson, comesOnline, phoneOf, shoot, signedIn, storedValue } from './steps.ts'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { aSeededPerson, comesOnline, phoneOf, shoot, signedIn, storedValue, type SignedIn } from './steps.ts'
 
 // People meeting: a VIP man likes a woman's profile and asks for her WeChat ID, she agrees, he reads it;
 // and the match tab pairs him with someone and opens their chat.
@@ -9,6 +9,16 @@ const demoWoman = 'de0000000001'
 const vipMan = 'de0000000003'
 const demoMan = 'de0000000002'
 
+/** a woman of this journey alone whom `him` has not liked yet (the seed world has likes of its own) */
+async function aWomanNotLikedBy(request: APIRequestContext, him: SignedIn): Promise<string> {
+  for (let tries = 0; tries < 5; tries++) {
+    const id = await aSeededPerson(request, 2)
+    const detail = await request.get(`/api/user/getUserDetail/${id}`, { headers: { authorization: `Bearer ${him.token}` } })
+    if (((await detail.json()) as { data: { user_like_ok: number } }).data.user_like_ok !== 1) return id
+  }
+  throw new Error('every woman of this worker is liked already')
+}
+
 async function openWechatRequests(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '微信号索要列表' }).click()
@@ -16,9 +26,8 @@ async function openWechatRequests(page: Page) {
 }
 
 test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he reads it', async ({ browser, request }, testInfo) => {
-  // a woman of this journey alone, whom he has not liked or asked before
-  const herId = await aSeededPerson(request, 2)
   const him = await signedIn(request, vipMan)
+  const herId = await aWomanNotLikedBy(request, him)
   const her = await signedIn(request, herId)
   const wechat = `lu_${Math.floor(Math.random() * 9000 + 1000)}`
 

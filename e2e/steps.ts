@@ -17,22 +17,36 @@ export function aPhone(): string {
 }
 
 let picked = 0
+const SLOTS = 12
+
+/** a seeded user who sees the other sex listed: the secretary (a woman) for men, the demo man for women */
+const listViewers = { 1: '40a9d7765beb', 2: 'de0000000002' } as const
 
 /**
- * A seeded person online of `sex` (1 a man, 2 a woman), not a demo account, whom no journey running at the same time
- * picks: the people in a stable order, a stretch of five for each parallel worker and the next one at each pick, so a
- * like, a request or a chat of one journey never meets another's.
+ * A seeded person of `sex` (1 a man, 2 a woman), not a demo account, whom no journey running at the same time picks:
+ * the people of the first active pages fall into twelve slots by their id, three for each parallel worker, and each
+ * pick takes the worker's next slot, so a like, a request or a chat of one journey never meets another's.
  */
 export async function aSeededPerson(request: APIRequestContext, sex: 1 | 2): Promise<string> {
-  const secretary = await signedIn(request, '40a9d7765beb')
-  // the list offers the other sex than the one asked for
-  const answer = await request.get(`/api/user/getOnlineUser/${sex === 1 ? 2 : 1}`, { headers: { authorization: `Bearer ${secretary.token}` } })
-  const { data } = (await answer.json()) as { data: { userId: string }[] }
-  const ids = data.map((p) => p.userId).filter((id) => !id.startsWith('de0000')).sort()
-  picked += 1
-  const id = ids[test.info().parallelIndex * 5 + (picked % 5)]
-  if (!id) throw new Error('the seed world has too few people online')
-  return id
+  const viewer = await signedIn(request, listViewers[sex])
+  const people: string[] = []
+  for (let pageNum = 1; pageNum <= 6; pageNum++) {
+    const answer = await request.get(`/api/active/getActiveListBySexPageNo/${sex}/${pageNum}`, { headers: { authorization: `Bearer ${viewer.token}` } })
+    const { data } = (await answer.json()) as { data: { userId: string; coverImg: string }[] }
+    // journeys' own accounts keep the default portrait; the seeded people have pictures of their own
+    people.push(...data.filter((p) => !p.userId.startsWith('de0000') && !p.coverImg.includes('default_headImg')).map((p) => p.userId))
+  }
+  for (let tries = 0; tries < 3; tries++) {
+    picked += 1
+    const slot = (test.info().parallelIndex * 3 + (picked % 3)) % SLOTS
+    const [id] = people.filter((p) => slotOf(p) === slot).sort()
+    if (id) return id
+  }
+  throw new Error('the seed world has too few people for this worker')
+}
+
+function slotOf(userId: string): number {
+  return [...userId].reduce((sum, c) => sum + c.charCodeAt(0), 0) % SLOTS
 }
 
 /** `text` with a mark no other journey of the run uses, so a repeated journey finds its own record */
