@@ -41,7 +41,7 @@ describe('the invitation screen', () => {
   it('says so when either list is empty', async () => {
     answer('userInvitation/getUserInvitationRecordList/u1', envelope([]))
     answer('userInvitation/getUserInvitationRecordStatusList/u1', envelope(null))
-    await openPage(UserInvitation, 'pages/info/userInvitation')
+    await openPage('pages/info/userInvitation')
     await flushPromises()
     expect(screen.getByText('暂无邀请记录')).toBeTruthy()
     expect(screen.getByText('暂无收益明细')).toBeTruthy()
