@@ -36,8 +36,7 @@ describe('tool/aipFaceUpload', () => {
   let h: Harness
   let token: string
   beforeAll(async () => {
-    // what the check answers is under test here, not its time bound, which a busy machine can outrun
-    h = await createHarness({ FACE_CHECK_TIMEOUT_MS: '60000' })
+    h = await createHarness()
     token = await h.signIn(await h.aUser())
   })
   afterAll(async () => h.close())

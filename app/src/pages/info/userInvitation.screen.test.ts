@@ -39,6 +39,8 @@ describe('the invitation screen', () => {
   })
 
   it('says so when either list is empty', async () => {
+    answer('userInvitation/getUserInvitationAmount', envelope({ invitationAmount: 1500, coverInvitationAmount: 550 }))
+    answer('userInvitation/getUserInvitationCensus/u1', envelope(null))
     answer('userInvitation/getUserInvitationRecordList/u1', envelope([]))
     answer('userInvitation/getUserInvitationRecordStatusList/u1', envelope(null))
     await openPage('pages/info/userInvitation')
