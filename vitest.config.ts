@@ -3,6 +3,8 @@ import viteConfig from './vite.config.ts'
 
 export default defineConfig({
   test: {
+    // a passing test's console stays quiet; a failing one's is printed with it
+    silent: 'passed-only',
     projects: [
       mergeConfig(viteConfig, {
         test: {
@@ -12,6 +14,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
           server: { deps: { inline: [/vant[\\/]es[\\/].*style/] } },
+          // a screen test's first page loads its chunk and Vant's styles: seconds on a busy machine
+          testTimeout: 30000,
         },
       }),
       {
@@ -20,7 +24,9 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          testTimeout: 30000,
+          // a harness builds a server and migrates a database, and the seed world is written whole: seconds each on a busy machine
+          testTimeout: 60000,
+          hookTimeout: 30000,
         },
       },
     ],

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { operatorPresses, phoneOf, shoot, signedIn } from './steps.ts'
+import { operatorPresses, ownTitle, phoneOf, shoot, signedIn } from './steps.ts'
 
 // A woman publishes an activity with a photo; once approved, a VIP man finds it, likes it and applies;
 // she reads his application among her activity notices, then deletes the activity from her own list.
@@ -43,7 +43,7 @@ test('an activity: published with a photo, liked and applied to, the application
   await hers.getByRole('tab', { name: '匹配' }).click()
   await hers.getByText('发布组队玩').click()
   await expect(hers.getByRole('heading', { name: '发布组队玩' })).toBeVisible()
-  const title = `周末湖边露营${Date.now() % 100_000}`
+  const title = ownTitle('周末湖边露营')
   await hers.getByRole('textbox', { name: '组队内容' }).fill(title)
 
   await hers.getByRole('button', { name: '添加图片或视频' }).click()

@@ -27,7 +27,7 @@ async function conversationRow(page: Page, who: SignedIn) {
 
 test('he blocks her from the chat: neither sees the other until he unblocks her', async ({ browser, request }, testInfo) => {
   test.setTimeout(120_000)
-  const [herId, hisId] = await twoPeople(request, 8)
+  const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
   const her = await signedIn(request, herId)
 
@@ -89,7 +89,7 @@ test('he blocks her from the chat: neither sees the other until he unblocks her'
 })
 
 test('a message about money brings its receiver the anti-fraud notice once; the sender sees nothing', async ({ browser, request }, testInfo) => {
-  const [herId, hisId] = await twoPeople(request, 9)
+  const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
   const her = await signedIn(request, herId)
   const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, phone)

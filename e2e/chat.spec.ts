@@ -132,7 +132,7 @@ test('a chat address opens the chat over the home tab when signed in, and the we
 })
 
 test('a message to a phone in the background shows a notification whose tap opens the chat', async ({ browser, request }, testInfo) => {
-  const [herId, hisId] = await twoPeople(request, 1)
+  const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
   const her = await signedIn(request, herId)
 
@@ -181,7 +181,7 @@ async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
 }
 
 test('a long press opens the message menu, and lifting the finger leaves it open', async ({ browser, request }, testInfo) => {
-  const [herId, hisId] = await twoPeople(request, 2)
+  const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
   const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, { ...withCamera, hasTouch: true, isMobile: true })
   const chat = his.getByRole('list', { name: '聊天记录' })
@@ -206,7 +206,7 @@ test('a long press opens the message menu, and lifting the finger leaves it open
 })
 
 test('a picture from the album goes out with the camera permission refused', async ({ browser, request }) => {
-  const [herId, hisId] = await twoPeople(request, 3)
+  const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
   // no camera permission given: the browser refuses it
   const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, { hasTouch: true, isMobile: true })

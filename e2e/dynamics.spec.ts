@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { operatorPresses, phoneOf, shoot, signedIn } from './steps.ts'
+import { operatorPresses, ownTitle, phoneOf, shoot, signedIn } from './steps.ts'
 
 // A woman posts a dynamic with a photo from the match tab; it tops her feed while in review; once approved,
 // a man finds it and comments; she reads his comment, comments and likes, then deletes it.
@@ -40,7 +40,7 @@ test('a dynamic: posted with a photo, approved, commented on by another, liked a
   const her = await signedIn(request, demoWoman)
   const him = await signedIn(request, vipMan)
   const phone = { permissions: ['camera', 'geolocation'], geolocation: { latitude: 23.13, longitude: 113.32 } }
-  const title = `山顶看日出${Date.now() % 100_000}`
+  const title = ownTitle('山顶看日出')
 
   // she writes it from the match tab
   const hers = await phoneOf(browser, her, '', phone)

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { operatorPresses, shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
+import { operatorPresses, ownTitle, shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
 
 // Long screens keep their top bar, with its back arrow, in place while the rest scrolls beneath it.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -42,8 +42,6 @@ async function openMine(page: Page, who: SignedIn, row: string) {
   await signInPage(page, who)
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
-  const later = page.getByRole('button', { name: '稍后再说' })
-  if (await later.isVisible()) await later.click()
   await page.getByRole('button', { name: row }).click()
 }
 
@@ -61,7 +59,7 @@ test('a dynamic with its photos and comments keeps the detail header', async ({ 
   const him = await signedIn(request, demoMan)
   const headers = { authorization: `Bearer ${him.token}` }
   const photos = await uploads(request, him, 6)
-  const title = `露营看星星 ${Math.floor(Math.random() * 1e6)}`
+  const title = ownTitle('露营看星星')
   const posted = await request.post('/api/userDynamic/insertUserDynamic', { headers, form: { userId: him.user.userId, img: photos.join(','), video: '', label: '', title, address: '' } })
   const { data: dynamicId } = (await posted.json()) as { data: string }
   await operatorPresses(browser, '/console/dynamics', title, '通过')

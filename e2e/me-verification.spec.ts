@@ -28,8 +28,6 @@ test('the real-person verification: scan, face upload, review, and the Me tab re
   await signInPage(page, records)
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
-  const later = page.getByRole('button', { name: '稍后再说' })
-  if (await later.isVisible()) await later.click()
   await page.getByRole('button', { name: /^认证中心/ }).click()
   await page.getByRole('button', { name: '去认证' }).click()
   await expect(page.getByRole('heading', { name: '真人认证' })).toBeVisible()

@@ -69,8 +69,6 @@ test('the album takes a photo and gives it up again; the style tags are chosen o
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
-  const later = page.getByRole('button', { name: '稍后再说' })
-  if (await later.isVisible()) await later.click()
 
   await page.getByRole('button', { name: '我的相册' }).click()
   await expect(page.getByRole('heading', { name: '我的相册' })).toBeVisible()

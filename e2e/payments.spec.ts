@@ -1,11 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { aPhone, chooseStyles, fillProfileStep, operatorPresses, phoneOf, setSelectNum, shoot, signedIn, signInWithCode, storedValue } from './steps.ts'
+import { aPhone, chooseStyles, fillProfileStep, operatorPresses, setSelectNum, shoot, signInWithCode, storedValue } from './steps.ts'
 
 // Purchases through the cloud checkout and the payment apps' cashier sandbox.
 test.use({ viewport: { width: 375, height: 812 } })
-// the version switches are one record for the build: these journeys take turns with it
-test.describe.configure({ mode: 'serial' })
 
 async function signUpMan(page: Page, request: APIRequestContext, nickName: string) {
   await signInWithCode(page, request, aPhone())
@@ -25,7 +23,7 @@ async function payInCashier(page: Page, brand: string, amount: string) {
 }
 
 test('a man without VIP buys the week card and his Me record shows VIP', async ({ page, request }, testInfo) => {
-  await setSelectNum(request, 501)
+  await setSelectNum(page, request, 501)
   await signUpMan(page, request, '阿伟')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.getByRole('tab', { name: '我的' }).click()
@@ -48,7 +46,7 @@ test('a man without VIP buys the week card and his Me record shows VIP', async (
 })
 
 test('a new man pays the recommendation verification and reaches the home tab', async ({ page, request }, testInfo) => {
-  await setSelectNum(request, 499)
+  await setSelectNum(page, request, 499)
   await signUpMan(page, request, '小凯')
   await page.getByRole('button', { name: '我全都要' }).click()
   await expect(page).toHaveURL(/#\/pages\/register\/userRecommendAuth$/)
@@ -65,7 +63,7 @@ test('a new man pays the recommendation verification and reaches the home tab', 
 })
 
 test('a man who paid but was told it failed reports it and has the paid order checked again', async ({ page, request }, testInfo) => {
-  await setSelectNum(request, 499)
+  await setSelectNum(page, request, 499)
   await signUpMan(page, request, '阿杰')
   await page.getByRole('button', { name: '我全都要' }).click()
   // the payment goes through, but its confirmation never reaches the phone
@@ -88,12 +86,9 @@ test('a man who paid but was told it failed reports it and has the paid order ch
   const check = await (await request.post('/api/user/getUserExistByUserId', { form: { userId: user?.userId ?? '' }, headers: { authorization: `Bearer ${token}` } })).json()
   expect(check.data.sUser).toMatchObject({ firstAuth: 1 })
 
-  // a report from the settings
+  // a report from the settings; his new account is first asked to complete its profile
   await page.getByRole('tab', { name: '我的' }).click()
-  // the completion invitation shows with the tab, if at all
-  await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
-  const later = page.getByRole('button', { name: '稍后再说' })
-  if (await later.isVisible()) await later.click()
+  await page.getByRole('button', { name: '稍后再说' }).click()
   await page.getByRole('button', { name: '设置' }).click()
   await page.getByRole('button', { name: '问题反馈' }).click()
   await page.getByRole('button', { name: '提交' }).click()
@@ -108,8 +103,6 @@ test('a man who paid but was told it failed reports it and has the paid order ch
   await expect(page).toHaveURL(/#\/pages\/info\/systemSetting$/)
 })
 
-const demoMan = 'de0000000002'
-
 /** a small picture of our own: a face-coloured disc on blue */
 function aFacePicture(): Buffer {
   const png = new PNG({ width: 120, height: 120 })
@@ -122,8 +115,12 @@ function aFacePicture(): Buffer {
 }
 
 test('an invitation reward reaches the inviter\'s wallet and he withdraws it to his Alipay account', async ({ browser, page, request }, testInfo) => {
-  const him = await signedIn(request, demoMan)
-  const { invitationCode } = him.user as unknown as { invitationCode: string }
+  // the inviter is a new man on a phone of his own, so his wallet holds this reward alone
+  const his = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage()
+  await setSelectNum(his, request, 501)
+  await signUpMan(his, request, '阿邀')
+  await expect(his).toHaveURL(/#\/pages\/index\/index$/)
+  const { invitationCode } = (await storedValue<{ invitationCode: string }>(his, 'user')) ?? { invitationCode: '' }
 
   // she signs up on her phone with his code
   const nickName = `溪${Date.now() % 10_000}`
@@ -144,11 +141,9 @@ test('an invitation reward reaches the inviter\'s wallet and he withdraws it to 
   expect((await sent.json()).code).toBe(0)
   await operatorPresses(browser, '/console/real-auths', nickName, '通过')
 
-  // his phone: the reward, then the wallet
-  const his = await phoneOf(browser, him)
+  // his phone: the reward, then the wallet; his new account is first asked to complete its profile
   await his.getByRole('tab', { name: '我的' }).click()
-  const later = his.getByRole('button', { name: '稍后再说' })
-  if (await later.isVisible()) await later.click()
+  await his.getByRole('button', { name: '稍后再说' }).click()
   await his.getByRole('button', { name: '邀请好友' }).click()
   const totals = his.locator('.invite__totals')
   await expect(totals).toContainText('成功邀请')

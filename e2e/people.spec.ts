@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { comesOnline, phoneOf, shoot, signedIn, storedValue } from './steps.ts'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { aSeededPerson, comesOnline, phoneOf, shoot, signedIn, storedValue, type SignedIn } from './steps.ts'
 
 // People meeting: a VIP man likes a woman's profile and asks for her WeChat ID, she agrees, he reads it;
 // and the match tab pairs him with someone and opens their chat.
@@ -9,6 +9,16 @@ const demoWoman = 'de0000000001'
 const vipMan = 'de0000000003'
 const demoMan = 'de0000000002'
 
+/** a woman of this journey alone whom `him` has not liked yet (the seed world has likes of its own) */
+async function aWomanNotLikedBy(request: APIRequestContext, him: SignedIn): Promise<string> {
+  for (let tries = 0; tries < 5; tries++) {
+    const id = await aSeededPerson(request, 2)
+    const detail = await request.get(`/api/user/getUserDetail/${id}`, { headers: { authorization: `Bearer ${him.token}` } })
+    if (((await detail.json()) as { data: { user_like_ok: number } }).data.user_like_ok !== 1) return id
+  }
+  throw new Error('every woman of this worker is liked already')
+}
+
 async function openWechatRequests(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '微信号索要列表' }).click()
@@ -17,14 +27,15 @@ async function openWechatRequests(page: Page) {
 
 test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he reads it', async ({ browser, request }, testInfo) => {
   const him = await signedIn(request, vipMan)
-  const her = await signedIn(request, demoWoman)
+  const herId = await aWomanNotLikedBy(request, him)
+  const her = await signedIn(request, herId)
   const wechat = `lu_${Math.floor(Math.random() * 9000 + 1000)}`
 
   // he finds her among the active people of the home tab
   await comesOnline(request, her)
   const his = await phoneOf(browser, him, 'pages/index/index')
   await his.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: her.user.nickName }).first().click()
-  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${demoWoman}$`))
+  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${herId}$`))
   await expect(his.getByRole('heading', { name: '资料' })).toBeVisible()
   await shoot(his, testInfo.outputPath('userDetail.png'))
   await his.getByRole('heading', { name: '组队玩' }).scrollIntoViewIfNeeded()
@@ -39,7 +50,7 @@ test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he 
   // a later visit shows his like as the server counted it
   await his.getByRole('button', { name: '返回' }).first().click()
   await his.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: her.user.nickName }).first().click()
-  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${demoWoman}$`))
+  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${herId}$`))
   await expect(heart).toHaveAttribute('aria-pressed', 'true')
   await expect(heart.locator('xpath=following-sibling::span')).toHaveText(String(likesBefore + 1))
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type WebSocket } from '@playwright/test'
-import { aPhone, chooseStyles, fillProfileStep, shoot, signedIn, signInPage, signInWithCode, smsCode, storedValue } from './steps.ts'
+import { aPhone, chooseStyles, fillProfileStep, setSelectNum, shoot, signedIn, signInPage, signInWithCode, smsCode, storedValue } from './steps.ts'
 
 // Leaving and coming back on one phone: log-out and account deletion let the IM service go without
 // a time-out warning and leave nothing of the old account to the next sign-up; a refused invitation
@@ -20,11 +20,11 @@ async function imConnected(opened: Promise<WebSocket>): Promise<void> {
   await (await opened).waitForEvent('framereceived')
 }
 
-async function openSettings(page: Page) {
+/** the settings from the Me tab; a new account's thin profile is first asked to be completed, a seeded one's is not */
+async function openSettings(page: Page, newAccount = false) {
   await page.getByRole('tab', { name: '我的' }).click()
-  const later = page.getByRole('button', { name: '稍后再说' })
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
-  if (await later.isVisible()) await later.click()
+  if (newAccount) await page.getByRole('button', { name: '稍后再说' }).click()
   await page.getByRole('button', { name: '设置' }).click()
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()
 }
@@ -69,6 +69,7 @@ test('log-out lets the IM service go at once, and the next sign-up on the phone 
 })
 
 test('account deletion lets the IM service go without a warning and ends on the welcome screen', async ({ page, request }) => {
+  await setSelectNum(page, request, 501)
   await signInWithCode(page, request, aPhone())
   await page.getByRole('radio', { name: '男生' }).click()
   await page.getByRole('button', { name: '下一步' }).click()
@@ -76,16 +77,10 @@ test('account deletion lets the IM service go without a warning and ends on the 
   await fillProfileStep(page, '阿删')
   const socket = page.waitForEvent('websocket')
   await chooseStyles(page, ['腿好看', 'A4腰'])
-  // the build's switches are shared with other journeys: the cities and the verification may come first
-  const home = page.getByRole('tab', { name: '我的' })
-  await expect(home.or(page.getByRole('button', { name: '我全都要' }))).toBeVisible()
-  if (!(await home.isVisible())) {
-    await page.getByRole('button', { name: '我全都要' }).click()
-    await page.getByRole('button', { name: '游客' }).click()
-  }
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await imConnected(socket)
   const user = await storedValue<{ userId: string }>(page, 'user')
-  await openSettings(page)
+  await openSettings(page, true)
   await page.getByRole('button', { name: '注销账号' }).click()
   await expect(page.getByText('确定要注销当前账号吗？')).toBeVisible()
   await page.getByRole('button', { name: '确认' }).click()

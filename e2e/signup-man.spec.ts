@@ -2,8 +2,6 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { aPhone, chooseStyles, fillProfileStep, setSelectNum, shoot, signInWithCode } from './steps.ts'
 
 test.use({ viewport: { width: 375, height: 812 } })
-// the version switches are one record for the build: these journeys take turns with it
-test.describe.configure({ mode: 'serial' })
 
 async function signUpMan(page: Page, request: APIRequestContext, phone: string) {
   await signInWithCode(page, request, phone)
@@ -17,13 +15,13 @@ async function signUpMan(page: Page, request: APIRequestContext, phone: string) 
 }
 
 test('a new man lands on the home tab while selectNum is 501', async ({ page, request }) => {
-  await setSelectNum(request, 501)
+  await setSelectNum(page, request, 501)
   await signUpMan(page, request, aPhone())
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 
 test('a new man sees the recommended cities while selectNum is 499, then the verification', async ({ page, request }, testInfo) => {
-  await setSelectNum(request, 499)
+  await setSelectNum(page, request, 499)
   await signUpMan(page, request, aPhone())
   await expect(page.getByRole('heading', { name: '为你推荐有你喜欢类型的同城小姐姐' })).toBeVisible()
   // the seed world's women, as cards without positions
@@ -34,13 +32,18 @@ test('a new man sees the recommended cities while selectNum is 499, then the ver
 })
 
 test('a known user signs in again and lands on the home tab', async ({ page, request }) => {
-  // a demo account of the seed world, on a phone that keeps nothing
-  await signInWithCode(page, request, '13900000002')
+  const phone = aPhone()
+  await setSelectNum(page, request, 501)
+  await signUpMan(page, request, phone)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  // the same number on a phone that keeps nothing
+  await page.evaluate('localStorage.clear(); sessionStorage.clear()')
+  await signInWithCode(page, request, phone)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 
 test('a reload part-way through the wizard resumes at the step reached', async ({ page, request }) => {
-  await setSelectNum(request, 501)
+  await setSelectNum(page, request, 501)
   await signInWithCode(page, request, aPhone())
   await page.getByRole('radio', { name: '女生' }).click()
   await page.getByRole('button', { name: '下一步' }).click()
@@ -65,7 +68,7 @@ test('a reload part-way through the wizard resumes at the step reached', async (
 })
 
 test('back on the verification screen the launch router opened does not uncover the bare logo', async ({ page, request }) => {
-  await setSelectNum(request, 499)
+  await setSelectNum(page, request, 499)
   await signUpMan(page, request, aPhone())
   await page.getByRole('button', { name: '我全都要' }).click()
   await expect(page).toHaveURL(/#\/pages\/register\/userRecommendAuth$/)

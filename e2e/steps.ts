@@ -1,20 +1,74 @@
-import { expect, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
 
 // Steps the journeys share: a fresh number, the code from the development outbox, the welcome-to-code
 // road, the version switches of the app's build, and seeded people signed in on phones of their own.
 
-/** the version name and channel the built app reports */
-export const build = { version: '1.0.2', channel: 'kalimo' }
+/** the version name the built app reports */
+const buildVersion = '1.0.2'
 
 export const chengdu = { latitude: 30.5723, longitude: 104.0665 }
 
+let handedOut = 0
+
+/** a number no other journey of the run uses: the worker's own block (1391ww…), apart from the seeded 136–139000… numbers */
 export function aPhone(): string {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  handedOut += 1
+  return `1391${String(test.info().workerIndex % 100).padStart(2, '0')}${String(handedOut).padStart(5, '0')}`
 }
 
-export async function setSelectNum(request: APIRequestContext, selectNum: number): Promise<void> {
-  const res = await request.post('/dev/version-record', { form: { ...build, selectNum, selectThNum: 601, touristNum: 0 } })
+let picked = 0
+const SLOTS = 12
+
+/** a seeded user who sees the other sex listed: the secretary (a woman) for men, the demo man for women */
+const listViewers = { 1: '40a9d7765beb', 2: 'de0000000002' } as const
+
+/**
+ * A seeded person of `sex` (1 a man, 2 a woman), not a demo account, whom no journey running at the same time picks:
+ * the people of the first active pages fall into twelve slots by their id, three for each parallel worker, and each
+ * pick takes the worker's next slot, so a like, a request or a chat of one journey never meets another's.
+ */
+export async function aSeededPerson(request: APIRequestContext, sex: 1 | 2): Promise<string> {
+  const viewer = await signedIn(request, listViewers[sex])
+  const people: string[] = []
+  for (let pageNum = 1; pageNum <= 6; pageNum++) {
+    const answer = await request.get(`/api/active/getActiveListBySexPageNo/${sex}/${pageNum}`, { headers: { authorization: `Bearer ${viewer.token}` } })
+    const { data } = (await answer.json()) as { data: { userId: string; coverImg: string }[] }
+    // journeys' own accounts keep the default portrait; the seeded people have pictures of their own
+    people.push(...data.filter((p) => !p.userId.startsWith('de0000') && !p.coverImg.includes('default_headImg')).map((p) => p.userId))
+  }
+  for (let tries = 0; tries < 3; tries++) {
+    picked += 1
+    const slot = (test.info().parallelIndex * 3 + (picked % 3)) % SLOTS
+    const [id] = people.filter((p) => slotOf(p) === slot).sort()
+    if (id) return id
+  }
+  throw new Error('the seed world has too few people for this worker')
+}
+
+function slotOf(userId: string): number {
+  return [...userId].reduce((sum, c) => sum + c.charCodeAt(0), 0) % SLOTS
+}
+
+/** `text` with a mark no other journey of the run uses, so a repeated journey finds its own record */
+export function ownTitle(text: string): string {
+  handedOut += 1
+  return `${text}${test.info().workerIndex}-${handedOut}`
+}
+
+/**
+ * The build's version switches for this page alone: a record under a channel of the journey's own, which the
+ * page's launch asks for in place of the build's channel, so journeys running at once never see each other's.
+ */
+export async function setSelectNum(page: Page, request: APIRequestContext, selectNum: number): Promise<void> {
+  handedOut += 1
+  const channel = `e2e-${test.info().workerIndex}-${handedOut}`
+  const res = await request.post('/dev/version-record', { form: { version: buildVersion, channel, selectNum, selectThNum: 601, touristNum: 0 } })
   expect((await res.json()).code).toBe(0)
+  await page.route('**/api/tool/getVersionRecord', async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '')
+    fields.set('channel', channel)
+    await route.continue({ postData: fields.toString() })
+  })
 }
 
 export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
@@ -139,17 +193,7 @@ export async function operatorPresses(browser: Browser, path: string, rowText: s
   await context.close()
 }
 
-/**
- * Two seeded people who are online, a woman and a man, found through the recommended-users list of the secretary;
- * `nth` gives journeys running side by side pairs of their own.
- */
-export async function twoPeople(request: APIRequestContext, nth = 0): Promise<[string, string]> {
-  const { token } = (await (await request.post('/dev/session', { form: { userId: '40a9d7765beb' } })).json()) as { token: string }
-  const pick = async (sex: number) => {
-    const answer = await request.get(`/api/user/getOnlineUser/${sex}`, { headers: { authorization: `Bearer ${token}` } })
-    const { data } = (await answer.json()) as { data: { userId: string }[] }
-    if (!data[nth]) throw new Error('the seed world has too few people online')
-    return data[nth].userId
-  }
-  return [await pick(2), await pick(1)]
+/** a seeded woman and man whom no other journey running at the same time meets */
+export async function twoPeople(request: APIRequestContext): Promise<[string, string]> {
+  return [await aSeededPerson(request, 2), await aSeededPerson(request, 1)]
 }

@@ -1,16 +1,16 @@
 // Shared set-up of the app's unit and component tests: a scripted platform, an empty store,
 // the scripted backend, and a clean page after each test.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { cleanup, configure } from '@testing-library/vue'
 import { closeToast } from 'vant'
 import { store } from '@/core/store.ts'
-import { forgetRequests, server } from './msw.ts'
+import { forgetRequests, refuseUnanswered, server, takeUnanswered } from './msw.ts'
 import { resetPlatform } from './platform.ts'
 
 // waits end as soon as their condition holds; the longer bound only matters on a busy machine
 configure({ asyncUtilTimeout: 5000 })
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(() => server.listen({ onUnhandledRequest: refuseUnanswered }))
 
 beforeEach(async () => {
   resetPlatform()
@@ -24,6 +24,7 @@ afterEach(() => {
   closeToast(true)
   document.querySelectorAll('.van-toast').forEach((toast) => toast.remove())
   server.resetHandlers()
+  expect(takeUnanswered(), 'requests the test scripted no answer for').toEqual([])
 })
 
 afterAll(() => server.close())

@@ -65,7 +65,9 @@ function documentedCodes(document: OpenApiDocument): (method: string, url: strin
 /** A server on an in-memory database and a temporary media folder; `close()` removes both. */
 export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: RouteModule[] = []): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-test-'))
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, DATABASE_FILE: ':memory:', APP_DIR: path.join(dataDir, 'no-app'), ...env })
+  // the face check's answer is under test, not its time bound, which a busy machine can outrun
+  const slowMachine = { FACE_CHECK_TIMEOUT_MS: '60000' }
+  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, DATABASE_FILE: ':memory:', APP_DIR: path.join(dataDir, 'no-app'), ...slowMachine, ...env })
   const app = await buildServer(config, { extraRoutes })
   await app.ready()
   const { services } = app

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loggingPage, mountShell } from '@/core/navigation/testing.ts'
+import { loggingPage, mountShell } from '../../test/shell.ts'
 import { createPopup, showPopup } from './popup.ts'
 import { StoreKey, store } from './store.ts'
 import { goConversation } from './chatGate.ts'

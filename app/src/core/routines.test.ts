@@ -152,6 +152,8 @@ describe('aesEncrypt', () => {
   it('decrypts with the openssl command line', () => {
     const decrypted = execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${settings.phonePassphrase}`], {
       input: aesEncrypt('19912345678'),
+      // its warning about the old key derivation (the format the backend reads) would reach the test output
+      stdio: ['pipe', 'pipe', 'pipe'],
     })
     expect(decrypted.toString('utf8')).toBe('19912345678')
   })

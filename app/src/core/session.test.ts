@@ -3,8 +3,8 @@ import { waitFor } from '@testing-library/vue'
 import { currentLocation } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
 import { currentUser, setCurrentUser } from '@/lib/currentUser.ts'
-import { createFakeIm, type FakeIm } from '@/components/chat/fakeIm.ts'
-import { openPage } from '@/components/chat/pageTesting.ts'
+import { createFakeIm, type FakeIm } from '../../test/fakeIm.ts'
+import { openPage } from '../../test/shell.ts'
 import { aUser, aUserInfo } from '../../test/builders.ts'
 import { answer, envelope, sentRequests } from '../../test/msw.ts'
 import { shownToastText } from '../../test/toast.ts'
@@ -12,7 +12,7 @@ import { logOut } from './session.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
 vi.mock('@/core/im', async (original) => {
-  const { fakeCalls } = await import('@/components/chat/fakeIm.ts')
+  const { fakeCalls } = await import('../../test/fakeIm.ts')
   return { ...(await original<object>()), im, calls: fakeCalls }
 })
 

@@ -23,15 +23,12 @@ interface Rgba {
 const MAX_SIDE = 640
 const MIN_CONFIDENCE = 0.5
 
-// Decodes JPEG or PNG; null for anything else or a file that does not decode.
+// Decodes JPEG or PNG; null for anything else. A file that does not decode throws: the worker answers
+// it as no face and the main thread logs why (a worker's own console bypasses the server's log).
 function decode(bytes: Buffer): Rgba | null {
   const mime = sniffType(bytes)?.mime
-  try {
-    if (mime === 'image/jpeg') return jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 512 })
-    if (mime === 'image/png') return PNG.sync.read(bytes)
-  } catch (error) {
-    console.debug('face check could not decode a picture', error)
-  }
+  if (mime === 'image/jpeg') return jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 512 })
+  if (mime === 'image/png') return PNG.sync.read(bytes)
   return null
 }
 

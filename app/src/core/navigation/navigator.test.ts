@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { PageDef, TabDef } from './types'
-import { loggingPage, mountShell, type Shell } from './testing'
+import { loggingPage, mountShell, type Shell } from '../../../test/shell.ts'
 import { onLoad, onShow } from './lifecycle'
 import { back, currentLocation, navigationSettled, openFromNotification, push, replaceAll, setTabBadge, stopPullDownRefresh, switchTab } from './index'
 

@@ -4,10 +4,15 @@ import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
 import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
-import { openPage } from '@/components/chat/pageTesting.ts'
+import { acceptImSocket, answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { openPage } from '../../../test/shell.ts'
 
 describe('notice lists', () => {
+  const chatWithApplicant = () => {
+    acceptImSocket()
+    answer('user/getUserChatDetail/u9', envelope({ userId: 'u9', nickName: '小雨', headImg: 'h/9.jpg' }))
+  }
+
   it('shows the system notices of the signed-in user in the order given', async () => {
     store.set(StoreKey.user, aUser({ userId: 'u1' }))
     answer('tool/getSystemNoticeList/u1', envelope([
@@ -31,6 +36,7 @@ describe('notice lists', () => {
   it('opens the applicant\'s chat from an activity notice, without the quota gate', async () => {
     store.set(StoreKey.user, aUser({ userId: 'u1', sex: 1, vip: 0 }))
     answer('tool/getOrganizeNoticeList/u1', envelope([{ detail: '小雨申请加入你的骑行', createTime: '2026-03-05 10:00:00', applyUserId: 'u9' }]))
+    chatWithApplicant()
     await openPage('pages/conversations/organizeNoticeList')
 
     await fireEvent.click(screen.getByRole('button', { name: '立即联系' }))
@@ -40,6 +46,7 @@ describe('notice lists', () => {
   it('keeps what it shows when a later request fails', async () => {
     store.set(StoreKey.user, aUser({ userId: 'u1' }))
     answer('tool/getOrganizeNoticeList/u1', envelope([{ detail: '申请加入', createTime: '2026-03-05 10:00:00', applyUserId: 'u9' }]))
+    chatWithApplicant()
     await openPage('pages/conversations/organizeNoticeList')
     failNetwork('tool/getOrganizeNoticeList/u1')
     await fireEvent.click(screen.getByRole('button', { name: '立即联系' }))

@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import DynamicList from './dynamicList.vue'
 import type { DynamicRecord } from './dynamics.ts'
 import { currentLocation, navigationSettled } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUser } from '../../../test/builders.ts'
@@ -36,7 +35,7 @@ function at(): string {
 const card = (name: string) => screen.getByRole('article', { name: `${name}的动态` })
 
 async function openFeed() {
-  await openPage(DynamicList, 'pages/dynamic/dynamicList')
+  await openPage('pages/dynamic/dynamicList')
   await flushPromises()
 }
 

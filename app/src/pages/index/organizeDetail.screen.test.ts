@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigationSettled, push } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { openPage } from '@/components/chat/pageTesting.ts'
+import { openPage } from '../../../test/shell.ts'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 import type { OrganizeRecord } from './organize.ts'
@@ -161,6 +161,7 @@ describe('the activity detail', () => {
     ['no answer', () => failNetwork('userOrganize/getUserOrganizeDetail/o1'), '系统繁忙,请稍后再试~'],
   ])('says so in place of %s, with a way back', async (_case, serve, text) => {
     store.set(StoreKey.user, aUser({ userId: 'me' }))
+    answer('userOrganize/getUserOrganizeByUserId/me', envelope([]))
     serve()
     await openPage('pages/info/userOrganizeList')
     await push('/pages/index/organizeDetail?organizeId=o1')

@@ -2,9 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import ReleaseDynamic from './releaseDynamic.vue'
 import { back, currentLocation, navigationSettled } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUser } from '../../../test/builders.ts'
@@ -37,7 +36,7 @@ const dialogText = () => screen.getByRole('dialog').textContent ?? ''
 beforeEach(async () => {
   store.set(StoreKey.user, aUser({ userId: 'me' }))
   storeUploads()
-  await openPage(ReleaseDynamic, 'pages/index/releaseDynamic')
+  await openPage('pages/index/releaseDynamic')
 })
 
 describe('publishing a dynamic', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen } from '@testing-library/vue'
 import { currentLocation, navigationSettled } from '@/core/navigation'
-import { loggingPage, mountShell } from '@/core/navigation/testing.ts'
+import { loggingPage, mountShell } from '../../../test/shell.ts'
 import { pages as appPages } from '@/pages/registry'
 
 const standIns = ['pages/index/index', 'pages/dynamic/dynamicList', 'pages/index/releaseDynamic', 'pages/index/releaseOrganize']

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, switchTab } from '@/core/navigation'
-import { loggingPage, mountShell, openPage } from '@/core/navigation/testing.ts'
+import { loggingPage, mountShell, openPage } from '../../../test/shell.ts'
 import { pages } from '@/pages/registry'
 import { StoreKey, store } from '@/core/store.ts'
 import { aFix } from '@/platform/fake.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { acceptImSocket, answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
 import ReleaseJump from './releaseJump.vue'
 import { hasProvince } from './releaseJump.ts'
@@ -15,7 +15,7 @@ import { hasProvince } from './releaseJump.ts'
 const matches = () => sentRequests().filter((r) => r.path === 'user/selectUserMatch')
 
 async function openTab() {
-  await openPage(ReleaseJump, 'pages/index/releaseJump')
+  await openPage('pages/index/releaseJump')
   await flushPromises()
 }
 
@@ -34,6 +34,7 @@ beforeEach(() => {
   store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '四川省' }))
   answer('user/selectUserMatch', envelope('u9'))
   answer('user/getUserChatDetail/u9', envelope({ userId: 'u9', nickName: '小雨', headImg: 'h/9.jpg' }))
+  acceptImSocket()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -2,12 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation, push } from '@/core/navigation'
-import { mountShell, openPage } from '@/core/navigation/testing.ts'
+import { mountShell, openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { acceptImSocket, answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
-import UserDetail from './userDetail.vue'
 
 const her = {
   sUser: { userId: 'u9', nickName: '小雨', headImg: 'h/9.jpg', coverImg: 'c/9.jpg', sex: 2, age: 0, lastOnlineTime: null, likeNum: 7 },
@@ -19,7 +18,7 @@ const her = {
 }
 
 const asks = () => sentRequests().filter((r) => r.path === 'askWechat/insertAskWechat')
-const openHer = () => openPage(UserDetail, 'pages/index/userDetail', 'userId=u9')
+const openHer = () => openPage('pages/index/userDetail?userId=u9')
 
 beforeEach(() => {
   store.set(StoreKey.user, aUser({ userId: 'u1', sex: 1, vip: 1 }))
@@ -134,6 +133,8 @@ describe('the profile of another user', () => {
   it('opens the chat through the quota gate', async () => {
     store.set(StoreKey.user, aUser({ userId: 'u1', sex: 1, vip: 0 }))
     store.set(StoreKey.userSelectThNum, 601)
+    acceptImSocket()
+    answer('user/getUserChatDetail/u9', envelope({ userId: 'u9', nickName: '小雨', headImg: 'h/9.jpg' }))
     await openHer()
     await fireEvent.click(await screen.findByRole('button', { name: '私聊' }))
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: 'u9' } }))

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { screen } from '@testing-library/vue'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { settings } from '@/core/settings.ts'
 import { fakePlatform } from '../../../test/platform.ts'
-import AboutWe from './aboutWe.vue'
 
 describe('the about screen', () => {
   it('shows the installed build\'s version and the support address', async () => {
     fakePlatform().script.facts.versionName = '2.3.4'
-    await openPage(AboutWe, 'pages/info/aboutWe')
+    await openPage('pages/info/aboutWe')
     expect(await screen.findByText('版本 2.3.4')).toBeTruthy()
     expect(screen.getByText(`联系客服:${settings.supportEmail}`)).toBeTruthy()
   })

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation, push } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { openPage } from '@/components/chat/pageTesting.ts'
+import { openPage } from '../../../test/shell.ts'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 
@@ -28,6 +28,7 @@ describe('my dynamics', () => {
     expect(within(second).getByText('09:05')).toBeTruthy()
     expect(within(second).getByText('好'.repeat(24))).toBeTruthy()
 
+    answer('userDynamic/getUserDynamicDetail/d1', envelope(null))
     await fireEvent.click(within(second).getByRole('button'))
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/dynamicDetail', query: { dynamicId: 'd1' } }))
   })

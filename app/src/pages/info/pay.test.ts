@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { http, HttpResponse } from 'msw'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import Pay from './pay.vue'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope, sentRequests, server } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
@@ -32,7 +31,7 @@ const paying: CloudAnswers = {
 }
 
 async function buy(card?: RegExp) {
-  await openPage(Pay, 'pages/info/pay')
+  await openPage('pages/info/pay')
   if (card) await fireEvent.click(screen.getByRole('radio', { name: card }))
   await fireEvent.click(screen.getByRole('button', { name: '立即开通' }))
   await fireEvent.click(await screen.findByRole('button', { name: '确认支付' }))
@@ -113,13 +112,13 @@ describe('the membership purchase', () => {
     ['oppo', ['无限私聊', '报名活动']],
   ])('lists on the %s build only the benefits the app has', async (channel, titles) => {
     store.set(StoreKey.appChannel, channel)
-    await openPage(Pay, 'pages/info/pay')
+    await openPage('pages/info/pay')
     expect(screen.getAllByRole('listitem').map((item) => item.querySelector('.vip__benefit-title')?.textContent)).toEqual(titles)
   })
 
   it('shows a member\'s end date on show', async () => {
     store.set(StoreKey.user, aUser({ vip: 1, vipLastTime: '2027-03-01 00:00:00' }))
-    await openPage(Pay, 'pages/info/pay')
+    await openPage('pages/info/pay')
     expect(screen.getByText(/会员到期时间/).textContent).toBe('会员到期时间 2027-03-01 00:00:00')
   })
 })

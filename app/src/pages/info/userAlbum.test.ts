@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
-import UserAlbum from './userAlbum.vue'
 
 const saves = () => sentRequests().filter((r) => r.path === 'user/updateUserAlbum').map((r) => r.fields.album)
 const nine = (prefix: string) => Array.from({ length: 9 }, (_, i) => `image/${prefix}${i}.jpg`)
@@ -17,7 +16,7 @@ const storedAlbum = () => {
 
 async function openAlbum(album: string) {
   store.set(StoreKey.userInfo, aUserInfo({ album }))
-  await openPage(UserAlbum, 'pages/info/userAlbum')
+  await openPage('pages/info/userAlbum')
   await flushPromises()
 }
 

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import UserInvitation from './userInvitation.vue'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
@@ -17,7 +16,7 @@ async function open(census: Record<string, number> = { totalNum: 2, totalSuccess
   answer('userInvitation/getUserInvitationCensus/u1', envelope(census))
   answer('userInvitation/getUserInvitationRecordList/u1', envelope([{ ...invited, status: 2 }, { ...invited, invitationId: 2, status: 7 }]))
   answer('userInvitation/getUserInvitationRecordStatusList/u1', envelope([{ ...invited, account: 150 }]))
-  await openPage(UserInvitation, 'pages/info/userInvitation')
+  await openPage('pages/info/userInvitation')
   await flushPromises()
 }
 
@@ -40,9 +39,11 @@ describe('the invitation screen', () => {
   })
 
   it('says so when either list is empty', async () => {
+    answer('userInvitation/getUserInvitationAmount', envelope({ invitationAmount: 1500, coverInvitationAmount: 550 }))
+    answer('userInvitation/getUserInvitationCensus/u1', envelope(null))
     answer('userInvitation/getUserInvitationRecordList/u1', envelope([]))
     answer('userInvitation/getUserInvitationRecordStatusList/u1', envelope(null))
-    await openPage(UserInvitation, 'pages/info/userInvitation')
+    await openPage('pages/info/userInvitation')
     await flushPromises()
     expect(screen.getByText('暂无邀请记录')).toBeTruthy()
     expect(screen.getByText('暂无收益明细')).toBeTruthy()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { currentLocation, push } from '@/core/navigation'
-import { mountShell } from '@/core/navigation/testing.ts'
+import { mountShell } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUserInfo } from '../../../test/builders.ts'
 

@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
-import UserWechatApply from './userWechatApply.vue'
 import type { AskWechat } from './userWechatApply.ts'
 
 const anAsk = (overrides: Partial<AskWechat> = {}): AskWechat => ({
@@ -20,7 +19,7 @@ async function openWith(list: AskWechat[], wechat = '') {
   store.set(StoreKey.user, aUser({ userId: 'me', sex: 2 }))
   store.set(StoreKey.userInfo, aUserInfo({ wechat }))
   answer('askWechat/getAskWechatListByUserId/me', envelope(list))
-  await openPage(UserWechatApply, 'pages/info/userWechatApply')
+  await openPage('pages/info/userWechatApply')
   await flushPromises()
 }
 
@@ -123,7 +122,7 @@ describe('WeChat-ID requests', () => {
   it('shows the empty text when the list fails', async () => {
     store.set(StoreKey.user, aUser({ userId: 'me' }))
     failNetwork('askWechat/getAskWechatListByUserId/me')
-    await openPage(UserWechatApply, 'pages/info/userWechatApply')
+    await openPage('pages/info/userWechatApply')
     await flushPromises()
     expect(screen.getByText('暂无索要记录')).toBeTruthy()
   })

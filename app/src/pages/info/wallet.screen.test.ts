@@ -2,11 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigationSettled, push } from '@/core/navigation'
-import { mountShell, openPage } from '@/core/navigation/testing.ts'
+import { mountShell, openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import UserWithdrawal from './userWithdrawal.vue'
-import UserWallet from './userWallet.vue'
-import UserAccountDrawList from './userAccountDrawList.vue'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope, sentRequests } from '../../../test/msw.ts'
 
@@ -20,7 +17,7 @@ beforeEach(() => {
 async function openWithdrawal(withdrawable: number, account: Partial<typeof payout> | null = payout) {
   answer('userAccount/getUserAccount/u1', envelope({ account: withdrawable, sureAccount: withdrawable }))
   answer('userAccount/getUserAccountInfo/u1', envelope(account))
-  await openPage(UserWithdrawal, 'pages/info/userWithdrawal')
+  await openPage('pages/info/userWithdrawal')
   await flushPromises()
 }
 
@@ -69,7 +66,7 @@ describe('the wallet and its history', () => {
     [0, '¥0.00'],
   ])('shows a balance of %s fen as %s', async (fen, text) => {
     answer('userAccount/getUserAccount/u1', envelope({ account: fen, sureAccount: 0 }))
-    await openPage(UserWallet, 'pages/info/userWallet')
+    await openPage('pages/info/userWallet')
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy())
   })
 
@@ -78,7 +75,7 @@ describe('the wallet and its history', () => {
       { withdrawalId: 2, account: 1200, createTime: '2026-05-02 10:00:00', accountNum: 'a@b.cn', status: 3 },
       { withdrawalId: 1, account: 150, createTime: '2026-05-01 10:00:00', accountNum: 'a@b.cn', status: 5 },
     ]))
-    await openPage(UserAccountDrawList, 'pages/info/userAccountDrawList')
+    await openPage('pages/info/userAccountDrawList')
     const items = await screen.findAllByRole('listitem')
     expect(items.map((li) => li.textContent?.replace(/\s+/g, ''))).toEqual([
       '申请提现+12.00申请时间2026-05-0210:00:00收款账号a@b.cn申请状态已到账',
@@ -88,7 +85,7 @@ describe('the wallet and its history', () => {
 
   it('shows the empty text for a history of null', async () => {
     answer('userAccount/getUserAccountDraw/u1', envelope(null))
-    await openPage(UserAccountDrawList, 'pages/info/userAccountDrawList')
+    await openPage('pages/info/userAccountDrawList')
     await flushPromises()
     expect(screen.getByText('暂无提现记录')).toBeTruthy()
   })
@@ -119,6 +116,7 @@ describe('the payout account', () => {
   })
 
   it('shows a refusal and stays with what was typed', async () => {
+    answer('userAccount/getUserAccount/u1', envelope({ account: 0, sureAccount: 0 }))
     answer('userAccount/updateUserAccountInfo', envelope(null, { code: 400, msg: '请输入正确的18位身份证号码' }))
     await openForm()
     await fireEvent.update(screen.getByPlaceholderText('请输入你的身份证号码'), '1101')

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { screen, waitFor } from '@testing-library/vue'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import Yszc from './yszc.vue'
 
 describe('the privacy policy', () => {
   it.each([
@@ -10,7 +9,7 @@ describe('the privacy policy', () => {
     ['kalimo', /\/agreements\/yszc\.html$/],
   ])('on the %s channel shows %s', async (channel, address) => {
     store.set(StoreKey.appChannel, channel)
-    await openPage(Yszc, 'pages/register/yszc')
+    await openPage('pages/register/yszc')
     await waitFor(() => expect(screen.getByTitle('隐私政策').getAttribute('src')).toMatch(address))
   })
 })

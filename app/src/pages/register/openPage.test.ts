@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import OpenPage from './openPage.vue'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
-import { answer, envelope, failNetwork, sentRequests, server } from '../../../test/msw.ts'
+import { answer, answerHomeTab, answerRecommendAuth, envelope, failNetwork, sentRequests, server } from '../../../test/msw.ts'
 
 // the cloud user-centre sign-in runs beside the launch; nothing waits for it
 beforeEach(() => {
@@ -18,7 +17,7 @@ beforeEach(() => {
 const version = (selectNum: number) => answer('tool/getVersionRecord', envelope({ selectNum, selectThNum: 601, touristNum: 0 }))
 
 async function launch() {
-  const shell = await openPage(OpenPage, 'pages/register/openPage')
+  const shell = await openPage('pages/register/openPage')
   await flushPromises()
   await waitFor(() => expect(shell.paths().length).toBeGreaterThan(0))
   return shell
@@ -70,6 +69,8 @@ describe('the launch router', () => {
     store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 0 }))
     store.set(StoreKey.registerStep, 3)
     answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }))
+    answerHomeTab()
+    answerRecommendAuth()
     await launch()
     await waitFor(() => expect(currentLocation()?.path).toBe(path))
     expect(store.get(StoreKey.user)).toMatchObject({ firstAuth })
@@ -92,7 +93,7 @@ describe('the launch router', () => {
       () => {
         store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 0 }))
         answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }))
-        for (const [path, data] of [['tool/getRecommendAuthList', []], ['tool/getUserNum', { womanNum: 0, manNum: 0 }], ['tool/getUserPayNum', 9]] as const) answer(path, envelope(data))
+        answerRecommendAuth()
       },
       ['pages/register/userRecommendAuth'],
     ],

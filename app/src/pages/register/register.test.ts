@@ -2,16 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigator } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import Register from './register.vue'
-import UserPhone from './userPhone.vue'
 import { answer, envelope, sentRequests } from '../../../test/msw.ts'
 import { shownToastText } from '../../../test/toast.ts'
 
 describe('the welcome screen', () => {
   it('goes on only with the agreement ticked; ticking twice removes the tick', async () => {
-    await openPage(Register, 'pages/register/register')
+    await openPage('pages/register/register')
     const tick = screen.getByRole('checkbox', { name: '我已阅读并同意' })
     await fireEvent.click(tick)
     await fireEvent.click(tick)
@@ -24,7 +22,7 @@ describe('the welcome screen', () => {
   })
 
   it('stays on the back key, leaving neither the screen nor the app', async () => {
-    const shell = await openPage(Register, 'pages/register/register')
+    const shell = await openPage('pages/register/register')
     await navigator().backFromHistory(1)
     expect(currentLocation()?.path).toBe('pages/register/register')
     expect(shell.exits()).toBe(0)
@@ -38,7 +36,7 @@ describe('the phone entry', () => {
   const arrow = () => screen.getByRole('button', { name: '下一步' })
 
   it('enables the arrow at eleven digits but refuses a bad second digit without sending', async () => {
-    await openPage(UserPhone, 'pages/register/userPhone')
+    await openPage('pages/register/userPhone')
     await type('1381234567')
     expect(arrow().getAttribute('aria-disabled')).toBe('true')
     await type('11812345678')
@@ -51,7 +49,7 @@ describe('the phone entry', () => {
 
   it('sends the encrypted number, stores it and opens the code entry; a refusal stays with its message', async () => {
     answer('tool/sendDenseSMS', envelope(null, { code: 429, msg: '验证码发送太频繁,请稍后再试' }))
-    await openPage(UserPhone, 'pages/register/userPhone')
+    await openPage('pages/register/userPhone')
     await type('13812345678')
     await fireEvent.click(arrow())
     expect(await screen.findByText('验证码发送太频繁,请稍后再试')).toBeTruthy()

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import SelectSex from './selectSex.vue'
 
 describe('the sex step', () => {
   it('stores a woman\'s invitation code and the step once the sex is confirmed', async () => {
-    await openPage(SelectSex, 'pages/register/selectSex')
+    await openPage('pages/register/selectSex')
     expect(screen.getByRole('button', { name: '下一步' }).getAttribute('aria-disabled')).toBe('true')
     await fireEvent.click(screen.getByRole('radio', { name: '女生' }))
     await fireEvent.update(screen.getByRole('textbox', { name: '邀请码' }), 'ABC234')
@@ -19,7 +18,7 @@ describe('the sex step', () => {
   })
 
   it('hides the invitation input for a man and keeps a code typed before out of the store', async () => {
-    await openPage(SelectSex, 'pages/register/selectSex')
+    await openPage('pages/register/selectSex')
     await fireEvent.click(screen.getByRole('radio', { name: '女生' }))
     await fireEvent.update(screen.getByRole('textbox', { name: '邀请码' }), 'ABC234')
     await fireEvent.click(screen.getByRole('radio', { name: '男生' }))
@@ -37,7 +36,7 @@ describe('the sex step', () => {
   it('opened again in the same sign-up shows the stored choice, and an emptied code clears the stored one', async () => {
     store.set(StoreKey.sex, 2)
     store.set(StoreKey.invitationCode, 'NOPE99')
-    await openPage(SelectSex, 'pages/register/selectSex')
+    await openPage('pages/register/selectSex')
     expect(screen.getByRole('radio', { name: '女生' }).getAttribute('aria-checked')).toBe('true')
     const code = screen.getByRole('textbox', { name: '邀请码' }) as HTMLInputElement
     expect(code.value).toBe('NOPE99')

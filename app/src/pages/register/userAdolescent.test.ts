@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { navigator } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { passwordDigest } from '@/core/routines.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import UserAdolescent from './userAdolescent.vue'
 import { answer, envelope } from '../../../test/msw.ts'
 
 async function unlockWith(password: string) {
@@ -19,7 +18,7 @@ describe('the teen-mode lock', () => {
     answer('tool/getVersionRecord', envelope(null, { code: 1 }))
     store.set(StoreKey.adolescentOneOpen, 2)
     store.set(StoreKey.userAdolescent, await passwordDigest('123456', 1000))
-    const shell = await openPage(UserAdolescent, 'pages/register/userAdolescent')
+    const shell = await openPage('pages/register/userAdolescent')
     await unlockWith('')
     expect(await screen.findByText('请输入密码')).toBeTruthy()
     await fireEvent.click(screen.getByRole('button', { name: '确定' }))
@@ -38,7 +37,7 @@ describe('the teen-mode lock', () => {
     answer('tool/getVersionRecord', envelope(null, { code: 1 }))
     store.set(StoreKey.adolescentOneOpen, 2)
     store.set(StoreKey.userAdolescent, null)
-    const shell = await openPage(UserAdolescent, 'pages/register/userAdolescent')
+    const shell = await openPage('pages/register/userAdolescent')
     await unlockWith('1')
     await waitFor(() => expect(shell.paths()[0]).toBe('pages/register/openPage'))
     expect(store.get(StoreKey.adolescentOneOpen)).toBe(1)

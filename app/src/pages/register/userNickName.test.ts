@@ -2,11 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation, navigationSettled, push } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { defaultHeadImg } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import UserNickName from './userNickName.vue'
-import SelectSex from './selectSex.vue'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
@@ -37,7 +35,7 @@ describe('the profile step', () => {
   it('creates the account without a portrait, with the default address, then only pushes the style step', async () => {
     answer('user/insertUser', envelope(aUser({ userId: 'u-new', firstAuth: 0 }), { token: 'session-token' }))
     store.set(StoreKey.invitationCode, 'ABC234')
-    await openPage(UserNickName, 'pages/register/userNickName')
+    await openPage('pages/register/userNickName')
     expect(next().getAttribute('aria-disabled')).toBe('true')
     await fillIn()
     expect(screen.getByRole('button', { name: '生日' }).textContent?.trim()).toBe('2000-01-01')
@@ -62,7 +60,7 @@ describe('the profile step', () => {
     store.set(StoreKey.sex, 2)
     store.set(StoreKey.invitationCode, 'ABC234')
     answer('user/insertUser', envelope(aUser({ userId: 'u-new', sex: 2 })))
-    await openPage(UserNickName, 'pages/register/userNickName')
+    await openPage('pages/register/userNickName')
     await fillIn()
     await fireEvent.click(next())
     await flushPromises()
@@ -76,7 +74,7 @@ describe('the profile step', () => {
   ])('refuses %s and disables the arrow until the form changes', async (_name, items, msg) => {
     fakePlatform().script.images = [new File(['x'], 'me.jpg', { type: 'image/jpeg' })]
     answer('tool/aipFaceUpload', envelope(items))
-    await openPage(UserNickName, 'pages/register/userNickName')
+    await openPage('pages/register/userNickName')
     await fillIn()
     await pickFromAlbum()
     expect(await screen.findByText(msg)).toBeTruthy()
@@ -90,7 +88,7 @@ describe('the profile step', () => {
   it('takes an accepted portrait, and cancelling the picker keeps it', async () => {
     fakePlatform().script.images = [new File(['x'], 'me.jpg', { type: 'image/jpeg' })]
     answer('tool/aipFaceUpload', envelope([{ path: '20261222/face.jpg', gender: 'male' }]))
-    await openPage(UserNickName, 'pages/register/userNickName')
+    await openPage('pages/register/userNickName')
     await pickFromAlbum()
     await waitFor(() => expect(portrait()).toMatch(/\/media\/20261222\/face\.jpg$/))
     expect(store.get(StoreKey.headImg)).toBe('20261222/face.jpg')
@@ -108,7 +106,7 @@ describe('the profile step', () => {
     store.set(StoreKey.sex, 2)
     store.set(StoreKey.invitationCode, 'NOPE99')
     answer('user/insertUser', envelope(null, { code: 1, msg: '邀请码不存在' }))
-    const shell = await openPage(SelectSex, 'pages/register/selectSex')
+    const shell = await openPage('pages/register/selectSex')
     await push(query ? `pages/register/userNickName?${query}` : 'pages/register/userNickName')
     await navigationSettled()
     await fillIn()
@@ -124,7 +122,7 @@ describe('the profile step', () => {
     store.set(StoreKey.nickName, '小青')
     store.set(StoreKey.birthday, '1999-05-06')
     store.set(StoreKey.headImg, '20261222/face.jpg')
-    await openPage(UserNickName, 'pages/register/userNickName')
+    await openPage('pages/register/userNickName')
     const nickName = screen.getByRole('textbox', { name: '昵称' }) as HTMLInputElement
     expect(nickName.value).toBe('小青')
     expect(nickName.maxLength).toBe(6)
@@ -134,7 +132,7 @@ describe('the profile step', () => {
   })
 
   it('takes the portrait with the front camera', async () => {
-    await openPage(UserNickName, 'pages/register/userNickName')
+    await openPage('pages/register/userNickName')
     await fireEvent.click(screen.getByRole('button', { name: '上传头像' }))
     await fireEvent.click(await screen.findByText('拍摄'))
     await flushPromises()

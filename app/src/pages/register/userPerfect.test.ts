@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import UserPerfect from './userPerfect.vue'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, sentRequests } from '../../../test/msw.ts'
+import { answer, answerHomeTab, envelope, sentRequests } from '../../../test/msw.ts'
 
 const confirmButton = () => screen.getByRole('button', { name: '我已完成' })
 
@@ -18,7 +17,7 @@ describe('the women\'s completion', () => {
   it('keeps the button off with the album and the verification done but not the basic profile', async () => {
     store.set(StoreKey.userInfo, aUserInfo({ album: 'a.jpg' }))
     store.set(StoreKey.userRealAuthStatus, 2)
-    await openPage(UserPerfect, 'pages/register/userPerfect')
+    await openPage('pages/register/userPerfect')
     expect(screen.getAllByAltText('已完成')).toHaveLength(2)
     expect(confirmButton().getAttribute('aria-disabled')).toBe('true')
     await fireEvent.click(confirmButton())
@@ -28,7 +27,8 @@ describe('the women\'s completion', () => {
 
   it('turns the button on when the saved profile form closes, and lands on the home tab', async () => {
     answer('user/updateUserFirstAuthWoman', envelope(1))
-    await openPage(UserPerfect, 'pages/register/userPerfect')
+    answerHomeTab()
+    await openPage('pages/register/userPerfect')
     expect(screen.getByText('(可跳过)')).toBeTruthy()
     await fireEvent.click(screen.getByRole('button', { name: /基本资料/ }))
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/info/registerEditInfo'))
@@ -49,7 +49,7 @@ describe('the women\'s completion', () => {
   ])('%s with "我知道了" and stays', async (_name, body, text) => {
     answer('user/updateUserFirstAuthWoman', body)
     store.set(StoreKey.userInfoStatus, 1)
-    await openPage(UserPerfect, 'pages/register/userPerfect')
+    await openPage('pages/register/userPerfect')
     await fireEvent.click(confirmButton())
     expect(await screen.findByText(text)).toBeTruthy()
     expect(screen.getByRole('button', { name: '我知道了' })).toBeTruthy()

@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import UserPhoneVer from './userPhoneVer.vue'
 import { countDownOver, countDownStarted, secondsLeft } from './codeCountDown.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
-import { answer, envelope, sentRequests, server } from '../../../test/msw.ts'
+import { answer, answerHomeTab, answerRecommendAuth, envelope, sentRequests, server } from '../../../test/msw.ts'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -31,7 +30,7 @@ async function typeCode(code: string) {
 describe('the code entry', () => {
   it('sends the sign-in with the fourth digit and takes a new number to the sex step with its grant', async () => {
     answer('user/getUserExist', envelope(null, { token: 'grant-of-13812345678' }))
-    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await openPage('pages/register/userPhoneVer')
     expect(screen.getByText('验证码已发送至+86 13812345678')).toBeTruthy()
     await typeCode('123')
     expect(sentRequests().filter((r) => r.path === 'user/getUserExist')).toEqual([])
@@ -48,7 +47,9 @@ describe('the code entry', () => {
   ] as const)('%s', async (_name, user, selectNum, path) => {
     if (selectNum !== '') store.set(StoreKey.userSelectNum, selectNum)
     answer('user/getUserExist', envelope({ sUser: user, sUserInfo: aUserInfo() }, { token: 'session' }))
-    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    answerHomeTab()
+    answerRecommendAuth()
+    await openPage('pages/register/userPhoneVer')
     await typeCode('1234')
     await waitFor(() => expect(currentLocation()?.path).toBe(path))
     expect(store.get(StoreKey.user)).toEqual(user)
@@ -59,7 +60,7 @@ describe('the code entry', () => {
     ['starts from 60 for another number', '13800000000', '重新获取60s'],
   ])('%s', async (_name, counting, line) => {
     countDownStarted(counting, 45)
-    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await openPage('pages/register/userPhoneVer')
     expect(screen.getByRole('button', { name: line })).toBeTruthy()
   })
 
@@ -67,7 +68,7 @@ describe('the code entry', () => {
     store.set(StoreKey.headImg, 'u/2026/01/old.jpg')
     store.set(StoreKey.invitationCode, 'OLD000')
     answer('user/getUserExist', envelope(null, { token: 'grant' }))
-    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await openPage('pages/register/userPhoneVer')
     await typeCode('1234')
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/selectSex'))
     expect([store.get(StoreKey.headImg), store.get(StoreKey.invitationCode), store.get(StoreKey.phone)]).toEqual(['', '', '13812345678'])
@@ -77,7 +78,7 @@ describe('the code entry', () => {
 
   it('shows the ban notice to a banned account and goes no further, storing nothing', async () => {
     answer('user/getUserExist', envelope({ sUser: aUser({ status: 0, firstAuth: 1 }), sUserInfo: aUserInfo() }))
-    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await openPage('pages/register/userPhoneVer')
     await typeCode('1234')
     expect(await screen.findByText('该账号被检测有违规行为，封禁7天')).toBeTruthy()
     expect(currentLocation()?.path).toBe('pages/register/userPhoneVer')
@@ -87,7 +88,7 @@ describe('the code entry', () => {
 
   it('shows a wrong code, empties the cells on close and counts down from 60 again', async () => {
     answer('user/getUserExist', envelope(null, { code: 1, msg: '验证码错误' }))
-    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await openPage('pages/register/userPhoneVer')
     vi.advanceTimersByTime(20_000)
     await flushPromises()
     expect(screen.getByRole('button', { name: '重新获取40s' })).toBeTruthy()
@@ -100,13 +101,13 @@ describe('the code entry', () => {
 
   it('says busy for a refusal that carries no message, rather than an empty box', async () => {
     answer('user/getUserExist', envelope(null, { code: -1, msg: '' }))
-    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await openPage('pages/register/userPhoneVer')
     await typeCode('1234')
     expect(await screen.findByText('系统繁忙,请稍后再试~')).toBeTruthy()
   })
 
   it('allows the resend only after 60 seconds, and a refused resend keeps it tappable', async () => {
-    await openPage(UserPhoneVer, 'pages/register/userPhoneVer')
+    await openPage('pages/register/userPhoneVer')
     const line = () => screen.getByRole('button', { name: /^重新获取/ })
     await fireEvent.click(line())
     vi.advanceTimersByTime(59_000)

@@ -2,20 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation, navigationSettled, push, switchTab } from '@/core/navigation'
-import { mountShell } from '@/core/navigation/testing.ts'
-import { pages } from '@/pages/registry'
+import { mountShell } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import UserProblem from './userProblem.vue'
 import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { answer, answerHomeTab, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 
 const reports = () => sentRequests().filter((r) => r.path === 'tool/insertProblem')
 const orderChecks = () => sentRequests().filter((r) => r.path.startsWith('order/queryCommonOrder/'))
 
 /** the report screen pushed over the settings screen, as the user reaches it */
 async function open() {
-  const def = { ...pages.find((p) => p.path === 'pages/register/userProblem')!, load: async () => ({ default: UserProblem }) }
-  const shell = mountShell({ pages: [...pages.filter((p) => p.path !== def.path), def] })
+  const shell = mountShell()
   await shell.nav.push('/pages/info/systemSetting')
   await push('/pages/register/userProblem')
   await navigationSettled()
@@ -84,6 +81,7 @@ describe('the payment problem report', () => {
     store.set(StoreKey.registerStep, 3)
     answer('order/queryCommonOrder/KM5', envelope({ outTradeNo: 'KM5' }))
     answer('user/updateUserFirstAuth', envelope(aUser({ firstAuth: 1 })))
+    answerHomeTab()
     await open()
     await fireEvent.click(screen.getByRole('button', { name: '已支付成功却显示支付失败，请点这里' }))
     await vi.advanceTimersByTimeAsync(4000)

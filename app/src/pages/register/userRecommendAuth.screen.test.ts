@@ -3,12 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { currentLocation, navigationSettled, navigator } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import UserRecommendAuth from './userRecommendAuth.vue'
 import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, sentRequests, server } from '../../../test/msw.ts'
+import { answer, answerHomeTab, answerRecommendAuth, envelope, sentRequests, server } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
 
 /** the cloud functions of a checkout that is paid */
@@ -23,10 +22,10 @@ function paidCloud() {
 }
 
 async function open(payNum: number | null = 9) {
-  answer('tool/getRecommendAuthList', envelope([]))
-  answer('tool/getUserNum', envelope({ womanNum: 12, manNum: 3 }))
-  answer('tool/getUserPayNum', envelope(payNum))
-  const shell = await openPage(UserRecommendAuth, 'pages/register/userRecommendAuth')
+  answerRecommendAuth(payNum)
+  // a payer ends on the home tab
+  answerHomeTab()
+  const shell = await openPage('pages/register/userRecommendAuth')
   await flushPromises()
   return shell
 }

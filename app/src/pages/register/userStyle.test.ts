@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '@/core/navigation/testing.ts'
+import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import UserStyle from './userStyle.vue'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { answer, answerHomeTab, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 
 const card = (tag: string) => screen.getByRole('checkbox', { name: tag })
 const button = () => screen.getByRole('button', { name: /选好了|至少选择2个类型/ })
@@ -20,7 +19,7 @@ beforeEach(() => {
 
 describe('the style step', () => {
   it('stores the tags in card order once two are chosen and keeps the last good value', async () => {
-    await openPage(UserStyle, 'pages/register/userStyle')
+    await openPage('pages/register/userStyle')
     expect(screen.getByText('喜欢什么类型的她?')).toBeTruthy()
     for (const tag of ['正装制服', 'A4腰', '腿好看']) await fireEvent.click(card(tag))
     expect(store.get(StoreKey.style)).toBe('腿好看,A4腰,正装制服')
@@ -42,7 +41,8 @@ describe('the style step', () => {
   ])('%s', async (_name, sex, selectNum, path, firstAuth) => {
     store.set(StoreKey.sex, sex as 1 | 2)
     if (selectNum !== null) store.set(StoreKey.userSelectNum, selectNum)
-    await openPage(UserStyle, 'pages/register/userStyle')
+    answerHomeTab()
+    await openPage('pages/register/userStyle')
     await fireEvent.click(card('甜美可爱'))
     await fireEvent.click(card('白到发光'))
     await fireEvent.click(button())
@@ -57,7 +57,7 @@ describe('the style step', () => {
     failNetwork('user/insertUserInfo')
     store.set(StoreKey.userInfo, aUserInfo({ style: 'old' }))
     store.set(StoreKey.sex, 2)
-    await openPage(UserStyle, 'pages/register/userStyle')
+    await openPage('pages/register/userStyle')
     await fireEvent.click(card('甜美可爱'))
     await fireEvent.click(card('白到发光'))
     await fireEvent.click(button())

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openPage } from '@/core/navigation/testing.ts'
-import WebView from './webview.vue'
+import { openPage } from '../../../test/shell.ts'
 import { webAddress } from './webAddress.ts'
 
 describe('the web page shell address', () => {
@@ -8,7 +7,7 @@ describe('the web page shell address', () => {
     'https://example.com/page?a=1&b=%E4%BD%A0#top',
     'http://example.com/100%25?q=a+b',
   ])('shows exactly the address the caller encoded: %s', async (address) => {
-    const shell = await openPage(WebView, 'pages/webview/webview', `url=${encodeURIComponent(address)}`)
+    const shell = await openPage(`pages/webview/webview?url=${encodeURIComponent(address)}`)
     await shell.nav.settled()
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe(address)
   })

@@ -57,7 +57,9 @@ export function createFakeIm() {
     createImageMessage: vi.fn(async ({ to, notification }: { to: Recipient; notification: Notification }) =>
       created('image', { url: '/media/a.jpg', thumbnail: '/media/a.jpg', width: 100, height: 100, name: 'a.jpg', size: 1 }, to, notification),
     ),
-    createVideoMessage: vi.fn(),
+    createVideoMessage: vi.fn(async ({ to, notification }: { to: Recipient; notification: Notification }) =>
+      created('video', { video: { url: '/media/a.mp4', name: 'a.mp4', width: 100, height: 100, duration: 3 }, thumbnail: { url: '/media/a.jpg', width: 100, height: 100 } }, to, notification),
+    ),
     createAudioMessage: vi.fn(async ({ duration, to, notification }: { duration: number; to: Recipient; notification: Notification }) =>
       created('audio', { url: '/media/a.m4a', duration: duration / 1000, size: 1 }, to, notification),
     ),

@@ -1,12 +1,12 @@
 // Test helpers: run pages inside the real shell (stack, tab frame, lifecycle) in a component test.
 import { render } from '@testing-library/vue'
-import { defineComponent, h, ref, type Component } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
 import App from '@/App.vue'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, startNavigation } from '@/core/navigation'
+import type { Navigator, NavigatorOptions } from '@/core/navigation/navigator'
+import type { PageDef } from '@/core/navigation/types'
 import { pages as appPages, tabs as appTabs } from '@/pages/registry'
-import { startNavigation } from './index'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from './lifecycle'
-import type { Navigator, NavigatorOptions } from './navigator'
-import type { PageDef } from './types'
 
 export interface Shell {
   nav: Navigator
@@ -28,14 +28,11 @@ export function mountShell(options: Partial<NavigatorOptions> = {}): Shell {
   }
 }
 
-/**
- * Opens a screen component as the page at `path` with a query ("k=v&…"),
- * inside the shell, so its onLoad/onShow run as in the app.
- */
-export async function openPage(component: Component, path: string, query = ''): Promise<Shell> {
-  const def: PageDef = { ...(appPages.find((p) => p.path === path) ?? { path }), load: async () => ({ default: component }) }
-  const shell = mountShell({ pages: [...appPages.filter((p) => p.path !== path), def] })
-  await shell.nav.push(`/${path}${query ? `?${query}` : ''}`)
+/** Mounts the app's shell and opens `target` ("pages/area/name?k=v") as the app would, so its onLoad/onShow run. */
+export async function openPage(target: string): Promise<Shell> {
+  const shell = mountShell()
+  await shell.nav.push(target.startsWith('/') ? target : `/${target}`)
+  await flushPromises()
   return shell
 }
 

@@ -1,0 +1,29 @@
+// The app's build in dist/app, made again when its sources are newer: `npm start` and the journeys
+// (`npm run test:e2e`, which runs this file) never serve a stale build.
+import fs from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build } from 'vite'
+
+const root = path.resolve(import.meta.dirname, '..')
+const built = path.join(root, 'dist/app/index.html')
+
+function newest(p: string): number {
+  const st = fs.statSync(p)
+  if (!st.isDirectory()) return st.mtimeMs
+  return fs.readdirSync(p).reduce((m, f) => Math.max(m, newest(path.join(p, f))), st.mtimeMs)
+}
+
+function buildIsStale(): boolean {
+  const sources = ['app', 'vite.config.ts', 'package-lock.json', '.env'].map((f) => path.join(root, f)).filter((f) => fs.existsSync(f))
+  return !fs.existsSync(built) || Math.max(...sources.map(newest)) > fs.statSync(built).mtimeMs
+}
+
+/** builds the app when its build is missing or older than its sources (Vite sets NODE_ENV=production for its run) */
+export async function buildAppIfStale(): Promise<void> {
+  if (!buildIsStale()) return
+  console.log('Building the app: its sources are newer than dist/app…')
+  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await buildAppIfStale()
