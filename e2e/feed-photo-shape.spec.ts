@@ -1,11 +1,9 @@
 import { expect, test } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { ownTitle, shoot, signedIn, signInPage } from './steps.ts'
+import { aSeededPerson, ownTitle, shoot, signedIn, signInPage } from './steps.ts'
 
 // A single landscape photo keeps its shape in the feed.
 test.use({ viewport: { width: 375, height: 812 } })
-
-const demoWoman = 'de0000000001'
 
 /** a picture of our own: a band of orange over sky blue */
 function aPicture(width: number, height: number): Buffer {
@@ -15,7 +13,8 @@ function aPicture(width: number, height: number): Buffer {
 }
 
 test('a single landscape photo shows as a wide tile in the feed', async ({ page, request }, testInfo) => {
-  const who = await signedIn(request, demoWoman)
+  // a woman of this worker's own, so the demo woman's feed of another journey never shows this post on top
+  const who = await signedIn(request, await aSeededPerson(request, 2))
   const headers = { authorization: `Bearer ${who.token}` }
   const title = ownTitle('海边的日落')
   const stored = await request.post('/api/tool/upload', { headers, multipart: { image0: { name: 'wide.png', mimeType: 'image/png', buffer: aPicture(480, 270) } } })
