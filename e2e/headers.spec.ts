@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { operatorPresses, ownTitle, shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
+import { aSeededPerson, operatorPresses, ownTitle, shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
 
 // Long screens keep their top bar, with its back arrow, in place while the rest scrolls beneath it.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -46,7 +46,8 @@ async function openMine(page: Page, who: SignedIn, row: string) {
 }
 
 test('the album with many photos keeps its header', async ({ page, request }, testInfo) => {
-  const him = await signedIn(request, demoMan)
+  // a man of this journey alone: the demo man's uploads and posts are other journeys' too
+  const him = await signedIn(request, await aSeededPerson(request, 1))
   const album = await uploads(request, him, 30)
   const saved = await request.post('/api/user/updateUserAlbum', { headers: { authorization: `Bearer ${him.token}` }, form: { userId: him.user.userId, album: album.join(',') } })
   expect(((await saved.json()) as { code: number }).code).toBe(0)
@@ -56,7 +57,7 @@ test('the album with many photos keeps its header', async ({ page, request }, te
 })
 
 test('a dynamic with its photos and comments keeps the detail header', async ({ browser, page, request }, testInfo) => {
-  const him = await signedIn(request, demoMan)
+  const him = await signedIn(request, await aSeededPerson(request, 1))
   const headers = { authorization: `Bearer ${him.token}` }
   const photos = await uploads(request, him, 6)
   const title = ownTitle('露营看星星')
