@@ -1,0 +1,209 @@
+// npm run bench:web: how the built app feels on a mid-range phone. Builds the app, serves it from a throw-away
+// seeded world on BENCH_PORT, and runs Lighthouse (mobile preset: simulated 4× CPU slowdown, 150 ms round trip,
+// 1.6 Mbps) three times on each screen, printing the median score, LCP, TBT, CLS and bytes sent. Then, in
+// Chromium at 4× CPU throttling, it scrolls for 5 s through 150 home cards and prints the frames dropped and the
+// element count after. Aims: home LCP ≤ 2.5 s, CLS ≤ 0.1, TBT ≤ 200 ms, ≤ 5 % frames dropped, ≤ 1,400 elements.
+// Prints figures; asserts nothing. The figures swing with the machine's load: compare runs made side by side.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { devSession, startBenchServer, waitReady } from './benchServer.ts'
+
+const root = path.resolve(import.meta.dirname, '..')
+const port = Number(process.env.BENCH_PORT ?? 8121)
+const debugPort = port + 1
+const runs = 3
+const demoMan = 'de0000000002'
+const cardsToScroll = 150
+const chromePath = process.env.CHROME_PATH ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+
+await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-web-'))
+const server = startBenchServer(port, dataDir, { APP_DIR: path.join(root, 'dist/app') })
+
+interface Records {
+  token: string
+  user: unknown
+  userInfo: unknown
+}
+
+async function post<T>(address: string, form: Record<string, string>, token: string): Promise<T> {
+  const res = await fetch(`${server.base}/api/${address}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: new URLSearchParams(form).toString(),
+  })
+  return ((await res.json()) as { data: T }).data
+}
+
+/** the records the app keeps for a signed-in man, as the journeys put them */
+async function signedIn(userId: string): Promise<Records> {
+  const token = await devSession(server.base, userId)
+  const data = await post<{ sUser: unknown; sUserInfo: unknown }>('user/getUserExistByUserId', { userId }, token)
+  return { token, user: data.sUser, userInfo: data.sUserInfo }
+}
+
+async function aWomanOnline(token: string): Promise<string> {
+  const res = await fetch(`${server.base}/api/user/getOnlineUser/2`, { headers: { authorization: `Bearer ${token}` } })
+  const { data } = (await res.json()) as { data: { userId: string }[] }
+  return data[0].userId
+}
+
+async function putRecords(page: Page, records: Records | null) {
+  await page.goto(`${server.base}/healthz`)
+  await page.evaluate((entries) => {
+    localStorage.clear()
+    for (const [key, value] of entries) localStorage.setItem(`kalimo.${key}`, JSON.stringify(value))
+  }, records ? Object.entries(records) : [])
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+interface Figures {
+  score: number
+  lcp: number
+  tbt: number
+  cls: number
+  bytes: number
+}
+
+/** Lighthouse on `address` with the given local records and an empty HTTP cache each run */
+async function audit(context: BrowserContext, address: string, records: Records | null): Promise<Figures> {
+  const page = context.pages()[0] ?? (await context.newPage())
+  const cdp = await context.newCDPSession(page)
+  const all: Figures[] = []
+  for (let i = 0; i < runs; i++) {
+    await putRecords(page, records)
+    await cdp.send('Network.clearBrowserCache')
+    const result = await lighthouse(`${server.base}/${address}`, {
+      port: debugPort,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { audits, categories } = result.lhr
+    all.push({
+      score: Math.round((categories.performance.score ?? 0) * 100),
+      lcp: audits['largest-contentful-paint'].numericValue ?? 0,
+      tbt: audits['total-blocking-time'].numericValue ?? 0,
+      cls: audits['cumulative-layout-shift'].numericValue ?? 0,
+      bytes: audits['total-byte-weight'].numericValue ?? 0,
+    })
+  }
+  await cdp.detach()
+  return {
+    score: median(all.map((f) => f.score)),
+    lcp: median(all.map((f) => f.lcp)),
+    tbt: median(all.map((f) => f.tbt)),
+    cls: median(all.map((f) => f.cls)),
+    bytes: median(all.map((f) => f.bytes)),
+  }
+}
+
+/** the home tab with `cardsToScroll` active cards loaded (the seeded pages, repeated under fresh ids), scrolled for 5 s at 4× CPU */
+async function scrollHome(context: BrowserContext, records: Records) {
+  const page = await context.newPage()
+  await page.route('**/api/active/getActiveListBySexPageNo/**', async (route) => {
+    const match = /\/(\d+)$/.exec(new URL(route.request().url()).pathname)
+    const pageNum = Number(match?.[1] ?? 1)
+    const seeded = 5
+    const res = await route.fetch({ url: route.request().url().replace(/\/\d+$/, `/${((pageNum - 1) % seeded) + 1}`) })
+    const body = (await res.json()) as { data: { id: string; userId: string }[] }
+    body.data = body.data.map((card) => ({ ...card, id: `${card.id}-${pageNum}`, userId: card.userId }))
+    await route.fulfill({ response: res, json: body })
+  })
+  await putRecords(page, records)
+  await page.goto(`${server.base}/`)
+  const cards = page.locator('.active-card')
+  await cards.first().waitFor()
+  while ((await cards.count()) < cardsToScroll) {
+    const before = await cards.count()
+    await cards.last().scrollIntoViewIfNeeded()
+    await page.waitForFunction((n) => document.querySelectorAll('.active-card').length > n, before, { timeout: 10_000 }).catch(() => undefined)
+    if ((await cards.count()) === before) break
+  }
+  const loaded = await cards.count()
+  await cards.first().scrollIntoViewIfNeeded()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const frames = await page.evaluate(
+    () =>
+      new Promise<{ seen: number; dropped: number }>((resolve) => {
+        let scroller: HTMLElement | null = document.querySelector('.active-card')
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement
+        const target = scroller ?? document.scrollingElement
+        const interval = 1000 / 60
+        let step = 12
+        let last = 0
+        let seen = 0
+        let dropped = 0
+        const start = performance.now()
+        const tick = (now: number) => {
+          if (last) dropped += Math.max(0, Math.round((now - last) / interval) - 1)
+          last = now
+          seen++
+          if (target) {
+            if (target.scrollTop + target.clientHeight >= target.scrollHeight - 1) step = -12
+            else if (target.scrollTop <= 0) step = 12
+            target.scrollTop += step
+          }
+          if (now - start < 5000) requestAnimationFrame(tick)
+          else resolve({ seen, dropped })
+        }
+        requestAnimationFrame(tick)
+      }),
+  )
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const elements = await page.evaluate(() => document.querySelectorAll('*').length)
+  await cdp.detach()
+  await page.close()
+  return { loaded, ...frames, elements }
+}
+
+const userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-web-chrome-'))
+let context: BrowserContext | null = null
+try {
+  await waitReady(server.base)
+  const man = await signedIn(demoMan)
+  const woman = await aWomanOnline(man.token)
+  context = await chromium.launchPersistentContext(userDir, {
+    executablePath: chromePath,
+    headless: true,
+    args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const screens: [string, string, Records | null][] = [
+    ['welcome', '', null],
+    ['home, signed in', '', man],
+    ['dynamics feed', '#/pages/dynamic/dynamicList', man],
+    ['private chat', `#/pages/conversations/privateChat?to=${woman}`, man],
+  ]
+  console.log(`Lighthouse 12, mobile preset, median of ${runs} runs (machine load: ${os.loadavg()[0].toFixed(1)} over ${os.cpus().length} CPUs)`)
+  console.log('  screen              score    LCP     TBT     CLS    sent')
+  for (const [name, address, records] of screens) {
+    const f = await audit(context, address, records)
+    const line = [
+      name.padEnd(18),
+      String(f.score).padStart(5),
+      `${(f.lcp / 1000).toFixed(2)} s`.padStart(8),
+      `${Math.round(f.tbt)} ms`.padStart(8),
+      f.cls.toFixed(3).padStart(7),
+      `${(f.bytes / 1024).toFixed(0)} KB`.padStart(8),
+    ]
+    console.log(`  ${line.join(' ')}`)
+  }
+  const scroll = await scrollHome(context, man)
+  const share = scroll.seen + scroll.dropped ? (100 * scroll.dropped) / (scroll.seen + scroll.dropped) : 0
+  console.log(`\nHome, ${scroll.loaded} cards, 5 s of scrolling at 4× CPU: ${scroll.dropped} of ${scroll.seen + scroll.dropped} frames dropped (${share.toFixed(1)} %, aim ≤ 5 %)`)
+  console.log(`  ${scroll.elements} elements after (aim ≤ 1,400)`)
+} finally {
+  await context?.close()
+  server.stop()
+  fs.rmSync(userDir, { recursive: true, force: true })
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
