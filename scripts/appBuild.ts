@@ -3,7 +3,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build } from 'vite'
 
 const root = path.resolve(import.meta.dirname, '..')
 const built = path.join(root, 'dist/app/index.html')
@@ -23,6 +22,8 @@ function buildIsStale(): boolean {
 export async function buildAppIfStale(): Promise<void> {
   if (!buildIsStale()) return
   console.log('Building the app: its sources are newer than dist/app…')
+  // imported only to build: loaded, Vite would stay in the server's memory for nothing
+  const { build } = await import('vite')
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
 }
 

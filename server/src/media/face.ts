@@ -17,7 +17,11 @@ export interface FaceDetector {
 export interface FaceApiDetectorOptions {
   // Longer than this (waiting included) counts as no face, so an upload never hangs on the model.
   timeoutMs: number
+  // With nothing to check for this long the model's thread (≈330 MB) is stopped; the next picture starts it again.
+  idleMs?: number
 }
+
+const IDLE_MS = 60_000
 
 interface Pending {
   resolve: (check: FaceCheck) => void
@@ -38,11 +42,13 @@ export class FaceApiDetector implements FaceDetector {
   private worker: Worker | null = null
   private readonly pending = new Map<number, Pending>()
   private nextId = 1
+  private idle: NodeJS.Timeout | null = null
 
   constructor(private readonly options: FaceApiDetectorOptions) {}
 
   detect(bytes: Buffer): Promise<FaceCheck> {
     const worker = this.start()
+    this.keepAwake()
     const id = this.nextId++
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -79,6 +85,7 @@ export class FaceApiDetector implements FaceDetector {
 
   // Every picture still waiting is answered as no face.
   private stop() {
+    this.keepAwake()
     const worker = this.worker
     this.worker = null
     for (const id of [...this.pending.keys()]) this.settle(id, {})
@@ -91,5 +98,16 @@ export class FaceApiDetector implements FaceDetector {
     clearTimeout(waiting.timer)
     this.pending.delete(id)
     waiting.resolve(check)
+    if (this.pending.size === 0 && this.worker) this.idle = setTimeout(() => this.stop(), this.options.idleMs ?? IDLE_MS).unref()
+  }
+
+  private keepAwake() {
+    if (this.idle) clearTimeout(this.idle)
+    this.idle = null
+  }
+
+  /** whether the model's thread is running (the idle stop frees it) */
+  get running(): boolean {
+    return this.worker !== null
   }
 }

@@ -30,6 +30,16 @@ describe('the face check', () => {
     expect(await hurried.detect(portrait)).toEqual({})
     await hurried.close()
   })
+
+  it('stops the model after a while with nothing to check, and starts it again for the next picture', async () => {
+    const resting = new FaceApiDetector({ timeoutMs: 30_000, idleMs: 100 })
+    expect(await resting.detect(faceless())).toEqual({})
+    expect(resting.running).toBe(true)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(resting.running).toBe(false)
+    expect(await resting.detect(portrait)).toEqual({ gender: 'female' })
+    await resting.close()
+  })
 })
 
 describe('tool/aipFaceUpload', () => {
