@@ -25,6 +25,15 @@ describe('after the launch', () => {
     expect(nav.openFromNotification).toHaveBeenCalledWith({ toType: 'private', senderId: 'peer7' })
   })
 
+  it('opens the tab the app was opened at in place of home, but not while the user is still signing up', async () => {
+    nav.takeStartLocation.mockReturnValue({ path: 'pages/dynamic/dynamicList', query: {} })
+    await follow({ kind: 'go', navigation: 'switchTab', path: 'pages/index/index' })
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/dynamic/dynamicList')
+    expect(nav.switchTab).toHaveBeenCalledTimes(1)
+    await follow({ kind: 'go', navigation: 'push', path: 'pages/register/register' })
+    expect(nav.push).toHaveBeenCalledWith('pages/register/register')
+  })
+
   it('leaves a chat address alone while the user is still signing up, and ignores other addresses', async () => {
     nav.takeStartLocation.mockReturnValue({ path: 'pages/conversations/privateChat', query: { to: 'peer7' } })
     await follow({ kind: 'go', navigation: 'push', path: 'pages/register/register' })

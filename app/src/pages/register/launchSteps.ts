@@ -5,6 +5,7 @@ import { accountActive, type User, type UserInfo } from '@/core/records.ts'
 import { cloudLogin } from '@/core/routines.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
 import { platform } from '@/platform/index.ts'
+import { tabs } from '@/pages/registry'
 import { decideLaunch, type LaunchDecision, type LaunchFacts } from './launch.ts'
 
 // The launch router's effects around the plain decision: the requests it asks for, the keys it
@@ -72,7 +73,7 @@ export async function runLaunch(onVersion: (record: VersionRecord) => void): Pro
   }
 }
 
-/** opens where the decision says; a chat address the app was opened with follows the home tab */
+/** opens where the decision says; a tab the app was opened at takes the home tab's place, a chat address follows the home tab */
 export async function follow(decision: LaunchDecision): Promise<void> {
   if (decision.kind !== 'go') return
   if (decision.markFirstAuth) {
@@ -80,9 +81,10 @@ export async function follow(decision: LaunchDecision): Promise<void> {
     if (hasRecord(user)) store.set(StoreKey.user, { ...user, firstAuth: 1 })
   }
   const go = { push, replaceAll, switchTab }[decision.navigation]
-  if (decision.behind) await push(decision.behind)
-  await go(decision.path)
   const opened = takeStartLocation()
+  const openedTab = decision.navigation === 'switchTab' && tabs.some((t) => t.path === opened?.path) ? opened?.path : undefined
+  if (decision.behind) await push(decision.behind)
+  await go(openedTab ?? decision.path)
   if (decision.navigation === 'switchTab' && opened?.path === 'pages/conversations/privateChat' && opened.query.to) {
     await openFromNotification({ toType: 'private', senderId: opened.query.to })
   }
