@@ -1,9 +1,9 @@
-// npm run bench:size: builds the app, then prints the gzipped size of what the entry page loads
-// (index.html's script, its module preloads and style sheets, then the entry page's own chunk)
-// and of every page chunk. Aims: entry ≤ 100 KB of gzipped JS, no page chunk above 30 KB.
+// npm run bench:size: builds the app, then prints the bytes as sent (the build's brotli copy, which the server
+// hands to every current browser; the file itself where there is none) of what the entry page loads (index.html's
+// script, its module preloads and style sheets, then the entry page's own chunk) and, for every page, its chunk
+// and the shared chunks it pulls in. Aims: entry ≤ 100 KB of JS as sent, no page chunk above 30 KB.
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { build } from 'vite'
 
 interface Chunk {
@@ -23,7 +23,10 @@ const aim = { entryJs: 100 * 1024, pageChunk: 30 * 1024 }
 await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { manifest: true } })
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
 
-const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length
+function sent(file: string): number {
+  const at = path.join(dist, file)
+  return fs.existsSync(`${at}.br`) ? fs.statSync(`${at}.br`).size : fs.statSync(at).size
+}
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KB`
 
 // what index.html itself asks for
@@ -45,25 +48,26 @@ if (!entryKey) throw new Error('no entry chunk in the build manifest')
 const entryFiles = new Set([...htmlFiles, ...closure(entryKey), ...closure(entryPageSource)])
 
 function total(files: Iterable<string>, ext: string) {
-  return [...files].filter((f) => f.endsWith(ext)).reduce((sum, f) => sum + gz(f), 0)
+  return [...files].filter((f) => f.endsWith(ext)).reduce((sum, f) => sum + sent(f), 0)
 }
 
 const entryJs = total(entryFiles, '.js')
-console.log('\nThe entry page loads (gzipped):')
-for (const file of [...entryFiles].sort()) console.log(`  ${kb(gz(file))}  ${file}`)
+console.log('\nThe entry page loads (as sent):')
+for (const file of [...entryFiles].sort()) console.log(`  ${kb(sent(file))}  ${file}`)
 console.log(`  ${kb(entryJs)}  JavaScript in all ${entryJs > aim.entryJs ? '✗ above' : '✓ within'} the aim of ${kb(aim.entryJs).trim()}`)
 console.log(`  ${kb(total(entryFiles, '.css'))}  CSS in all`)
 
-console.log('\nPage chunks (gzipped JS of the chunk; + what it adds beyond the entry):')
+console.log('\nPages (JS as sent: the page chunk + the shared chunks it pulls in beyond the entry = in all):')
 const pageKeys = Object.keys(manifest).filter((k) => /^src\/(pages\/.+|components\/ComingSoon)\.vue$/.test(k)).sort()
 let largest = 0
 for (const key of pageKeys) {
-  const own = gz(manifest[key].file)
+  const own = sent(manifest[key].file)
   const extra = [...closure(key)].filter((f) => !entryFiles.has(f) && f !== manifest[key].file)
   const added = total(extra, '.js')
   largest = Math.max(largest, own)
   const flag = own > aim.pageChunk ? '  ✗ above the aim' : ''
-  console.log(`  ${kb(own)}  + ${kb(added).trim().padStart(8)}  ${key.replace(/^src\//, '')}${flag}`)
+  const shared = extra.filter((f) => f.endsWith('.js')).map((f) => path.basename(f).replace(/-[\w-]{8}\.js$/, '')).join(', ')
+  console.log(`  ${kb(own)}  + ${kb(added).trim().padStart(8)}  = ${kb(own + added).trim().padStart(8)}  ${key.replace(/^src\//, '')}${flag}${shared ? `  (${shared})` : ''}`)
 }
 console.log(`\n${pageKeys.length} page chunks; the largest ${kb(largest).trim()} (aim ≤ ${kb(aim.pageChunk).trim()})`)
 
@@ -80,7 +84,7 @@ const signUpRoad = [
   'info/userSelectStyle',
   'index/index',
 ]
-console.log('\nA new woman from the logo to the home tab (gzipped JS each screen adds):')
+console.log('\nA new woman from the logo to the home tab (JS as sent each screen adds):')
 const loaded = new Set(entryFiles)
 let roadJs = entryJs
 console.log(`  ${kb(entryJs)}  ${kb(roadJs).trim().padStart(8)} in all  the entry page`)

@@ -55,10 +55,8 @@ async function aWomanOnline(token: string): Promise<string> {
 
 async function putRecords(page: Page, records: Records | null) {
   await page.goto(`${server.base}/healthz`)
-  await page.evaluate((entries) => {
-    localStorage.clear()
-    for (const [key, value] of entries) localStorage.setItem(`kalimo.${key}`, JSON.stringify(value))
-  }, records ? Object.entries(records) : [])
+  const entries = Object.entries(records ?? {}).map(([key, value]) => [`kalimo.${key}`, JSON.stringify(value)])
+  await page.evaluate(`localStorage.clear(); for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value)`)
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -106,6 +104,28 @@ async function audit(context: BrowserContext, address: string, records: Records 
   }
 }
 
+// In the page, as text (the bundler's helpers do not exist there): scrolls the cards' scroll area 12 px a
+// frame, back and forth, for 5 s, counting the frames drawn and those missed at 60 Hz.
+const scrollFiveSeconds = `new Promise((resolve) => {
+  let scroller = document.querySelector('.active-card')
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement
+  const target = scroller ?? document.scrollingElement
+  const interval = 1000 / 60
+  let step = 12, last = 0, seen = 0, dropped = 0
+  const start = performance.now()
+  const tick = (now) => {
+    if (last) dropped += Math.max(0, Math.round((now - last) / interval) - 1)
+    last = now
+    seen++
+    if (target.scrollTop + target.clientHeight >= target.scrollHeight - 1) step = -12
+    else if (target.scrollTop <= 0) step = 12
+    target.scrollTop += step
+    if (now - start < 5000) requestAnimationFrame(tick)
+    else resolve({ seen, dropped })
+  }
+  requestAnimationFrame(tick)
+})`
+
 /** the home tab with `cardsToScroll` active cards loaded (the seeded pages, repeated under fresh ids), scrolled for 5 s at 4× CPU */
 async function scrollHome(context: BrowserContext, records: Records) {
   const page = await context.newPage()
@@ -125,42 +145,16 @@ async function scrollHome(context: BrowserContext, records: Records) {
   while ((await cards.count()) < cardsToScroll) {
     const before = await cards.count()
     await cards.last().scrollIntoViewIfNeeded()
-    await page.waitForFunction((n) => document.querySelectorAll('.active-card').length > n, before, { timeout: 10_000 }).catch(() => undefined)
+    await page.waitForFunction(`document.querySelectorAll('.active-card').length > ${before}`, undefined, { timeout: 10_000 }).catch(() => undefined)
     if ((await cards.count()) === before) break
   }
   const loaded = await cards.count()
   await cards.first().scrollIntoViewIfNeeded()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const frames = await page.evaluate(
-    () =>
-      new Promise<{ seen: number; dropped: number }>((resolve) => {
-        let scroller: HTMLElement | null = document.querySelector('.active-card')
-        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement
-        const target = scroller ?? document.scrollingElement
-        const interval = 1000 / 60
-        let step = 12
-        let last = 0
-        let seen = 0
-        let dropped = 0
-        const start = performance.now()
-        const tick = (now: number) => {
-          if (last) dropped += Math.max(0, Math.round((now - last) / interval) - 1)
-          last = now
-          seen++
-          if (target) {
-            if (target.scrollTop + target.clientHeight >= target.scrollHeight - 1) step = -12
-            else if (target.scrollTop <= 0) step = 12
-            target.scrollTop += step
-          }
-          if (now - start < 5000) requestAnimationFrame(tick)
-          else resolve({ seen, dropped })
-        }
-        requestAnimationFrame(tick)
-      }),
-  )
+  const frames = (await page.evaluate(scrollFiveSeconds)) as { seen: number; dropped: number }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const elements = await page.evaluate(() => document.querySelectorAll('*').length)
+  const elements = await page.locator('*').count()
   await cdp.detach()
   await page.close()
   return { loaded, ...frames, elements }
