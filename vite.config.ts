@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { appWorker } from './pwa.config.ts'
+import { appFiles } from './scripts/vite-app-files.ts'
 
 // Vant's icon font ships inline, with a fallback on a CDN the app must never reach (its page policy
 // would block it anyway): only the fonts in the build stay.
@@ -27,7 +28,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appWorker()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...appFiles(fileURLToPath(new URL('./app', import.meta.url))), appWorker()],
   css: { postcss: { plugins: [ownFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {

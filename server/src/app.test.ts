@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../test/harness.ts'
 import { defineApi } from './http/routes.ts'
+import { staticVersion } from './appFiles/version.ts'
 
 const slow = defineApi('slow', (api) => {
   api.get('count', { session: 'none' }, async ({ db }) => {
@@ -36,18 +38,46 @@ describe('server', () => {
     await closed
   })
 
-  it('serves the built app, its hashed chunks cached for good and its page checked each time', async () => {
+  it('serves the built app: the brotli or gzip copy to who takes it, hashed chunks and current pictures kept, the rest checked by ETag', async () => {
     const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-app-'))
     fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.mkdirSync(path.join(appDir, 'static'))
+    const script = 'export const text = "你好"\n'.repeat(200)
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kalimo</title>')
-    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'export {}')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), script)
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync(script))
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.gz'), zlib.gzipSync(script))
+    fs.writeFileSync(path.join(appDir, 'static', 'logo.png'), 'picture')
+    const version = staticVersion(path.join(appDir, 'static'))
     h = await createHarness({ APP_DIR: appDir })
-    const page = await h.app.inject({ method: 'GET', url: '/' })
-    const chunk = await h.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    const get = (url: string, encodings = '') => h.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encodings } })
+    const page = await get('/')
+    const br = await get('/assets/index-abc123.js', 'gzip, deflate, br')
+    const gz = await get('/assets/index-abc123.js', 'gzip')
+    const plain = await get('/assets/index-abc123.js')
+    const current = await get(`/v/${version}/static/logo.png`)
+    const older = await get('/v/0000000000/static/logo.png')
+    const bare = await get('/static/logo.png')
+    const escape = await get(`/v/${version}/static/..%2f..%2fpackage.json`)
     fs.rmSync(appDir, { recursive: true })
+
     expect(page.body).toContain('Kalimo')
     expect(page.headers['cache-control']).toBe('no-cache')
-    expect(chunk.headers['cache-control']).toContain('immutable')
+    expect(page.headers.etag).toBeTruthy()
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(script)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
+    for (const chunk of [br, gz, plain]) expect(chunk.headers['cache-control']).toContain('immutable')
+    expect(current.body).toBe('picture')
+    expect(current.headers['cache-control']).toContain('immutable')
+    for (const checked of [older, bare]) {
+      expect(checked.body).toBe('picture')
+      expect(checked.headers['cache-control']).toBe('no-cache')
+    }
+    expect(escape.statusCode).toBeGreaterThanOrEqual(400)
   })
 })
 

@@ -1,7 +1,5 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { Bans } from './auth/bans.ts'
@@ -24,6 +22,7 @@ import { consoleRoutes } from './console/index.ts'
 import { cashier, cloudFunctions } from './cloud/index.ts'
 import { endLapsedPresence } from './api/presence.ts'
 import { ReadPool } from './db/readPool.ts'
+import { installAppFiles } from './appFiles/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,17 +100,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.get('/healthz', async (_req, reply) => reply.type('text/plain').send('ok'))
 
-  if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      cacheControl: false,
-      // the build's hashed chunks never change; everything else is checked again by its ETag
-      setHeaders: (res, file) => {
-        res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
-        if (path.basename(file) === 'index.html') res.setHeader('Content-Security-Policy', config.appPolicy)
-      },
-    })
-  }
+  if (fs.existsSync(config.appDir)) await installAppFiles(app, config.appDir, config.appPolicy)
   return app
 }
