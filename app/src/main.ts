@@ -5,9 +5,11 @@ import { openFromNotification, startNavigation } from '@/core/navigation'
 import { browserHistory, readAddress } from '@/core/navigation/history'
 import { startPresence } from '@/core/presence'
 import { signOutBanned } from '@/core/session'
-import { store } from '@/core/store'
+import { StoreKey, hasRecord, store } from '@/core/store'
 import { debugLog, platform } from '@/platform'
 import { entryPage, pages, tabs } from '@/pages/registry'
+import { startLaunchRequests } from '@/pages/register/launchSteps'
+import { checkInBackground } from '@/pages/index/home/homeDecor'
 
 // the address the app was opened at, read before the stack takes the address over
 const opened = readAddress(window)
@@ -32,6 +34,12 @@ function networkBack(): Promise<void> {
   })
 }
 
+function warmHome() {
+  void pages.find((p) => p.path === tabs[0].path)?.load()
+  const hint = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: checkInBackground })
+  document.head.append(hint)
+}
+
 async function start() {
   // 1. the IM client (created with its module, not connected: the screens that need it connect it)
   // 2. a tap on one of its notifications opens the sender's chat
@@ -41,6 +49,10 @@ async function start() {
   // 3. settings and routines are modules; the local store is read before anything uses it
   // an unreadable storage starts the app as a fresh install rather than not at all
   await store.load().catch((error: unknown) => debugLog('the local store could not be read', error))
+  // the launch's requests, and for a signed-in user the home tab's code and its first picture, go out beside
+  // the entry page's own code rather than after it (started offline, the router asks them once the network is back)
+  if (platform.network.isOnline()) startLaunchRequests()
+  if (hasRecord(store.get(StoreKey.user))) warmHome()
   startPresence()
   platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
   platform.appState.onBackKey(() => void nav.back())

@@ -22,19 +22,44 @@ export interface SignedInRecords {
   sUserInfo: UserInfo | null
 }
 
-async function versionRecord(): Promise<VersionRecord | null> {
+async function askVersionRecord(): Promise<VersionRecord | null> {
   const { versionName, channel } = platform.device.facts()
   const outcome = await request<VersionRecord | null>('POST', 'tool/getVersionRecord', { version: versionName, channel, type: 1 })
   if (outcome === NoAnswer || outcome.code !== 0 || !outcome.data) return null
   return outcome.data
 }
 
-async function accountCheck(userId: string): Promise<SignedInRecords | null> {
-  showLoading()
+async function askAccount(userId: string): Promise<SignedInRecords | null> {
   const outcome = await request<SignedInRecords | null>('POST', 'user/getUserExistByUserId', { userId })
-  hideLoading()
   if (outcome === NoAnswer || outcome.code !== 0 || !outcome.data) return null
   return outcome.data
+}
+
+// Both launch requests read only: asked side by side as soon as the store is read, while the entry page's
+// code is still on its way, their answers wait for the router, which still takes each only when it needs it.
+let earlyVersion: Promise<VersionRecord | null> | null = null
+let earlyAccount: { userId: string; records: Promise<SignedInRecords | null> } | null = null
+
+/** asks the launch's two requests at once; the next launch takes their answers */
+export function startLaunchRequests(): void {
+  const user = store.get(StoreKey.user)
+  earlyVersion = askVersionRecord()
+  earlyAccount = hasRecord(user) ? { userId: user.userId, records: askAccount(user.userId) } : null
+}
+
+function versionRecord(): Promise<VersionRecord | null> {
+  const asked = earlyVersion
+  earlyVersion = null
+  return asked ?? askVersionRecord()
+}
+
+async function accountCheck(userId: string): Promise<SignedInRecords | null> {
+  const asked = earlyAccount?.userId === userId ? earlyAccount.records : null
+  earlyAccount = null
+  showLoading()
+  const records = await (asked ?? askAccount(userId))
+  hideLoading()
+  return records
 }
 
 /** where the launch ends: follows the decision, asking for each fact it needs; answers the final decision */
@@ -42,7 +67,11 @@ export async function runLaunch(onVersion: (record: VersionRecord) => void): Pro
   const facts: LaunchFacts = { teenMode: store.get(StoreKey.adolescentOneOpen) === 2, step: '', hasUser: false }
   for (;;) {
     const decision = decideLaunch(facts)
-    if (decision.kind !== 'need') return decision
+    if (decision.kind !== 'need') {
+      earlyVersion = null
+      earlyAccount = null
+      return decision
+    }
     if (decision.fact === 'versionRecord') {
       const record = await versionRecord()
       facts.selectNum = record?.selectNum ?? null

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
 import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
+import { startLaunchRequests } from './launchSteps.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
@@ -83,6 +84,19 @@ describe('the launch router', () => {
     const shell = await launch()
     await waitFor(() => expect(shell.paths()).toEqual(['pages/register/openPage', 'pages/register/register']))
     expect(store.get(StoreKey.user)).toMatchObject({ userId: 'u1' })
+  })
+
+  it('takes the answers of the two requests asked before its code arrived, and asks neither again', async () => {
+    version(501)
+    store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 1 }))
+    answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 1, nickName: '早到' }), sUserInfo: aUserInfo() }))
+    startLaunchRequests()
+    await waitFor(() => expect(sentRequests()).toHaveLength(2))
+    const shell = await launch()
+    await waitFor(() => expect(shell.paths()).toEqual(['pages/index/index']))
+    const launchRequests = sentRequests().filter((r) => ['tool/getVersionRecord', 'user/getUserExistByUserId'].includes(r.path))
+    expect(launchRequests.map((r) => r.path)).toEqual(['tool/getVersionRecord', 'user/getUserExistByUserId'])
+    expect(store.get(StoreKey.user)).toMatchObject({ nickName: '早到' })
   })
 
   // back must never uncover the bare logo of a launch page that has routed
