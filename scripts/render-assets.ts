@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
+import sharp from 'sharp'
 import { drawing, type Target } from '../assets/src/targets.ts'
 import { chatTargets } from '../assets/src/chat/targets.ts'
 import { dynamicsTargets } from '../assets/src/dynamics/targets.ts'
@@ -20,6 +21,7 @@ import { signupTargets } from '../assets/src/signup/targets.ts'
 const rootDir = path.resolve(import.meta.dirname, '..')
 const publicDir = path.join(rootDir, 'app/public')
 const jpegQuality = 86
+const webpQuality = 80
 
 function render(svg: string, width: number) {
   return new Resvg(svg, {
@@ -28,8 +30,9 @@ function render(svg: string, width: number) {
   }).render()
 }
 
-function encode({ target, svg, width }: Target): Buffer {
+async function encode({ target, svg, width }: Target): Promise<Buffer> {
   const image = render(svg, width)
+  if (target.endsWith('.webp')) return sharp(image.asPng()).webp({ quality: webpQuality, effort: 6 }).toBuffer()
   if (!target.endsWith('.jpg')) return image.asPng()
   return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, jpegQuality).data
 }
@@ -86,6 +89,6 @@ for (const { target } of targets) {
 const only = process.argv.slice(2)
 const wanted = (file: string) => only.length === 0 || only.some((part) => file.includes(part))
 
-for (const t of targets) if (wanted(`static/${t.target}`)) write(`static/${t.target}`, encode(t))
+for (const t of targets) if (wanted(`static/${t.target}`)) write(`static/${t.target}`, await encode(t))
 if (wanted('favicon.ico')) write('favicon.ico', ico([32, 64].map((size) => ({ size, png: render(logo, size).asPng() }))))
 for (const t of nativeTargets) if (wanted(t.target)) write(t.target, encode(t), rootDir)

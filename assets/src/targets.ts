@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 export interface Target {
-  /** path under app/public/static/; a .jpg target is encoded as JPEG (give it an opaque background) */
+  /** path under app/public/static/; a .webp target is encoded as WebP, a .jpg one as JPEG (give it an opaque background) */
   target: string
   /** width in device pixels: three per CSS pixel the screens show it at */
   width: number

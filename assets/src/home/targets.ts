@@ -6,9 +6,9 @@ const activities = ['qixing', 'luying2', 'tubu', 'yumaoqiu', 'kandianyin', 'wany
 
 export const homeTargets: Target[] = [
   // the avatars show at 20 to 24 px
-  ...people.map((person, i) => ({ target: `index/home_avatar_${i + 1}.png`, width: 72, svg: avatar(person) })),
+  ...people.map((person, i) => ({ target: `index/home_avatar_${i + 1}.webp`, width: 72, svg: avatar(person) })),
   // half the page wide (174 px), three by four; the banner spans the page less its margins (343 px)
-  { target: 'index/daka_bg.png', width: 522, svg: drawing('home/daka_bg.svg') },
-  { target: 'index/nearby_banner.png', width: 1029, svg: drawing('home/nearby_banner.svg') },
-  ...activities.map((name) => ({ target: `images/${name}.jpg`, width: 156, svg: drawing(`home/${name}.svg`) })),
+  { target: 'index/daka_bg.webp', width: 522, svg: drawing('home/daka_bg.svg') },
+  { target: 'index/nearby_banner.webp', width: 1029, svg: drawing('home/nearby_banner.svg') },
+  ...activities.map((name) => ({ target: `images/${name}.webp`, width: 156, svg: drawing(`home/${name}.svg`) })),
 ]
