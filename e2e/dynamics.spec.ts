@@ -129,8 +129,8 @@ test('a dynamic: posted with a photo, approved, commented on by another, liked a
 })
 
 test('the feed opens from its address, as a tab, with the tab bar below it', async ({ browser, request }) => {
-  // the home journey's man: one more person coming online would change whom the chat journeys pick
-  const him = await signedIn(request, 'de0000000002')
+  // the one person the chat journeys' pick of people online leaves out: anyone else coming online would change it
+  const him = await signedIn(request, '40a9d7765beb')
   const his = await phoneOf(browser, him, 'pages/dynamic/dynamicList')
   await expect(his.getByRole('tab', { name: '动态' })).toHaveAttribute('aria-selected', 'true')
   await expect(his.getByRole('article').first()).toBeVisible()
