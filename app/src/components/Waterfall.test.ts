@@ -9,7 +9,8 @@ interface Card {
   height: number
 }
 
-// happy-dom lays nothing out: a column is as tall as the data-height of what it holds
+// happy-dom lays nothing out: a head is as tall as the data-height of what it holds; the cards are
+// never measured, their heights come from their data
 const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
 beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
@@ -26,15 +27,14 @@ afterEach(() => {
 function renderWaterfall(initial: Card[], leftHead = 0) {
   const items = ref(initial)
   const Host = defineComponent(() => () =>
-    h(Waterfall<Card>, { items: items.value, itemKey: (card: Card) => card.id }, {
+    h(Waterfall<Card>, { items: items.value, itemKey: (card: Card) => card.id, itemHeight: (card: Card) => card.height }, {
       'left-head': () => (leftHead ? h('div', { 'data-height': leftHead }) : null),
-      default: ({ item }: { item: Card }) => h('div', { 'data-height': item.height, 'data-id': item.id }),
+      default: ({ item }: { item: Card }) => h('div', { 'data-id': item.id }),
     }),
   )
   const { container } = render(Host)
   const column = (side: number) => [...container.querySelectorAll('.waterfall__column')[side].querySelectorAll<HTMLElement>('[data-id]')].map((el) => Number(el.dataset.id))
-  const waiting = () => [...container.querySelectorAll<HTMLElement>('.waterfall__waiting [data-id]')].map((el) => Number(el.dataset.id))
-  return { items, columns: () => [column(0), column(1)], waiting }
+  return { items, columns: () => [column(0), column(1)] }
 }
 
 const cards = (...heights: number[]) => heights.map((height, i) => ({ id: i + 1, height }))
@@ -47,16 +47,12 @@ describe('Waterfall', () => {
     expect(columns()).toEqual([[1, 5], [2, 3, 4]])
   })
 
-  it('should keep the cards not placed yet in its height, so a list around it does not end early', async () => {
-    const { items, columns, waiting } = renderWaterfall(cards(100, 100))
+  it('should place an appended page in the render that shows it, so a list around it never sees it half placed', async () => {
+    const { items, columns } = renderWaterfall(cards(100, 100))
     await flushPromises()
     items.value = [...items.value, ...[3, 4, 5, 6, 7].map((id) => ({ id, height: 100 }))]
     await nextTick()
-    expect(waiting().length + columns().flat().length).toBe(7)
-    expect(waiting().length).toBeGreaterThan(0)
-    await flushPromises()
-    expect(waiting()).toEqual([])
-    expect(columns().flat().sort()).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(columns()).toEqual([[1, 3, 5, 7], [2, 4, 6]])
   })
 
   it('should count the head of the left column in its height', async () => {

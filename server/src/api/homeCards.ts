@@ -58,7 +58,9 @@ export async function cardRowsOf(db: Db, userIds: string[]): Promise<CardRow[]> 
   const rows = await db
     .selectFrom('users')
     .innerJoin('profiles', 'profiles.userId', 'users.userId')
-    .select(['users.userId', 'users.nickName', 'users.headImg', 'users.coverImg', 'users.age', 'profiles.style'])
+    // the picture's size, stored at upload, lets the app place the card before the picture arrives
+    .leftJoin('media as cover', (join) => join.on('cover.path', '=', sql<string>`coalesce(nullif(users.coverImg, ''), users.headImg)`))
+    .select(['users.userId', 'users.nickName', 'users.headImg', 'users.coverImg', 'users.age', 'profiles.style', 'cover.width as coverWidth', 'cover.height as coverHeight'])
     .where('users.userId', 'in', userIds)
     .execute()
   const byId = new Map(rows.map((row) => [row.userId, row]))
@@ -70,6 +72,8 @@ export interface CardRow {
   nickName: string
   headImg: string
   coverImg: string | null
+  coverWidth: number | null
+  coverHeight: number | null
   age: number | null
   style: string
 }
@@ -80,6 +84,9 @@ export function userCard(row: CardRow) {
     nickName: row.nickName,
     // someone who never chose a cover is shown by the portrait
     coverImg: row.coverImg || row.headImg,
+    // null for a picture of unknown size (a default portrait)
+    coverWidth: row.coverWidth,
+    coverHeight: row.coverHeight,
     age: row.age,
     styleList: row.style.split(',').filter((tag) => tag !== ''),
   }

@@ -40,6 +40,10 @@ describe('active people', () => {
     await h.aUser({ sex: 1, nickName: '男士', lastOnlineTime: ago(1) })
     await h.aUser({ sex: 2, nickName: '封禁', status: 2, lastOnlineTime: ago(1) })
     await h.aUser({ sex: 2, nickName: '官方', birthday: null, age: null, lastOnlineTime: ago(1) })
+    await h.app.services.db
+      .insertInto('media')
+      .values({ path: 'cover/a.jpg', userId: ids.online, kind: 'image', mime: 'image/jpeg', size: 1, width: 750, height: 1000, duration: null, originalName: null, createTime: ago(0) })
+      .execute()
   })
 
   it('lists the other sex, online first, then by the time last seen, with public facts only', async () => {
@@ -48,9 +52,9 @@ describe('active people', () => {
     expect(answer.data.map((c) => c.nickName)).toEqual(['在线', '一小时前', '上周', '从未'])
     expect(answer.data.map((c) => c.activeStatus)).toEqual([1, 2, 0, 0])
     const [online, anHourAgo] = answer.data
-    expect(online).toEqual({ id: ids.online, userId: ids.online, nickName: '在线', coverImg: 'cover/a.jpg', age: 25, styleList: [], activeStatus: 1 })
-    // no cover: the portrait stands in
-    expect(anHourAgo).toMatchObject({ coverImg: 'default_sex1.png', styleList: ['腿好看', 'A4腰'] })
+    expect(online).toEqual({ id: ids.online, userId: ids.online, nickName: '在线', coverImg: 'cover/a.jpg', coverWidth: 750, coverHeight: 1000, age: 25, styleList: [], activeStatus: 1 })
+    // no cover: the portrait stands in, a default one of no stored size
+    expect(anHourAgo).toMatchObject({ coverImg: 'default_sex1.png', coverWidth: null, coverHeight: null, styleList: ['腿好看', 'A4腰'] })
   })
 
   it('pages by ten from page 1, and a page past the end is empty', async () => {
@@ -148,7 +152,7 @@ describe('nearby people', () => {
   it('orders the other sex by distance from the position sent, and tells no one where anyone is', async () => {
     const answer = await ask({ userLongitude: 104.0665, userLatitude: 30.5723 })
     expect(answer.data.map((c) => c.nickName)).toEqual(['东一公里', '北五公里', '重庆'])
-    for (const card of answer.data) expect(Object.keys(card).sort()).toEqual(['age', 'coverImg', 'nickName', 'styleList', 'userId'])
+    for (const card of answer.data) expect(Object.keys(card).sort()).toEqual(['age', 'coverHeight', 'coverImg', 'coverWidth', 'nickName', 'styleList', 'userId'])
   })
 
   it('measures from the position sent, not the one stored', async () => {

@@ -18,9 +18,27 @@ export interface ActiveUser {
   /** 1 online, 2 active, 0 offline */
   activeStatus: number
   coverImg: string
+  /** the cover's stored size; null when not known (a default portrait) */
+  coverWidth?: number | null
+  coverHeight?: number | null
   styleList?: string[]
   nickName: string
   age: number | null
+}
+
+/** height over width of a card's cover: its stored size, else the portrait shape the card keeps for it */
+export function coverRatio(item: Pick<ActiveUser, 'coverWidth' | 'coverHeight'>): number {
+  return item.coverWidth && item.coverHeight ? item.coverHeight / item.coverWidth : 4 / 3
+}
+
+// ActiveCard's rows below the cover, in px: a line of tags (8 + 16) when there are tags, the
+// portrait row (8 + 20) and the padding below (8)
+const TAGS_ROW = 24
+const BOTTOM_ROWS = 36
+
+/** the height of an active card at `width`, from its data alone, for the waterfall to place it */
+export function activeCardHeight(item: ActiveUser, width: number): number {
+  return width * coverRatio(item) + (item.styleList?.length ? TAGS_ROW : 0) + BOTTOM_ROWS
 }
 
 /** Nearby user item, as the backend sends it */
