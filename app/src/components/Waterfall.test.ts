@@ -24,13 +24,13 @@ afterEach(() => {
   if (realOffsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', realOffsetHeight)
 })
 
-function renderWaterfall(initial: Card[], leftHead = 0) {
+function renderWaterfall(initial: Card[], leftHead = 0, scrollArea = false) {
   const items = ref(initial)
   const Host = defineComponent(() => () =>
-    h(Waterfall<Card>, { items: items.value, itemKey: (card: Card) => card.id, itemHeight: (card: Card) => card.height }, {
+    h('div', { class: 'area', style: scrollArea ? 'overflow-y: auto' : '' }, h(Waterfall<Card>, { items: items.value, itemKey: (card: Card) => card.id, itemHeight: (card: Card) => card.height }, {
       'left-head': () => (leftHead ? h('div', { 'data-height': leftHead }) : null),
       default: ({ item }: { item: Card }) => h('div', { 'data-id': item.id }),
-    }),
+    })),
   )
   const { container } = render(Host)
   const column = (side: number) => [...container.querySelectorAll('.waterfall__column')[side].querySelectorAll<HTMLElement>('[data-id]')].map((el) => Number(el.dataset.id))
@@ -71,5 +71,21 @@ describe('Waterfall', () => {
     items.value = [{ id: 7, height: 10 }]
     await flushPromises()
     expect(columns()).toEqual([[7], []])
+  })
+
+  it('should draw only the cards within two screens of the visible part of its scroll area, at their places, in its whole height', async () => {
+    const screen = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 })
+    try {
+      const { columns } = renderWaterfall(cards(...Array<number>(40).fill(300)), 0, true)
+      await flushPromises()
+      // 300 + 8 a card: the top of the screen and the two below it (2,400 px) hold 8 cards a column
+      expect(columns()).toEqual([[1, 3, 5, 7, 9, 11, 13, 15], [2, 4, 6, 8, 10, 12, 14, 16]])
+      const column = document.querySelector<HTMLElement>('.waterfall__column')
+      expect(column?.style.minHeight).toBe(`${20 * 308 - 8}px`)
+      expect(document.querySelector<HTMLElement>('[data-id="3"]')?.parentElement?.style.top).toBe('308px')
+    } finally {
+      if (screen) Object.defineProperty(HTMLElement.prototype, 'clientHeight', screen)
+    }
   })
 })
