@@ -138,18 +138,23 @@ async function scrollHome(context: BrowserContext, records: Records) {
     body.data = body.data.map((card) => ({ ...card, id: `${card.id}-${pageNum}`, userId: card.userId }))
     await route.fulfill({ response: res, json: body })
   })
+  let loaded = 0
+  page.on('response', (res) => {
+    if (res.url().includes('/api/active/getActiveListBySexPageNo/')) loaded += 10
+  })
   await putRecords(page, records)
   await page.goto(`${server.base}/`)
-  const cards = page.locator('.active-card')
-  await cards.first().waitFor()
-  while ((await cards.count()) < cardsToScroll) {
-    const before = await cards.count()
-    await cards.last().scrollIntoViewIfNeeded()
-    await page.waitForFunction(`document.querySelectorAll('.active-card').length > ${before}`, undefined, { timeout: 10_000 }).catch(() => undefined)
-    if ((await cards.count()) === before) break
+  const panel = page.getByRole('tabpanel', { name: '活跃' })
+  await page.locator('.active-card').first().waitFor()
+  // the list asks its next page at its end: scrolled there until 150 cards are loaded (a long list draws only some)
+  while (loaded < cardsToScroll) {
+    const before = loaded
+    await panel.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForResponse((res) => res.url().includes('/api/active/getActiveListBySexPageNo/'), { timeout: 10_000 }).catch(() => undefined)
+    await page.waitForTimeout(200)
+    if (loaded === before) break
   }
-  const loaded = await cards.count()
-  await cards.first().scrollIntoViewIfNeeded()
+  await panel.evaluate((el) => el.scrollTo(0, 0))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const frames = (await page.evaluate(scrollFiveSeconds)) as { seen: number; dropped: number }
