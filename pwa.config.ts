@@ -66,7 +66,8 @@ export function appWorker() {
           },
         },
         {
-          urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/static/'),
+          // the app asks its pictures under a version of their bytes (/v/<version>/static/…)
+          urlPattern: ({ sameOrigin, url }) => sameOrigin && /^\/(v\/[^/]+\/)?static\//.test(url.pathname),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'kalimo-static',

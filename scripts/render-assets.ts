@@ -91,4 +91,4 @@ const wanted = (file: string) => only.length === 0 || only.some((part) => file.i
 
 for (const t of targets) if (wanted(`static/${t.target}`)) write(`static/${t.target}`, await encode(t))
 if (wanted('favicon.ico')) write('favicon.ico', ico([32, 64].map((size) => ({ size, png: render(logo, size).asPng() }))))
-for (const t of nativeTargets) if (wanted(t.target)) write(t.target, encode(t), rootDir)
+for (const t of nativeTargets) if (wanted(t.target)) write(t.target, await encode(t), rootDir)
