@@ -69,7 +69,7 @@ interface Figures {
   bytes: number
 }
 
-/** Lighthouse on `address` with the given local records and an empty HTTP cache each run */
+/** Lighthouse on `address` with the given local records, an empty HTTP cache and no service worker each run */
 async function audit(context: BrowserContext, address: string, records: Records | null): Promise<Figures> {
   const page = context.pages()[0] ?? (await context.newPage())
   const cdp = await context.newCDPSession(page)
@@ -77,6 +77,8 @@ async function audit(context: BrowserContext, address: string, records: Records 
   for (let i = 0; i < runs; i++) {
     await putRecords(page, records)
     await cdp.send('Network.clearBrowserCache')
+    // a first visit: the service worker and what it keeps go too (the local records stay)
+    await cdp.send('Storage.clearDataForOrigin', { origin: server.base, storageTypes: 'service_workers,cache_storage' })
     const result = await lighthouse(`${server.base}/${address}`, {
       port: debugPort,
       output: 'json',
