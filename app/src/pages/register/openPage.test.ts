@@ -88,15 +88,13 @@ describe('the launch router', () => {
 
   it('takes the answers of the two requests asked before its code arrived, and asks neither again', async () => {
     version(501)
-    store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 1 }))
-    answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 1, nickName: '早到' }), sUserInfo: aUserInfo() }))
+    store.set(StoreKey.user, aUser({ userId: 'u1' }))
+    answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', status: 0 }), sUserInfo: aUserInfo() }))
     startLaunchRequests()
     await waitFor(() => expect(sentRequests()).toHaveLength(2))
-    const shell = await launch()
-    await waitFor(() => expect(shell.paths()).toEqual(['pages/index/index']))
-    const launchRequests = sentRequests().filter((r) => ['tool/getVersionRecord', 'user/getUserExistByUserId'].includes(r.path))
-    expect(launchRequests.map((r) => r.path)).toEqual(['tool/getVersionRecord', 'user/getUserExistByUserId'])
-    expect(store.get(StoreKey.user)).toMatchObject({ nickName: '早到' })
+    await launch()
+    expect(await screen.findByText('该账号被检测有违规行为，封禁7天')).toBeTruthy()
+    expect(sentRequests().map((r) => r.path)).toEqual(['tool/getVersionRecord', 'user/getUserExistByUserId'])
   })
 
   // back must never uncover the bare logo of a launch page that has routed
