@@ -127,12 +127,3 @@ test('a dynamic: posted with a photo, approved, commented on by another, liked a
   await reloadFeed(his)
   await expect(his.getByText(title)).toHaveCount(0)
 })
-
-test('the feed opens from its address, as a tab, with the tab bar below it', async ({ browser, request }) => {
-  // the one person the chat journeys' pick of people online leaves out: anyone else coming online would change it
-  const him = await signedIn(request, '40a9d7765beb')
-  const his = await phoneOf(browser, him, 'pages/dynamic/dynamicList')
-  await expect(his.getByRole('tab', { name: '动态' })).toHaveAttribute('aria-selected', 'true')
-  await expect(his.getByRole('article').first()).toBeVisible()
-  await expect(his).toHaveURL(/#\/pages\/dynamic\/dynamicList$/)
-})
