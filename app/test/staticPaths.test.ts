@@ -23,7 +23,7 @@ const bothStates = (of: (state: string) => string) => ['yes', 'no'].map(of)
  * The values are taken from the same tables the screens read wherever there is one.
  */
 const families: Record<string, string[]> = {
-  'static/index/home_avatar_*.png': [...circleAvatars, ...checkInAvatars],
+  'static/index/home_avatar_*.webp': [...circleAvatars, ...checkInAvatars],
   'static/index/bar_*_*.png': tabs.flatMap((tab) => bothStates((s) => `static/index/bar_${tab.icon}_${s}.png`)),
   'static/index/release_style_*.png': dynamicStyleNames.map((_, i) => `static/index/release_style_${i + 1}.png`),
   'static/jump/other/jump_*.png': range(bubbleImageCount).map((n) => `static/jump/other/jump_${n}.png`),
