@@ -42,6 +42,8 @@ let earlyAccount: { userId: string; records: Promise<SignedInRecords | null> } |
 
 /** asks the launch's two requests at once; the next launch takes their answers */
 export function startLaunchRequests(): void {
+  // the teen-mode lock comes before anything the backend is asked
+  if (store.get(StoreKey.adolescentOneOpen) === 2) return
   const user = store.get(StoreKey.user)
   earlyVersion = askVersionRecord()
   earlyAccount = hasRecord(user) ? { userId: user.userId, records: askAccount(user.userId) } : null
