@@ -139,7 +139,10 @@ test('a message to a phone in the background shows a notification whose tap open
   const hers = await aPhone(browser, her, '', withCamera)
   await hers.addInitScript({ content: backgroundable })
   // her phone is signed in to the IM service once its first conversation list arrives
-  const connected = hers.waitForEvent('websocket').then((ws) => ws.waitForEvent('framereceived', { predicate: (frame) => String(frame.payload).includes('"unreadTotal"'), timeout: 20_000 }))
+  // (any socket of the page: the one opened before the reload may be the first the page reports)
+  const connected = new Promise<void>((resolve) => {
+    hers.on('websocket', (ws) => ws.on('framereceived', (frame) => String(frame.payload).includes('"unreadTotal"') && resolve()))
+  })
   await hers.reload()
   await hers.getByRole('tab', { name: '消息' }).click()
   await connected
