@@ -1,12 +1,13 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { aPhone, chooseStyles, fillProfileStep, phoneOf, signInWithCode, signedIn } from './steps.ts'
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { aPhone, chooseStyles, fillProfileStep, phoneOf, signInWithCode, signedIn, type SignedIn } from './steps.ts'
 
 // The screens a person walks to, signed in or signing up, each checked with axe where it opens:
 // no serious or critical violation on any of them.
 test.use({ viewport: { width: 375, height: 812 } })
 
-const demoWoman = 'de0000000001'
+// a demo account that has not started a verification, so "认证中心" offers one
+const demoMan = 'de0000000002'
 
 /** serious and critical violations on what shows now, by the page on top */
 class Audit {
@@ -76,7 +77,7 @@ async function walkSignedIn(page: Page, audit: Audit): Promise<void> {
 
   await tab('我的', 'pages/info/userInfo')
   await audit.open(page, '编辑资料', 'pages/info/editInfo')
-  await into(/^我的类型/, 'pages/info/userSelectStyle')
+  await into(/^我喜欢的类型/, 'pages/info/userSelectStyle')
   await audit.back(page)
   await audit.open(page, '设置', 'pages/info/systemSetting')
   for (const [name, path] of [
@@ -129,8 +130,49 @@ async function walkSignUp(page: Page, request: APIRequestContext, audit: Audit):
 test('every screen a person walks to holds no serious or critical accessibility violation', async ({ browser, page, request }) => {
   test.setTimeout(400_000)
   const audit = new Audit()
-  const hers = await phoneOf(browser, await signedIn(request, demoWoman))
-  await walkSignedIn(hers, audit)
+  const his = await phoneOf(browser, await signedIn(request, demoMan))
+  await walkSignedIn(his, audit)
   await walkSignUp(page, request, audit)
   expect(audit.found).toEqual({})
+})
+
+test('focus moves into an opened popup and back to the control that opened it', async ({ browser, request }) => {
+  const page = await phoneOf(browser, await signedIn(request, demoMan))
+  await page.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: /./ }).nth(3).click()
+  const report = page.getByRole('button', { name: '举报' })
+  await report.click()
+  await expect(page.getByRole('dialog', { name: '选项' })).toBeFocused()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await expect(report).toBeFocused()
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
+  const verification = page.getByRole('button', { name: /^认证中心/ })
+  await verification.click()
+  await expect(page.getByRole('dialog')).toBeFocused()
+  await page.getByRole('button', { name: '稍后再说' }).click()
+  await expect(verification).toBeFocused()
+  await page.context().close()
+})
+
+/** how much of the match tab's burst canvas is drawn on, a while after the tab opened */
+async function burstInk(browser: Browser, who: SignedIn, reducedMotion: 'reduce' | 'no-preference'): Promise<number> {
+  const page = await phoneOf(browser, who, '', { reducedMotion })
+  await page.getByRole('tab', { name: '匹配' }).click()
+  await page.waitForTimeout(2500)
+  const ink = await page.locator('canvas#bubble').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    let drawn = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) drawn++
+    return drawn
+  })
+  await page.context().close()
+  return ink
+}
+
+test('the match tab\'s like burst stays still for who asks the system for less motion', async ({ browser, request }) => {
+  const him = await signedIn(request, demoMan)
+  expect(await burstInk(browser, him, 'no-preference')).toBeGreaterThan(0)
+  expect(await burstInk(browser, him, 'reduce')).toBe(0)
 })
