@@ -156,13 +156,21 @@ test('focus moves into an opened popup and back to the control that opened it', 
   await page.context().close()
 })
 
+/** what the check needs of a canvas (the journeys are typed without the DOM's library) */
+interface Canvas {
+  width: number
+  height: number
+  getContext(kind: '2d'): { getImageData(x: number, y: number, width: number, height: number): { data: Uint8ClampedArray } }
+}
+
 /** how much of the match tab's burst canvas is drawn on, a while after the tab opened */
 async function burstInk(browser: Browser, who: SignedIn, reducedMotion: 'reduce' | 'no-preference'): Promise<number> {
   const page = await phoneOf(browser, who, '', { reducedMotion })
   await page.getByRole('tab', { name: '匹配' }).click()
   await page.waitForTimeout(2500)
-  const ink = await page.locator('canvas#bubble').evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+  const ink = await page.locator('canvas#bubble').evaluate((element) => {
+    const canvas = element as unknown as Canvas
+    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height)
     let drawn = 0
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) drawn++
     return drawn
