@@ -9,6 +9,11 @@ test.use({ viewport: { width: 375, height: 812 } })
 // a demo account that has not started a verification, so "认证中心" offers one
 const demoMan = 'de0000000002'
 
+/** what the wait needs of the page's animations (the journeys are typed without the DOM's library) */
+interface AnimatedDocument {
+  document: { getAnimations(): { playState: string; effect: { getTiming(): { iterations?: number } } | null }[] }
+}
+
 /** serious and critical violations on what shows now, by the page on top */
 class Audit {
   readonly found: Record<string, string[]> = {}
@@ -16,6 +21,10 @@ class Audit {
 
   async check(page: Page): Promise<void> {
     await expect(page.locator('.van-toast--loading')).toBeHidden()
+    // a page still fading in reads as low contrast: wait for the transitions that end
+    await page.waitForFunction(() =>
+      (globalThis as unknown as AnimatedDocument).document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    )
     const top = await page.locator('section.page[aria-hidden="false"]').last().getAttribute('data-page')
     const { violations } = await new AxeBuilder({ page }).exclude('section.page[aria-hidden="true"]').analyze()
     const serious = violations
