@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { watchPopups } from '@/core/dialogFocus'
 import { im } from '@/core/im'
 import { openFromNotification, startNavigation } from '@/core/navigation'
 import { browserHistory, readAddress } from '@/core/navigation/history'
@@ -56,8 +57,10 @@ async function start() {
   startPresence()
   platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
   platform.appState.onBackKey(() => void nav.back())
-  // 4. the entry page; started without a network, the shell shows its notice and carries on when it returns
+  // 4. the entry page; started without a network, the shell shows its notice and carries on when it returns;
+  // focus follows every popup that opens and closes
   createApp(App).mount('#app')
+  watchPopups()
   await networkBack()
   await nav.replaceAll(entryPage)
 }

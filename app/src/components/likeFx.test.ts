@@ -86,6 +86,15 @@ describe('like burst loop', () => {
     expect(frames.at(-1)).toEqual([])
   })
 
+  it('flies nothing for who asks the system for less motion', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }))
+    const { loop } = aLoop()
+    loop.likeClick()
+    vi.unstubAllGlobals()
+    expect(loop.queue.size).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('stops the timer whatever it is doing', () => {
     const { loop } = aLoop()
     loop.likeClick()

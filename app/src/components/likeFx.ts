@@ -90,6 +90,10 @@ export interface BurstLoopOptions {
   random?: Random
 }
 
+export function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+}
+
 /** The queue of bubbles in flight and the frame timer that runs only while there are any. */
 export function createBurstLoop(options: BurstLoopOptions) {
   const { draw, now = Date.now, random = Math.random } = options
@@ -109,6 +113,8 @@ export function createBurstLoop(options: BurstLoopOptions) {
       return timer !== null
     },
     likeClick() {
+      // the burst is decoration: none at all for who asks for less motion
+      if (reducedMotion()) return
       const id = now()
       queue.set(id, newBubble(id, options.width, options.height, random))
       if (timer === null) timer = setTimeout(tick, framePeriod)

@@ -31,7 +31,7 @@ const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:16px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#222;background:#f7f7f9}
 main{max-width:760px;margin:0 auto;padding:20px 18px 48px;background:#fff;min-height:100vh}
 h1{font-size:22px;margin:8px 0 4px}h2{font-size:18px;margin:24px 0 6px}p,li{margin:6px 0}ul{padding-left:1.3em}
-.muted{color:#888;font-size:13px}a{color:#d96a0b}
+.muted{color:#707070;font-size:13px}a{color:#d96a0b}
 table{border-collapse:collapse;width:100%;font-size:14px}th,td{border-bottom:1px solid #eee;padding:6px 4px;text-align:left;vertical-align:top}
 button,input,select{font:inherit;padding:4px 10px;border:1px solid #ccc;border-radius:6px;background:#fff}button{cursor:pointer}
 button.primary{background:#f7861d;color:#fff;border-color:#f7861d}form.inline{display:inline}
