@@ -2,9 +2,23 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettierOff from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'ios/**', 'android/**', 'ios/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'ios/**',
+      'android/**',
+      'ios/**',
+      'data/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'e2e/artifacts/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -31,4 +45,6 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  // Layout belongs to Prettier; ESLint keeps to what code means.
+  prettierOff,
 )

@@ -13,7 +13,9 @@ function escapeRegExp(text: string): string {
 
 /** the media store's pictures (and video posters), wherever the build's media base address points */
 export function mediaPictures(mediaBaseUrl: string): RegExp {
-  const base = mediaBaseUrl ? escapeRegExp(mediaBaseUrl.endsWith('/') ? mediaBaseUrl : `${mediaBaseUrl}/`) : 'https?://[^/]+/media/'
+  const base = mediaBaseUrl
+    ? escapeRegExp(mediaBaseUrl.endsWith('/') ? mediaBaseUrl : `${mediaBaseUrl}/`)
+    : 'https?://[^/]+/media/'
   return new RegExp(`^${base}[^?#]+(\\.(jpe?g|png|webp|gif|heic)$|\\?vframe/jpg)`, 'i')
 }
 

@@ -28,7 +28,12 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...appFiles(fileURLToPath(new URL('./app', import.meta.url))), appWorker()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    ...appFiles(fileURLToPath(new URL('./app', import.meta.url))),
+    appWorker(),
+  ],
   css: { postcss: { plugins: [ownFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
@@ -40,7 +45,9 @@ export default defineConfig({
     // the dev server hands everything that is not the app to the running stand-ins
     proxy: {
       ...Object.fromEntries(
-        ['/api', '/media', '/cloud', '/pay', '/agreements', '/share', '/dev', '/console', '/geo', '/healthz'].map((p) => [p, backend]),
+        ['/api', '/media', '/cloud', '/pay', '/agreements', '/share', '/dev', '/console', '/geo', '/healthz'].map(
+          (p) => [p, backend],
+        ),
       ),
       // the IM service's WebSocket
       '^/im(\\?|$)': { target: backend, ws: true },

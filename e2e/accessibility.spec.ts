@@ -23,7 +23,9 @@ class Audit {
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     // a page still fading in reads as low contrast: wait for the transitions that end
     await page.waitForFunction(() =>
-      (globalThis as unknown as AnimatedDocument).document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      (globalThis as unknown as AnimatedDocument).document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     )
     const top = await page.locator('section.page[aria-hidden="false"]').last().getAttribute('data-page')
     const { violations } = await new AxeBuilder({ page }).exclude('section.page[aria-hidden="true"]').analyze()
@@ -36,8 +38,18 @@ class Audit {
   }
 
   /** taps the visible control named `name`, waits for the page `path` and checks it */
-  async open(page: Page, name: string | RegExp, path: string, role: 'button' | 'tab' = 'button', which: 'first' | 'last' = 'first'): Promise<void> {
-    await page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true })[which]().click({ timeout: 10_000 })
+  async open(
+    page: Page,
+    name: string | RegExp,
+    path: string,
+    role: 'button' | 'tab' = 'button',
+    which: 'first' | 'last' = 'first',
+  ): Promise<void> {
+    await page
+      .getByRole(role, { name, exact: typeof name === 'string' })
+      .filter({ visible: true })
+      [which]()
+      .click({ timeout: 10_000 })
     await expect(page.locator('section.page[aria-hidden="false"]').last()).toHaveAttribute('data-page', path)
     await this.check(page)
   }
@@ -95,7 +107,8 @@ async function walkSignedIn(page: Page, audit: Audit): Promise<void> {
     ['问题反馈', 'pages/register/userProblem'],
     ['关于我们', 'pages/info/aboutWe'],
     ['联系客服', 'pages/info/lianxi'],
-  ]) await into(new RegExp(`^${name}`), path)
+  ])
+    await into(new RegExp(`^${name}`), path)
   await audit.back(page)
   await page.getByRole('button', { name: /^认证中心/ }).click()
   await audit.check(page)
@@ -136,7 +149,11 @@ async function walkSignUp(page: Page, request: APIRequestContext, audit: Audit):
   await audit.open(page, /基本资料/, 'pages/info/registerEditInfo')
 }
 
-test('every screen a person walks to holds no serious or critical accessibility violation', async ({ browser, page, request }) => {
+test('every screen a person walks to holds no serious or critical accessibility violation', async ({
+  browser,
+  page,
+  request,
+}) => {
   test.setTimeout(400_000)
   const audit = new Audit()
   const his = await phoneOf(browser, await signedIn(request, demoMan))
@@ -169,7 +186,9 @@ test('focus moves into an opened popup and back to the control that opened it', 
 interface Canvas {
   width: number
   height: number
-  getContext(kind: '2d'): { getImageData(x: number, y: number, width: number, height: number): { data: Uint8ClampedArray } }
+  getContext(kind: '2d'): {
+    getImageData(x: number, y: number, width: number, height: number): { data: Uint8ClampedArray }
+  }
 }
 
 /** how much of the match tab's burst canvas is drawn on, a while after the tab opened */
@@ -188,7 +207,7 @@ async function burstInk(browser: Browser, who: SignedIn, reducedMotion: 'reduce'
   return ink
 }
 
-test('the match tab\'s like burst stays still for who asks the system for less motion', async ({ browser, request }) => {
+test("the match tab's like burst stays still for who asks the system for less motion", async ({ browser, request }) => {
   const him = await signedIn(request, demoMan)
   expect(await burstInk(browser, him, 'no-preference')).toBeGreaterThan(0)
   expect(await burstInk(browser, him, 'reduce')).toBe(0)

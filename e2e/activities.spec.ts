@@ -33,7 +33,10 @@ function picker(page: Page, title: string): Locator {
   return page.locator('.van-picker').filter({ has: page.locator('.van-picker__title', { hasText: title }) })
 }
 
-test('an activity: published with a photo, liked and applied to, the application told, deleted by its author', async ({ browser, request }, testInfo) => {
+test('an activity: published with a photo, liked and applied to, the application told, deleted by its author', async ({
+  browser,
+  request,
+}, testInfo) => {
   const her = await signedIn(request, demoWoman)
   const him = await signedIn(request, vipMan)
   const phone = { permissions: ['camera', 'geolocation'], geolocation: { latitude: 23.13, longitude: 113.32 } }
@@ -66,7 +69,8 @@ test('an activity: published with a photo, liked and applied to, the application
   // the phone is an iPhone: the place is the one picked on the map, here where she stands
   await hers.getByRole('button', { name: /^位置/ }).click()
   await expect(hers.getByRole('button', { name: /^位置/ })).toContainText('广东省广州市')
-  const goTime = /\d{4}-\d{2}-\d{2}/.exec((await hers.getByRole('button', { name: /^时间/ }).textContent()) ?? '')?.[0] ?? ''
+  const goTime =
+    /\d{4}-\d{2}-\d{2}/.exec((await hers.getByRole('button', { name: /^时间/ }).textContent()) ?? '')?.[0] ?? ''
   expect(goTime.startsWith(`${nextYear}-`)).toBe(true)
   await shoot(hers, testInfo.outputPath('releaseOrganize.png'))
 

@@ -6,7 +6,10 @@ test.use({ viewport: { width: 375, height: 812 }, permissions: ['camera'] })
 
 const demoWoman = 'de0000000001'
 
-test('the album tells why the media store refused a file and keeps the album as it was', async ({ page, request }, testInfo) => {
+test('the album tells why the media store refused a file and keeps the album as it was', async ({
+  page,
+  request,
+}, testInfo) => {
   await signInPage(page, await signedIn(request, demoWoman))
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
@@ -17,7 +20,9 @@ test('the album tells why the media store refused a file and keeps the album as 
 
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '添加照片' }).click()
-  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('这不是一张图片'.repeat(20)) })
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('这不是一张图片'.repeat(20)) })
   const dialog = page.getByRole('dialog', { name: '提示' })
   await expect(dialog).toBeVisible()
   await expect(dialog).not.toContainText('系统繁忙')

@@ -14,15 +14,31 @@ async function aNewAccount(browser: Browser, request: APIRequestContext, phone: 
   await expect(page).toHaveURL(/#\/pages\/register\/selectSex$/)
   const grant = await storedValue<string>(page, 'token')
   await context.close()
-  const form = { phone, sex: 1, nickName: '被封的人', birthday: '1998-05-01', headImg: 'http://127.0.0.1/static/default_headImg.png' }
-  const made = await (await request.post('/api/user/insertUser', { form, headers: { authorization: `Bearer ${grant}` } })).json()
+  const form = {
+    phone,
+    sex: 1,
+    nickName: '被封的人',
+    birthday: '1998-05-01',
+    headImg: 'http://127.0.0.1/static/default_headImg.png',
+  }
+  const made = await (
+    await request.post('/api/user/insertUser', { form, headers: { authorization: `Bearer ${grant}` } })
+  ).json()
   expect(made.code).toBe(0)
   const token = made.token as string
-  const records = await (await request.post('/api/user/getUserExistByUserId', { form: { userId: made.data.userId }, headers: { authorization: `Bearer ${token}` } })).json()
+  const records = await (
+    await request.post('/api/user/getUserExistByUserId', {
+      form: { userId: made.data.userId },
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()
   return { token, user: records.data.sUser, userInfo: records.data.sUserInfo }
 }
 
-test('banned while a chat is open: the notice, the sign-out, and a sign-in refused with the notice', async ({ browser, request }, testInfo) => {
+test('banned while a chat is open: the notice, the sign-out, and a sign-in refused with the notice', async ({
+  browser,
+  request,
+}, testInfo) => {
   const phone = aPhone()
   const him = await aNewAccount(browser, request, phone)
   const page = await phoneOf(browser, him, `pages/conversations/privateChat?to=${SECRETARY}`, { hasTouch: true })

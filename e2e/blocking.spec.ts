@@ -14,8 +14,14 @@ async function sendText(page: Page, words: string) {
 }
 
 /** what the server answers `me` of the profile of `other` */
-async function profileCode(request: APIRequestContext, me: SignedIn, other: SignedIn): Promise<{ code: number; msg: string }> {
-  const answer = await request.get(`/api/user/getUserDetail/${other.user.userId}`, { headers: { authorization: `Bearer ${me.token}` } })
+async function profileCode(
+  request: APIRequestContext,
+  me: SignedIn,
+  other: SignedIn,
+): Promise<{ code: number; msg: string }> {
+  const answer = await request.get(`/api/user/getUserDetail/${other.user.userId}`, {
+    headers: { authorization: `Bearer ${me.token}` },
+  })
   return (await answer.json()) as { code: number; msg: string }
 }
 
@@ -25,7 +31,10 @@ async function conversationRow(page: Page, who: SignedIn) {
   return page.getByRole('list', { name: '会话' }).getByRole('button', { name: new RegExp(who.user.nickName) })
 }
 
-test('he blocks her from the chat: neither sees the other until he unblocks her', async ({ browser, request }, testInfo) => {
+test('he blocks her from the chat: neither sees the other until he unblocks her', async ({
+  browser,
+  request,
+}, testInfo) => {
   test.setTimeout(120_000)
   const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
@@ -60,8 +69,16 @@ test('he blocks her from the chat: neither sees the other until he unblocks her'
   await expect(gone).toHaveCount(0)
 
   // neither can look the other up, each on a new sign-in (the lists are walked in server/test/people/blocking.test.ts)
-  for (const [me, other] of [[hisId, her], [herId, him]] as const) {
-    const fresh = await phoneOf(browser, await signedIn(request, me), `pages/conversations/privateChat?to=${other.user.userId}`, phone)
+  for (const [me, other] of [
+    [hisId, her],
+    [herId, him],
+  ] as const) {
+    const fresh = await phoneOf(
+      browser,
+      await signedIn(request, me),
+      `pages/conversations/privateChat?to=${other.user.userId}`,
+      phone,
+    )
     await expect(fresh.getByRole('status')).toHaveText('该用户不存在', { timeout: 15_000 })
     await shoot(fresh, testInfo.outputPath(`notFound-${me}.png`))
     await fresh.context().close()
@@ -81,14 +98,22 @@ test('he blocks her from the chat: neither sees the other until he unblocks her'
   await expect(row).toHaveCount(0)
 
   expect(await profileCode(request, him, her)).toMatchObject({ code: 0 })
-  const again = await phoneOf(browser, await signedIn(request, herId), `pages/conversations/privateChat?to=${hisId}`, phone)
+  const again = await phoneOf(
+    browser,
+    await signedIn(request, herId),
+    `pages/conversations/privateChat?to=${hisId}`,
+    phone,
+  )
   await expect(again.getByRole('heading', { name: him.user.nickName })).toBeVisible({ timeout: 15_000 })
   await expect(again.getByText('该用户不存在')).toHaveCount(0)
   const home = await phoneOf(browser, await signedIn(request, herId), '', phone)
   await expect(await conversationRow(home, him)).toBeVisible({ timeout: 20_000 })
 })
 
-test('a message about money brings its receiver the anti-fraud notice once; the sender sees nothing', async ({ browser, request }, testInfo) => {
+test('a message about money brings its receiver the anti-fraud notice once; the sender sees nothing', async ({
+  browser,
+  request,
+}, testInfo) => {
   const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
   const her = await signedIn(request, herId)
@@ -103,9 +128,24 @@ test('a message about money brings its receiver the anti-fraud notice once; the 
 
   const hers = await phoneOf(browser, her, `pages/conversations/privateChat?to=${hisId}`, phone)
   const chat = hers.getByRole('list', { name: '聊天记录' })
-  await expect(chat.getByRole('listitem').filter({ hasText: `带你投资理财${run}` }).getByRole('note')).toHaveText(/对方提到了转账\/投资等内容，请勿轻信，谨防诈骗/, { timeout: 15_000 })
-  await expect(chat.getByRole('listitem').filter({ hasText: `我下载好了照片${run}` }).getByRole('note')).toHaveCount(0)
-  await expect(chat.getByRole('listitem').filter({ hasText: `先转账也行${run}` }).getByRole('note')).toHaveCount(0)
+  await expect(
+    chat
+      .getByRole('listitem')
+      .filter({ hasText: `带你投资理财${run}` })
+      .getByRole('note'),
+  ).toHaveText(/对方提到了转账\/投资等内容，请勿轻信，谨防诈骗/, { timeout: 15_000 })
+  await expect(
+    chat
+      .getByRole('listitem')
+      .filter({ hasText: `我下载好了照片${run}` })
+      .getByRole('note'),
+  ).toHaveCount(0)
+  await expect(
+    chat
+      .getByRole('listitem')
+      .filter({ hasText: `先转账也行${run}` })
+      .getByRole('note'),
+  ).toHaveCount(0)
   await shoot(hers, testInfo.outputPath('riskNotice.png'))
   await chat.getByRole('button', { name: '防骗指南' }).click()
   await expect(hers).toHaveURL(/#\/pages\/conversations\/preventFool/)

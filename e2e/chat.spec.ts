@@ -81,7 +81,9 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   // she finds his conversation on the messages tab and reads it
   const hers = await aPhone(browser, her, '', withCamera)
   await hers.getByRole('tab', { name: '消息' }).click()
-  const conversation = hers.getByRole('list', { name: '会话' }).getByRole('button', { name: new RegExp(him.user.nickName) })
+  const conversation = hers
+    .getByRole('list', { name: '会话' })
+    .getByRole('button', { name: new RegExp(him.user.nickName) })
   await expect(conversation).toBeVisible({ timeout: 20_000 })
   await expect(conversation).toContainText('[图片消息]')
   await hers.screenshot({ path: testInfo.outputPath('conversations.png'), animations: 'disabled' })
@@ -90,11 +92,19 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   const herText = herChat.locator(`[data-message-id="${textId}"]`)
   await expect(herText).toContainText(hello)
   // the emoji's picture loaded, whatever size it is drawn at
-  await expect.poll(() => herText.getByRole('img', { name: '[偷笑]' }).evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() =>
+      herText
+        .getByRole('img', { name: '[偷笑]' })
+        .evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+    )
+    .toBeGreaterThan(0)
   const herPicture = herChat.locator(`[data-message-id="${pictureId}"]`).getByRole('button', { name: '查看图片' })
   await expect(herPicture).toBeVisible()
   // the message carries the store's path of his upload, which her phone shows from the media store
-  await expect.poll(() => herPicture.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() => herPicture.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth))
+    .toBeGreaterThan(0)
 
   // he sees both read
   await expect(text).toContainText('已读')
@@ -116,7 +126,10 @@ test('two people chat: emoji, a picture, read marks and a recall', async ({ brow
   await Promise.all([his.context().close(), hers.context().close()])
 })
 
-test('a chat address opens the chat over the home tab when signed in, and the welcome screen when not', async ({ browser, request }) => {
+test('a chat address opens the chat over the home tab when signed in, and the welcome screen when not', async ({
+  browser,
+  request,
+}) => {
   const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
   const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
@@ -131,7 +144,10 @@ test('a chat address opens the chat over the home tab when signed in, and the we
   await expect(stranger.getByRole('list', { name: '聊天记录' })).toHaveCount(0)
 })
 
-test('a message to a phone in the background shows a notification whose tap opens the chat', async ({ browser, request }, testInfo) => {
+test('a message to a phone in the background shows a notification whose tap opens the chat', async ({
+  browser,
+  request,
+}, testInfo) => {
   const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
   const her = await signedIn(request, herId)
@@ -141,7 +157,9 @@ test('a message to a phone in the background shows a notification whose tap open
   // her phone is signed in to the IM service once its first conversation list arrives
   // (any socket of the page: the one opened before the reload may be the first the page reports)
   const connected = new Promise<void>((resolve) => {
-    hers.on('websocket', (ws) => ws.on('framereceived', (frame) => String(frame.payload).includes('"unreadTotal"') && resolve()))
+    hers.on('websocket', (ws) =>
+      ws.on('framereceived', (frame) => String(frame.payload).includes('"unreadTotal"') && resolve()),
+    )
   })
   await hers.reload()
   await hers.getByRole('tab', { name: '消息' }).click()
@@ -155,19 +173,34 @@ test('a message to a phone in the background shows a notification whose tap open
   await his.getByRole('button', { name: '发送' }).click()
 
   type Shown = { title: string; body: string }
-  const shown = () => hers.evaluate(() => (globalThis as unknown as { shownNotifications: Shown[] }).shownNotifications.map(({ title, body }) => ({ title, body })))
-  await expect.poll(shown, { timeout: 15_000 }).toContainEqual({ title: `${him.user.userName}发来一段文字`, body: text })
+  const shown = () =>
+    hers.evaluate(() =>
+      (globalThis as unknown as { shownNotifications: Shown[] }).shownNotifications.map(({ title, body }) => ({
+        title,
+        body,
+      })),
+    )
+  await expect
+    .poll(shown, { timeout: 15_000 })
+    .toContainEqual({ title: `${him.user.userName}发来一段文字`, body: text })
   // the chat stays unread while she has not seen it
-  await expect(his.getByRole('list', { name: '聊天记录' }).getByRole('listitem').filter({ hasText: text })).toContainText('未读')
+  await expect(
+    his.getByRole('list', { name: '聊天记录' }).getByRole('listitem').filter({ hasText: text }),
+  ).toContainText('未读')
 
   await hers.evaluate((body) => {
-    const w = globalThis as unknown as { setAppHidden: (hidden: boolean) => void; shownNotifications: (EventTarget & Shown)[] }
+    const w = globalThis as unknown as {
+      setAppHidden: (hidden: boolean) => void
+      shownNotifications: (EventTarget & Shown)[]
+    }
     w.setAppHidden(false)
     w.shownNotifications.find((n) => n.body === body)?.dispatchEvent(new Event('click'))
   }, text)
   await expect(hers).toHaveURL(new RegExp(`#/pages/conversations/privateChat\\?to=${hisId}$`))
   await expect(hers.getByRole('list', { name: '聊天记录' })).toContainText(text)
-  await expect(his.getByRole('list', { name: '聊天记录' }).getByRole('listitem').filter({ hasText: text })).toContainText('已读')
+  await expect(
+    his.getByRole('list', { name: '聊天记录' }).getByRole('listitem').filter({ hasText: text }),
+  ).toContainText('已读')
   await hers.screenshot({ path: testInfo.outputPath('chat-from-notification.png'), animations: 'disabled' })
 })
 
@@ -183,10 +216,17 @@ async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
   await cdp.detach()
 }
 
-test('a long press opens the message menu, and lifting the finger leaves it open', async ({ browser, request }, testInfo) => {
+test('a long press opens the message menu, and lifting the finger leaves it open', async ({
+  browser,
+  request,
+}, testInfo) => {
   const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
-  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, { ...withCamera, hasTouch: true, isMobile: true })
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, {
+    ...withCamera,
+    hasTouch: true,
+    isMobile: true,
+  })
   const chat = his.getByRole('list', { name: '聊天记录' })
   await expect(chat).toBeVisible({ timeout: 20_000 })
   const hello = `按住我${Date.now() % 100_000}`
@@ -212,7 +252,10 @@ test('a picture from the album goes out with the camera permission refused', asy
   const [herId, hisId] = await twoPeople(request)
   const him = await signedIn(request, hisId)
   // no camera permission given: the browser refuses it
-  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, { hasTouch: true, isMobile: true })
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, {
+    hasTouch: true,
+    isMobile: true,
+  })
   const chat = his.getByRole('list', { name: '聊天记录' })
   await expect(chat).toBeVisible({ timeout: 20_000 })
   const before = await chat.getByRole('button', { name: '查看图片' }).count()

@@ -36,7 +36,10 @@ async function reloadFeed(page: Page): Promise<void> {
   await expect(style).toHaveAttribute('aria-pressed', 'false')
 }
 
-test('a dynamic: posted with a photo, approved, commented on by another, liked and deleted by its author', async ({ browser, request }, testInfo) => {
+test('a dynamic: posted with a photo, approved, commented on by another, liked and deleted by its author', async ({
+  browser,
+  request,
+}, testInfo) => {
   const her = await signedIn(request, demoWoman)
   const him = await signedIn(request, vipMan)
   const phone = { permissions: ['camera', 'geolocation'], geolocation: { latitude: 23.13, longitude: 113.32 } }
@@ -103,7 +106,9 @@ test('a dynamic: posted with a photo, approved, commented on by another, liked a
   await expect(mine.getByText('审核中')).toHaveCount(0)
   await mine.getByText(title).click()
   await expect(hers.getByRole('heading', { name: '动态详情' })).toBeVisible()
-  await expect(hers.getByRole('listitem').filter({ hasText: `${him.user.nickName}:` })).toContainText('日出真美，下次一起去')
+  await expect(hers.getByRole('listitem').filter({ hasText: `${him.user.nickName}:` })).toContainText(
+    '日出真美，下次一起去',
+  )
   await hers.getByRole('textbox', { name: '评论' }).fill('好呀')
   await hers.getByRole('textbox', { name: '评论' }).press('Enter')
   await expect(hers.getByRole('listitem')).toHaveCount(2)

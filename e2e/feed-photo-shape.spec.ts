@@ -8,7 +8,8 @@ test.use({ viewport: { width: 375, height: 812 } })
 /** a picture of our own: a band of orange over sky blue */
 function aPicture(width: number, height: number): Buffer {
   const png = new PNG({ width, height })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set(Math.floor(i / 4 / width) < height / 3 ? [247, 118, 29, 255] : [120, 180, 230, 255], i)
+  for (let i = 0; i < png.data.length; i += 4)
+    png.data.set(Math.floor(i / 4 / width) < height / 3 ? [247, 118, 29, 255] : [120, 180, 230, 255], i)
   return PNG.sync.write(png)
 }
 
@@ -17,9 +18,15 @@ test('a single landscape photo shows as a wide tile in the feed', async ({ page,
   const who = await signedIn(request, await aSeededPerson(request, 2))
   const headers = { authorization: `Bearer ${who.token}` }
   const title = ownTitle('海边的日落')
-  const stored = await request.post('/api/tool/upload', { headers, multipart: { image0: { name: 'wide.png', mimeType: 'image/png', buffer: aPicture(480, 270) } } })
+  const stored = await request.post('/api/tool/upload', {
+    headers,
+    multipart: { image0: { name: 'wide.png', mimeType: 'image/png', buffer: aPicture(480, 270) } },
+  })
   const path = ((await stored.json()) as { data: { path: string }[] }).data[0].path
-  const posted = await request.post('/api/userDynamic/insertUserDynamic', { headers, form: { userId: who.user.userId, img: path, video: '', label: '', title, address: '' } })
+  const posted = await request.post('/api/userDynamic/insertUserDynamic', {
+    headers,
+    form: { userId: who.user.userId, img: path, video: '', label: '', title, address: '' },
+  })
 
   expect(((await posted.json()) as { code: number }).code).toBe(0)
 
@@ -30,9 +37,11 @@ test('a single landscape photo shows as a wide tile in the feed', async ({ page,
   const card = page.getByRole('article').filter({ hasText: title })
   const tile = card.getByRole('button', { name: '查看图片' })
   await expect(tile.locator('img')).toHaveJSProperty('naturalWidth', 480)
-  await expect.poll(async () => {
-    const box = await tile.boundingBox()
-    return box ? box.width / box.height : 0
-  }).toBeGreaterThan(1.2)
+  await expect
+    .poll(async () => {
+      const box = await tile.boundingBox()
+      return box ? box.width / box.height : 0
+    })
+    .toBeGreaterThan(1.2)
   await shoot(page, testInfo.outputPath('dynamic-wide-photo.png'))
 })

@@ -10,7 +10,8 @@ const demoMan = 'de0000000002'
 /** a picture of our own: a warm band over a cool one, shaded by `n` */
 function aPicture(n: number): Buffer {
   const png = new PNG({ width: 300, height: 300 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set(Math.floor(i / 4 / 300) < 100 ? [247, 118 + n * 8, 29, 255] : [120, 180, 230 - n * 8, 255], i)
+  for (let i = 0; i < png.data.length; i += 4)
+    png.data.set(Math.floor(i / 4 / 300) < 100 ? [247, 118 + n * 8, 29, 255] : [120, 180, 230 - n * 8, 255], i)
   return PNG.sync.write(png)
 }
 
@@ -18,7 +19,10 @@ function aPicture(n: number): Buffer {
 async function uploads(request: APIRequestContext, who: SignedIn, count: number): Promise<string[]> {
   const paths: string[] = []
   for (let n = 0; n < count; n++) {
-    const stored = await request.post('/api/tool/upload', { headers: { authorization: `Bearer ${who.token}` }, multipart: { image0: { name: `p${n}.png`, mimeType: 'image/png', buffer: aPicture(n) } } })
+    const stored = await request.post('/api/tool/upload', {
+      headers: { authorization: `Bearer ${who.token}` },
+      multipart: { image0: { name: `p${n}.png`, mimeType: 'image/png', buffer: aPicture(n) } },
+    })
     paths.push(((await stored.json()) as { data: { path: string }[] }).data[0].path)
   }
   return paths
@@ -49,7 +53,10 @@ test('the album with many photos keeps its header', async ({ page, request }, te
   // a man of this journey alone: the demo man's uploads and posts are other journeys' too
   const him = await signedIn(request, await aSeededPerson(request, 1))
   const album = await uploads(request, him, 30)
-  const saved = await request.post('/api/user/updateUserAlbum', { headers: { authorization: `Bearer ${him.token}` }, form: { userId: him.user.userId, album: album.join(',') } })
+  const saved = await request.post('/api/user/updateUserAlbum', {
+    headers: { authorization: `Bearer ${him.token}` },
+    form: { userId: him.user.userId, album: album.join(',') },
+  })
   expect(((await saved.json()) as { code: number }).code).toBe(0)
   await openMine(page, him, '我的相册')
   await expect(page.getByRole('heading', { name: '我的相册' })).toBeVisible()
@@ -61,14 +68,24 @@ test('a dynamic with its photos and comments keeps the detail header', async ({ 
   const headers = { authorization: `Bearer ${him.token}` }
   const photos = await uploads(request, him, 6)
   const title = ownTitle('露营看星星')
-  const posted = await request.post('/api/userDynamic/insertUserDynamic', { headers, form: { userId: him.user.userId, img: photos.join(','), video: '', label: '', title, address: '' } })
+  const posted = await request.post('/api/userDynamic/insertUserDynamic', {
+    headers,
+    form: { userId: him.user.userId, img: photos.join(','), video: '', label: '', title, address: '' },
+  })
   const { data: dynamicId } = (await posted.json()) as { data: string }
   await operatorPresses(browser, '/console/dynamics', title, '通过')
   for (let n = 1; n <= 12; n++) {
-    await request.post('/api/userDynamic/insertDynamicComment', { headers, form: { dynamicId, userId: him.user.userId, title: `第${n}条评论：下次一起去` } })
+    await request.post('/api/userDynamic/insertDynamicComment', {
+      headers,
+      form: { dynamicId, userId: him.user.userId, title: `第${n}条评论：下次一起去` },
+    })
   }
   await openMine(page, him, '我的动态')
-  await page.getByRole('button').filter({ hasText: title.slice(0, 5) }).first().click()
+  await page
+    .getByRole('button')
+    .filter({ hasText: title.slice(0, 5) })
+    .first()
+    .click()
   await expect(page.getByText('第12条评论：下次一起去')).toBeAttached()
   await keepsItsHeader(page, testInfo.outputPath('dynamic-detail.png'))
 })

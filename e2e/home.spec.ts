@@ -18,10 +18,21 @@ async function drag(page: Page, points: { x: number; y: number }[]) {
   await cdp.detach()
 }
 
-const swipeLeft = (page: Page) => drag(page, [320, 280, 220, 160, 100, 60].map((x) => ({ x, y: 400 })))
-const pullDown = (page: Page) => drag(page, Array.from({ length: 12 }, (_, i) => ({ x: 187, y: 200 + i * 25 })))
+const swipeLeft = (page: Page) =>
+  drag(
+    page,
+    [320, 280, 220, 160, 100, 60].map((x) => ({ x, y: 400 })),
+  )
+const pullDown = (page: Page) =>
+  drag(
+    page,
+    Array.from({ length: 12 }, (_, i) => ({ x: 187, y: 200 + i * 25 })),
+  )
 
-test('the home tab: two pages of active people, a swipe to nearby, the activities, a profile and back', async ({ page, request }, testInfo) => {
+test('the home tab: two pages of active people, a swipe to nearby, the activities, a profile and back', async ({
+  page,
+  request,
+}, testInfo) => {
   const who = await signedIn(request, demoMan)
   await signInPage(page, who)
   const channel = (name: string) => page.getByRole('tablist', { name: '首页频道' }).getByRole('tab', { name })

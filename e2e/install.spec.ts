@@ -24,7 +24,8 @@ function keptPaths(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
     const { caches } = globalThis as unknown as PageScope
     const kept: Record<string, string[]> = {}
-    for (const name of await caches.keys()) kept[name] = (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname)
+    for (const name of await caches.keys())
+      kept[name] = (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname)
     return kept
   })
 }
@@ -38,7 +39,12 @@ async function workerReady(page: Page): Promise<void> {
 test('Chromium finds the app installable', async ({ playwright, baseURL }, testInfo) => {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-install-'))
   const { launchOptions, ...phone } = testInfo.project.use
-  const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, ...phone, baseURL, serviceWorkers: 'allow' })
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    ...phone,
+    baseURL,
+    serviceWorkers: 'allow',
+  })
   try {
     const page = await context.newPage()
     await page.goto('/')
@@ -48,14 +54,21 @@ test('Chromium finds the app installable', async ({ playwright, baseURL }, testI
     expect(installabilityErrors).toEqual([])
     const manifest = await (await page.request.get('/manifest.webmanifest')).json()
     expect(manifest).toMatchObject({ name: 'Kalimo', lang: 'zh-CN', display: 'standalone', orientation: 'portrait' })
-    expect(manifest.icons.map((icon: { purpose: string; sizes: string }) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+    expect(manifest.icons.map((icon: { purpose: string; sizes: string }) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ])
   } finally {
     await context.close()
     fs.rmSync(profile, { recursive: true, force: true })
   }
 })
 
-test('started offline, the app opens its shell with the notice and carries on when the network returns', async ({ page, context }, testInfo) => {
+test('started offline, the app opens its shell with the notice and carries on when the network returns', async ({
+  page,
+  context,
+}, testInfo) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/register\/register$/)
   await workerReady(page)
@@ -69,10 +82,12 @@ test('started offline, the app opens its shell with the notice and carries on wh
   await context.setOffline(false)
   await expect(page.getByText('网络不可用，请检查网络设置')).toHaveCount(0)
   await expect(page.getByRole('button', { name: '登录/注册' })).toBeVisible()
-
 })
 
-test('the worker keeps the media store\'s pictures a signed-in user saw, and nothing of the services', async ({ page, request }) => {
+test("the worker keeps the media store's pictures a signed-in user saw, and nothing of the services", async ({
+  page,
+  request,
+}) => {
   await signInPage(page, await signedIn(request, 'de0000000002'))
   await page.goto('/')
   const covers = page.getByRole('tabpanel', { name: '活跃' }).locator('.active-card img')
@@ -86,7 +101,11 @@ test('the worker keeps the media store\'s pictures a signed-in user saw, and not
   const kept = await keptPaths(page)
   expect(kept['kalimo-media'].every((path) => path.startsWith('/media/'))).toBe(true)
   expect(Object.values(kept).flat()).toContain('/index.html')
-  expect(Object.values(kept).flat().filter((path) => /^\/(api|im|cloud|pay|dev)(\/|$)/.test(path))).toEqual([])
+  expect(
+    Object.values(kept)
+      .flat()
+      .filter((path) => /^\/(api|im|cloud|pay|dev)(\/|$)/.test(path)),
+  ).toEqual([])
 })
 
 test.describe('a new build', () => {
@@ -100,20 +119,23 @@ test.describe('a new build', () => {
     door = http.createServer((req, res) => {
       // whole answers only, so the changed worker is always a whole script
       const { 'if-none-match': _tag, 'if-modified-since': _date, ...headers } = req.headers
-      const upstream = http.request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers }, (answer) => {
-        if (req.url !== '/sw.js' || !workerVersion) {
-          res.writeHead(answer.statusCode ?? 502, answer.headers)
-          answer.pipe(res)
-          return
-        }
-        const chunks: Buffer[] = []
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk))
-        answer.on('end', () => {
-          const body = `${Buffer.concat(chunks).toString('utf8')}\n// ${workerVersion}\n`
-          res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' })
-          res.end(body)
-        })
-      })
+      const upstream = http.request(
+        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers },
+        (answer) => {
+          if (req.url !== '/sw.js' || !workerVersion) {
+            res.writeHead(answer.statusCode ?? 502, answer.headers)
+            answer.pipe(res)
+            return
+          }
+          const chunks: Buffer[] = []
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+          answer.on('end', () => {
+            const body = `${Buffer.concat(chunks).toString('utf8')}\n// ${workerVersion}\n`
+            res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' })
+            res.end(body)
+          })
+        },
+      )
       req.pipe(upstream)
     })
     await new Promise<void>((resolve) => door.listen(0, '127.0.0.1', resolve))
@@ -147,7 +169,10 @@ test.describe('a new build', () => {
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '立即更新' }).click()])
     await expect(page.getByRole('button', { name: '登录/注册' })).toBeVisible()
     expect(await page.evaluate(() => (globalThis as unknown as PageScope).stillTheSamePage)).toBeUndefined()
-    const waiting = await page.evaluate(async () => (await (globalThis as unknown as PageScope).navigator.serviceWorker.getRegistration())?.waiting ?? null)
+    const waiting = await page.evaluate(
+      async () =>
+        (await (globalThis as unknown as PageScope).navigator.serviceWorker.getRegistration())?.waiting ?? null,
+    )
     expect(waiting).toBeNull()
   })
 })

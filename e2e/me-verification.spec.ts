@@ -4,17 +4,24 @@ import { shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
 
 // A man who never verified passes the real-person verification before Chromium's fake camera: the
 // scan's last frame is cut to the face, uploaded and sent for review, and the Me tab reads "认证中".
-const chromium = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+const chromium =
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 test.use({
   viewport: { width: 375, height: 812 },
   permissions: ['camera'],
-  launchOptions: { executablePath: chromium, args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: {
+    executablePath: chromium,
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
 })
 
 /** a seeded man who never started a verification, from the end of the online list so that other journeys keep theirs */
 async function anUnverifiedMan(request: APIRequestContext): Promise<SignedIn> {
   const { token } = await signedIn(request, 'de0000000002')
-  const online = (await (await request.get('/api/user/getOnlineUser/1', { headers: { authorization: `Bearer ${token}` } })).json()) as { data: { userId: string }[] }
+  const online = (await (
+    await request.get('/api/user/getOnlineUser/1', { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as { data: { userId: string }[] }
   for (const { userId } of [...online.data].reverse()) {
     const records = await signedIn(request, userId)
     if (!records.user.realAuthStatus) return records
@@ -22,7 +29,10 @@ async function anUnverifiedMan(request: APIRequestContext): Promise<SignedIn> {
   throw new Error('the seed world has no unverified man online')
 }
 
-test('the real-person verification: scan, face upload, review, and the Me tab reads 认证中', async ({ page, request }, testInfo) => {
+test('the real-person verification: scan, face upload, review, and the Me tab reads 认证中', async ({
+  page,
+  request,
+}, testInfo) => {
   test.setTimeout(60_000)
   const records = await anUnverifiedMan(request)
   await signInPage(page, records)

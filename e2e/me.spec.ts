@@ -17,18 +17,25 @@ async function signInAs(page: Page, request: APIRequestContext, userId: string) 
 
 /** the profile as the server keeps it now */
 async function savedProfile(request: APIRequestContext, userId: string, token: string) {
-  const answer = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
+  const answer = await request.post('/api/user/getUserExistByUserId', {
+    form: { userId },
+    headers: { authorization: `Bearer ${token}` },
+  })
   return ((await answer.json()) as { data: { sUserInfo: { album: string; style: string } } }).data.sUserInfo
 }
 
 /** a small picture of our own, a sky-blue square with an orange band */
 function aPhoto(): Buffer {
   const png = new PNG({ width: 160, height: 160 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set(Math.floor(i / 4 / 160) % 60 < 20 ? [247, 118, 29, 255] : [120, 180, 230, 255], i)
+  for (let i = 0; i < png.data.length; i += 4)
+    png.data.set(Math.floor(i / 4 / 160) % 60 < 20 ? [247, 118, 29, 255] : [120, 180, 230, 255], i)
   return PNG.sync.write(png)
 }
 
-test('the Me tab: a new nickname, teen mode on and off, and log-out to the welcome screen', async ({ page, request }, testInfo) => {
+test('the Me tab: a new nickname, teen mode on and off, and log-out to the welcome screen', async ({
+  page,
+  request,
+}, testInfo) => {
   const records = await signInAs(page, request, demoMan)
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
@@ -60,11 +67,17 @@ test('the Me tab: a new nickname, teen mode on and off, and log-out to the welco
   await page.getByRole('button', { name: '设置' }).click()
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/register\/register$/)
-  const revoked = await request.post('/api/user/getUserExistByUserId', { form: { userId: demoMan }, headers: { authorization: `Bearer ${records.token}` } })
+  const revoked = await request.post('/api/user/getUserExistByUserId', {
+    form: { userId: demoMan },
+    headers: { authorization: `Bearer ${records.token}` },
+  })
   expect((await revoked.json()).data).toBeNull()
 })
 
-test('the album takes a photo and gives it up again; the style tags are chosen on their own screen and saved', async ({ page, request }, testInfo) => {
+test('the album takes a photo and gives it up again; the style tags are chosen on their own screen and saved', async ({
+  page,
+  request,
+}, testInfo) => {
   const { token } = await signInAs(page, request, demoWoman)
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
@@ -83,7 +96,10 @@ test('the album takes a photo and gives it up again; the style tags are chosen o
   await expect(removeMarks).toHaveCount(before + 1)
   await expect.poll(async () => mediaCount((await savedProfile(request, demoWoman, token)).album)).toBe(before + 1)
   const added = (await savedProfile(request, demoWoman, token)).album.split(',').at(-1) ?? ''
-  await expect(page.getByRole('button', { name: `照片${before + 1}` }).locator('img')).toHaveJSProperty('naturalWidth', 160)
+  await expect(page.getByRole('button', { name: `照片${before + 1}` }).locator('img')).toHaveJSProperty(
+    'naturalWidth',
+    160,
+  )
   await shoot(page, testInfo.outputPath('userAlbum.png'))
 
   await removeMarks.last().click()
@@ -115,7 +131,10 @@ function mediaCount(album: string): number {
   return album.split(',').filter((path) => path !== '').length
 }
 
-test('the payment problem report: back during "查询中..." leaves the screen and ends the order check', async ({ page, request }, testInfo) => {
+test('the payment problem report: back during "查询中..." leaves the screen and ends the order check', async ({
+  page,
+  request,
+}, testInfo) => {
   await signInAs(page, request, demoWoman)
   await page.addInitScript({ content: `localStorage.setItem('kalimo.outTradeNo', JSON.stringify('KM-never-paid'))` })
   let checks = 0

@@ -1,6 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { aPhone, chooseStyles, fillProfileStep, operatorPresses, setSelectNum, shoot, signInWithCode, storedValue } from './steps.ts'
+import {
+  aPhone,
+  chooseStyles,
+  fillProfileStep,
+  operatorPresses,
+  setSelectNum,
+  shoot,
+  signInWithCode,
+  storedValue,
+} from './steps.ts'
 
 // Purchases through the cloud checkout and the payment apps' cashier sandbox.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -42,7 +51,10 @@ test('a man without VIP buys the week card and his Me record shows VIP', async (
 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/info\/userInfo$/)
-  expect(await storedValue<{ vip: number; vipLastTime: string }>(page, 'user')).toMatchObject({ vip: 1, vipLastTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+  expect(await storedValue<{ vip: number; vipLastTime: string }>(page, 'user')).toMatchObject({
+    vip: 1,
+    vipLastTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+  })
 })
 
 test('a new man pays the recommendation verification and reaches the home tab', async ({ page, request }, testInfo) => {
@@ -62,7 +74,10 @@ test('a new man pays the recommendation verification and reaches the home tab', 
   expect(await storedValue<{ firstAuth: number }>(page, 'user')).toMatchObject({ firstAuth: 1 })
 })
 
-test('a man who paid but was told it failed reports it and has the paid order checked again', async ({ page, request }, testInfo) => {
+test('a man who paid but was told it failed reports it and has the paid order checked again', async ({
+  page,
+  request,
+}, testInfo) => {
   await setSelectNum(page, request, 499)
   await signUpMan(page, request, '阿杰')
   await page.getByRole('button', { name: '我全都要' }).click()
@@ -83,7 +98,12 @@ test('a man who paid but was told it failed reports it and has the paid order ch
   const user = await storedValue<{ userId: string; firstAuth: number }>(page, 'user')
   expect(user).toMatchObject({ firstAuth: 1 })
   const token = await storedValue<string>(page, 'token')
-  const check = await (await request.post('/api/user/getUserExistByUserId', { form: { userId: user?.userId ?? '' }, headers: { authorization: `Bearer ${token}` } })).json()
+  const check = await (
+    await request.post('/api/user/getUserExistByUserId', {
+      form: { userId: user?.userId ?? '' },
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()
   expect(check.data.sUser).toMatchObject({ firstAuth: 1 })
 
   // a report from the settings; his new account is first asked to complete its profile
@@ -114,9 +134,15 @@ function aFacePicture(): Buffer {
   return PNG.sync.write(png)
 }
 
-test('an invitation reward reaches the inviter\'s wallet and he withdraws it to his Alipay account', async ({ browser, page, request }, testInfo) => {
+test("an invitation reward reaches the inviter's wallet and he withdraws it to his Alipay account", async ({
+  browser,
+  page,
+  request,
+}, testInfo) => {
   // the inviter is a new man on a phone of his own, so his wallet holds this reward alone
-  const his = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage()
+  const his = await (
+    await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  ).newPage()
   await setSelectNum(his, request, 501)
   await signUpMan(his, request, '阿邀')
   await expect(his).toHaveURL(/#\/pages\/index\/index$/)
@@ -136,8 +162,16 @@ test('an invitation reward reaches the inviter\'s wallet and he withdraws it to 
   const token = await storedValue<string>(page, 'token')
   const her = await storedValue<{ userId: string }>(page, 'user')
   const auth = { authorization: `Bearer ${token}` }
-  const uploaded = await (await request.post('/api/tool/upload', { headers: auth, multipart: { image0: { name: 'face.png', mimeType: 'image/png', buffer: aFacePicture() } } })).json()
-  const sent = await request.post('/api/user/insertUserRealAuth', { headers: auth, form: { userId: her?.userId ?? '', authImg: uploaded.data[0].path } })
+  const uploaded = await (
+    await request.post('/api/tool/upload', {
+      headers: auth,
+      multipart: { image0: { name: 'face.png', mimeType: 'image/png', buffer: aFacePicture() } },
+    })
+  ).json()
+  const sent = await request.post('/api/user/insertUserRealAuth', {
+    headers: auth,
+    form: { userId: her?.userId ?? '', authImg: uploaded.data[0].path },
+  })
   expect((await sent.json()).code).toBe(0)
   await operatorPresses(browser, '/console/real-auths', nickName, '通过')
 

@@ -13,7 +13,9 @@ const demoMan = 'de0000000002'
 async function aWomanNotLikedBy(request: APIRequestContext, him: SignedIn): Promise<string> {
   for (let tries = 0; tries < 5; tries++) {
     const id = await aSeededPerson(request, 2)
-    const detail = await request.get(`/api/user/getUserDetail/${id}`, { headers: { authorization: `Bearer ${him.token}` } })
+    const detail = await request.get(`/api/user/getUserDetail/${id}`, {
+      headers: { authorization: `Bearer ${him.token}` },
+    })
     if (((await detail.json()) as { data: { user_like_ok: number } }).data.user_like_ok !== 1) return id
   }
   throw new Error('every woman of this worker is liked already')
@@ -25,7 +27,10 @@ async function openWechatRequests(page: Page) {
   await expect(page.getByRole('heading', { name: '我的微信号' })).toBeVisible()
 }
 
-test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he reads it', async ({ browser, request }, testInfo) => {
+test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he reads it', async ({
+  browser,
+  request,
+}, testInfo) => {
   const him = await signedIn(request, vipMan)
   const herId = await aWomanNotLikedBy(request, him)
   const her = await signedIn(request, herId)
@@ -34,7 +39,12 @@ test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he 
   // he finds her among the active people of the home tab
   await comesOnline(request, her)
   const his = await phoneOf(browser, him, 'pages/index/index')
-  await his.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: her.user.nickName }).first().click()
+  await his
+    .getByRole('tabpanel', { name: '活跃' })
+    .getByRole('button')
+    .filter({ hasText: her.user.nickName })
+    .first()
+    .click()
   await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${herId}$`))
   await expect(his.getByRole('heading', { name: '资料' })).toBeVisible()
   await shoot(his, testInfo.outputPath('userDetail.png'))
@@ -49,7 +59,12 @@ test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he 
   await expect(heart.locator('xpath=following-sibling::span')).toHaveText(String(likesBefore + 1))
   // a later visit shows his like as the server counted it
   await his.getByRole('button', { name: '返回' }).first().click()
-  await his.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: her.user.nickName }).first().click()
+  await his
+    .getByRole('tabpanel', { name: '活跃' })
+    .getByRole('button')
+    .filter({ hasText: her.user.nickName })
+    .first()
+    .click()
   await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${herId}$`))
   await expect(heart).toHaveAttribute('aria-pressed', 'true')
   await expect(heart.locator('xpath=following-sibling::span')).toHaveText(String(likesBefore + 1))
@@ -84,7 +99,10 @@ test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he 
   await shoot(his, testInfo.outputPath('wechatRead.png'))
 })
 
-test('the match tab pairs him with a woman of his province and opens their chat', async ({ browser, request }, testInfo) => {
+test('the match tab pairs him with a woman of his province and opens their chat', async ({
+  browser,
+  request,
+}, testInfo) => {
   const him = await signedIn(request, vipMan)
   const his = await phoneOf(browser, him, 'pages/index/index')
   await his.getByRole('tab', { name: '匹配' }).click()
@@ -98,7 +116,9 @@ test('the match tab pairs him with a woman of his province and opens their chat'
   await expect(his.getByText('正在匹配中...')).toBeVisible()
   await expect(his).toHaveURL(/#\/pages\/conversations\/privateChat\?to=\w+/, { timeout: 10_000 })
   const partner = new URL(his.url().replace('#/', '')).searchParams.get('to') ?? ''
-  const { data } = (await (await request.get(`/api/user/getUserDetail/${partner}`, { headers: { authorization: `Bearer ${him.token}` } })).json()) as {
+  const { data } = (await (
+    await request.get(`/api/user/getUserDetail/${partner}`, { headers: { authorization: `Bearer ${him.token}` } })
+  ).json()) as {
     data: { sUser: { sex: number; nickName: string } }
   }
   expect(data.sUser.sex).toBe(2)
@@ -114,13 +134,18 @@ test('on Android the match tab names the city of a fix through the map service',
     form: { userId: him.user.userId, permanentProvince: 'null', permanentCity: 'null' },
   })
   expect(((await cleared.json()) as { code: number }).code).toBe(0)
-  const his = await phoneOf(browser, him, 'pages/index/index', { geolocation: { latitude: 23.13, longitude: 113.32 }, permissions: ['geolocation'] })
+  const his = await phoneOf(browser, him, 'pages/index/index', {
+    geolocation: { latitude: 23.13, longitude: 113.32 },
+    permissions: ['geolocation'],
+  })
   await his.goto('/?os=android')
   await his.getByRole('tab', { name: '匹配' }).click()
   const matchAsked = his.waitForRequest((r) => r.url().endsWith('/api/user/selectUserMatch'))
   await his.getByRole('button', { name: /在线匹配/ }).click()
   expect((await matchAsked).postData()).toContain(`province=${encodeURIComponent('广东省')}`)
-  await expect.poll(async () => (await storedValue<{ permanentCity: string }>(his, 'userInfo'))?.permanentCity).toBe('广州市')
+  await expect
+    .poll(async () => (await storedValue<{ permanentCity: string }>(his, 'userInfo'))?.permanentCity)
+    .toBe('广州市')
 })
 
 test('he reports her from her profile and lands back on it', async ({ browser, request }, testInfo) => {
@@ -128,7 +153,12 @@ test('he reports her from her profile and lands back on it', async ({ browser, r
   const her = await signedIn(request, demoWoman)
   await comesOnline(request, her)
   const his = await phoneOf(browser, him, 'pages/index/index')
-  await his.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: her.user.nickName }).first().click()
+  await his
+    .getByRole('tabpanel', { name: '活跃' })
+    .getByRole('button')
+    .filter({ hasText: her.user.nickName })
+    .first()
+    .click()
   await his.getByRole('button', { name: '举报' }).click()
   await his.getByRole('button', { name: '举报', exact: true }).last().click()
   await expect(his).toHaveURL(/userReportType/)

@@ -24,7 +24,9 @@ test('the payment sandbox opens over the app under its policy', async ({ page: p
   await signInPage(phone, await signedIn(request, 'de0000000002'))
   await phone.addInitScript(policyRecorder)
   // he stays out of the online lists that other journeys pick their people from
-  await phone.route('**/api/user/updateUserOnline/*', (route) => route.fulfill({ json: { code: 0, msg: '成功', data: null } }))
+  await phone.route('**/api/user/updateUserOnline/*', (route) =>
+    route.fulfill({ json: { code: 0, msg: '成功', data: null } }),
+  )
   await phone.goto('/')
   await phone.getByRole('tab', { name: '我的' }).click()
   await phone.getByRole('button', { name: '开通VIP会员' }).click()

@@ -14,7 +14,9 @@ const hostileMsg = [
   '<span style="color: rgb(255, 0, 0)">请稍后再试</span>',
 ].join('')
 
-test('a refusal shown in the popup keeps its formatting and loses scripts, handlers and style sheets', async ({ page }) => {
+test('a refusal shown in the popup keeps its formatting and loses scripts, handlers and style sheets', async ({
+  page,
+}) => {
   await page.route('**/api/tool/sendDenseSMS', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: hostileMsg, data: null }) }),
   )

@@ -1,5 +1,16 @@
 import { expect, test, type Page, type WebSocket } from '@playwright/test'
-import { aPhone, chooseStyles, fillProfileStep, setSelectNum, shoot, signedIn, signInPage, signInWithCode, smsCode, storedValue } from './steps.ts'
+import {
+  aPhone,
+  chooseStyles,
+  fillProfileStep,
+  setSelectNum,
+  shoot,
+  signedIn,
+  signInPage,
+  signInWithCode,
+  smsCode,
+  storedValue,
+} from './steps.ts'
 
 // Leaving and coming back on one phone: log-out and account deletion let the IM service go without
 // a time-out warning and leave nothing of the old account to the next sign-up; a refused invitation
@@ -39,11 +50,17 @@ async function toProfileStep(page: Page, request: Parameters<typeof signInWithCo
   await expect(page.getByRole('heading', { name: '上传头像' })).toBeVisible()
 }
 
-test('log-out lets the IM service go at once, and the next sign-up on the phone sends nothing of the old account', async ({ page, request }) => {
+test('log-out lets the IM service go at once, and the next sign-up on the phone sends nothing of the old account', async ({
+  page,
+  request,
+}) => {
   const who = await signedIn(request, 'de0000000002')
   await signInPage(page, who)
   // what his own sign-up left on this phone: his portrait and a code he once typed
-  const left = JSON.stringify({ headImg: (who.user as unknown as { headImg: string }).headImg, invitationCode: 'ZZ0000' })
+  const left = JSON.stringify({
+    headImg: (who.user as unknown as { headImg: string }).headImg,
+    invitationCode: 'ZZ0000',
+  })
   await page.addInitScript({
     content: `if (!sessionStorage.getItem('sign-up-left')) {
       sessionStorage.setItem('sign-up-left', '1')
@@ -59,7 +76,10 @@ test('log-out lets the IM service go at once, and the next sign-up on the phone 
   // the IM service confirmed: the record is gone, not only nulled, and no warning was shown
   await expect.poll(() => storeHas(page, 'user')).toBe(false)
   await expect(page.getByText(timeoutToast)).toHaveCount(0)
-  const revoked = await request.post('/api/user/getUserExistByUserId', { form: { userId: who.user.userId }, headers: { authorization: `Bearer ${who.token}` } })
+  const revoked = await request.post('/api/user/getUserExistByUserId', {
+    form: { userId: who.user.userId },
+    headers: { authorization: `Bearer ${who.token}` },
+  })
   expect((await revoked.json()).data).toBeNull()
 
   // a new woman on the same phone, without a portrait and without a code
@@ -68,7 +88,10 @@ test('log-out lets the IM service go at once, and the next sign-up on the phone 
   await expect(page.getByRole('heading', { name: '你拥有哪些特质?' })).toBeVisible()
 })
 
-test('account deletion lets the IM service go without a warning and ends on the welcome screen', async ({ page, request }) => {
+test('account deletion lets the IM service go without a warning and ends on the welcome screen', async ({
+  page,
+  request,
+}) => {
   await setSelectNum(page, request, 501)
   await signInWithCode(page, request, aPhone())
   await page.getByRole('radio', { name: '男生' }).click()
@@ -92,7 +115,10 @@ test('account deletion lets the IM service go without a warning and ends on the 
   expect((await session.json()).code).not.toBe(0)
 })
 
-test('an invitation code that does not exist is mended on the sex step, and sign-up goes on', async ({ page, request }, testInfo) => {
+test('an invitation code that does not exist is mended on the sex step, and sign-up goes on', async ({
+  page,
+  request,
+}, testInfo) => {
   await toProfileStep(page, request, 'NOPE99')
   await fillProfileStep(page, '小青')
   await expect(page.getByText('邀请码不存在')).toBeVisible()
@@ -120,7 +146,10 @@ test('back from the profile step resumed after a restart goes to the welcome scr
   await expect(page.getByRole('button', { name: '登录/注册' })).toBeVisible()
 })
 
-test('back to the phone entry and on again to the same number reopens the code screen without a new code', async ({ page, request }) => {
+test('back to the phone entry and on again to the same number reopens the code screen without a new code', async ({
+  page,
+  request,
+}) => {
   await page.goto('/')
   const other = aPhone()
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
@@ -144,7 +173,10 @@ test('back to the phone entry and on again to the same number reopens the code s
   await expect(page.getByRole('heading', { name: '您的性别是？' })).toBeVisible()
 })
 
-test('the nickname keeps to 6 characters as it is typed, and the portrait camera is the front one', async ({ page, request }) => {
+test('the nickname keeps to 6 characters as it is typed, and the portrait camera is the front one', async ({
+  page,
+  request,
+}) => {
   await toProfileStep(page, request)
   const nickName = page.getByRole('textbox', { name: '昵称' })
   await nickName.pressSequentially('一二三四五六七八')

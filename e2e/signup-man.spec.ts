@@ -20,7 +20,10 @@ test('a new man lands on the home tab while selectNum is 501', async ({ page, re
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 
-test('a new man sees the recommended cities while selectNum is 499, then the verification', async ({ page, request }, testInfo) => {
+test('a new man sees the recommended cities while selectNum is 499, then the verification', async ({
+  page,
+  request,
+}, testInfo) => {
   await setSelectNum(page, request, 499)
   await signUpMan(page, request, aPhone())
   await expect(page.getByRole('heading', { name: '为你推荐有你喜欢类型的同城小姐姐' })).toBeVisible()
@@ -67,7 +70,10 @@ test('a reload part-way through the wizard resumes at the step reached', async (
   await expect(page).toHaveURL(/#\/pages\/register\/userPerfect$/)
 })
 
-test('back on the verification screen the launch router opened does not uncover the bare logo', async ({ page, request }) => {
+test('back on the verification screen the launch router opened does not uncover the bare logo', async ({
+  page,
+  request,
+}) => {
   await setSelectNum(page, request, 499)
   await signUpMan(page, request, aPhone())
   await page.getByRole('button', { name: '我全都要' }).click()

@@ -3,7 +3,10 @@ import { aPhone, chengdu, chooseStyles, fillProfileStep, shoot, signInWithCode, 
 
 test.use({ viewport: { width: 375, height: 812 }, geolocation: chengdu, permissions: ['geolocation'] })
 
-test('a new woman signs up, completes her profile with her position and lands on the home tab', async ({ page, request }, testInfo) => {
+test('a new woman signs up, completes her profile with her position and lands on the home tab', async ({
+  page,
+  request,
+}, testInfo) => {
   const phone = aPhone()
   await signInWithCode(page, request, phone)
 
@@ -26,7 +29,12 @@ test('a new woman signs up, completes her profile with her position and lands on
   await page.getByRole('button', { name: /基本资料/ }).click()
 
   await expect(page.getByRole('heading', { name: '填写资料' })).toBeVisible()
-  for (const [row, entry] of [['身高', '165cm'], ['体重', '48kg'], ['学历', '本科'], ['职业', '白领']]) {
+  for (const [row, entry] of [
+    ['身高', '165cm'],
+    ['体重', '48kg'],
+    ['学历', '本科'],
+    ['职业', '白领'],
+  ]) {
     await page.getByRole('button', { name: new RegExp(`^${row}`) }).click()
     // a picker entry scrolls into the middle when tapped, wherever it lies in the column
     await page.getByRole('button', { name: entry, exact: true }).dispatchEvent('click')
@@ -50,7 +58,24 @@ test('a new woman signs up, completes her profile with her position and lands on
   // the server kept her position and city
   const token = await storedValue<string>(page, 'token')
   const user = await storedValue<{ userId: string }>(page, 'user')
-  const check = await (await request.post('/api/user/getUserExistByUserId', { form: { userId: user?.userId ?? '' }, headers: { authorization: `Bearer ${token}` } })).json()
-  expect(check.data.sUser).toMatchObject({ sex: 2, nickName: '小雨', firstAuth: 1, otherInvitationCode: 'OFFIC0', city: '成都市', province: '四川省' })
-  expect(check.data.sUserInfo).toMatchObject({ height: '165cm', style: '腿好看,甜美可爱,白到发光', permanentCity: '成都市', permanentProvince: '四川省' })
+  const check = await (
+    await request.post('/api/user/getUserExistByUserId', {
+      form: { userId: user?.userId ?? '' },
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()
+  expect(check.data.sUser).toMatchObject({
+    sex: 2,
+    nickName: '小雨',
+    firstAuth: 1,
+    otherInvitationCode: 'OFFIC0',
+    city: '成都市',
+    province: '四川省',
+  })
+  expect(check.data.sUserInfo).toMatchObject({
+    height: '165cm',
+    style: '腿好看,甜美可爱,白到发光',
+    permanentCity: '成都市',
+    permanentProvince: '四川省',
+  })
 })

@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test'
 
 // Steps the journeys share: a fresh number, the code from the development outbox, the welcome-to-code
 // road, the version switches of the app's build, and seeded people signed in on phones of their own.
@@ -31,10 +38,16 @@ export async function aSeededPerson(request: APIRequestContext, sex: 1 | 2): Pro
   const viewer = await signedIn(request, listViewers[sex])
   const people: string[] = []
   for (let pageNum = 1; pageNum <= 6; pageNum++) {
-    const answer = await request.get(`/api/active/getActiveListBySexPageNo/${sex}/${pageNum}`, { headers: { authorization: `Bearer ${viewer.token}` } })
+    const answer = await request.get(`/api/active/getActiveListBySexPageNo/${sex}/${pageNum}`, {
+      headers: { authorization: `Bearer ${viewer.token}` },
+    })
     const { data } = (await answer.json()) as { data: { userId: string; coverImg: string }[] }
     // journeys' own accounts keep the default portrait; the seeded people have pictures of their own
-    people.push(...data.filter((p) => !p.userId.startsWith('de0000') && !p.coverImg.includes('default_headImg')).map((p) => p.userId))
+    people.push(
+      ...data
+        .filter((p) => !p.userId.startsWith('de0000') && !p.coverImg.includes('default_headImg'))
+        .map((p) => p.userId),
+    )
   }
   for (let tries = 0; tries < 3; tries++) {
     picked += 1
@@ -62,7 +75,9 @@ export function ownTitle(text: string): string {
 export async function setSelectNum(page: Page, request: APIRequestContext, selectNum: number): Promise<void> {
   handedOut += 1
   const channel = `e2e-${test.info().workerIndex}-${handedOut}`
-  const res = await request.post('/dev/version-record', { form: { version: buildVersion, channel, selectNum, selectThNum: 601, touristNum: 0 } })
+  const res = await request.post('/dev/version-record', {
+    form: { version: buildVersion, channel, selectNum, selectThNum: 601, touristNum: 0 },
+  })
   expect((await res.json()).code).toBe(0)
   await page.route('**/api/tool/getVersionRecord', async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '')
@@ -128,7 +143,10 @@ export interface SignedIn {
 /** a session for an existing (seeded) user through the development controls, with the records the app keeps */
 export async function signedIn(request: APIRequestContext, userId: string): Promise<SignedIn> {
   const { token } = (await (await request.post('/dev/session', { form: { userId } })).json()) as { token: string }
-  const records = await request.post('/api/user/getUserExistByUserId', { form: { userId }, headers: { authorization: `Bearer ${token}` } })
+  const records = await request.post('/api/user/getUserExistByUserId', {
+    form: { userId },
+    headers: { authorization: `Bearer ${token}` },
+  })
   const { data } = (await records.json()) as { data: { sUser: SignedIn['user']; sUserInfo: unknown } }
   return { token, user: data.sUser, userInfo: data.sUserInfo }
 }
@@ -164,11 +182,24 @@ export function policyRefusals(page: Page): Promise<string[]> {
  * a phone of its own (a browser context) already signed in as `who`, opened at `address`; with `presence: false` its
  * online pings never reach the server, so `who` keeps their place in the lists other journeys pick people from by position
  */
-export async function phoneOf(browser: Browser, who: SignedIn, address = '', { presence = true, ...options }: BrowserContextOptions & { presence?: boolean } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options })
+export async function phoneOf(
+  browser: Browser,
+  who: SignedIn,
+  address = '',
+  { presence = true, ...options }: BrowserContextOptions & { presence?: boolean } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...options,
+  })
   await context.addInitScript(policyRecorder)
   await context.addInitScript(recordsScript(who))
-  if (!presence) await context.route(/\/api\/user\/updateUser(Off)?Online\//, (route) => route.fulfill({ json: { code: 0, msg: '成功', data: null } }))
+  if (!presence)
+    await context.route(/\/api\/user\/updateUser(Off)?Online\//, (route) =>
+      route.fulfill({ json: { code: 0, msg: '成功', data: null } }),
+    )
   const page = await context.newPage()
   await page.goto(`/#/${address}`)
   return page
@@ -176,7 +207,9 @@ export async function phoneOf(browser: Browser, who: SignedIn, address = '', { p
 
 /** `who` opens the app elsewhere: the first of the recently active people again */
 export async function comesOnline(request: APIRequestContext, who: SignedIn): Promise<void> {
-  const answer = await request.get(`/api/user/updateUserOnline/${who.user.userId}`, { headers: { authorization: `Bearer ${who.token}` } })
+  const answer = await request.get(`/api/user/updateUserOnline/${who.user.userId}`, {
+    headers: { authorization: `Bearer ${who.token}` },
+  })
   expect(await answer.json()).toMatchObject({ code: 0 })
 }
 

@@ -8,17 +8,28 @@ test.use({ viewport: { width: 375, height: 812 } })
 function teenModeDigest(password: string): string {
   const salt = randomBytes(16)
   const iterations = 1000
-  return ['pbkdf2-sha256', iterations, salt.toString('base64'), pbkdf2Sync(password, salt, iterations, 32, 'sha256').toString('base64')].join('$')
+  return [
+    'pbkdf2-sha256',
+    iterations,
+    salt.toString('base64'),
+    pbkdf2Sync(password, salt, iterations, 32, 'sha256').toString('base64'),
+  ].join('$')
 }
 
 async function storeValue(page: Page, key: string, value: unknown) {
   await page.evaluate(
-    ([name, text]) => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem(name, text),
+    ([name, text]) =>
+      (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem(
+        name,
+        text,
+      ),
     [`kalimo.${key}`, JSON.stringify(value)],
   )
 }
 
-test('with teen mode on the lock opens first, refuses a wrong password and unlocks with the right one', async ({ page }, testInfo) => {
+test('with teen mode on the lock opens first, refuses a wrong password and unlocks with the right one', async ({
+  page,
+}, testInfo) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/register\/register$/)
   await storeValue(page, 'adolescent_one_open', 2)

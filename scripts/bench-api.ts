@@ -31,11 +31,36 @@ interface Figures {
   failed: number
 }
 
-async function cannon(base: string, method: string, url: string, body: string, token: string): Promise<Omit<Figures, 'alone'>> {
-  const args = ['-c', String(connections), '-d', String(seconds), '-m', method, '-j', '-H', 'content-type=application/x-www-form-urlencoded', '-H', `authorization=Bearer ${token}`]
+async function cannon(
+  base: string,
+  method: string,
+  url: string,
+  body: string,
+  token: string,
+): Promise<Omit<Figures, 'alone'>> {
+  const args = [
+    '-c',
+    String(connections),
+    '-d',
+    String(seconds),
+    '-m',
+    method,
+    '-j',
+    '-H',
+    'content-type=application/x-www-form-urlencoded',
+    '-H',
+    `authorization=Bearer ${token}`,
+  ]
   if (body) args.push('-b', body)
-  const { stdout } = await run(path.join(root, 'node_modules/.bin/autocannon'), [...args, `${base}${url}`], { maxBuffer: 16 * 1024 * 1024 })
-  const r = JSON.parse(stdout) as { requests: { average: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number }
+  const { stdout } = await run(path.join(root, 'node_modules/.bin/autocannon'), [...args, `${base}${url}`], {
+    maxBuffer: 16 * 1024 * 1024,
+  })
+  const r = JSON.parse(stdout) as {
+    requests: { average: number }
+    latency: { p50: number; p99: number }
+    non2xx: number
+    errors: number
+  }
   return { perSecond: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.non2xx }
 }
 
@@ -45,7 +70,13 @@ async function conversationFigures(base: string, userId: string, token: string):
   const clients = await Promise.all(
     Array.from({ length: connections }, async () => {
       const c = await RawImClient.open(url)
-      await c.ok('connect', { appKey: devDefaults.imAppKey, token, userId, data: { name: userId, avatar: '' }, cursor: 1e12 })
+      await c.ok('connect', {
+        appKey: devDefaults.imAppKey,
+        token,
+        userId,
+        data: { name: userId, avatar: '' },
+        cursor: 1e12,
+      })
       return c
     }),
   )
@@ -64,7 +95,13 @@ async function conversationFigures(base: string, userId: string, token: string):
   await Promise.all(clients.map((c) => c.close()))
   latencies.sort((a, b) => a - b)
   const round = (n: number) => Math.round(n * 10) / 10
-  return { alone, perSecond: latencies.length / seconds, p50: round(percentile(latencies, 50)), p99: round(percentile(latencies, 99)), failed: 0 }
+  return {
+    alone,
+    perSecond: latencies.length / seconds,
+    p50: round(percentile(latencies, 50)),
+    p99: round(percentile(latencies, 99)),
+    failed: 0,
+  }
 }
 
 const server = await startServer(port, 'bench-api')
@@ -91,12 +128,20 @@ try {
     ['active page 1', 'GET', '/api/active/getActiveListBySexPageNo/1/1', ''],
     ['active page 200', 'GET', '/api/active/getActiveListBySexPageNo/1/200', ''],
   ] as const
-  console.log(`API benchmark: one request alone, then ${connections} connections for ${seconds} s; loopback port ${port}`)
+  console.log(
+    `API benchmark: one request alone, then ${connections} connections for ${seconds} s; loopback port ${port}`,
+  )
   const print = (name: string, f: Figures) =>
-    console.log(`${name.padEnd(38)} alone ${f.alone.toFixed(1)} ms · ${Math.round(f.perSecond)} req/s · p50 ${f.p50} ms · p99 ${f.p99} ms${f.failed ? ` · ${f.failed} failed` : ''}`)
+    console.log(
+      `${name.padEnd(38)} alone ${f.alone.toFixed(1)} ms · ${Math.round(f.perSecond)} req/s · p50 ${f.p50} ms · p99 ${f.p99} ms${f.failed ? ` · ${f.failed} failed` : ''}`,
+    )
   for (const [name, method, url, body] of cases) {
     const ask = async () => {
-      const answer = await fetch(`${server.base}${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` }, body: body || undefined })
+      const answer = await fetch(`${server.base}${url}`, {
+        method,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+        body: body || undefined,
+      })
       return (await answer.json()) as { code: number; msg: string }
     }
     // a refusal also answers HTTP 200, so make sure the endpoint really succeeds before measuring it

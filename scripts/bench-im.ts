@@ -99,7 +99,13 @@ try {
       ...(await Promise.all(
         users.slice(i, i + 100).map(async (u) => {
           const c = await RawImClient.open(url)
-          await c.ok('connect', { appKey: devDefaults.imAppKey, token: u.token, userId: u.userId, data: { name: u.userId, avatar: '' }, cursor: null })
+          await c.ok('connect', {
+            appKey: devDefaults.imAppKey,
+            token: u.token,
+            userId: u.userId,
+            data: { name: u.userId, avatar: '' },
+            cursor: null,
+          })
           return c
         }),
       )),
@@ -158,11 +164,19 @@ try {
 
   latencies.sort((a, b) => a - b)
   console.log(`${sent} messages at ${RATE}/s over ${SECONDS} s: ${latencies.length} delivered, ${refused} refused`)
-  console.log(`delivery latency  p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1])}`)
+  console.log(
+    `delivery latency  p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1])}`,
+  )
   console.log(`server peak memory (RSS high-water mark) ${peakMemoryMb(server.pid).toFixed(1)} MB`)
 
   const reader = await RawImClient.open(url)
-  await reader.ok('connect', { appKey: devDefaults.imAppKey, token: historyA.token, userId: historyA.userId, data: { name: historyA.userId, avatar: '' }, cursor: 1e12 })
+  await reader.ok('connect', {
+    appKey: devDefaults.imAppKey,
+    token: historyA.token,
+    userId: historyA.userId,
+    data: { name: historyA.userId, avatar: '' },
+    cursor: 1e12,
+  })
   const anchors: (number | null)[] = [null]
   const newest = await reader.ok('history', { userId: historyB.userId, lastTimestamp: null, limit: 10 })
   const span = newest[newest.length - 1].timestamp - HISTORY_SIZE * 1000
@@ -177,7 +191,9 @@ try {
     }
   }
   pageTimes.sort((a, b) => a - b)
-  console.log(`history page of 10 from ${HISTORY_SIZE.toLocaleString('en')} messages (round trip, ${pageTimes.length} pages at spread anchors): p50 ${ms(percentile(pageTimes, 50))}  p99 ${ms(percentile(pageTimes, 99))}`)
+  console.log(
+    `history page of 10 from ${HISTORY_SIZE.toLocaleString('en')} messages (round trip, ${pageTimes.length} pages at spread anchors): p50 ${ms(percentile(pageTimes, 50))}  p99 ${ms(percentile(pageTimes, 99))}`,
+  )
 
   await Promise.all([...clients, reader].map((c) => c.close()))
 } finally {
@@ -194,7 +210,13 @@ try {
   const [woman, man] = DEMO_ACCOUNTS
   const connectAs = async (userId: string) => {
     const c = await RawImClient.open(url)
-    await c.ok('connect', { appKey: devDefaults.imAppKey, token: await signIn(world.base, userId), userId, data: { name: userId, avatar: '' }, cursor: 1e12 })
+    await c.ok('connect', {
+      appKey: devDefaults.imAppKey,
+      token: await signIn(world.base, userId),
+      userId,
+      data: { name: userId, avatar: '' },
+      cursor: 1e12,
+    })
     return c
   }
   const [sender, receiver] = [await connectAs(man.userId), await connectAs(woman.userId)]
@@ -213,33 +235,52 @@ try {
       const messageId = `load-${sent++}`
       sentAt.set(messageId, performance.now())
       void sender.call('send', {
-        message: { messageId, type: 'text', payload: { text: messageId }, receiverId: woman.userId, receiverData: { name: woman.userId, avatar: '' }, notification: null },
+        message: {
+          messageId,
+          type: 'text',
+          payload: { text: messageId },
+          receiverId: woman.userId,
+          receiverData: { name: woman.userId, avatar: '' },
+          notification: null,
+        },
       })
       await new Promise((r) => setTimeout(r, 1000 / CHAT_RATE))
     }
     await new Promise((r) => setTimeout(r, 1000))
     return [...latencies].sort((a, b) => a - b)
   }
-  const show = (label: string, times: number[]) => console.log(`${label}: ${times.length} delivered, p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  max ${ms(times[times.length - 1])}`)
+  const show = (label: string, times: number[]) =>
+    console.log(
+      `${label}: ${times.length} delivered, p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  max ${ms(times[times.length - 1])}`,
+    )
 
   show(`chat delivery at ${LOAD_SCALE}× world, no other load`, await chat(5))
 
   // people of both sexes from the seeded world, other than the two who chat
-  const others = await (await fetch(`${world.base}/api/active/getActiveListBySex/2`, { headers: { authorization: `Bearer ${await signIn(world.base, man.userId)}` } })).json() as { data: { userId: string }[] }
-  const viewers = await Promise.all(others.data.slice(0, LOAD_CLIENTS).map(async ({ userId }) => ({ userId, token: await signIn(world.base, userId) })))
+  const others = (await (
+    await fetch(`${world.base}/api/active/getActiveListBySex/2`, {
+      headers: { authorization: `Bearer ${await signIn(world.base, man.userId)}` },
+    })
+  ).json()) as { data: { userId: string }[] }
+  const viewers = await Promise.all(
+    others.data.slice(0, LOAD_CLIENTS).map(async ({ userId }) => ({ userId, token: await signIn(world.base, userId) })),
+  )
   let stop = false
   let requests = 0
   let refused = 0
   const load = viewers.map(async (viewer, i) => {
     for (let n = 0; !stop; n++) {
       const authorization = `Bearer ${viewer.token}`
-      const answer = n % 2
-        ? await fetch(`${world.base}/api/user/getUserDetail/${others.data[(i + n) % others.data.length].userId}`, { headers: { authorization } })
-        : await fetch(`${world.base}/api/nearby/getNearbyListBySexPageNo/${1 + (n % 20)}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
-            body: `userId=${viewer.userId}&sex=2&userLongitude=116.397&userLatitude=39.909`,
-          })
+      const answer =
+        n % 2
+          ? await fetch(`${world.base}/api/user/getUserDetail/${others.data[(i + n) % others.data.length].userId}`, {
+              headers: { authorization },
+            })
+          : await fetch(`${world.base}/api/nearby/getNearbyListBySexPageNo/${1 + (n % 20)}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
+              body: `userId=${viewer.userId}&sex=2&userLongitude=116.397&userLatitude=39.909`,
+            })
       if (((await answer.json()) as { code: number }).code !== 0) refused++
       requests++
     }
@@ -248,7 +289,10 @@ try {
   const loaded = await chat(15)
   stop = true
   await Promise.all(load)
-  show(`chat delivery at ${LOAD_SCALE}× world, ${viewers.length} clients paging nearby and opening profiles (${Math.round(requests / ((performance.now() - started) / 1000))} req/s, ${refused} refused)`, loaded)
+  show(
+    `chat delivery at ${LOAD_SCALE}× world, ${viewers.length} clients paging nearby and opening profiles (${Math.round(requests / ((performance.now() - started) / 1000))} req/s, ${refused} refused)`,
+    loaded,
+  )
   await Promise.all([sender, receiver].map((c) => c.close()))
 } finally {
   await world.stop()

@@ -42,7 +42,11 @@ function wrongKindUpload(base: string, token: string): Promise<string> {
   return new Promise((resolve) => {
     const req = http.request(`${base}/api/im/upload`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + total * MB + tail.length },
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': head.length + total * MB + tail.length,
+      },
     })
     req.on('response', (res) => {
       let body = ''
@@ -77,7 +81,9 @@ async function wrongKindUploads(): Promise<void> {
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 10)
     const [answers, took] = await timed(() => Promise.all([1, 2, 3, 4].map(() => wrongKindUpload(server.base, token))))
     clearInterval(sampler)
-    console.log(`4 × 95 MB chat uploads of the wrong kind: ${ms(took)}, server memory ${before.toFixed(0)} MB → peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)`)
+    console.log(
+      `4 × 95 MB chat uploads of the wrong kind: ${ms(took)}, server memory ${before.toFixed(0)} MB → peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)`,
+    )
     console.log(`  answers: ${[...new Set(answers)].join('; ')}`)
   } finally {
     server.stop()
@@ -88,10 +94,14 @@ async function wrongKindUploads(): Promise<void> {
 try {
   const [, cold] = await timed(async () => seedWorld(await openDatabase(':memory:'), store))
   const [world, warm] = await timed(async () => seedWorld(await openDatabase(':memory:'), store))
-  const artwork = fs.readdirSync(path.join(dir, 'seed'), { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
+  const artwork = fs
+    .readdirSync(path.join(dir, 'seed'), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
   const artworkBytes = artwork.reduce((sum, e) => sum + fs.statSync(path.join(e.parentPath, e.name)).size, 0)
   console.log(`seed, artwork drawn:      ${ms(cold)}`)
-  console.log(`seed, artwork cached:     ${ms(warm)} (${world.people.length} people, ${world.dynamics.length} dynamics, ${world.organizes.length} activities)`)
+  console.log(
+    `seed, artwork cached:     ${ms(warm)} (${world.people.length} people, ${world.dynamics.length} dynamics, ${world.organizes.length} activities)`,
+  )
   console.log(`artwork in the store:     ${artwork.length} files, ${(artworkBytes / MB).toFixed(1)} MB`)
 
   const detector = new FaceApiDetector({ timeoutMs: 30_000 })
@@ -105,17 +115,42 @@ try {
   await detector.close()
 
   const video = path.join(dir, 'big.mp4')
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30', '-t', '30', '-b:v', '20M', '-pix_fmt', 'yuv420p', video])
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=1280x720:rate=30',
+    '-t',
+    '30',
+    '-b:v',
+    '20M',
+    '-pix_fmt',
+    'yuv420p',
+    video,
+  ])
   const size = fs.statSync(video).size
   const rssBefore = process.memoryUsage().rss
   let peak = rssBefore
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5)
   const [, stored] = await timed(() => store.storeMedia(fs.createReadStream(video), { allow: 'video' }))
   clearInterval(sampler)
-  console.log(`store a ${(size / MB).toFixed(0)} MB video:     ${ms(stored)} (${((size / MB) / (stored / 1000)).toFixed(0)} MB/s with ffprobe), memory +${((peak - rssBefore) / MB).toFixed(1)} MB`)
+  console.log(
+    `store a ${(size / MB).toFixed(0)} MB video:     ${ms(stored)} (${(size / MB / (stored / 1000)).toFixed(0)} MB/s with ffprobe), memory +${((peak - rssBefore) / MB).toFixed(1)} MB`,
+  )
 
   // Four phone photos at once, just under the pixel limit, held sideways so the whole picture must be in memory.
-  const side = await sharp({ create: { width: 7200, height: 5500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 6 } } })
+  const side = await sharp({
+    create: {
+      width: 7200,
+      height: 5500,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 6 },
+    },
+  })
     .jpeg({ quality: 70 })
     .withMetadata({ orientation: 6 })
     .toBuffer()
@@ -124,7 +159,9 @@ try {
   const photoSampler = setInterval(() => (photoPeak = Math.max(photoPeak, process.memoryUsage().rss)), 5)
   const [, cleaned] = await timed(() => Promise.all([1, 2, 3, 4].map(() => store.storeMedia(side, { allow: 'image' }))))
   clearInterval(photoSampler)
-  console.log(`clean 4 × 39.6 MP photos:  ${ms(cleaned)} (sent at once, cleaned one at a time: ${(side.length / MB).toFixed(1)} MB JPEGs held sideways), memory +${((photoPeak - photoBefore) / MB).toFixed(0)} MB`)
+  console.log(
+    `clean 4 × 39.6 MP photos:  ${ms(cleaned)} (sent at once, cleaned one at a time: ${(side.length / MB).toFixed(1)} MB JPEGs held sideways), memory +${((photoPeak - photoBefore) / MB).toFixed(0)} MB`,
+  )
 
   await wrongKindUploads()
 } finally {

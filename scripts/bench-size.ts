@@ -54,11 +54,15 @@ function total(files: Iterable<string>, ext: string) {
 const entryJs = total(entryFiles, '.js')
 console.log('\nThe entry page loads (as sent):')
 for (const file of [...entryFiles].sort()) console.log(`  ${kb(sent(file))}  ${file}`)
-console.log(`  ${kb(entryJs)}  JavaScript in all ${entryJs > aim.entryJs ? '✗ above' : '✓ within'} the aim of ${kb(aim.entryJs).trim()}`)
+console.log(
+  `  ${kb(entryJs)}  JavaScript in all ${entryJs > aim.entryJs ? '✗ above' : '✓ within'} the aim of ${kb(aim.entryJs).trim()}`,
+)
 console.log(`  ${kb(total(entryFiles, '.css'))}  CSS in all`)
 
 console.log('\nPages (JS as sent: the page chunk + the shared chunks it pulls in beyond the entry = in all):')
-const pageKeys = Object.keys(manifest).filter((k) => /^src\/(pages\/.+|components\/ComingSoon)\.vue$/.test(k)).sort()
+const pageKeys = Object.keys(manifest)
+  .filter((k) => /^src\/(pages\/.+|components\/ComingSoon)\.vue$/.test(k))
+  .sort()
 let largest = 0
 for (const key of pageKeys) {
   const own = sent(manifest[key].file)
@@ -66,8 +70,15 @@ for (const key of pageKeys) {
   const added = total(extra, '.js')
   largest = Math.max(largest, own)
   const flag = own > aim.pageChunk ? '  ✗ above the aim' : ''
-  const shared = extra.filter((f) => f.endsWith('.js')).map((f) => path.basename(f).replace(/-[\w-]{8}\.js$/, '')).join(', ')
-  console.log(`  ${kb(own)}  + ${kb(added).trim().padStart(8)}  = ${kb(own + added).trim().padStart(8)}  ${key.replace(/^src\//, '')}${flag}${shared ? `  (${shared})` : ''}`)
+  const shared = extra
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.basename(f).replace(/-[\w-]{8}\.js$/, ''))
+    .join(', ')
+  console.log(
+    `  ${kb(own)}  + ${kb(added).trim().padStart(8)}  = ${kb(own + added)
+      .trim()
+      .padStart(8)}  ${key.replace(/^src\//, '')}${flag}${shared ? `  (${shared})` : ''}`,
+  )
 }
 console.log(`\n${pageKeys.length} page chunks; the largest ${kb(largest).trim()} (aim ≤ ${kb(aim.pageChunk).trim()})`)
 
@@ -94,5 +105,7 @@ for (const screen of signUpRoad) {
   added.forEach((f) => loaded.add(f))
   const js = total(added, '.js')
   roadJs += js
-  console.log(`  ${kb(js)}  ${kb(roadJs).trim().padStart(8)} in all  pages/${screen}${key.endsWith('ComingSoon.vue') ? ' (not built yet)' : ''}`)
+  console.log(
+    `  ${kb(js)}  ${kb(roadJs).trim().padStart(8)} in all  pages/${screen}${key.endsWith('ComingSoon.vue') ? ' (not built yet)' : ''}`,
+  )
 }

@@ -19,7 +19,9 @@ const debugPort = port + 1
 const runs = 3
 const demoMan = 'de0000000002'
 const cardsToScroll = 150
-const chromePath = process.env.CHROME_PATH ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+const chromePath =
+  process.env.CHROME_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 
 await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-web-'))
@@ -56,7 +58,9 @@ async function aWomanOnline(token: string): Promise<string> {
 async function putRecords(page: Page, records: Records | null) {
   await page.goto(`${server.base}/healthz`)
   const entries = Object.entries(records ?? {}).map(([key, value]) => [`kalimo.${key}`, JSON.stringify(value)])
-  await page.evaluate(`localStorage.clear(); for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value)`)
+  await page.evaluate(
+    `localStorage.clear(); for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value)`,
+  )
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -135,7 +139,12 @@ async function scrollHome(context: BrowserContext, records: Records) {
     const match = /\/(\d+)$/.exec(new URL(route.request().url()).pathname)
     const pageNum = Number(match?.[1] ?? 1)
     const seeded = 5
-    const res = await route.fetch({ url: route.request().url().replace(/\/\d+$/, `/${((pageNum - 1) % seeded) + 1}`) })
+    const res = await route.fetch({
+      url: route
+        .request()
+        .url()
+        .replace(/\/\d+$/, `/${((pageNum - 1) % seeded) + 1}`),
+    })
     const body = (await res.json()) as { data: { id: string; userId: string }[] }
     body.data = body.data.map((card) => ({ ...card, id: `${card.id}-${pageNum}`, userId: card.userId }))
     await route.fulfill({ response: res, json: body })
@@ -152,7 +161,9 @@ async function scrollHome(context: BrowserContext, records: Records) {
   while (loaded < cardsToScroll) {
     const before = loaded
     await panel.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForResponse((res) => res.url().includes('/api/active/getActiveListBySexPageNo/'), { timeout: 10_000 }).catch(() => undefined)
+    await page
+      .waitForResponse((res) => res.url().includes('/api/active/getActiveListBySexPageNo/'), { timeout: 10_000 })
+      .catch(() => undefined)
     await page.waitForTimeout(200)
     if (loaded === before) break
   }
@@ -176,7 +187,14 @@ try {
   context = await chromium.launchPersistentContext(userDir, {
     executablePath: chromePath,
     headless: true,
-    args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      `--remote-debugging-port=${debugPort}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const screens: [string, string, Records | null][] = [
     ['welcome', '', null],
@@ -184,7 +202,9 @@ try {
     ['dynamics feed', '#/pages/dynamic/dynamicList', man],
     ['private chat', `#/pages/conversations/privateChat?to=${woman}`, man],
   ]
-  console.log(`Lighthouse 12, mobile preset, median of ${runs} runs (machine load: ${os.loadavg()[0].toFixed(1)} over ${os.cpus().length} CPUs)`)
+  console.log(
+    `Lighthouse 12, mobile preset, median of ${runs} runs (machine load: ${os.loadavg()[0].toFixed(1)} over ${os.cpus().length} CPUs)`,
+  )
   console.log('  screen              score    LCP     TBT     CLS    sent')
   for (const [name, address, records] of screens) {
     const f = await audit(context, address, records)
@@ -200,7 +220,9 @@ try {
   }
   const scroll = await scrollHome(context, man)
   const share = scroll.seen + scroll.dropped ? (100 * scroll.dropped) / (scroll.seen + scroll.dropped) : 0
-  console.log(`\nHome, ${scroll.loaded} cards, 5 s of scrolling at 4× CPU: ${scroll.dropped} of ${scroll.seen + scroll.dropped} frames dropped (${share.toFixed(1)} %, aim ≤ 5 %)`)
+  console.log(
+    `\nHome, ${scroll.loaded} cards, 5 s of scrolling at 4× CPU: ${scroll.dropped} of ${scroll.seen + scroll.dropped} frames dropped (${share.toFixed(1)} %, aim ≤ 5 %)`,
+  )
   console.log(`  ${scroll.elements} elements after (aim ≤ 1,400)`)
 } finally {
   await context?.close()

@@ -17,7 +17,15 @@ export function startBenchServer(port: number, dataDir: string, env: NodeJS.Proc
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), NODE_ENV: 'test', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'no-app'),
+      NODE_ENV: 'test',
+      ...env,
+    },
   })
   if (child.pid === undefined) throw new Error('server did not start')
   const pid = child.pid
@@ -26,7 +34,10 @@ export function startBenchServer(port: number, dataDir: string, env: NodeJS.Proc
 
 export async function waitReady(base: string): Promise<void> {
   for (let i = 0; i < 600; i++) {
-    const ok = await fetch(`${base}/healthz`).then((r) => r.ok, () => false)
+    const ok = await fetch(`${base}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    )
     if (ok) return
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -41,6 +52,10 @@ export function rssMb(pid: number): number {
 
 /** A session of an existing user, through the development controls. */
 export async function devSession(base: string, userId: string): Promise<string> {
-  const res = await fetch(`${base}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `userId=${userId}` })
+  const res = await fetch(`${base}/dev/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `userId=${userId}`,
+  })
   return ((await res.json()) as { token: string }).token
 }

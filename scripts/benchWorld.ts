@@ -17,7 +17,11 @@ export interface BenchServer {
 }
 
 /** Starts the server in its own process group on `port`; `prepare` may fill the database before it opens. */
-export async function startServer(port: number, prefix: string, prepare?: (databaseFile: string) => Promise<void>): Promise<BenchServer> {
+export async function startServer(
+  port: number,
+  prefix: string,
+  prepare?: (databaseFile: string) => Promise<void>,
+): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `kalimo-${prefix}-`))
   const databaseFile = path.join(dataDir, 'kalimo.db')
   await prepare?.(databaseFile)
@@ -58,7 +62,10 @@ export async function startServer(port: number, prefix: string, prepare?: (datab
 
 async function waitReady(base: string): Promise<void> {
   for (let i = 0; i < 600; i++) {
-    const ok = await fetch(`${base}/healthz`).then((r) => r.ok, () => false)
+    const ok = await fetch(`${base}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    )
     if (ok) return
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -73,30 +80,60 @@ export function scaleWorld(databaseFile: string, times: number): void {
   const copy = (table: string, changes: Record<string, string>, where: string) => {
     const names = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => `"${c.name}"`)
     const values = names.map((name) => changes[name.slice(1, -1)] ?? name)
-    return db.prepare(`INSERT INTO "${table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM "${table}" WHERE ${where}`)
+    return db.prepare(
+      `INSERT INTO "${table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM "${table}" WHERE ${where}`,
+    )
   }
   const seeded = `"userId" NOT LIKE 'x%'`
   const person = `"userId" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NOT NULL AND "userId" NOT LIKE 'x%')`
   // officials (no birthday) stay single; the copies' times spread over the seconds so the orders have few ties
-  const own = (column: string) => `CASE WHEN "${column}" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NULL) THEN "${column}" ELSE 'x' || @n || '_' || "${column}" END`
+  const own = (column: string) =>
+    `CASE WHEN "${column}" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NULL) THEN "${column}" ELSE 'x' || @n || '_' || "${column}" END`
   const spread = (column: string) => `substr("${column}", 1, 17) || printf('%02d', @n % 60)`
   const statements = [
-    copy('users', { userId: `'x' || @n || '_' || "userId"`, phone: `'x' || @n || '_' || "phone"`, invitationCode: `'x' || @n || '_' || "invitationCode"`, lastOnlineTime: spread('lastOnlineTime') }, person),
+    copy(
+      'users',
+      {
+        userId: `'x' || @n || '_' || "userId"`,
+        phone: `'x' || @n || '_' || "phone"`,
+        invitationCode: `'x' || @n || '_' || "invitationCode"`,
+        lastOnlineTime: spread('lastOnlineTime'),
+      },
+      person,
+    ),
     copy('profiles', { userId: `'x' || @n || '_' || "userId"` }, person),
-    copy('dynamics', { dynamicId: `'x' || @n || '_' || "dynamicId"`, userId: own('userId'), createTime: spread('createTime') }, seeded),
-    copy('organizes', { organizeId: `'x' || @n || '_' || "organizeId"`, userId: own('userId'), createTime: spread('createTime') }, seeded),
-    copy('imConversations', { ownerId: own('ownerId'), peerId: own('peerId') }, `"ownerId" NOT LIKE 'x%' AND "ownerId" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NOT NULL)`),
+    copy(
+      'dynamics',
+      { dynamicId: `'x' || @n || '_' || "dynamicId"`, userId: own('userId'), createTime: spread('createTime') },
+      seeded,
+    ),
+    copy(
+      'organizes',
+      { organizeId: `'x' || @n || '_' || "organizeId"`, userId: own('userId'), createTime: spread('createTime') },
+      seeded,
+    ),
+    copy(
+      'imConversations',
+      { ownerId: own('ownerId'), peerId: own('peerId') },
+      `"ownerId" NOT LIKE 'x%' AND "ownerId" IN (SELECT "userId" FROM "users" WHERE "birthday" IS NOT NULL)`,
+    ),
   ]
   db.transaction(() => {
     for (let n = 1n; n < times; n++) for (const statement of statements) statement.run({ n })
   })()
   const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number }).n
-  console.log(`world scaled ${times}×: ${count('users')} users, ${count('dynamics')} dynamics, ${count('organizes')} activities`)
+  console.log(
+    `world scaled ${times}×: ${count('users')} users, ${count('dynamics')} dynamics, ${count('organizes')} activities`,
+  )
   db.close()
 }
 
 export async function signIn(base: string, userId: string): Promise<string> {
-  const answer = await fetch(`${base}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `userId=${userId}` })
+  const answer = await fetch(`${base}/dev/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `userId=${userId}`,
+  })
   return ((await answer.json()) as { token: string }).token
 }
 

@@ -9,7 +9,13 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'],
   stdio: 'inherit',
   // every journey's phone comes from this machine's address, and may ask a number's code again soon
   // after the last (a banned man signs in twice)
-  env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'test', SMS_RESEND_SECONDS: '1', SMS_NUMBERS_PER_ADDRESS_HOUR: '1000' },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    NODE_ENV: 'test',
+    SMS_RESEND_SECONDS: '1',
+    SMS_NUMBERS_PER_ADDRESS_HOUR: '1000',
+  },
 })
 const stop = () => child.kill('SIGTERM')
 process.on('SIGTERM', stop)

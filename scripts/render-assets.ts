@@ -90,5 +90,6 @@ const only = process.argv.slice(2)
 const wanted = (file: string) => only.length === 0 || only.some((part) => file.includes(part))
 
 for (const t of targets) if (wanted(`static/${t.target}`)) write(`static/${t.target}`, await encode(t))
-if (wanted('favicon.ico')) write('favicon.ico', ico([32, 64].map((size) => ({ size, png: render(logo, size).asPng() }))))
+if (wanted('favicon.ico'))
+  write('favicon.ico', ico([32, 64].map((size) => ({ size, png: render(logo, size).asPng() }))))
 for (const t of nativeTargets) if (wanted(t.target)) write(t.target, await encode(t), rootDir)

@@ -10,7 +10,9 @@ const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|ico|txt)$/
 const smallest = 1024
 
 function walk(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
 }
 
 /** writes file.br and file.gz next to each text file of the build where they are smaller */
@@ -26,7 +28,9 @@ function precompress(): Plugin {
       for (const file of walk(outDir).filter((f) => compressible.test(f))) {
         const bytes = fs.readFileSync(file)
         if (bytes.length < smallest) continue
-        const br = zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+        const br = zlib.brotliCompressSync(bytes, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        })
         const gz = zlib.gzipSync(bytes, { level: 9 })
         if (br.length < bytes.length) fs.writeFileSync(`${file}.br`, br)
         if (gz.length < bytes.length) fs.writeFileSync(`${file}.gz`, gz)

@@ -1,7 +1,16 @@
 // Test helper: a scripted IM client in place of the process-wide one (install with vi.mock).
 import { reactive, ref } from 'vue'
 import { vi } from 'vitest'
-import type { ConnectionStatus, ConversationList, ImConversation, ImEventName, ImEvents, ImMessage, Notification, Recipient } from '@/core/im'
+import type {
+  ConnectionStatus,
+  ConversationList,
+  ImConversation,
+  ImEventName,
+  ImEvents,
+  ImMessage,
+  Notification,
+  Recipient,
+} from '@/core/im'
 
 export function aMessage(overrides: Partial<ImMessage> & Record<string, unknown> = {}): ImMessage {
   return reactive({
@@ -22,7 +31,15 @@ export function aMessage(overrides: Partial<ImMessage> & Record<string, unknown>
 }
 
 export function aConversation(overrides: Partial<ImConversation> = {}): ImConversation {
-  return { type: 'private', userId: 'peer', data: { name: '小雨', avatar: 'head/peer.jpg' }, unread: 0, top: false, lastMessage: null, ...overrides }
+  return {
+    type: 'private',
+    userId: 'peer',
+    data: { name: '小雨', avatar: 'head/peer.jpg' },
+    unread: 0,
+    top: false,
+    lastMessage: null,
+    ...overrides,
+  }
 }
 
 type Handler = (value: never) => void
@@ -36,7 +53,8 @@ export function createFakeIm() {
     status,
     connect: vi.fn(async () => void (status.value = 'connected')),
     disconnect: vi.fn(async () => void (status.value = 'disconnected')),
-    on: (name: ImEventName, handler: Handler) => void handlers.set(name, (handlers.get(name) ?? new Set()).add(handler)),
+    on: (name: ImEventName, handler: Handler) =>
+      void handlers.set(name, (handlers.get(name) ?? new Set()).add(handler)),
     off: (name: ImEventName, handler: Handler) => void handlers.get(name)?.delete(handler),
     handlerCount: (name: ImEventName) => handlers.get(name)?.size ?? 0,
     emit<E extends ImEventName>(name: E, value: ImEvents[E]) {
@@ -51,17 +69,32 @@ export function createFakeIm() {
     recallMessages: vi.fn(async () => undefined),
     deleteMessages: vi.fn(async () => undefined),
     sendMessage: vi.fn(async (m: ImMessage) => Object.assign(m, { status: 'success' })),
-    createTextMessage: vi.fn(({ text, to, notification }: { text: string; to: Recipient; notification: Notification }) =>
-      created('text', { text }, to, notification),
+    createTextMessage: vi.fn(
+      ({ text, to, notification }: { text: string; to: Recipient; notification: Notification }) =>
+        created('text', { text }, to, notification),
     ),
     createImageMessage: vi.fn(async ({ to, notification }: { to: Recipient; notification: Notification }) =>
-      created('image', { url: '/media/a.jpg', thumbnail: '/media/a.jpg', width: 100, height: 100, name: 'a.jpg', size: 1 }, to, notification),
+      created(
+        'image',
+        { url: '/media/a.jpg', thumbnail: '/media/a.jpg', width: 100, height: 100, name: 'a.jpg', size: 1 },
+        to,
+        notification,
+      ),
     ),
     createVideoMessage: vi.fn(async ({ to, notification }: { to: Recipient; notification: Notification }) =>
-      created('video', { video: { url: '/media/a.mp4', name: 'a.mp4', width: 100, height: 100, duration: 3 }, thumbnail: { url: '/media/a.jpg', width: 100, height: 100 } }, to, notification),
+      created(
+        'video',
+        {
+          video: { url: '/media/a.mp4', name: 'a.mp4', width: 100, height: 100, duration: 3 },
+          thumbnail: { url: '/media/a.jpg', width: 100, height: 100 },
+        },
+        to,
+        notification,
+      ),
     ),
-    createAudioMessage: vi.fn(async ({ duration, to, notification }: { duration: number; to: Recipient; notification: Notification }) =>
-      created('audio', { url: '/media/a.m4a', duration: duration / 1000, size: 1 }, to, notification),
+    createAudioMessage: vi.fn(
+      async ({ duration, to, notification }: { duration: number; to: Recipient; notification: Notification }) =>
+        created('audio', { url: '/media/a.m4a', duration: duration / 1000, size: 1 }, to, notification),
     ),
   }
   return fake

@@ -35,7 +35,13 @@ server.events.on('request:start', async ({ request }) => {
   const body = request.method === 'GET' ? '' : await request.clone().text()
   const isForm = request.headers.get('content-type')?.startsWith('application/x-www-form-urlencoded')
   const fields = Object.fromEntries(new URLSearchParams(request.method === 'GET' ? url.search : isForm ? body : ''))
-  sent.push({ method: request.method, path: url.href.replace(settings.apiBaseUrl, '').replace(/\?.*$/, ''), headers: request.headers, fields, body })
+  sent.push({
+    method: request.method,
+    path: url.href.replace(settings.apiBaseUrl, '').replace(/\?.*$/, ''),
+    headers: request.headers,
+    fields,
+    body,
+  })
 })
 
 /** every request the app has sent since the test began, oldest first */
@@ -56,7 +62,9 @@ type AnswerBody = Envelope<unknown> | ((request: Request) => Envelope<unknown> |
 /** answers one backend path (GET and POST alike) with an envelope, or with what a function returns */
 export function answer(path: string, body: AnswerBody): void {
   server.use(
-    http.all(`${settings.apiBaseUrl}${path}`, async ({ request }) => HttpResponse.json(typeof body === 'function' ? await body(request) : body)),
+    http.all(`${settings.apiBaseUrl}${path}`, async ({ request }) =>
+      HttpResponse.json(typeof body === 'function' ? await body(request) : body),
+    ),
   )
 }
 
@@ -67,7 +75,13 @@ export function failNetwork(path: string): void {
 
 /** the home tab's first pages answered empty and the IM socket taken quietly, for a test that ends on the home tab */
 export function answerHomeTab(): void {
-  const lists = ['active/getActiveListBySexPageNo/:sex/:pageNum', 'active/getActiveListBySex/:sex', 'nearby/getNearbyListBySexPageNo/:pageNum', 'nearby/getNearbyListBySex', 'userOrganize/getOrganizeList/:pageNum']
+  const lists = [
+    'active/getActiveListBySexPageNo/:sex/:pageNum',
+    'active/getActiveListBySex/:sex',
+    'nearby/getNearbyListBySexPageNo/:pageNum',
+    'nearby/getNearbyListBySex',
+    'userOrganize/getOrganizeList/:pageNum',
+  ]
   for (const path of lists) answer(path, envelope([]))
   acceptImSocket()
 }

@@ -31,7 +31,9 @@ const families: Record<string, string[]> = {
   'static/app-plus/sharemenu/*.png': shareOptions.map((o) => o.icon),
   'static/register/default_style_*.png': styleTags.map((_, i) => styleCardPicture(i)),
   'static/register/perfect_*_*.png': perfectRows.flatMap((row) => [row.picture(true), row.picture(false)]),
-  'static/register/sex_*_*.png': ['man', 'woman'].flatMap((sex) => bothStates((s) => `static/register/sex_${sex}_${s}.png`)),
+  'static/register/sex_*_*.png': ['man', 'woman'].flatMap((sex) =>
+    bothStates((s) => `static/register/sex_${sex}_${s}.png`),
+  ),
 }
 
 // pictures named by a table beside a base folder rather than by a whole path
@@ -81,10 +83,10 @@ const named = [...sourceFiles(path.join(appDir, 'src')), path.join(appDir, 'inde
 describe('the pictures the app names', () => {
   it('finds paths as they are written, templates whole and comments left out', () => {
     const text = [
-      "<img src=\"/static/a/b_1.png\" /> url('/static/c.jpg')",
+      '<img src="/static/a/b_1.png" /> url(\'/static/c.jpg\')',
       "const p = (done: boolean) => `static/d_${done ? 'yes' : 'no'}.png`",
       '// static/e_<n>.png for every n',
-      "{ icon: `/static/f/${tab.icon}_${state}.png` }",
+      '{ icon: `/static/f/${tab.icon}_${state}.png` }',
     ].join('\n')
     expect(staticPathsIn(text)).toEqual([
       'static/a/b_1.png',
@@ -92,7 +94,12 @@ describe('the pictures the app names', () => {
       "static/d_${done ? 'yes' : 'no'}.png",
       'static/f/${tab.icon}_${state}.png',
     ])
-    expect(staticPathsIn(text).map(asPattern)).toEqual(['static/a/b_1.png', 'static/c.jpg', 'static/d_*.png', 'static/f/*_*.png'])
+    expect(staticPathsIn(text).map(asPattern)).toEqual([
+      'static/a/b_1.png',
+      'static/c.jpg',
+      'static/d_*.png',
+      'static/f/*_*.png',
+    ])
   })
 
   it('are all there under app/public', () => {
@@ -101,13 +108,20 @@ describe('the pictures the app names', () => {
   })
 
   it('built from a template are listed here, with values the template can produce, and all there', () => {
-    const patterns = new Set(named.filter(({ written }) => written.includes('${')).map(({ written }) => asPattern(written)))
+    const patterns = new Set(
+      named.filter(({ written }) => written.includes('${')).map(({ written }) => asPattern(written)),
+    )
     expect([...patterns].filter((p) => !(p in families)).sort()).toEqual([])
     expect(Object.keys(families).filter((p) => !patterns.has(p))).toEqual([])
     for (const [pattern, paths] of Object.entries(families)) {
       expect(paths.length, pattern).toBeGreaterThan(0)
       for (const p of paths) expect(p.replace(/^\//, ''), pattern).toMatch(globRegExp(pattern))
     }
-    expect(Object.values(families).flat().concat(tabled).filter((p) => !exists(p))).toEqual([])
+    expect(
+      Object.values(families)
+        .flat()
+        .concat(tabled)
+        .filter((p) => !exists(p)),
+    ).toEqual([])
   })
 })

@@ -10,7 +10,12 @@ import { staticVersion } from './appFiles/version.ts'
 const slow = defineApi('slow', (api) => {
   api.get('count', { session: 'none' }, async ({ db }) => {
     await new Promise((r) => setTimeout(r, 200))
-    return (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+    return (
+      await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n
   })
 })
 
@@ -50,7 +55,8 @@ describe('server', () => {
     fs.writeFileSync(path.join(appDir, 'static', 'logo.png'), 'picture')
     const version = staticVersion(path.join(appDir, 'static'))
     h = await createHarness({ APP_DIR: appDir })
-    const get = (url: string, encodings = '') => h.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encodings } })
+    const get = (url: string, encodings = '') =>
+      h.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encodings } })
     const page = await get('/')
     const br = await get('/assets/index-abc123.js', 'gzip, deflate, br')
     const gz = await get('/assets/index-abc123.js', 'gzip')
@@ -86,10 +92,17 @@ describe('the app page policy', () => {
     const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-app-'))
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kalimo</title>')
     h = await createHarness({ APP_DIR: appDir, ...env })
-    const [root, page] = [await h.app.inject({ method: 'GET', url: '/' }), await h.app.inject({ method: 'GET', url: '/index.html' })]
+    const [root, page] = [
+      await h.app.inject({ method: 'GET', url: '/' }),
+      await h.app.inject({ method: 'GET', url: '/index.html' }),
+    ]
     fs.rmSync(appDir, { recursive: true })
     expect(page.headers['content-security-policy']).toBe(root.headers['content-security-policy'])
-    return Object.fromEntries(String(root.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    return Object.fromEntries(
+      String(root.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    )
   }
 
   it('lets the page load and reach only its own origin, with no inline script, plugin or framing', async () => {
@@ -97,7 +110,11 @@ describe('the app page policy', () => {
     expect(policy['script-src']).toEqual(["'self'"])
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:'])
     expect(policy['connect-src']).toEqual(["'self'"])
-    expect([policy['object-src'], policy['base-uri'], policy['frame-ancestors']]).toEqual([["'none'"], ["'none'"], ["'none'"]])
+    expect([policy['object-src'], policy['base-uri'], policy['frame-ancestors']]).toEqual([
+      ["'none'"],
+      ["'none'"],
+      ["'none'"],
+    ])
   })
 
   it('names the outside services a build points at, and nothing for paths on its own origin', async () => {

@@ -74,7 +74,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     services.sms.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sign-in records failed'))
   }, PRUNE_EVERY_MS).unref()
   const presenceSweep = setInterval(() => {
-    endLapsedPresence(db, config.onlineWindowMs).catch((error: unknown) => app.log.error({ err: error }, 'ending lapsed presence failed'))
+    endLapsedPresence(db, config.onlineWindowMs).catch((error: unknown) =>
+      app.log.error({ err: error }, 'ending lapsed presence failed'),
+    )
   }, PRESENCE_SWEEP_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(pruning)
@@ -89,7 +91,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   for (const module of [...apiModules, ...(options.extraRoutes ?? [])]) module.register(app, services)
   if (!config.production) devRoutes.register(app, services)
   await app.register(geoRoutes)
-  await app.register(imService, { db, appKey: config.imAppKey, limits: services.limits, resolveSession: (token) => sessions.resolve(token), bans: services.bans })
+  await app.register(imService, {
+    db,
+    appKey: config.imAppKey,
+    limits: services.limits,
+    resolveSession: (token) => sessions.resolve(token),
+    bans: services.bans,
+  })
   await app.register(agreementPages)
   await app.register(sharePage(db))
   await app.register(consoleRoutes(services))

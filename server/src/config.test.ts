@@ -19,7 +19,9 @@ describe('settings', () => {
   })
 
   it('keys the rewarded numbers with a secret of its own in production, never the development one', () => {
-    expect(loadConfig({ NODE_ENV: 'production', PHONE_DIGEST_SECRET: 'kalimo-phone-digest-dev-secret' }).phoneDigestSecret).toBe('')
+    expect(
+      loadConfig({ NODE_ENV: 'production', PHONE_DIGEST_SECRET: 'kalimo-phone-digest-dev-secret' }).phoneDigestSecret,
+    ).toBe('')
     expect(loadConfig({ NODE_ENV: 'production', PHONE_DIGEST_SECRET: 'own' }).phoneDigestSecret).toBe('own')
   })
 

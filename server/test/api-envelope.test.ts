@@ -29,11 +29,17 @@ describe('every backend route', () => {
   it('answers an empty request without a session with the envelope, refusing it where a session is needed', async () => {
     for (const route of routes()) {
       const url = route.url.replace(/:\w+/g, 'x')
-      const res = await h.app.inject({ method: route.method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: route.method === 'POST' ? '' : undefined })
+      const res = await h.app.inject({
+        method: route.method,
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: route.method === 'POST' ? '' : undefined,
+      })
       const body: unknown = JSON.parse(res.body)
       expect.soft(isEnvelope(body), `${route.method} ${route.url}: ${res.body}`).toBe(true)
       expect.soft(res.statusCode, `${route.method} ${route.url}`).toBeLessThan(500)
-      if (route.session === 'required') expect.soft((body as { code: number }).code, `${route.method} ${route.url}`).toBe(401)
+      if (route.session === 'required')
+        expect.soft((body as { code: number }).code, `${route.method} ${route.url}`).toBe(401)
     }
   })
 

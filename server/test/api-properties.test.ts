@@ -26,11 +26,18 @@ interface Sent {
 }
 
 /** Sends `values` for a fresh account (some routes log out or delete the one they act for), then `broken` over them. */
-async function send(route: Route, values: Record<string, Value>, file: Uint8Array, broken: Record<string, Value> = {}): Promise<Sent> {
+async function send(
+  route: Route,
+  values: Record<string, Value>,
+  file: Uint8Array,
+  broken: Record<string, Value> = {},
+): Promise<Sent> {
   const userId = await h.aUser()
   const token = route.operation.security?.length === 0 ? undefined : await h.signIn(userId)
   const actsFor = route.operation['x-acts-for']
-  const res = await h.app.inject(requestOf(route, { ...values, ...(actsFor ? { [actsFor]: userId } : {}), ...broken }, token, file))
+  const res = await h.app.inject(
+    requestOf(route, { ...values, ...(actsFor ? { [actsFor]: userId } : {}), ...broken }, token, file),
+  )
   return { status: res.statusCode, body: JSON.parse(res.body) as Sent['body'] }
 }
 
@@ -39,11 +46,20 @@ function expectEnvelope(route: Route, { status, body }: Sent, what: string): voi
   expect(status, what).toBeLessThan(500)
   expect(typeof body.msg, what).toBe('string')
   expect(body, what).toHaveProperty('data')
-  expect(['0', ...Object.keys(route.operation['x-refusals'])], `${what}: ${String(body.msg)}`).toContain(String(body.code))
+  expect(['0', ...Object.keys(route.operation['x-refusals'])], `${what}: ${String(body.msg)}`).toContain(
+    String(body.code),
+  )
 }
 
 const validValues = (route: Route) =>
-  fc.record(Object.fromEntries(route.inputs.map((input) => [input.name, input.required ? validValue(input.schema) : fc.option(validValue(input.schema), { nil: undefined })])))
+  fc.record(
+    Object.fromEntries(
+      route.inputs.map((input) => [
+        input.name,
+        input.required ? validValue(input.schema) : fc.option(validValue(input.schema), { nil: undefined }),
+      ]),
+    ),
+  )
 
 const fileBytes = fc.uint8Array({ minLength: 1, maxLength: 64 })
 
@@ -56,7 +72,11 @@ describe('requests made from the API document', () => {
     for (const route of routes) {
       await fc.assert(
         fc.asyncProperty(validValues(route), fileBytes, async (values, file) => {
-          expectEnvelope(route, await send(route, values, file), `${route.method} ${route.path} ${JSON.stringify(values)}`)
+          expectEnvelope(
+            route,
+            await send(route, values, file),
+            `${route.method} ${route.path} ${JSON.stringify(values)}`,
+          )
         }),
         { seed: SEED, numRuns: VALID_RUNS },
       )
@@ -70,7 +90,10 @@ describe('requests made from the API document', () => {
       for (const input of route?.inputs ?? []) {
         fc.assert(
           fc.property(validValue(input.schema), (value) => {
-            expect(() => declared[input.name].parse(value), `${entry.url} ${input.name} ${JSON.stringify(value)}`).not.toThrow()
+            expect(
+              () => declared[input.name].parse(value),
+              `${entry.url} ${input.name} ${JSON.stringify(value)}`,
+            ).not.toThrow()
           }),
           { seed: SEED, numRuns: 50 },
         )

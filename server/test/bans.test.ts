@@ -24,7 +24,13 @@ function signInAgain() {
 }
 
 const sessionCount = async (userId: string) =>
-  (await h.services.db.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirstOrThrow()).n
+  (
+    await h.services.db
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('userId', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).n
 
 async function imAddress(): Promise<string> {
   await h.app.listen({ port: 0, host: '127.0.0.1' })
@@ -32,7 +38,8 @@ async function imAddress(): Promise<string> {
   return `ws://127.0.0.1:${port}/im`
 }
 
-const closeCodeOf = (client: RawImClient) => new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)))
+const closeCodeOf = (client: RawImClient) =>
+  new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)))
 
 describe('a banned account', () => {
   it('signing in with a correct code gets its records with the ban and no session', async () => {
@@ -46,10 +53,17 @@ describe('a banned account', () => {
   it('is answered its status alone by the launch check without a session, and an account in good standing nothing', async () => {
     const banned = await h.aUser({ status: 0 })
     const fine = await h.aUser()
-    expect((await h.post('/api/user/getUserExistByUserId', { userId: banned })).data).toEqual({ sUser: { userId: banned, status: 0 }, sUserInfo: null })
+    expect((await h.post('/api/user/getUserExistByUserId', { userId: banned })).data).toEqual({
+      sUser: { userId: banned, status: 0 },
+      sUserInfo: null,
+    })
     expect((await h.post('/api/user/getUserExistByUserId', { userId: fine })).data).toBeNull()
     // with a session of its own the account is answered whole
-    const own = await h.post<{ sUser: { phone: string } }>('/api/user/getUserExistByUserId', { userId: fine }, await h.signIn(fine))
+    const own = await h.post<{ sUser: { phone: string } }>(
+      '/api/user/getUserExistByUserId',
+      { userId: fine },
+      await h.signIn(fine),
+    )
     expect(own.data?.sUser.phone).toMatch(/^1\d{10}$/)
   })
 
@@ -60,10 +74,18 @@ describe('a banned account', () => {
     expect(routes.length).toBeGreaterThan(40)
     for (const route of routes) {
       const url = route.url.replace(/:[a-zA-Z]+/g, userId)
-      const answer = route.method === 'GET' ? await h.get(url, token) : await h.post(url, { userId, content: '广告', title: '广告' }, token)
+      const answer =
+        route.method === 'GET'
+          ? await h.get(url, token)
+          : await h.post(url, { userId, content: '广告', title: '广告' }, token)
       expect([route.url, answer.code]).toEqual([route.url, 401])
     }
-    const cloud = await h.app.inject({ method: 'POST', url: '/cloud/order', headers: { authorization: `Bearer ${token}` }, payload: {} })
+    const cloud = await h.app.inject({
+      method: 'POST',
+      url: '/cloud/order',
+      headers: { authorization: `Bearer ${token}` },
+      payload: {},
+    })
     expect(cloud.json()).toMatchObject({ code: 401 })
     for (const table of ['dynamics', 'dynamicComments', 'reports', 'media', 'askWechats', 'organizes'] as const) {
       expect(await h.services.db.selectFrom(table).selectAll().execute()).toEqual([])
@@ -73,7 +95,8 @@ describe('a banned account', () => {
   it("is told 99 for a chat report after its sessions ended, and the report is not kept; another account's report needs its session", async () => {
     const banned = await h.aUser({ status: 0 })
     const fine = await h.aUser()
-    const report = (userId: string, token?: string) => h.post('/api/user/sendContentToManager', { userId, friendUserId: fine, userSex: 1, body: '加我' }, token)
+    const report = (userId: string, token?: string) =>
+      h.post('/api/user/sendContentToManager', { userId, friendUserId: fine, userSex: 1, body: '加我' }, token)
     expect(await report(banned)).toMatchObject({ code: 0, data: 99 })
     expect(await report(fine)).toMatchObject({ code: 401 })
     expect(await report(fine, await h.signIn(banned))).toMatchObject({ code: 401 })
@@ -87,8 +110,13 @@ describe('a ban made in the console', () => {
     const peer = await h.aUser()
     const url = await imAddress()
     const token = (await signInAgain()).token as string
-    const [phone, tablet, other] = [await RawImClient.open(url), await RawImClient.open(url), await RawImClient.open(url)]
-    for (const client of [phone, tablet]) expect(await client.connect(TEST_APP_KEY, token, userId)).toMatchObject({ ok: true })
+    const [phone, tablet, other] = [
+      await RawImClient.open(url),
+      await RawImClient.open(url),
+      await RawImClient.open(url),
+    ]
+    for (const client of [phone, tablet])
+      expect(await client.connect(TEST_APP_KEY, token, userId)).toMatchObject({ ok: true })
     expect(await other.connect(TEST_APP_KEY, await h.signIn(peer), peer)).toMatchObject({ ok: true })
     const closed = [closeCodeOf(phone), closeCodeOf(tablet)]
 

@@ -33,9 +33,13 @@ describe('the chat peer', () => {
 
 describe('the text report', () => {
   const report = (fields: Record<string, string | number>, t = token) =>
-    h.post('/api/user/sendContentToManager', { friendUserId: 'peer1', userId: me, userSex: 1, body: '你好呀', ...fields }, t)
+    h.post(
+      '/api/user/sendContentToManager',
+      { friendUserId: 'peer1', userId: me, userSex: 1, body: '你好呀', ...fields },
+      t,
+    )
 
-  it('keeps the reported text for the operators, with the sender\'s own sex', async () => {
+  it("keeps the reported text for the operators, with the sender's own sex", async () => {
     expect(await report({ userSex: 2 })).toMatchObject({ code: 0, data: null })
     const rows = await h.services.db.selectFrom('chatReports').selectAll().execute()
     expect(rows).toMatchObject([{ userId: me, friendUserId: 'peer1', userSex: 1, body: '你好呀' }])
@@ -48,7 +52,7 @@ describe('the text report', () => {
     expect(await h.services.db.selectFrom('chatReports').selectAll().execute()).toEqual([])
   })
 
-  it('refuses a report in another user\'s name', async () => {
+  it("refuses a report in another user's name", async () => {
     const other = await h.aUser()
     expect((await report({ userId: other })).code).not.toBe(0)
   })
@@ -83,7 +87,10 @@ describe('notices', () => {
     const list = await h.get<{ detail: string }[]>(`/api/tool/getSystemNoticeList/${me}`, token)
     expect(list.data.map((n) => n.detail)).toEqual(['你的头像已通过审核', '欢迎来到Kalimo'])
     const one = await h.get(`/api/tool/getSystemNoticeListOne/${me}`, token)
-    expect(one.data).toMatchObject({ detail: '你的头像已通过审核', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(one.data).toMatchObject({
+      detail: '你的头像已通过审核',
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
   })
 
   it('answers no latest notice as null', async () => {
@@ -92,16 +99,24 @@ describe('notices', () => {
 
   it('lists the activity notices of the author with the applicant', async () => {
     const applicant = await h.aUser()
-    await addOrganizeNotice(h.services.db, { userId: me, applyUserId: applicant, organizeId: 'o1', detail: '有人申请加入你的骑行' })
+    await addOrganizeNotice(h.services.db, {
+      userId: me,
+      applyUserId: applicant,
+      organizeId: 'o1',
+      detail: '有人申请加入你的骑行',
+    })
     await addOrganizeNotice(h.services.db, { userId: applicant, applyUserId: me, organizeId: 'o2', detail: '不是你的' })
     const list = await h.get(`/api/tool/getOrganizeNoticeList/${me}`, token)
     expect(list.data).toMatchObject([{ applyUserId: applicant, detail: '有人申请加入你的骑行' }])
   })
 
-  it.each(['getSystemNoticeList', 'getSystemNoticeListOne', 'getOrganizeNoticeList'])('%s refuses another user\'s notices', async (path) => {
-    const other = await h.aUser()
-    expect((await h.get(`/api/tool/${path}/${other}`, token)).code).toBe(403)
-  })
+  it.each(['getSystemNoticeList', 'getSystemNoticeListOne', 'getOrganizeNoticeList'])(
+    "%s refuses another user's notices",
+    async (path) => {
+      const other = await h.aUser()
+      expect((await h.get(`/api/tool/${path}/${other}`, token)).code).toBe(403)
+    },
+  )
 })
 
 describe('log-out', () => {

@@ -28,9 +28,14 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 const publish = (fields: Fields = {}, token = authorToken) =>
-  h.post<string>('/api/userDynamic/insertUserDynamic', { userId: author, img: 'd/a1.jpg,d/a2.jpg', video: '', label: '', title: '今天天气真好', address: '', ...fields }, token)
+  h.post<string>(
+    '/api/userDynamic/insertUserDynamic',
+    { userId: author, img: 'd/a1.jpg,d/a2.jpg', video: '', label: '', title: '今天天气真好', address: '', ...fields },
+    token,
+  )
 
-const approve = (dynamicId: string) => h.services.db.updateTable('dynamics').set({ status: 1 }).where('dynamicId', '=', dynamicId).execute()
+const approve = (dynamicId: string) =>
+  h.services.db.updateTable('dynamics').set({ status: 1 }).where('dynamicId', '=', dynamicId).execute()
 
 async function aPublished(fields: Fields = {}): Promise<string> {
   const answer = await publish(fields)
@@ -39,16 +44,35 @@ async function aPublished(fields: Fields = {}): Promise<string> {
   return answer.data
 }
 
-const feed = async (page = 1, style = 88, token = readerToken) => (await h.get<{ list: Card[] }>(`/api/userDynamic/getDynamicList/${page}/${style}`, token)).data.list
-const like = (dynamicId: string, token = readerToken) => h.post('/api/userDynamic/insertUserDynamicLikeNum', { dynamicId }, token)
-const detail = (dynamicId: string, token = readerToken) => h.get<Card & { sDynamicComments: { title: string; nickName: string }[] }>(`/api/userDynamic/getUserDynamicDetail/${dynamicId}`, token)
+const feed = async (page = 1, style = 88, token = readerToken) =>
+  (await h.get<{ list: Card[] }>(`/api/userDynamic/getDynamicList/${page}/${style}`, token)).data.list
+const like = (dynamicId: string, token = readerToken) =>
+  h.post('/api/userDynamic/insertUserDynamicLikeNum', { dynamicId }, token)
+const detail = (dynamicId: string, token = readerToken) =>
+  h.get<Card & { sDynamicComments: { title: string; nickName: string }[] }>(
+    `/api/userDynamic/getUserDynamicDetail/${dynamicId}`,
+    token,
+  )
 
 describe('publishing a dynamic', () => {
   it('stores the post as sent, styles in ascending order, waiting for review', async () => {
     const answer = await publish({ label: '2,0', video: 'd/v.mp4', address: '广东省-广州市-海珠区', title: '' })
     expect(answer.code).toBe(0)
-    const row = await h.services.db.selectFrom('dynamics').selectAll().where('dynamicId', '=', answer.data).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ userId: author, img: 'd/a1.jpg,d/a2.jpg', video: 'd/v.mp4', label: '0,2', title: '', address: '广东省-广州市-海珠区', status: 0, likeNum: 0 })
+    const row = await h.services.db
+      .selectFrom('dynamics')
+      .selectAll()
+      .where('dynamicId', '=', answer.data)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({
+      userId: author,
+      img: 'd/a1.jpg,d/a2.jpg',
+      video: 'd/v.mp4',
+      label: '0,2',
+      title: '',
+      address: '广东省-广州市-海珠区',
+      status: 0,
+      likeNum: 0,
+    })
   })
 
   it.each([
@@ -72,11 +96,16 @@ describe('publishing a dynamic', () => {
 })
 
 describe('the feed', () => {
-  it("shows published dynamics to everyone and a dynamic in review to its author alone", async () => {
+  it('shows published dynamics to everyone and a dynamic in review to its author alone', async () => {
     const shown = await aPublished()
     const waiting = (await publish()).data
     expect((await feed()).map((c) => c.dynamicId)).toEqual([shown])
-    expect((await feed(1, 88, authorToken)).map((c) => [c.dynamicId, c.status]).sort()).toEqual([[shown, 1], [waiting, 0]].sort())
+    expect((await feed(1, 88, authorToken)).map((c) => [c.dynamicId, c.status]).sort()).toEqual(
+      [
+        [shown, 1],
+        [waiting, 0],
+      ].sort(),
+    )
   })
 
   it('filters by a style mark and pages by its page size', async () => {
@@ -106,14 +135,26 @@ describe('likes', () => {
     expect((await feed(1, 88, authorToken))[0].user_like_ok).toBe(0)
     expect((await detail(dynamicId)).data).toMatchObject({ likeNum: 2, user_like_ok: 1 })
     expect((await detail(dynamicId, authorToken)).data.user_like_ok).toBe(0)
-    const likes = await h.services.db.selectFrom('dynamicLikes').select('userId').where('dynamicId', '=', dynamicId).execute()
+    const likes = await h.services.db
+      .selectFrom('dynamicLikes')
+      .select('userId')
+      .where('dynamicId', '=', dynamicId)
+      .execute()
     expect(likes).toHaveLength(card.likeNum)
   })
 
   it('refuses likes and comments on a dynamic in review, even from its author', async () => {
     const waiting = (await publish()).data
     expect((await like(waiting, authorToken)).code).toBe(1)
-    expect((await h.post('/api/userDynamic/insertDynamicComment', { dynamicId: waiting, userId: author, title: '好' }, authorToken)).code).toBe(1)
+    expect(
+      (
+        await h.post(
+          '/api/userDynamic/insertDynamicComment',
+          { dynamicId: waiting, userId: author, title: '好' },
+          authorToken,
+        )
+      ).code,
+    ).toBe(1)
     expect((await detail(waiting)).code).toBe(404)
     expect((await detail(waiting, authorToken)).data.status).toBe(0)
   })
@@ -122,10 +163,19 @@ describe('likes', () => {
 describe('detail and comments', () => {
   it('appends a comment with its author and answers it in the detail, oldest first', async () => {
     const dynamicId = await aPublished()
-    const comment = (title: string, userId: string, token: string) => h.post('/api/userDynamic/insertDynamicComment', { dynamicId, userId, title }, token)
-    expect((await comment('第一', reader, readerToken)).data).toMatchObject({ dynamicId, userId: reader, nickName: '大山', title: '第一' })
+    const comment = (title: string, userId: string, token: string) =>
+      h.post('/api/userDynamic/insertDynamicComment', { dynamicId, userId, title }, token)
+    expect((await comment('第一', reader, readerToken)).data).toMatchObject({
+      dynamicId,
+      userId: reader,
+      nickName: '大山',
+      title: '第一',
+    })
     await comment('第二', author, authorToken)
-    expect((await detail(dynamicId)).data.sDynamicComments.map((c) => [c.nickName, c.title])).toEqual([['大山', '第一'], ['小雨', '第二']])
+    expect((await detail(dynamicId)).data.sDynamicComments.map((c) => [c.nickName, c.title])).toEqual([
+      ['大山', '第一'],
+      ['小雨', '第二'],
+    ])
   })
 
   it.each([
@@ -134,7 +184,15 @@ describe('detail and comments', () => {
     ["another user's name", { userId: 'other' }, 403],
   ])('refuses a comment with %s', async (_case, fields, code) => {
     const dynamicId = await aPublished()
-    expect((await h.post('/api/userDynamic/insertDynamicComment', { dynamicId, userId: reader, title: '好', ...fields }, readerToken)).code).toBe(code)
+    expect(
+      (
+        await h.post(
+          '/api/userDynamic/insertDynamicComment',
+          { dynamicId, userId: reader, title: '好', ...fields },
+          readerToken,
+        )
+      ).code,
+    ).toBe(code)
   })
 })
 
@@ -143,11 +201,17 @@ describe('deleting', () => {
     const dynamicId = await aPublished()
     await like(dynamicId)
     await h.post('/api/userDynamic/insertDynamicComment', { dynamicId, userId: reader, title: '好' }, readerToken)
-    expect(await h.get(`/api/userDynamic/deleteUserDynamic/${dynamicId}/${reader}`, readerToken)).toMatchObject({ code: 1, msg: '只能删除自己发布的动态' })
+    expect(await h.get(`/api/userDynamic/deleteUserDynamic/${dynamicId}/${reader}`, readerToken)).toMatchObject({
+      code: 1,
+      msg: '只能删除自己发布的动态',
+    })
     expect((await h.get(`/api/userDynamic/deleteUserDynamic/${dynamicId}/${author}`, readerToken)).code).toBe(403)
     expect((await h.get(`/api/userDynamic/deleteUserDynamic/${dynamicId}/${author}`, authorToken)).code).toBe(0)
     expect((await detail(dynamicId)).code).toBe(404)
-    const left = await Promise.all([h.services.db.selectFrom('dynamicLikes').selectAll().execute(), h.services.db.selectFrom('dynamicComments').selectAll().execute()])
+    const left = await Promise.all([
+      h.services.db.selectFrom('dynamicLikes').selectAll().execute(),
+      h.services.db.selectFrom('dynamicComments').selectAll().execute(),
+    ])
     expect(left).toEqual([[], []])
   })
 })
@@ -160,7 +224,8 @@ describe('access', () => {
     ['a comment', 'POST', '/api/userDynamic/insertDynamicComment'],
     ['a delete', 'GET', '/api/userDynamic/deleteUserDynamic/d1/u1'],
   ])('refuses %s without a session', async (_case, method, url) => {
-    const answer = method === 'GET' ? await h.get(url, '') : await h.post(url, { dynamicId: 'd1', userId: author, title: '好' }, '')
+    const answer =
+      method === 'GET' ? await h.get(url, '') : await h.post(url, { dynamicId: 'd1', userId: author, title: '好' }, '')
     expect(answer.code).toBe(401)
   })
 
@@ -170,14 +235,28 @@ describe('access', () => {
     expect(await feed()).toEqual([])
     expect(await detail(dynamicId)).toMatchObject({ code: 404, msg: '动态不存在或已删除' })
     expect(await like(dynamicId)).toMatchObject({ code: 404, msg: '动态不存在或已删除' })
-    expect((await h.post('/api/userDynamic/insertDynamicComment', { dynamicId, userId: reader, title: '好' }, readerToken)).code).toBe(404)
-    const kept = await Promise.all([h.services.db.selectFrom('dynamicLikes').selectAll().execute(), h.services.db.selectFrom('dynamicComments').selectAll().execute()])
+    expect(
+      (await h.post('/api/userDynamic/insertDynamicComment', { dynamicId, userId: reader, title: '好' }, readerToken))
+        .code,
+    ).toBe(404)
+    const kept = await Promise.all([
+      h.services.db.selectFrom('dynamicLikes').selectAll().execute(),
+      h.services.db.selectFrom('dynamicComments').selectAll().execute(),
+    ])
     expect(kept).toEqual([[], []])
   })
 
   it('answers an unknown dynamic as gone to a like, a comment and a delete', async () => {
     expect(await like('nope')).toMatchObject({ code: 404, msg: '动态不存在或已删除' })
-    expect((await h.post('/api/userDynamic/insertDynamicComment', { dynamicId: 'nope', userId: reader, title: '好' }, readerToken)).code).toBe(404)
+    expect(
+      (
+        await h.post(
+          '/api/userDynamic/insertDynamicComment',
+          { dynamicId: 'nope', userId: reader, title: '好' },
+          readerToken,
+        )
+      ).code,
+    ).toBe(404)
     expect((await h.get(`/api/userDynamic/deleteUserDynamic/nope/${reader}`, readerToken)).code).toBe(404)
   })
 })

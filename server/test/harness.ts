@@ -57,8 +57,11 @@ function documentedCodes(document: OpenApiDocument): (method: string, url: strin
   )
   return (method, url, code) => {
     const path = url.split('?')[0]
-    const route = routes.find((r) => r.method === method && r.path === path) ?? routes.find((r) => r.method === method && r.pattern.test(path))
-    if (route && !route.codes.includes(code)) throw new Error(`${method} ${route.path} answered code ${code}, which the API document does not list for it`)
+    const route =
+      routes.find((r) => r.method === method && r.path === path) ??
+      routes.find((r) => r.method === method && r.pattern.test(path))
+    if (route && !route.codes.includes(code))
+      throw new Error(`${method} ${route.path} answered code ${code}, which the API document does not list for it`)
   }
 }
 
@@ -67,13 +70,22 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-test-'))
   // the face check's answer is under test, not its time bound, which a busy machine can outrun
   const slowMachine = { FACE_CHECK_TIMEOUT_MS: '60000' }
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, DATABASE_FILE: ':memory:', APP_DIR: path.join(dataDir, 'no-app'), ...slowMachine, ...env })
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    DATABASE_FILE: ':memory:',
+    APP_DIR: path.join(dataDir, 'no-app'),
+    ...slowMachine,
+    ...env,
+  })
   const app = await buildServer(config, { extraRoutes })
   await app.ready()
   const { services } = app
   let phoneSeq = 13800000000
 
-  const documented = documentedCodes((await app.inject({ method: 'GET', url: '/api/openapi.json' })).json<OpenApiDocument>())
+  const documented = documentedCodes(
+    (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json<OpenApiDocument>(),
+  )
   const answer = <T>(method: string, url: string, res: { statusCode: number; body: string }): Answer<T> => {
     const envelope = JSON.parse(res.body) as Envelope<T>
     documented(method, url, envelope.code)
@@ -108,7 +120,10 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
             ...overrides,
           })
           .execute()
-        await trx.insertInto('profiles').values({ userId, updateTime: now, ...profile }).execute()
+        await trx
+          .insertInto('profiles')
+          .values({ userId, updateTime: now, ...profile })
+          .execute()
       })
       return userId
     },
@@ -117,12 +132,29 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
       const mime = kind === 'image' ? 'image/jpeg' : 'video/mp4'
       await services.db
         .insertInto('media')
-        .values(paths.map((path) => ({ path, userId, kind, mime, size: 1, width: null, height: null, duration: null, originalName: null, createTime: dateTimeText() })))
+        .values(
+          paths.map((path) => ({
+            path,
+            userId,
+            kind,
+            mime,
+            size: 1,
+            width: null,
+            height: null,
+            duration: null,
+            originalName: null,
+            createTime: dateTimeText(),
+          })),
+        )
         .onConflict((oc) => oc.doNothing())
         .execute()
     },
     async post(url, fields = {}, token) {
-      return answer('POST', url, await app.inject({ method: 'POST', url, headers: headers(token), payload: formBody(fields) }))
+      return answer(
+        'POST',
+        url,
+        await app.inject({ method: 'POST', url, headers: headers(token), payload: formBody(fields) }),
+      )
     },
     async get(url, token) {
       return answer('GET', url, await app.inject({ method: 'GET', url, headers: headers(token) }))

@@ -8,7 +8,18 @@ import { inputsOf, routesOf } from './fromDocument.ts'
 import { createHarness, type Harness } from './harness.ts'
 
 const probe = defineApi('probe', (api) => {
-  api.post('none', { session: 'none', fields: { sex: oneOf('性别', [1, 2]), page: int('页码', { min: 1, max: 99 }), note: text('备注', { max: 5 }).optional() } }, () => null)
+  api.post(
+    'none',
+    {
+      session: 'none',
+      fields: {
+        sex: oneOf('性别', [1, 2]),
+        page: int('页码', { min: 1, max: 99 }),
+        note: text('备注', { max: 5 }).optional(),
+      },
+    },
+    () => null,
+  )
   api.post('optional', { session: 'optional' }, () => null)
   api.get('search', { session: 'none', fields: { q: text('关键词', { max: 10 }).optional() } }, () => null)
   api.get('mine/:userId', { params: { userId: id('用户') }, actsFor: 'userId' }, () => null)
@@ -25,7 +36,8 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const operationOf = (method: string, url: string) => document.paths[url.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]
+const operationOf = (method: string, url: string) =>
+  document.paths[url.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]
 
 describe('the API document', () => {
   it('is valid OpenAPI 3.1', async () => {
@@ -36,7 +48,9 @@ describe('the API document', () => {
   it('describes every backend route with its fields and path parameters, and nothing else', () => {
     const registered = [...apiModules, probe].flatMap((m) => m.routes)
     const described = routesOf(document)
-    expect(described.map((r) => `${r.method} ${r.path}`).sort()).toEqual(registered.map((r) => `${r.method} ${r.url.replace(/:(\w+)/g, '{$1}')}`).sort())
+    expect(described.map((r) => `${r.method} ${r.path}`).sort()).toEqual(
+      registered.map((r) => `${r.method} ${r.url.replace(/:(\w+)/g, '{$1}')}`).sort(),
+    )
     for (const route of registered) {
       const { inputs } = inputsOf(operationOf(route.method, route.url))
       const declared = { ...route.options.params, ...route.options.fields, ...route.options.multipart?.fields }
@@ -73,19 +87,29 @@ describe('the API document', () => {
     })
     expect(operationOf('GET', '/api/probe/mine/:userId')['x-acts-for']).toBe('userId')
     expect(operationOf('GET', '/api/probe/search').parameters).toEqual([
-      { name: 'q', in: 'query', required: false, description: '关键词', schema: { type: 'string', maxLength: 10, description: '关键词' } },
+      {
+        name: 'q',
+        in: 'query',
+        required: false,
+        description: '关键词',
+        schema: { type: 'string', maxLength: 10, description: '关键词' },
+      },
     ])
   })
 
   it('shows the token a route hands out, and a route that hands out one it does not declare fails', async () => {
-    const answer = operationOf('POST', '/api/probe/grant').responses['200'] as { content: { 'application/json': { schema: { oneOf: { required: string[] }[] } } } }
+    const answer = operationOf('POST', '/api/probe/grant').responses['200'] as {
+      content: { 'application/json': { schema: { oneOf: { required: string[] }[] } } }
+    }
     expect(answer.content['application/json'].schema.oneOf[0].required).toContain('token')
     expect((await h.post('/api/probe/grant')).token).toBe('t')
     expect(await h.post('/api/probe/leaks')).toMatchObject({ status: 500, code: 500 })
   })
 
   it('describes the upload parts and their size limits', () => {
-    const body = operationOf('POST', '/api/im/upload').requestBody as { content: Record<string, { schema: { properties: Record<string, { description: string }>; required: string[] } }> }
+    const body = operationOf('POST', '/api/im/upload').requestBody as {
+      content: Record<string, { schema: { properties: Record<string, { description: string }>; required: string[] } }>
+    }
     const { properties, required } = body.content['multipart/form-data'].schema
     expect(required).toEqual(['type', 'file'])
     expect(properties.type.description).toBe('上传类型')
@@ -94,7 +118,11 @@ describe('the API document', () => {
   })
 
   it('refuses to start beside an /api/ route it cannot describe', async () => {
-    const raw: RouteModule = { prefix: '/api/raw', routes: [], register: (app) => app.get('/api/raw/thing', async () => 'x') }
+    const raw: RouteModule = {
+      prefix: '/api/raw',
+      routes: [],
+      register: (app) => app.get('/api/raw/thing', async () => 'x'),
+    }
     await expect(createHarness({}, [raw])).rejects.toThrow('GET /api/raw/thing')
   })
 })

@@ -21,7 +21,17 @@ afterEach(() => h.close())
 const publish = (fields: Fields = {}, token = hostToken) =>
   h.post<string>(
     '/api/userOrganize/insertUserOrganize',
-    { userId: host, title: '周末一起骑行', img: 'dynamic/a1.jpg,dynamic/a2.jpg', video: '', type: '骑行', goTime: tomorrow(), limitSex: '男女不限', address: '', ...fields },
+    {
+      userId: host,
+      title: '周末一起骑行',
+      img: 'dynamic/a1.jpg,dynamic/a2.jpg',
+      video: '',
+      type: '骑行',
+      goTime: tomorrow(),
+      limitSex: '男女不限',
+      address: '',
+      ...fields,
+    },
     token,
   )
 
@@ -39,14 +49,35 @@ async function aMember(sex: 1 | 2, vip = 1) {
 }
 
 const apply = (organizeId: string, member: { userId: string; token: string }) =>
-  h.post('/api/userOrganize/insertOrganizeApply', { organizeId, userId: host, applyUserId: member.userId }, member.token)
+  h.post(
+    '/api/userOrganize/insertOrganizeApply',
+    { organizeId, userId: host, applyUserId: member.userId },
+    member.token,
+  )
 
 describe('publishing an activity', () => {
   it('keeps the texts as chosen and waits for review', async () => {
-    const answer = await publish({ type: '羽毛球', limitSex: '限女生', address: '广东省-广州市-天河区', video: 'dynamic/v.mp4' })
+    const answer = await publish({
+      type: '羽毛球',
+      limitSex: '限女生',
+      address: '广东省-广州市-天河区',
+      video: 'dynamic/v.mp4',
+    })
     expect(answer.code).toBe(0)
-    const row = await h.services.db.selectFrom('organizes').selectAll().where('organizeId', '=', answer.data).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ userId: host, type: '羽毛球', limitSex: '限女生', address: '广东省-广州市-天河区', status: 0, img: 'dynamic/a1.jpg,dynamic/a2.jpg', video: 'dynamic/v.mp4' })
+    const row = await h.services.db
+      .selectFrom('organizes')
+      .selectAll()
+      .where('organizeId', '=', answer.data)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({
+      userId: host,
+      type: '羽毛球',
+      limitSex: '限女生',
+      address: '广东省-广州市-天河区',
+      status: 0,
+      img: 'dynamic/a1.jpg,dynamic/a2.jpg',
+      video: 'dynamic/v.mp4',
+    })
   })
 
   it.each([
@@ -75,14 +106,21 @@ describe('publishing an activity', () => {
 
   it('shows an activity whose day has come as expired', async () => {
     const organizeId = await anActivity()
-    await h.services.db.updateTable('organizes').set({ goTime: dateText() }).where('organizeId', '=', organizeId).execute()
+    await h.services.db
+      .updateTable('organizes')
+      .set({ goTime: dateText() })
+      .where('organizeId', '=', organizeId)
+      .execute()
     const viewer = await aMember(2)
-    const detail = await h.get<{ orApplyStatus: number }>(`/api/userOrganize/getUserOrganizeDetail/${organizeId}`, viewer.token)
+    const detail = await h.get<{ orApplyStatus: number }>(
+      `/api/userOrganize/getUserOrganizeDetail/${organizeId}`,
+      viewer.token,
+    )
     expect(detail.data.orApplyStatus).toBe(2)
     expect((await apply(organizeId, viewer)).msg).toBe('该组队已过期')
   })
 
-  it('refuses to publish in another user\'s name, or with another user\'s pictures', async () => {
+  it("refuses to publish in another user's name, or with another user's pictures", async () => {
     const other = await aMember(2)
     expect((await publish({}, other.token)).code).toBe(403)
     await h.uploaded(other.userId, 'image', 'dynamic/hers.jpg')
@@ -91,14 +129,22 @@ describe('publishing an activity', () => {
 })
 
 describe('the activity detail', () => {
-  it('answers the author, the viewer\'s like and apply state, and the applicants', async () => {
+  it("answers the author, the viewer's like and apply state, and the applicants", async () => {
     const organizeId = await anActivity()
     const viewer = await aMember(2)
     expect((await apply(organizeId, viewer)).code).toBe(0)
     await h.post('/api/userOrganize/insertUserOrganizeLikeNum', { organizeId }, viewer.token)
 
     const seen = await h.get(`/api/userOrganize/getUserOrganizeDetail/${organizeId}`, viewer.token)
-    expect(seen.data).toMatchObject({ organizeId, userId: host, nickName: '阿杰', orLike: 1, likeNum: 1, applyUser: viewer.userId, orApplyStatus: 1 })
+    expect(seen.data).toMatchObject({
+      organizeId,
+      userId: host,
+      nickName: '阿杰',
+      orLike: 1,
+      likeNum: 1,
+      applyUser: viewer.userId,
+      orApplyStatus: 1,
+    })
     expect(seen.data).not.toHaveProperty('phone')
     const byAuthor = await h.get(`/api/userOrganize/getUserOrganizeDetail/${organizeId}`, hostToken)
     expect(byAuthor.data).toMatchObject({ orLike: 0, orApplyStatus: 0 })
@@ -107,7 +153,9 @@ describe('the activity detail', () => {
   it('shows an activity under review to its author alone', async () => {
     const { data: organizeId } = await publish()
     const viewer = await aMember(2)
-    expect((await h.get(`/api/userOrganize/getUserOrganizeDetail/${organizeId}`, hostToken)).data).toMatchObject({ status: 0 })
+    expect((await h.get(`/api/userOrganize/getUserOrganizeDetail/${organizeId}`, hostToken)).data).toMatchObject({
+      status: 0,
+    })
     expect((await h.get(`/api/userOrganize/getUserOrganizeDetail/${organizeId}`, viewer.token)).code).toBe(404)
   })
 })
@@ -117,8 +165,13 @@ describe('applying to an activity', () => {
     const organizeId = await anActivity({ type: '露营' })
     const viewer = await aMember(2)
     expect(await apply(organizeId, viewer)).toMatchObject({ code: 0 })
-    const notices = await h.get<{ detail: string; applyUserId: string; organizeId: string }[]>(`/api/tool/getOrganizeNoticeList/${host}`, hostToken)
-    expect(notices.data).toMatchObject([{ detail: '小雨申请加入你发起的「露营」组队', applyUserId: viewer.userId, organizeId }])
+    const notices = await h.get<{ detail: string; applyUserId: string; organizeId: string }[]>(
+      `/api/tool/getOrganizeNoticeList/${host}`,
+      hostToken,
+    )
+    expect(notices.data).toMatchObject([
+      { detail: '小雨申请加入你发起的「露营」组队', applyUserId: viewer.userId, organizeId },
+    ])
   })
 
   it.each([
@@ -144,17 +197,24 @@ describe('applying to an activity', () => {
     expect(await h.services.db.selectFrom('organizeNotices').selectAll().execute()).toHaveLength(1)
   })
 
-  it('refuses the author\'s own application', async () => {
+  it("refuses the author's own application", async () => {
     const organizeId = await anActivity()
-    expect(await apply(organizeId, { userId: host, token: hostToken })).toMatchObject({ code: 1, msg: '不能申请加入自己发起的组队' })
+    expect(await apply(organizeId, { userId: host, token: hostToken })).toMatchObject({
+      code: 1,
+      msg: '不能申请加入自己发起的组队',
+    })
   })
 
-  it('refuses an application in another member\'s name or naming the wrong author', async () => {
+  it("refuses an application in another member's name or naming the wrong author", async () => {
     const organizeId = await anActivity()
     const viewer = await aMember(2)
     const other = await aMember(2)
     expect((await apply(organizeId, { userId: other.userId, token: viewer.token })).code).toBe(403)
-    const wrongAuthor = await h.post('/api/userOrganize/insertOrganizeApply', { organizeId, userId: other.userId, applyUserId: viewer.userId }, viewer.token)
+    const wrongAuthor = await h.post(
+      '/api/userOrganize/insertOrganizeApply',
+      { organizeId, userId: other.userId, applyUserId: viewer.userId },
+      viewer.token,
+    )
     expect(wrongAuthor.code).toBe(400)
   })
 })
@@ -163,9 +223,14 @@ describe('liking an activity', () => {
   it('counts one like per member however often it is sent', async () => {
     const organizeId = await anActivity()
     const viewer = await aMember(2)
-    for (let i = 0; i < 3; i++) await h.post('/api/userOrganize/insertUserOrganizeLikeNum', { organizeId }, viewer.token)
+    for (let i = 0; i < 3; i++)
+      await h.post('/api/userOrganize/insertUserOrganizeLikeNum', { organizeId }, viewer.token)
     await h.post('/api/userOrganize/insertUserOrganizeLikeNum', { organizeId }, hostToken)
-    const row = await h.services.db.selectFrom('organizes').select('likeNum').where('organizeId', '=', organizeId).executeTakeFirstOrThrow()
+    const row = await h.services.db
+      .selectFrom('organizes')
+      .select('likeNum')
+      .where('organizeId', '=', organizeId)
+      .executeTakeFirstOrThrow()
     expect(row.likeNum).toBe(2)
   })
 })
@@ -174,7 +239,10 @@ describe('the own lists and deleting', () => {
   it('lists the own activities in every review state, the newest first, only to their author', async () => {
     const first = (await publish({ type: '徒步' })).data
     const second = await anActivity({ type: '看电影' })
-    const mine = await h.get<{ organizeId: string; status: number }[]>(`/api/userOrganize/getUserOrganizeByUserId/${host}`, hostToken)
+    const mine = await h.get<{ organizeId: string; status: number }[]>(
+      `/api/userOrganize/getUserOrganizeByUserId/${host}`,
+      hostToken,
+    )
     expect(mine.data.map((o) => o.organizeId).sort()).toEqual([first, second].sort())
     const other = await aMember(2)
     expect((await h.get(`/api/userOrganize/getUserOrganizeByUserId/${host}`, other.token)).code).toBe(403)
@@ -182,10 +250,29 @@ describe('the own lists and deleting', () => {
 
   it('lists the own dynamics, the newest first', async () => {
     const db = h.services.db
-    await db.insertInto('dynamics').values([
-      { dynamicId: 'd1', userId: host, title: '早', img: 'dynamic/x.jpg', video: '', status: 0, createTime: '2026-03-01 09:05:00' },
-      { dynamicId: 'd2', userId: host, title: '晚', img: '', video: 'dynamic/v.mp4', createTime: '2026-03-02 21:00:00', status: 1 },
-    ]).execute()
+    await db
+      .insertInto('dynamics')
+      .values([
+        {
+          dynamicId: 'd1',
+          userId: host,
+          title: '早',
+          img: 'dynamic/x.jpg',
+          video: '',
+          status: 0,
+          createTime: '2026-03-01 09:05:00',
+        },
+        {
+          dynamicId: 'd2',
+          userId: host,
+          title: '晚',
+          img: '',
+          video: 'dynamic/v.mp4',
+          createTime: '2026-03-02 21:00:00',
+          status: 1,
+        },
+      ])
+      .execute()
     const mine = await h.get<{ dynamicId: string }[]>(`/api/userDynamic/getUserDynamicByUserId/${host}`, hostToken)
     expect(mine.data.map((d) => d.dynamicId)).toEqual(['d2', 'd1'])
     const other = await aMember(2)
@@ -198,7 +285,9 @@ describe('the own lists and deleting', () => {
     await apply(organizeId, viewer)
     await h.post('/api/userOrganize/insertUserOrganizeLikeNum', { organizeId }, viewer.token)
 
-    expect((await h.get(`/api/userOrganize/deleteUserOrganize/${organizeId}/${viewer.userId}`, viewer.token)).msg).toBe('只能删除自己发起的组队')
+    expect((await h.get(`/api/userOrganize/deleteUserOrganize/${organizeId}/${viewer.userId}`, viewer.token)).msg).toBe(
+      '只能删除自己发起的组队',
+    )
     expect((await h.get(`/api/userOrganize/deleteUserOrganize/${organizeId}/${host}`, hostToken)).code).toBe(0)
     const db = h.services.db
     expect(await db.selectFrom('organizeApplies').selectAll().execute()).toEqual([])

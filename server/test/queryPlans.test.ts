@@ -33,8 +33,22 @@ beforeAll(async () => {
   woman = await h.aUser({ sex: 2, lastOnlineTime: dateTimeText(), ...near })
   token = await h.signIn(man)
   const createTime = dateTimeText()
-  await db.insertInto('dynamics').values({ dynamicId: 'd1', userId: woman, title: '你好', img: 'a.jpg', status: 1, createTime }).execute()
-  await db.insertInto('organizes').values({ organizeId: 'o1', userId: woman, type: '看电影', goTime: '2030-01-01', limitSex: '不限', status: 1, createTime }).execute()
+  await db
+    .insertInto('dynamics')
+    .values({ dynamicId: 'd1', userId: woman, title: '你好', img: 'a.jpg', status: 1, createTime })
+    .execute()
+  await db
+    .insertInto('organizes')
+    .values({
+      organizeId: 'o1',
+      userId: woman,
+      type: '看电影',
+      goTime: '2030-01-01',
+      limitSex: '不限',
+      status: 1,
+      createTime,
+    })
+    .execute()
   await db.insertInto('systemNotices').values({ userId: man, detail: '通知', createTime }).execute()
   await imStoreFor(db).send(woman, {
     messageId: 'm1',
@@ -54,16 +68,40 @@ const nearby = () => ({ userId: man, sex: 1, userLongitude: 104.07, userLatitude
 
 // [request, run it, index steps its plans must hold where a wrong index would still pass the step rule]
 const hotRequests: [string, () => Promise<unknown>, string[]?][] = [
-  ['active page 1', () => h.get('/api/active/getActiveListBySexPageNo/1/1', token), ['COVERING INDEX users_active_cards']],
-  ['active page 200', () => h.get('/api/active/getActiveListBySexPageNo/1/200', token), ['COVERING INDEX users_active_cards']],
+  [
+    'active page 1',
+    () => h.get('/api/active/getActiveListBySexPageNo/1/1', token),
+    ['COVERING INDEX users_active_cards'],
+  ],
+  [
+    'active page 200',
+    () => h.get('/api/active/getActiveListBySexPageNo/1/200', token),
+    ['COVERING INDEX users_active_cards'],
+  ],
   ['active pool', () => h.get('/api/active/getActiveListBySex/1', token)],
-  ['nearby page 1', () => h.post('/api/nearby/getNearbyListBySexPageNo/1', nearby(), token), ['COVERING INDEX users_site_cell']],
-  ['nearby page 200', () => h.post('/api/nearby/getNearbyListBySexPageNo/200', nearby(), token), ['COVERING INDEX users_site_cell']],
+  [
+    'nearby page 1',
+    () => h.post('/api/nearby/getNearbyListBySexPageNo/1', nearby(), token),
+    ['COVERING INDEX users_site_cell'],
+  ],
+  [
+    'nearby page 200',
+    () => h.post('/api/nearby/getNearbyListBySexPageNo/200', nearby(), token),
+    ['COVERING INDEX users_site_cell'],
+  ],
   ['nearby pool', () => h.post('/api/nearby/getNearbyListBySex', nearby(), token), ['COVERING INDEX users_site_cell']],
   ['activity list page 1', () => h.get('/api/userOrganize/getOrganizeList/1', token)],
-  ['profile', () => h.get(`/api/user/getUserDetail/${woman}`, token), ['INDEX dynamics_author', 'INDEX organizes_author']],
+  [
+    'profile',
+    () => h.get(`/api/user/getUserDetail/${woman}`, token),
+    ['INDEX dynamics_author', 'INDEX organizes_author'],
+  ],
   ['feed page 1', () => h.get('/api/userDynamic/getDynamicList/1/88', token)],
-  ['feed page 200', () => h.get('/api/userDynamic/getDynamicList/200/88', token), ['COVERING INDEX dynamics_feed_cards', 'COVERING INDEX users_status']],
+  [
+    'feed page 200',
+    () => h.get('/api/userDynamic/getDynamicList/200/88', token),
+    ['COVERING INDEX dynamics_feed_cards', 'COVERING INDEX users_status'],
+  ],
   ['feed of one style', () => h.get('/api/userDynamic/getDynamicList/1/2', token)],
   ['online people of the messages tab', () => h.get('/api/user/getOnlineUser/1', token)],
   ['conversation list', () => imStoreFor(h.services.db).conversations(man)],
@@ -75,7 +113,8 @@ const hotRequests: [string, () => Promise<unknown>, string[]?][] = [
 ]
 
 // a whole table read, or rows sorted after reading; a walk along an index or a virtual table is fine
-const BAD_STEP = /^SCAN (?!.*\b(USING (COVERING )?INDEX|VIRTUAL TABLE)\b)|USE TEMP B-TREE FOR (ORDER BY|GROUP BY|DISTINCT|RIGHT PART OF ORDER BY)/
+const BAD_STEP =
+  /^SCAN (?!.*\b(USING (COVERING )?INDEX|VIRTUAL TABLE)\b)|USE TEMP B-TREE FOR (ORDER BY|GROUP BY|DISTINCT|RIGHT PART OF ORDER BY)/
 
 describe('the plans of the hot queries', () => {
   it.each(hotRequests)('%s reads only along indexes', async (_, request, steps = []) => {
@@ -86,7 +125,9 @@ describe('the plans of the hot queries', () => {
     const badSteps = []
     const planned: string[] = []
     for (const query of selects) {
-      const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]))
+      const plan = await db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+      )
       for (const { detail } of plan.rows) {
         planned.push(detail)
         if (BAD_STEP.test(detail)) badSteps.push({ sql: query.sql, detail })

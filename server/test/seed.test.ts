@@ -13,14 +13,28 @@ import { imStoreFor } from '../src/im/store.ts'
 import { createHarness } from './harness.ts'
 
 const NOW = Date.parse('2026-06-01T04:00:00Z')
-const TABLES = ['users', 'profiles', 'dynamics', 'dynamicComments', 'dynamicLikes', 'organizes', 'organizeLikes', 'organizeApplies', 'userLikes', 'systemNotices', 'organizeNotices', 'realAuths']
+const TABLES = [
+  'users',
+  'profiles',
+  'dynamics',
+  'dynamicComments',
+  'dynamicLikes',
+  'organizes',
+  'organizeLikes',
+  'organizeApplies',
+  'userLikes',
+  'systemNotices',
+  'organizeNotices',
+  'realAuths',
+]
 
 const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-seed-'))
 const media = new MediaStore({ dir: mediaDir, limits: { image: 1 << 20, video: 1 << 20, audio: 1 << 20 } })
 
 async function dump(db: Db) {
   const out: Record<string, unknown[]> = {}
-  for (const table of TABLES) out[table] = (await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1, 2, 3`.execute(db)).rows
+  for (const table of TABLES)
+    out[table] = (await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1, 2, 3`.execute(db)).rows
   return out
 }
 
@@ -53,8 +67,16 @@ describe('the seed world', () => {
     expect(new Set(people.map((u) => u.city).filter(Boolean))).toEqual(new Set(CITIES.map((c) => c.city)))
     for (const sex of [1, 2]) expect(people.filter((u) => u.sex === sex).length).toBeGreaterThan(60)
     const byPhone = new Map(people.map((u) => [u.phone, u]))
-    for (const { phone, ...demo } of DEMO_ACCOUNTS) expect(byPhone.get(phone)).toMatchObject({ userId: demo.userId, sex: demo.sex, nickName: demo.nickName, vip: demo.vip, status: 1 })
-    for (const official of OFFICIAL_ACCOUNTS) expect(people.find((u) => u.userId === official.userId)?.nickName).toBe(official.nickName)
+    for (const { phone, ...demo } of DEMO_ACCOUNTS)
+      expect(byPhone.get(phone)).toMatchObject({
+        userId: demo.userId,
+        sex: demo.sex,
+        nickName: demo.nickName,
+        vip: demo.vip,
+        status: 1,
+      })
+    for (const official of OFFICIAL_ACCOUNTS)
+      expect(people.find((u) => u.userId === official.userId)?.nickName).toBe(official.nickName)
   })
 
   it('keeps its people plausible: ages match birthdays, tags come from the six, positions stay near their city', () => {
@@ -81,7 +103,9 @@ describe('the seed world', () => {
     const mismatches = await sql<{ id: string }>`
       SELECT d.dynamicId AS id FROM dynamics d WHERE d.likeNum != (SELECT count(*) FROM dynamicLikes l WHERE l.dynamicId = d.dynamicId)
       UNION ALL SELECT o.organizeId FROM organizes o WHERE o.likeNum != (SELECT count(*) FROM organizeLikes l WHERE l.organizeId = o.organizeId)
-      UNION ALL SELECT u.userId FROM users u WHERE u.likeNum != (SELECT count(*) FROM userLikes l WHERE l.likedUserId = u.userId)`.execute(db)
+      UNION ALL SELECT u.userId FROM users u WHERE u.likeNum != (SELECT count(*) FROM userLikes l WHERE l.likedUserId = u.userId)`.execute(
+      db,
+    )
     expect(mismatches.rows).toEqual([])
   })
 
@@ -97,7 +121,11 @@ describe('the seed world', () => {
 
   it('names only media that are in the store', async () => {
     const paths = new Set<string>()
-    const add = (list: string | null | undefined) => (list ?? '').split(',').filter(Boolean).forEach((p) => paths.add(p))
+    const add = (list: string | null | undefined) =>
+      (list ?? '')
+        .split(',')
+        .filter(Boolean)
+        .forEach((p) => paths.add(p))
     for (const { user, profile } of world.people) [user.headImg, user.coverImg, profile.album].forEach(add)
     for (const row of [...world.dynamics, ...world.organizes]) [row.img, row.video].forEach(add)
     const missing = []

@@ -53,7 +53,12 @@ describe('the media grid', () => {
   it('plays videos in place, looping and without controls, when asked', () => {
     const { container } = render(MediaGrid, { props: { videos: ['v/1.mp4'], inlineVideo: true } })
     const video = container.querySelector('video') as HTMLVideoElement
-    expect([video.getAttribute('src'), video.loop, video.autoplay, video.controls]).toEqual([full('v/1.mp4'), true, true, false])
+    expect([video.getAttribute('src'), video.loop, video.autoplay, video.controls]).toEqual([
+      full('v/1.mp4'),
+      true,
+      true,
+      false,
+    ])
     expect(screen.queryByRole('button', { name: '播放视频' })).toBeNull()
   })
 

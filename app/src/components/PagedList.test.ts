@@ -7,8 +7,13 @@ import { createPaginator, type PageFetch } from '@/core/paginator'
 
 function renderList(fetch: PageFetch<string>, props: Record<string, unknown> = {}) {
   const paginator = createPaginator(fetch, { pageSize: 2 })
-  const Host = defineComponent(() => () =>
-    h(PagedList<string>, { paginator, ...props }, { default: ({ items }: { items: string[] }) => items.map((item) => h('p', { key: item }, item)) }),
+  const Host = defineComponent(
+    () => () =>
+      h(
+        PagedList<string>,
+        { paginator, ...props },
+        { default: ({ items }: { items: string[] }) => items.map((item) => h('p', { key: item }, item)) },
+      ),
   )
   render(Host)
   return paginator

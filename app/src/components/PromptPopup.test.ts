@@ -25,8 +25,20 @@ describe('the prompt popup', () => {
     ['2', '重新选择', 'close', {}, ['提示', '性别选定后无法修改']],
     ['2', '知道了', 'submit', {}, []],
     ['3', '我知道了', 'close', { title: '温馨提示', content: '已发送' }, ['温馨提示', '已发送']],
-    ['4', '我知道了', 'close', {}, ['为什么要支付认证费？', '1、保证平台内女生全面真实（每天人工审核）', '骚扰女生）', '撩你）']],
-    ['5', '去认证', 'submit', {}, ['完成真人认证获得优先配对', '认证用户享有优先推荐与曝光，', '收到喜欢配对几率增加5倍！']],
+    [
+      '4',
+      '我知道了',
+      'close',
+      {},
+      ['为什么要支付认证费？', '1、保证平台内女生全面真实（每天人工审核）', '骚扰女生）', '撩你）'],
+    ],
+    [
+      '5',
+      '去认证',
+      'submit',
+      {},
+      ['完成真人认证获得优先配对', '认证用户享有优先推荐与曝光，', '收到喜欢配对几率增加5倍！'],
+    ],
     ['5', '稍后再说', 'close', {}, []],
     ['6', '去开启', 'submit', { content: '请开启定位' }, ['请开启定位']],
     ['7', '同意', 'submit', { content: '同意查看' }, []],
@@ -34,7 +46,13 @@ describe('the prompt popup', () => {
     ['8', '取消', 'close', { content: '确定删除吗' }, []],
     ['10', '去完善', 'submit', { content: '资料未完善' }, []],
     ['11', '确认', 'submit', { title: '删除照片', content: '删除后不可恢复' }, ['删除照片', '删除后不可恢复']],
-    ['12', '我知道了', 'close', { invitationAmount: 150 }, ['邀请技巧', '2、告知好友，发条消息，你们都能获得1.5元钱帮忙发条消息薅羊毛，这个要求很简单吧;']],
+    [
+      '12',
+      '我知道了',
+      'close',
+      { invitationAmount: 150 },
+      ['邀请技巧', '2、告知好友，发条消息，你们都能获得1.5元钱帮忙发条消息薅羊毛，这个要求很简单吧;'],
+    ],
     ['16', '取消', 'close', { title: '开启青少年模式', content: '请设置密码' }, ['开启青少年模式', '请设置密码']],
   ])('variant %s: "%s" sends %s, with its texts shown', async (type, button, event, props, texts) => {
     const { emitted } = show({ type, ...props })
@@ -45,8 +63,12 @@ describe('the prompt popup', () => {
 
   it('fills both amounts into the lines of variant 13', () => {
     show({ type: '13', invitationAmount: 2800, coverInvitationAmount: 500 })
-    expect(screen.getByText('1、每成功邀请1位好友注册并真人认证，即可获得28元现金奖励，好友也会有5元的现金奖励;')).toBeTruthy()
-    expect(screen.getByText('3、平台将根据邀请好友质量对认证28元、好友获得5元的奖励进行增加及降低浮动调整;')).toBeTruthy()
+    expect(
+      screen.getByText('1、每成功邀请1位好友注册并真人认证，即可获得28元现金奖励，好友也会有5元的现金奖励;'),
+    ).toBeTruthy()
+    expect(
+      screen.getByText('3、平台将根据邀请好友质量对认证28元、好友获得5元的奖励进行增加及降低浮动调整;'),
+    ).toBeTruthy()
   })
 
   it('stays open when the dimmed area is touched', async () => {
@@ -74,7 +96,8 @@ describe('the prompt popup', () => {
 })
 
 describe('the payment variants', () => {
-  const chosen = () => screen.getAllByRole('radio').map((radio) => `${radio.textContent?.trim()}:${radio.getAttribute('aria-checked')}`)
+  const chosen = () =>
+    screen.getAllByRole('radio').map((radio) => `${radio.textContent?.trim()}:${radio.getAttribute('aria-checked')}`)
 
   it('starts with Alipay: confirming variant 9 untouched sends 2', async () => {
     const { emitted } = show({ type: '9', payAmount: 2800 })

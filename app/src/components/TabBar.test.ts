@@ -11,7 +11,13 @@ function shownIcon(name: string) {
 describe('TabBar', () => {
   it('should name the five icon tabs and mark the selected one with its coloured icon', () => {
     render(TabBar, { props: { tabs, active: 2, badges: [null, null, null, '3', null] } })
-    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual(['首页', '动态', '匹配', '消息', '我的'])
+    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual([
+      '首页',
+      '动态',
+      '匹配',
+      '消息',
+      '我的',
+    ])
     expect(screen.getByRole('tab', { name: '匹配' }).getAttribute('aria-selected')).toBe('true')
     expect(shownIcon('匹配')).toBe('/static/index/bar_release_yes.png')
     expect(shownIcon('首页')).toBe('/static/index/bar_index_no.png')

@@ -16,7 +16,10 @@ beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return [...this.querySelectorAll<HTMLElement>('[data-height]')].reduce((sum, el) => sum + Number(el.dataset.height), 0)
+      return [...this.querySelectorAll<HTMLElement>('[data-height]')].reduce(
+        (sum, el) => sum + Number(el.dataset.height),
+        0,
+      )
     },
   })
 })
@@ -26,14 +29,26 @@ afterEach(() => {
 
 function renderWaterfall(initial: Card[], leftHead = 0, scrollArea = false) {
   const items = ref(initial)
-  const Host = defineComponent(() => () =>
-    h('div', { class: 'area', style: scrollArea ? 'overflow-y: auto' : '' }, h(Waterfall<Card>, { items: items.value, itemKey: (card: Card) => card.id, itemHeight: (card: Card) => card.height }, {
-      'left-head': () => (leftHead ? h('div', { 'data-height': leftHead }) : null),
-      default: ({ item }: { item: Card }) => h('div', { 'data-id': item.id }),
-    })),
+  const Host = defineComponent(
+    () => () =>
+      h(
+        'div',
+        { class: 'area', style: scrollArea ? 'overflow-y: auto' : '' },
+        h(
+          Waterfall<Card>,
+          { items: items.value, itemKey: (card: Card) => card.id, itemHeight: (card: Card) => card.height },
+          {
+            'left-head': () => (leftHead ? h('div', { 'data-height': leftHead }) : null),
+            default: ({ item }: { item: Card }) => h('div', { 'data-id': item.id }),
+          },
+        ),
+      ),
   )
   const { container } = render(Host)
-  const column = (side: number) => [...container.querySelectorAll('.waterfall__column')[side].querySelectorAll<HTMLElement>('[data-id]')].map((el) => Number(el.dataset.id))
+  const column = (side: number) =>
+    [...container.querySelectorAll('.waterfall__column')[side].querySelectorAll<HTMLElement>('[data-id]')].map((el) =>
+      Number(el.dataset.id),
+    )
   return { items, columns: () => [column(0), column(1)] }
 }
 
@@ -44,7 +59,10 @@ describe('Waterfall', () => {
     const { columns } = renderWaterfall(cards(300, 100, 100, 100, 50))
     await flushPromises()
     // 4 goes right (300 against 200); 5 meets equal heights and goes to the column with fewer cards
-    expect(columns()).toEqual([[1, 5], [2, 3, 4]])
+    expect(columns()).toEqual([
+      [1, 5],
+      [2, 3, 4],
+    ])
   })
 
   it('should place an appended page in the render that shows it, so a list around it never sees it half placed', async () => {
@@ -52,7 +70,10 @@ describe('Waterfall', () => {
     await flushPromises()
     items.value = [...items.value, ...[3, 4, 5, 6, 7].map((id) => ({ id, height: 100 }))]
     await nextTick()
-    expect(columns()).toEqual([[1, 3, 5, 7], [2, 4, 6]])
+    expect(columns()).toEqual([
+      [1, 3, 5, 7],
+      [2, 4, 6],
+    ])
   })
 
   it('should count the head of the left column in its height', async () => {
@@ -80,7 +101,10 @@ describe('Waterfall', () => {
       const { columns } = renderWaterfall(cards(...Array<number>(40).fill(300)), 0, true)
       await flushPromises()
       // 300 + 8 a card: the top of the screen and the two below it (2,400 px) hold 8 cards a column
-      expect(columns()).toEqual([[1, 3, 5, 7, 9, 11, 13, 15], [2, 4, 6, 8, 10, 12, 14, 16]])
+      expect(columns()).toEqual([
+        [1, 3, 5, 7, 9, 11, 13, 15],
+        [2, 4, 6, 8, 10, 12, 14, 16],
+      ])
       const column = document.querySelector<HTMLElement>('.waterfall__column')
       expect(column?.style.minHeight).toBe(`${20 * 308 - 8}px`)
       expect(document.querySelector<HTMLElement>('[data-id="3"]')?.parentElement?.style.top).toBe('308px')

@@ -13,7 +13,12 @@ describe('request', () => {
   it('sends POST fields percent-encoded as a form, with the form header and the session token', async () => {
     store.set(StoreKey.token, 'tok-123')
     answer('user/updateUserInfo', envelope({ saved: true }))
-    const outcome = await request('POST', 'user/updateUserInfo', { nickName: '小 明', note: 'a&b=c+d', invitationCode: null, sex: 2 })
+    const outcome = await request('POST', 'user/updateUserInfo', {
+      nickName: '小 明',
+      note: 'a&b=c+d',
+      invitationCode: null,
+      sex: 2,
+    })
 
     expect(outcome).toEqual({ code: 0, msg: 'success', data: { saved: true } })
     const [sent] = sentRequests()
@@ -34,8 +39,16 @@ describe('request', () => {
   })
 
   it.each([
-    ['an envelope', JSON.stringify({ code: 3, msg: '验证码错误', data: null }), { code: 3, msg: '验证码错误', data: null }],
-    ['a top-level token', JSON.stringify({ code: 0, msg: '', data: { a: 1 }, token: 't' }), { code: 0, msg: '', data: { a: 1 }, token: 't' }],
+    [
+      'an envelope',
+      JSON.stringify({ code: 3, msg: '验证码错误', data: null }),
+      { code: 3, msg: '验证码错误', data: null },
+    ],
+    [
+      'a top-level token',
+      JSON.stringify({ code: 0, msg: '', data: { a: 1 }, token: 't' }),
+      { code: 0, msg: '', data: { a: 1 }, token: 't' },
+    ],
     ['an empty body', '', { code: -1, msg: '', data: null }],
     ['a page that is not JSON', '<html>502</html>', { code: -1, msg: '', data: null }],
     ['JSON without a code', JSON.stringify({ msg: 'x' }), { code: -1, msg: '', data: null }],
@@ -52,10 +65,12 @@ describe('request', () => {
   it('gives no answer after 60 seconds without a reply', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      server.use(http.all(api('tool/slow'), async () => {
-        await delay('infinite')
-        return HttpResponse.json(envelope(null))
-      }))
+      server.use(
+        http.all(api('tool/slow'), async () => {
+          await delay('infinite')
+          return HttpResponse.json(envelope(null))
+        }),
+      )
       const pending = request('GET', 'tool/slow')
       await vi.advanceTimersByTimeAsync(59_999)
       const early = await Promise.race([pending, Promise.resolve('waiting')])
@@ -73,20 +88,28 @@ describe('upload', () => {
     store.set(StoreKey.token, 'tok-9')
     let parts: [string, string][] = []
     let auth: string | null = null
-    server.use(http.post(api('tool/upload'), async ({ request: req }) => {
-      auth = req.headers.get('authorization')
-      const form = await req.formData()
-      parts = [...form.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name])
-      return HttpResponse.json(envelope([{ path: 'a.jpg' }, { path: 'b.jpg' }]))
-    }))
-    const files = { image0: new File(['a'], 'a.jpg', { type: 'image/jpeg' }), image1: new File(['b'], 'b.jpg', { type: 'image/jpeg' }) }
+    server.use(
+      http.post(api('tool/upload'), async ({ request: req }) => {
+        auth = req.headers.get('authorization')
+        const form = await req.formData()
+        parts = [...form.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name])
+        return HttpResponse.json(envelope([{ path: 'a.jpg' }, { path: 'b.jpg' }]))
+      }),
+    )
+    const files = {
+      image0: new File(['a'], 'a.jpg', { type: 'image/jpeg' }),
+      image1: new File(['b'], 'b.jpg', { type: 'image/jpeg' }),
+    }
 
     const progress: number[] = []
     const outcome = await upload<{ path: string }[]>('tool/upload', files, {}, (percent) => progress.push(percent))
 
     expect(outcome).toEqual(envelope([{ path: 'a.jpg' }, { path: 'b.jpg' }]))
     expect(progress.at(-1)).toBe(100)
-    expect(parts).toEqual([['image0', 'a.jpg'], ['image1', 'b.jpg']])
+    expect(parts).toEqual([
+      ['image0', 'a.jpg'],
+      ['image1', 'b.jpg'],
+    ])
     expect(auth).toBe('Bearer tok-9')
   })
 
@@ -104,7 +127,7 @@ describe('ask, the pattern of requests the user waits for', () => {
     expect(popup.isMask).toBe(false)
   })
 
-  it('shows a refusal message unchanged in the popup, with the screen\'s variant', async () => {
+  it("shows a refusal message unchanged in the popup, with the screen's variant", async () => {
     answer('user/getUserDetail/5', envelope(null, { code: 500, msg: '用户已注销' }))
     const popup = createPopup()
     expect(await ask(popup, 'GET', 'user/getUserDetail/5', {}, { index: 3, title: '提示' })).toBeNull()
@@ -130,10 +153,12 @@ describe('ask, the pattern of requests the user waits for', () => {
 
   it('shows "加载中..." while waiting and hides it after', async () => {
     let release: () => void = () => undefined
-    server.use(http.all(api('tool/wait'), async () => {
-      await new Promise<void>((resolve) => (release = resolve))
-      return HttpResponse.json(envelope(null))
-    }))
+    server.use(
+      http.all(api('tool/wait'), async () => {
+        await new Promise<void>((resolve) => (release = resolve))
+        return HttpResponse.json(envelope(null))
+      }),
+    )
     const pending = ask(createPopup(), 'GET', 'tool/wait')
     await vi.waitFor(() => expect(shownToastText()).toBe('加载中...'))
     release()

@@ -44,7 +44,8 @@ export function readEnvelope<T>(text: string): Envelope<T> {
   } catch {
     return unreadable
   }
-  if (typeof body !== 'object' || body === null || typeof (body as { code?: unknown }).code !== 'number') return unreadable
+  if (typeof body !== 'object' || body === null || typeof (body as { code?: unknown }).code !== 'number')
+    return unreadable
   const { code, msg, data, token } = body as { code: number; msg?: unknown; data?: unknown; token?: unknown }
   const envelope: Envelope<T> = { code, msg: typeof msg === 'string' ? msg : '', data: (data ?? null) as T }
   if (typeof token === 'string') envelope.token = token
@@ -62,11 +63,18 @@ export interface Reply {
 }
 
 /** one HTTP exchange with the session header and the time-out: the status and body text, or NoAnswer */
-export async function exchange(url: string, init: Omit<RequestInit, 'headers'> & { headers?: Record<string, string> }): Promise<Reply | typeof NoAnswer> {
+export async function exchange(
+  url: string,
+  init: Omit<RequestInit, 'headers'> & { headers?: Record<string, string> },
+): Promise<Reply | typeof NoAnswer> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
-    const response = await fetch(url, { ...init, headers: { ...authorization(), ...init.headers }, signal: abort.signal })
+    const response = await fetch(url, {
+      ...init,
+      headers: { ...authorization(), ...init.headers },
+      signal: abort.signal,
+    })
     return { status: response.status, text: await response.text() }
   } catch (error) {
     debugLog(`no answer from ${url}`, error)
@@ -97,7 +105,12 @@ export async function request<T>(method: Method, path: string, fields: Fields = 
 export type Progress = (percent: number) => void
 
 /** a multipart upload: one part per entry of `files`, named by its key, in order */
-export function upload<T>(path: string, files: Record<string, Blob>, fields: Fields = {}, onProgress?: Progress): Promise<Outcome<T>> {
+export function upload<T>(
+  path: string,
+  files: Record<string, Blob>,
+  fields: Fields = {},
+  onProgress?: Progress,
+): Promise<Outcome<T>> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value == null ? '' : String(value))
   for (const [name, file] of Object.entries(files)) form.append(name, file, file instanceof File ? file.name : name)
@@ -137,7 +150,13 @@ export interface AskOptions extends PopupMessage {
  * The standard pattern of a request the user waits for: the loading indicator, then a refusal's
  * `msg` or the busy text in the screen's popup. Answers the envelope on success, else null.
  */
-export async function ask<T>(popup: PopupState, method: Method, path: string, fields?: Fields, options: AskOptions = {}): Promise<Envelope<T> | null> {
+export async function ask<T>(
+  popup: PopupState,
+  method: Method,
+  path: string,
+  fields?: Fields,
+  options: AskOptions = {},
+): Promise<Envelope<T> | null> {
   const { loading = true, ...message } = options
   if (loading) showLoading()
   const outcome = await request<T>(method, path, fields)

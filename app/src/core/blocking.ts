@@ -19,7 +19,11 @@ const signedInId = (): string | null => {
 export async function confirmAndBlock(blackUserId: string, popup: PopupState): Promise<boolean> {
   const userId = signedInId()
   if (!userId) return false
-  const confirmed = await showConfirmDialog({ message: blockWarning, cancelButtonText: '取消', confirmButtonText: '确定拉黑' }).then(
+  const confirmed = await showConfirmDialog({
+    message: blockWarning,
+    cancelButtonText: '取消',
+    confirmButtonText: '确定拉黑',
+  }).then(
     () => true,
     () => false,
   )

@@ -7,7 +7,9 @@ import { aUser } from '../../test/builders.ts'
 
 function shell() {
   const log: string[] = []
-  const pages = ['pages/index/userDetail', 'pages/conversations/privateChat', 'pages/info/pay'].map((path) => loggingPage(path, log))
+  const pages = ['pages/index/userDetail', 'pages/conversations/privateChat', 'pages/info/pay'].map((path) =>
+    loggingPage(path, log),
+  )
   return mountShell({ pages, tabs: [] })
 }
 
@@ -17,7 +19,9 @@ async function gate(viewer: { vip: number; sex: number }, selectThNum: number | 
   store.set(StoreKey.user, aUser(viewer))
   if (selectThNum !== null) store.set(StoreKey.userSelectThNum, selectThNum)
   await goConversation(peer)
-  return s.paths().at(-1) === 'pages/conversations/privateChat' ? `chat ${s.nav.state.stack.at(-1)?.query.to}` : s.paths().at(-1)
+  return s.paths().at(-1) === 'pages/conversations/privateChat'
+    ? `chat ${s.nav.state.stack.at(-1)?.query.to}`
+    : s.paths().at(-1)
 }
 
 describe('the private-chat gate', () => {

@@ -40,7 +40,12 @@ function textOf(value: unknown): string {
 }
 
 /** one checkout; every confirmation of the chooser runs one, with a new order */
-export async function checkout(popup: PopupState, goods: GoodsLine, provider: PayProvider, steps: CheckoutSteps): Promise<void> {
+export async function checkout(
+  popup: PopupState,
+  goods: GoodsLine,
+  provider: PayProvider,
+  steps: CheckoutSteps,
+): Promise<void> {
   showLoading()
   const ordered = await callFunction('order', { goodsInOrder: [goods] })
   const outTradeNo = textOf(ordered?.outTradeNo)
@@ -78,7 +83,9 @@ export async function orderIsPaid(outTradeNo: string): Promise<boolean> {
   const outcome = await request<unknown>('GET', `order/queryCommonOrder/${encodeURIComponent(outTradeNo)}`)
   if (typeof outcome !== 'object' || outcome.code !== 0) return false
   const { data } = outcome
-  return data !== null && data !== undefined && data !== '' && !(typeof data === 'object' && Object.keys(data).length === 0)
+  return (
+    data !== null && data !== undefined && data !== '' && !(typeof data === 'object' && Object.keys(data).length === 0)
+  )
 }
 
 export interface OrderPoll {

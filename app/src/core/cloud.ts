@@ -19,7 +19,8 @@ export async function callFunction(name: string, data: Record<string, unknown>):
   }
   try {
     const result: unknown = JSON.parse(reply.text)
-    if (typeof result === 'object' && result !== null && !Array.isArray(result)) return result as Record<string, unknown>
+    if (typeof result === 'object' && result !== null && !Array.isArray(result))
+      return result as Record<string, unknown>
   } catch (error) {
     debugLog(`cloud function ${name} answered no JSON`, error)
     return null

@@ -13,7 +13,9 @@ function shown(el: HTMLElement): boolean {
 /** the popup's own title when it has one, else what it is for */
 function nameOf(popup: HTMLElement): void {
   if (popup.hasAttribute('aria-label') || popup.hasAttribute('aria-labelledby')) return
-  const title = popup.querySelector('.van-dialog__header, .van-action-sheet__header, .van-picker__title')?.textContent?.trim()
+  const title = popup
+    .querySelector('.van-dialog__header, .van-action-sheet__header, .van-picker__title')
+    ?.textContent?.trim()
   popup.setAttribute('aria-label', title || (popup.classList.contains('van-action-sheet') ? '选项' : '弹窗'))
 }
 

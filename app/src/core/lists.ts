@@ -7,7 +7,19 @@ export const selectWeightList: readonly string[] = Array.from({ length: 66 }, (_
 
 export const selectEducationList: readonly string[] = ['高中及以下', '专科', '本科', '研究生', '博士及以上']
 
-export const selectOccupationList: readonly string[] = ['学生', '白领', '主播', '模特', '音乐', '影视', '空乘', '医疗', '教育', '公务员', '其他']
+export const selectOccupationList: readonly string[] = [
+  '学生',
+  '白领',
+  '主播',
+  '模特',
+  '音乐',
+  '影视',
+  '空乘',
+  '医疗',
+  '教育',
+  '公务员',
+  '其他',
+]
 
 export const selectAnnualIncomeList: readonly string[] = ['10w以下', '10-50w', '50-100w', '100-500w', '500w以上']
 

@@ -47,7 +47,9 @@ describe('the location flow per screen', () => {
     const fake = fakePlatform()
     expect(fake.seen.permissionRequests).toEqual(os === 'Android' ? ['ACCESS_FINE_LOCATION'] : [])
     expect(fake.seen.fixes).toEqual(granted ? [screen === 'match' && os === 'Android' ? 'plain' : 'full'] : [])
-    expect(fake.seen.explanations.map((e) => e.explanation.title)).toEqual(screen === 'home' ? [] : ['定位权限申请说明'])
+    expect(fake.seen.explanations.map((e) => e.explanation.title)).toEqual(
+      screen === 'home' ? [] : ['定位权限申请说明'],
+    )
   })
 
   it('sends exactly the fields of each report, the city from the record just updated', async () => {
@@ -55,13 +57,24 @@ describe('the location flow per screen', () => {
     await flushPromises()
     expect(reports()).toEqual([
       { path: 'user/updateUserInfo', fields: { userId: 'u1', permanentCity: '成都市', permanentProvince: '四川省' } },
-      { path: 'user/updateSiteUserNearby', fields: { userId: 'u1', city: '成都市', province: '四川省', longitude: '104.0657', latitude: '30.6595' } },
+      {
+        path: 'user/updateSiteUserNearby',
+        fields: { userId: 'u1', city: '成都市', province: '四川省', longitude: '104.0657', latitude: '30.6595' },
+      },
     ])
-    expect(store.get(StoreKey.userInfo)).toMatchObject({ permanentCity: '成都市', permanentProvince: '四川省', height: '160cm' })
+    expect(store.get(StoreKey.userInfo)).toMatchObject({
+      permanentCity: '成都市',
+      permanentProvince: '四川省',
+      height: '160cm',
+    })
   })
 
   it('looks the city of a match-tab fix on Android up through the map service', async () => {
-    fakePlatform().script.fix = aFix({ longitude: 113.26, latitude: 23.13, address: { province: '广东省', city: '广州市', district: '', address: '' } })
+    fakePlatform().script.fix = aFix({
+      longitude: 113.26,
+      latitude: 23.13,
+      address: { province: '广东省', city: '广州市', district: '', address: '' },
+    })
     await requestSelectAddressPermission('match')
     await flushPromises()
     expect(fakePlatform().seen.fixes).toEqual(['plain'])

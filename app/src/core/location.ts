@@ -109,7 +109,10 @@ async function keepFix(fix: Fix, rule: ScreenRule): Promise<{ position: Position
 export async function selectAddress(screen: LocationScreen): Promise<LocationOutcome> {
   const rule = locationRules[screen]
   const os = osName()
-  const allowed = os === 'iOS' ? await platform.permissions.query('ACCESS_FINE_LOCATION') : await platform.permissions.request('ACCESS_FINE_LOCATION')
+  const allowed =
+    os === 'iOS'
+      ? await platform.permissions.query('ACCESS_FINE_LOCATION')
+      : await platform.permissions.request('ACCESS_FINE_LOCATION')
   if (!allowed) return noFix(rule.onRefusal[os])
   const fix = await platform.location.fix(os === 'iOS' ? 'full' : rule.androidFix)
   if (!fix) return noFix('none')

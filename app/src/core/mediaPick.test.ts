@@ -30,7 +30,13 @@ describe('uploading picked media into a list', () => {
     const list = ['old.jpg']
     const popup = createPopup()
 
-    expect(await uploadInto(popup, Array.from({ length: 9 }, (_, n) => photo(n)), list)).toBe(true)
+    expect(
+      await uploadInto(
+        popup,
+        Array.from({ length: 9 }, (_, n) => photo(n)),
+        list,
+      ),
+    ).toBe(true)
 
     const names = Array.from({ length: 9 }, (_, n) => `image${n}`)
     expect(seen.parts).toEqual([names])
@@ -51,7 +57,11 @@ describe('uploading picked media into a list', () => {
   })
 
   it.each([
-    ['its message', envelope(null, { code: 400, msg: '第2个文件:文件过大,请重新选择' }), '第2个文件:文件过大,请重新选择'],
+    [
+      'its message',
+      envelope(null, { code: 400, msg: '第2个文件:文件过大,请重新选择' }),
+      '第2个文件:文件过大,请重新选择',
+    ],
     ['no message', envelope(null, { code: 400, msg: '' }), busyText],
   ])('keeps the list and tells a refusal of the store with %s in the popup', async (_case, body, shown) => {
     server.use(http.post(`${settings.apiBaseUrl}tool/upload`, () => HttpResponse.json(body)))
@@ -102,13 +112,18 @@ describe('the photo-or-video chooser', () => {
   it.each([
     [true, true, null],
     [false, false, '获取相机权限失败'],
-  ])('a camera-only pick asks with its explanation: granted %s opens the picker %s, a refusal says why', async (granted, opens, dialog) => {
-    if (!granted) fakePlatform().script.granted.delete('CAMERA')
-    expect(await allowPick({ title: '摄像头权限申请说明', text: '拍照' }, ['camera'])).toBe(opens)
-    expect(fakePlatform().seen.explanations).toEqual([{ name: 'CAMERA', explanation: { title: '摄像头权限申请说明', text: '拍照' } }])
-    await flushPromises()
-    expect(document.querySelector('.van-dialog__header')?.textContent ?? null).toBe(dialog)
-  })
+  ])(
+    'a camera-only pick asks with its explanation: granted %s opens the picker %s, a refusal says why',
+    async (granted, opens, dialog) => {
+      if (!granted) fakePlatform().script.granted.delete('CAMERA')
+      expect(await allowPick({ title: '摄像头权限申请说明', text: '拍照' }, ['camera'])).toBe(opens)
+      expect(fakePlatform().seen.explanations).toEqual([
+        { name: 'CAMERA', explanation: { title: '摄像头权限申请说明', text: '拍照' } },
+      ])
+      await flushPromises()
+      expect(document.querySelector('.van-dialog__header')?.textContent ?? null).toBe(dialog)
+    },
+  )
 
   it('offers "照片" then "视频"; photos go to the photo list, up to nine a pick', async () => {
     storeUploads()

@@ -73,7 +73,10 @@ export const pickSources: MediaSource[] = ['album', 'camera']
  * album needs nothing on the web, taking a photo or video needs the camera. A refused camera says why. Answers
  * whether the picker may open.
  */
-export async function allowPick(explanation: Explanation = mediaExplanation, sources: MediaSource[] = pickSources): Promise<boolean> {
+export async function allowPick(
+  explanation: Explanation = mediaExplanation,
+  sources: MediaSource[] = pickSources,
+): Promise<boolean> {
   const permission = platform.pickers.permissionFor(sources)
   if (permission === null || (await platform.permissions.requestWithExplanation(permission, explanation))) return true
   void showDialog({ title: '获取相机权限失败', message: '请先在系统设置中允许使用相机，才能拍照或拍摄视频' })

@@ -26,7 +26,11 @@ describe('paginator', () => {
   })
 
   it('with a key, leaves out someone a later page repeats, and still ends only on a short page', async () => {
-    const answers: Record<number, { id: string }[]> = { 1: [{ id: 'a' }, { id: 'b' }], 2: [{ id: 'b' }, { id: 'c' }], 3: [{ id: 'd' }] }
+    const answers: Record<number, { id: string }[]> = {
+      1: [{ id: 'a' }, { id: 'b' }],
+      2: [{ id: 'b' }, { id: 'c' }],
+      3: [{ id: 'd' }],
+    }
     const list = createPaginator((n) => Promise.resolve(answers[n]), { pageSize: 2, keyOf: (item) => item.id })
     await list.loadMore()
     await list.loadMore()

@@ -31,7 +31,10 @@ export interface Paginator<T> {
 
 export const defaultPageSize = 10
 
-export function createPaginator<T>(fetchPage: PageFetch<T>, options: { pageSize?: number; keyOf?: (item: T) => string | number } = {}): Paginator<T> {
+export function createPaginator<T>(
+  fetchPage: PageFetch<T>,
+  options: { pageSize?: number; keyOf?: (item: T) => string | number } = {},
+): Paginator<T> {
   const pageSize = options.pageSize ?? defaultPageSize
   const { keyOf } = options
   const items = ref([]) as Ref<T[]>

@@ -27,7 +27,11 @@ export function createPopup(): PopupState {
   return reactive({ index: 1, isMask: false, title: '', content: '', butTitle: '确定' })
 }
 
-export function showPopup(popup: PopupState, content: string, { index = 1, title = '', butTitle = '确定', asText = false }: PopupMessage = {}): void {
+export function showPopup(
+  popup: PopupState,
+  content: string,
+  { index = 1, title = '', butTitle = '确定', asText = false }: PopupMessage = {},
+): void {
   const shown = asText ? content.replace(/[&<>"']/g, (c) => MARKUP[c]) : content
   Object.assign(popup, { index, title, content: shown, butTitle, isMask: true })
 }

@@ -127,7 +127,9 @@ function opensslDecrypt(encoded: string, passphrase: string): string {
   let derived = Buffer.alloc(0)
   let block = Buffer.alloc(0)
   while (derived.length < 48) {
-    block = createHash('md5').update(Buffer.concat([block, Buffer.from(passphrase, 'utf8'), salt])).digest()
+    block = createHash('md5')
+      .update(Buffer.concat([block, Buffer.from(passphrase, 'utf8'), salt]))
+      .digest()
     derived = Buffer.concat([derived, block])
   }
   const decipher = createDecipheriv('aes-256-cbc', derived.subarray(0, 32), derived.subarray(32, 48))
@@ -150,11 +152,15 @@ describe('aesEncrypt', () => {
   })
 
   it('decrypts with the openssl command line', () => {
-    const decrypted = execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${settings.phonePassphrase}`], {
-      input: aesEncrypt('19912345678'),
-      // its warning about the old key derivation (the format the backend reads) would reach the test output
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
+    const decrypted = execFileSync(
+      'openssl',
+      ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${settings.phonePassphrase}`],
+      {
+        input: aesEncrypt('19912345678'),
+        // its warning about the old key derivation (the format the backend reads) would reach the test output
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    )
     expect(decrypted.toString('utf8')).toBe('19912345678')
   })
 })
@@ -188,16 +194,24 @@ describe('cloud user-centre sign-in', () => {
     userCenter({ login: { code: 0, token: 'cloud-2', tokenExpired: 1767225600000 } })
     await cloudIsLogin('')
     expect(sessions).toEqual(['Bearer session-1'])
-    expect(calls).toEqual([{ action: 'login', params: { username: '86094468847', password: settings.cloudUserPassword } }])
+    expect(calls).toEqual([
+      { action: 'login', params: { username: '86094468847', password: settings.cloudUserPassword } },
+    ])
     expect(store.get(StoreKey.cloudUserToken)).toBe('cloud-2')
     expect(store.get(StoreKey.cloudUserTokenExpired)).toBe(1767225600000)
   })
 
   it('registers once with the same name and password when the login is refused', async () => {
-    userCenter({ login: { code: 10103, message: '用户不存在' }, register: { code: 0, token: 'cloud-3', tokenExpired: 5 } })
+    userCenter({
+      login: { code: 10103, message: '用户不存在' },
+      register: { code: 0, token: 'cloud-3', tokenExpired: 5 },
+    })
     await cloudIsLogin('13800138000')
     const params = { username: '13800138000', password: settings.cloudUserPassword }
-    expect(calls).toEqual([{ action: 'login', params }, { action: 'register', params }])
+    expect(calls).toEqual([
+      { action: 'login', params },
+      { action: 'register', params },
+    ])
     expect(store.get(StoreKey.cloudUserToken)).toBe('cloud-3')
   })
 

@@ -19,11 +19,27 @@ export { getImgSrc } from './media.ts'
 
 export type TipIcon = 'none' | 'success' | 'error' | 'fail' | 'loading'
 
-const toastType: Record<TipIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', fail: 'fail', loading: 'loading' }
+const toastType: Record<TipIcon, ToastType> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  fail: 'fail',
+  loading: 'loading',
+}
 
 /** a toast; each missing argument takes its default: "系统繁忙", text only, 1500 ms, touches blocked */
-export function tipMsg(title?: string | null, icon?: TipIcon | null, duration?: number | null, mask?: boolean | null): void {
-  showToast({ message: title ?? '系统繁忙', type: toastType[icon ?? 'none'], duration: duration ?? 1500, forbidClick: mask ?? true })
+export function tipMsg(
+  title?: string | null,
+  icon?: TipIcon | null,
+  duration?: number | null,
+  mask?: boolean | null,
+): void {
+  showToast({
+    message: title ?? '系统繁忙',
+    type: toastType[icon ?? 'none'],
+    duration: duration ?? 1500,
+    forbidClick: mask ?? true,
+  })
 }
 
 /** copies `text` to the clipboard and says whether it worked */
@@ -166,7 +182,9 @@ const digestBytes = 32
 function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   const options = { c: iterations, dkLen: digestBytes }
   // the browser's native PBKDF2 is many times faster; pages served without a secure context lack it
-  return globalThis.crypto?.subtle ? webPbkdf2(webSha256, password, salt, options) : pbkdf2Async(sha256, password, salt, options)
+  return globalThis.crypto?.subtle
+    ? webPbkdf2(webSha256, password, salt, options)
+    : pbkdf2Async(sha256, password, salt, options)
 }
 
 /** a salted slow one-way digest of a password, with its parameters, for the local store */
@@ -180,7 +198,14 @@ export async function passwordDigest(password: string, iterations = passwordIter
 export async function verifyPasswordDigest(password: string, stored: string | null | undefined): Promise<boolean> {
   const [scheme, iterationText, saltText, hashText, ...rest] = (stored ?? '').split('$')
   const iterations = Number(iterationText)
-  if (scheme !== digestScheme || rest.length > 0 || !Number.isSafeInteger(iterations) || iterations < 1 || iterations > 10_000_000) return false
+  if (
+    scheme !== digestScheme ||
+    rest.length > 0 ||
+    !Number.isSafeInteger(iterations) ||
+    iterations < 1 ||
+    iterations > 10_000_000
+  )
+    return false
   let salt: Uint8Array
   let expected: Uint8Array
   try {

@@ -76,7 +76,8 @@ describe('log-out', () => {
     store.set(StoreKey.nickName, '阿明')
     store.set(StoreKey.phone, '13900000002')
     logOut()
-    for (const key of [StoreKey.headImg, StoreKey.invitationCode, StoreKey.registerStep, StoreKey.nickName]) expect(store.get(key)).toBe('')
+    for (const key of [StoreKey.headImg, StoreKey.invitationCode, StoreKey.registerStep, StoreKey.nickName])
+      expect(store.get(key)).toBe('')
     expect(store.get(StoreKey.phone)).toBe('13900000002')
   })
 

@@ -10,10 +10,20 @@ import { entryPage } from '@/pages/registry.ts'
 import { setCurrentUser } from '@/lib/currentUser.ts'
 import { debugLog } from '@/platform/index.ts'
 
-export const disconnectTimeoutText = '注销超时，请检查网络！（务必确保注销成功才允许客户退出应用，否则有可能会收到上个用户的消息。）'
+export const disconnectTimeoutText =
+  '注销超时，请检查网络！（务必确保注销成功才允许客户退出应用，否则有可能会收到上个用户的消息。）'
 
 // what one sign-up collects step by step: none of it belongs to the next one on this phone
-const signUpKeys = [StoreKey.registerStep, StoreKey.sex, StoreKey.nickName, StoreKey.birthday, StoreKey.age, StoreKey.headImg, StoreKey.invitationCode, StoreKey.style] as const
+const signUpKeys = [
+  StoreKey.registerStep,
+  StoreKey.sex,
+  StoreKey.nickName,
+  StoreKey.birthday,
+  StoreKey.age,
+  StoreKey.headImg,
+  StoreKey.invitationCode,
+  StoreKey.style,
+] as const
 
 /** Removes the sign-up values, so that a new sign-up sends only what it was given (or the defaults). */
 export function forgetSignUp(): void {

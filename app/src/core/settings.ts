@@ -63,7 +63,10 @@ export function readSettings(env: Env, origin: string, host: string): Settings {
     channel: or('VITE_APP_CHANNEL', 'kalimo'),
     forcedOs: or('VITE_FORCE_OS', '').toLowerCase(),
     supportEmail: or('VITE_SUPPORT_EMAIL', 'support@kalimo.app'),
-    publisherLines: [or('VITE_PUBLISHER_NAME', '成都卡里莫网络科技有限公司'), or('VITE_PUBLISHER_COPYRIGHT', 'Copyright © 2026 Kalimo. All Rights Reserved.')],
+    publisherLines: [
+      or('VITE_PUBLISHER_NAME', '成都卡里莫网络科技有限公司'),
+      or('VITE_PUBLISHER_COPYRIGHT', 'Copyright © 2026 Kalimo. All Rights Reserved.'),
+    ],
   }
 }
 

@@ -8,6 +8,8 @@ import { debugLog } from '@/platform/index.ts'
  */
 export function connectIfNeeded(user: User): boolean {
   if (im.status.value !== 'disconnected') return false
-  im.connect({ id: user.userId, data: { name: user.nickName, avatar: user.headImg } }).catch((error: unknown) => debugLog('IM connect failed', error))
+  im.connect({ id: user.userId, data: { name: user.nickName, avatar: user.headImg } }).catch((error: unknown) =>
+    debugLog('IM connect failed', error),
+  )
   return true
 }

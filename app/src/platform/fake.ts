@@ -67,7 +67,12 @@ export interface FakePlatform extends Platform {
 }
 
 export function aFix(overrides: Partial<Fix> = {}): Fix {
-  return { longitude: 104.0657, latitude: 30.6595, address: { province: '四川省', city: '成都市', district: '武侯区', address: '四川省成都市武侯区' }, ...overrides }
+  return {
+    longitude: 104.0657,
+    latitude: 30.6595,
+    address: { province: '四川省', city: '成都市', district: '武侯区', address: '四川省成都市武侯区' },
+    ...overrides,
+  }
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -77,7 +82,14 @@ export function createFakePlatform(): FakePlatform {
   const script: FakePlatform['script'] = {
     saved: new Map(),
     active: true,
-    facts: { brand: 'Xiaomi', model: 'Mi 11', osName: 'Android', osVersion: '13', versionName: '1.0.2', channel: 'kalimo' },
+    facts: {
+      brand: 'Xiaomi',
+      model: 'Mi 11',
+      osName: 'Android',
+      osVersion: '13',
+      versionName: '1.0.2',
+      channel: 'kalimo',
+    },
     granted: new Set(['CAMERA', 'READ_EXTERNAL_STORAGE', 'ACCESS_FINE_LOCATION', 'RECORD_AUDIO']),
     fix: aFix(),
     images: [],

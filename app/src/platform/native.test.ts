@@ -25,9 +25,16 @@ function fakePlugins() {
     camera: {
       checkPermissions: async () => ({ camera: permission.camera, photos: permission.photos }),
       requestPermissions: vi.fn(async () => ({ camera: permission.camera, photos: 'limited' })),
-      getPhoto: vi.fn(async () => ({ webPath: 'capacitor://localhost/_capacitor_file_/a.jpeg', format: 'jpeg', saved: false })),
+      getPhoto: vi.fn(async () => ({
+        webPath: 'capacitor://localhost/_capacitor_file_/a.jpeg',
+        format: 'jpeg',
+        saved: false,
+      })),
       pickImages: vi.fn(async ({ limit }: { limit: number }) => ({
-        photos: Array.from({ length: limit + 1 }, (_, i) => ({ webPath: `capacitor://localhost/p${i}.png`, format: 'png' })),
+        photos: Array.from({ length: limit + 1 }, (_, i) => ({
+          webPath: `capacitor://localhost/p${i}.png`,
+          format: 'png',
+        })),
       })),
     },
     geolocation: {
@@ -52,7 +59,12 @@ function fakePlugins() {
 function nativePlatform() {
   const fake = fakePlugins()
   const fetchFn = vi.fn(async (url: string | URL | Request) => {
-    if (String(url).includes('/geo/reverse')) return Response.json({ code: 0, msg: '', data: { province: '四川省', city: '成都市', district: '', address: '四川省成都市' } })
+    if (String(url).includes('/geo/reverse'))
+      return Response.json({
+        code: 0,
+        msg: '',
+        data: { province: '四川省', city: '成都市', district: '', address: '四川省成都市' },
+      })
     return new Response(new Blob(['picture'], { type: 'image/png' }))
   })
   const web = createFakePlatform()
@@ -82,7 +94,7 @@ describe('the native platform', () => {
     expect(plugins.statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' })
   })
 
-  it('answers permissions from the system, the album\'s limited access counting as given', async () => {
+  it("answers permissions from the system, the album's limited access counting as given", async () => {
     const { platform, permission, plugins } = nativePlatform()
     expect(await platform.permissions.query('CAMERA')).toBe(true)
     expect(await platform.permissions.query('READ_EXTERNAL_STORAGE')).toBe(false)
@@ -92,7 +104,12 @@ describe('the native platform', () => {
     permission.camera = 'denied'
     expect(await platform.permissions.request('CAMERA')).toBe(false)
     // the explanation shows only while the system asks
-    expect(await platform.permissions.requestWithExplanation('ACCESS_FINE_LOCATION', { title: '位置权限', text: '用于推荐附近的人' })).toBe(true)
+    expect(
+      await platform.permissions.requestWithExplanation('ACCESS_FINE_LOCATION', {
+        title: '位置权限',
+        text: '用于推荐附近的人',
+      }),
+    ).toBe(true)
     expect(plugins.geolocation.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] })
   })
 
@@ -111,11 +128,18 @@ describe('the native platform', () => {
     const [selfie] = await platform.pickers.images({ count: 1, sources: ['camera'], compressed: true, camera: 'front' })
     expect(selfie.type).toBe('image/jpeg')
     expect(plugins.camera.getPhoto).toHaveBeenCalledWith(
-      expect.objectContaining({ source: CameraSource.Camera, direction: CameraDirection.Front, width: 1600, quality: 80 }),
+      expect.objectContaining({
+        source: CameraSource.Camera,
+        direction: CameraDirection.Front,
+        width: 1600,
+        quality: 80,
+      }),
     )
 
     await platform.pickers.images({ count: 1, sources: ['album', 'camera'], compressed: false })
-    expect(plugins.camera.getPhoto).toHaveBeenLastCalledWith(expect.objectContaining({ source: CameraSource.Prompt, quality: 100 }))
+    expect(plugins.camera.getPhoto).toHaveBeenLastCalledWith(
+      expect.objectContaining({ source: CameraSource.Prompt, quality: 100 }),
+    )
 
     const album = await platform.pickers.images({ count: 3, sources: ['album', 'camera'], compressed: false })
     expect(album.map((file) => file.type)).toEqual(['image/png', 'image/png', 'image/png'])
@@ -127,10 +151,16 @@ describe('the native platform', () => {
 
   it('shares through the system sheet and copies to the clipboard; a cancelled sheet shares nothing', async () => {
     const { platform, plugins } = nativePlatform()
-    expect(await platform.share.share({ target: 'system', title: 'Kalimo', summary: '来看看', href: 'https://k.example/s' })).toBe(true)
-    expect(plugins.share.share).toHaveBeenCalledWith(expect.objectContaining({ text: '来看看', url: 'https://k.example/s' }))
+    expect(
+      await platform.share.share({ target: 'system', title: 'Kalimo', summary: '来看看', href: 'https://k.example/s' }),
+    ).toBe(true)
+    expect(plugins.share.share).toHaveBeenCalledWith(
+      expect.objectContaining({ text: '来看看', url: 'https://k.example/s' }),
+    )
     plugins.share.share.mockRejectedValueOnce(new Error('Share canceled'))
-    expect(await platform.share.share({ target: 'system', title: 'Kalimo', summary: '', href: 'https://k.example/s' })).toBe(false)
+    expect(
+      await platform.share.share({ target: 'system', title: 'Kalimo', summary: '', href: 'https://k.example/s' }),
+    ).toBe(false)
     expect(await platform.share.copy('kalimo123')).toBe(true)
     expect(plugins.clipboard.write).toHaveBeenCalledWith({ string: 'kalimo123' })
   })
@@ -144,7 +174,9 @@ describe('the native platform', () => {
 
     await vi.waitFor(() => emit('appStateChange', { isActive: false }))
     platform.notifications.notify({ title: '小美发来一段文字', body: '在吗', onTap })
-    const [[{ notifications }]] = plugins.localNotifications.schedule.mock.calls as unknown as [[{ notifications: { id: number; title: string }[] }]]
+    const [[{ notifications }]] = plugins.localNotifications.schedule.mock.calls as unknown as [
+      [{ notifications: { id: number; title: string }[] }],
+    ]
     expect(notifications[0].title).toBe('小美发来一段文字')
     emit('localNotificationActionPerformed', { actionId: 'tap', notification: notifications[0] })
     expect(onTap).toHaveBeenCalledOnce()

@@ -25,7 +25,11 @@ export function createNativePlatform(plugins: NativePlugins, { doc, fetch: fetch
     storage: createNativeStorage(plugins.preferences),
     appState,
     permissions: createNativePermissions(doc, plugins, web.permissions),
-    location: createWebLocation({ currentPosition: nativePosition(plugins.geolocation), fetch: fetchFn, geoBaseUrl: settings.geoBaseUrl }),
+    location: createWebLocation({
+      currentPosition: nativePosition(plugins.geolocation),
+      fetch: fetchFn,
+      geoBaseUrl: settings.geoBaseUrl,
+    }),
     pickers: createNativePickers(plugins.camera, fetchFn, web.pickers),
     share: createNativeShare(plugins),
     notifications: createNativeNotifications(plugins.localNotifications, appState),

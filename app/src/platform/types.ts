@@ -90,7 +90,12 @@ export interface Pickers {
   /** the permission the app must hold before a pick from `sources` opens, null for none */
   permissionFor(sources: MediaSource[]): PermissionName | null
   /** up to `count` pictures; empty when the user cancels */
-  images(options: { count: number; sources: MediaSource[]; compressed: boolean; camera?: CameraFacing }): Promise<File[]>
+  images(options: {
+    count: number
+    sources: MediaSource[]
+    compressed: boolean
+    camera?: CameraFacing
+  }): Promise<File[]>
   /** one video; null when the user cancels */
   video(options: { sources: MediaSource[] }): Promise<File | null>
 }

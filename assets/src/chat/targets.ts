@@ -2,7 +2,11 @@ import { drawing, drawingsIn, type Target } from '../targets.ts'
 
 export const chatTargets: Target[] = [
   // the emoji panel's cells are 36 px
-  ...drawingsIn('chat/emoji').map((n) => ({ target: `emoji/${n}.png`, width: 108, svg: drawing(`chat/emoji/${n}.svg`) })),
+  ...drawingsIn('chat/emoji').map((n) => ({
+    target: `emoji/${n}.png`,
+    width: 108,
+    svg: drawing(`chat/emoji/${n}.svg`),
+  })),
   // conversation-row avatars are 48 px
   ...['notice_system', 'notice_organize', 'official_report', 'official_secretary'].map((n) => ({
     target: `chat/${n}.png`,

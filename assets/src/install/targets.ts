@@ -15,7 +15,9 @@ function fullBleed(svg: string, scale = MASKABLE_SCALE): string {
 const maskable = fullBleed(logo)
 // Android's adaptive icons keep a circle of 66 of their 108 units
 const adaptive = fullBleed(logo, 0.68)
-const round = maskable.replace('<defs>', '<defs><clipPath id="round"><circle cx="256" cy="256" r="256"/></clipPath>').replace(/(<rect[^>]*)\/>/, '$1 clip-path="url(#round)"/>')
+const round = maskable
+  .replace('<defs>', '<defs><clipPath id="round"><circle cx="256" cy="256" r="256"/></clipPath>')
+  .replace(/(<rect[^>]*)\/>/, '$1 clip-path="url(#round)"/>')
 
 export const installTargets: Target[] = [
   { target: 'icons/icon-192.png', width: 192, svg: logo },
@@ -34,7 +36,13 @@ function splash(width: number, height: number): string {
 // The native shells' icons and launch screens, as paths from the repository's root.
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 // Android's usual launch screen sizes, portrait; the landscape ones are the same turned
-const portraitSplashes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
+const portraitSplashes = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+}
 const androidSplashes: [string, number, number][] = [
   ['drawable', 480, 320],
   ...Object.entries(portraitSplashes).flatMap(([name, [w, h]]): [string, number, number][] => [
@@ -53,5 +61,9 @@ export const nativeTargets: Target[] = [
   ]),
   ...androidSplashes.map(([folder, w, h]) => ({ target: `${res}/${folder}/splash.png`, width: w, svg: splash(w, h) })),
   { target: `${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`, width: 1024, svg: maskable },
-  ...['', '-1', '-2'].map((n) => ({ target: `${iosAssets}/Splash.imageset/splash-2732x2732${n}.png`, width: 2732, svg: splash(2732, 2732) })),
+  ...['', '-1', '-2'].map((n) => ({
+    target: `${iosAssets}/Splash.imageset/splash-2732x2732${n}.png`,
+    width: 2732,
+    svg: splash(2732, 2732),
+  })),
 ]

@@ -16,7 +16,11 @@ function bubble(n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="#fff" opacity=".85"/>${shape.replaceAll('C', colour)}</svg>`
 }
 
-const of = (name: string, width: number): Target => ({ target: `jump/${name}.png`, width, svg: drawing(`jump/${name}.svg`) })
+const of = (name: string, width: number): Target => ({
+  target: `jump/${name}.png`,
+  width,
+  svg: drawing(`jump/${name}.svg`),
+})
 
 export const jumpTargets: Target[] = [
   of('jump_back', 1125),

@@ -11,7 +11,8 @@ function badge(glyph: string): string {
 const glyphs: Record<string, string> = {
   benefit_chat: '<path d="M12 15h24v14H22l-6 5v-5h-4z"/><path d="M18 22h12"/>',
   benefit_wechat: '<circle cx="20" cy="21" r="8"/><circle cx="30" cy="27" r="6"/><path d="M17 20h.1M23 20h.1"/>',
-  benefit_organize: '<circle cx="18" cy="19" r="4"/><circle cx="30" cy="19" r="4"/><path d="M11 33c1-5 4-7 7-7s6 2 7 7M23 33c1-5 4-7 7-7s6 2 7 7"/>',
+  benefit_organize:
+    '<circle cx="18" cy="19" r="4"/><circle cx="30" cy="19" r="4"/><path d="M11 33c1-5 4-7 7-7s6 2 7 7M23 33c1-5 4-7 7-7s6 2 7 7"/>',
 }
 
 const wallet = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 140">

@@ -1,6 +1,10 @@
 import { drawing, type Target } from '../targets.ts'
 
-const of = (name: string, width: number, target = `register/${name}.png`): Target => ({ target, width, svg: drawing(`signup/${name}.svg`) })
+const of = (name: string, width: number, target = `register/${name}.png`): Target => ({
+  target,
+  width,
+  svg: drawing(`signup/${name}.svg`),
+})
 
 export const signupTargets: Target[] = [
   ...[1, 2, 3, 4, 5, 6].map((n) => of(`default_style_${n}`, 480)),

@@ -30,7 +30,12 @@ export async function blockedEither(db: Db, a: string, b: string): Promise<boole
   const row = await db
     .selectFrom('userBlacks')
     .select('userId')
-    .where((eb) => eb.or([eb.and([eb('userId', '=', a), eb('blackUserId', '=', b)]), eb.and([eb('userId', '=', b), eb('blackUserId', '=', a)])]))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('userId', '=', a), eb('blackUserId', '=', b)]),
+        eb.and([eb('userId', '=', b), eb('blackUserId', '=', a)]),
+      ]),
+    )
     .executeTakeFirst()
   return row !== undefined
 }

@@ -28,8 +28,18 @@ export async function feedRanking(db: Db, { viewerId, style, offset, limit }: Fe
     .where(notBlockedEither(viewerId, 'd.userId'))
     // `+d.status` keeps the status index out of this test: the page is read in order off the feed index,
     // where two status searches would have to be merged and every published dynamic sorted
-    .where((eb) => eb.or([eb(sql<number>`+d.status`, '=', Published), eb.and([eb('d.userId', '=', viewerId), eb('d.status', '=', Waiting)])]))
+    .where((eb) =>
+      eb.or([
+        eb(sql<number>`+d.status`, '=', Published),
+        eb.and([eb('d.userId', '=', viewerId), eb('d.status', '=', Waiting)]),
+      ]),
+    )
   if (style !== ALL_STYLES) ranking = ranking.where(sql<string>`',' || d.label || ','`, 'like', `%,${style},%`)
-  const rows = await ranking.orderBy('d.createTime', 'desc').orderBy('d.dynamicId').limit(limit).offset(offset).execute()
+  const rows = await ranking
+    .orderBy('d.createTime', 'desc')
+    .orderBy('d.dynamicId')
+    .limit(limit)
+    .offset(offset)
+    .execute()
   return rows.map((row) => row.dynamicId)
 }

@@ -21,7 +21,11 @@ export interface Viewer {
 
 /** The viewer as stored: the lists follow the viewer's own sex, whatever sex a request names. */
 export async function viewerOf(db: Db, userId: string): Promise<Viewer> {
-  const viewer = await db.selectFrom('users').select(['userId', 'sex', 'longitude', 'latitude']).where('userId', '=', userId).executeTakeFirst()
+  const viewer = await db
+    .selectFrom('users')
+    .select(['userId', 'sex', 'longitude', 'latitude'])
+    .where('userId', '=', userId)
+    .executeTakeFirst()
   if (!viewer) throw ApiError.notFound('用户不存在')
   return viewer
 }
@@ -38,17 +42,22 @@ export function shownPeople(db: Db, viewer: Viewer) {
 }
 
 /** One page of the active list, read in the read pool: online first, then the most recently seen, then by id. */
-export async function activeRanking(db: Db, { viewer, offset, limit }: { viewer: Viewer; offset: number; limit: number }) {
+export async function activeRanking(
+  db: Db,
+  { viewer, offset, limit }: { viewer: Viewer; offset: number; limit: number },
+) {
   // off users_active_cards alone, so the rows skipped before a deep page cost an index entry each
-  return shownPeople(db, viewer)
-    .select(['users.userId', 'users.activeStatus', 'users.lastOnlineTime'])
-    // a literal 1, not a bound value, so the order matches the index
-    .orderBy(sql<number>`users.activeStatus = 1`, 'desc')
-    .orderBy('users.lastOnlineTime', (ob) => ob.desc().nullsLast())
-    .orderBy('users.userId')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return (
+    shownPeople(db, viewer)
+      .select(['users.userId', 'users.activeStatus', 'users.lastOnlineTime'])
+      // a literal 1, not a bound value, so the order matches the index
+      .orderBy(sql<number>`users.activeStatus = 1`, 'desc')
+      .orderBy('users.lastOnlineTime', (ob) => ob.desc().nullsLast())
+      .orderBy('users.userId')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  )
 }
 
 /** The card rows of a page already ranked by id (off an index alone, with the filters of `shownPeople`), in that order. */
@@ -59,8 +68,19 @@ export async function cardRowsOf(db: Db, userIds: string[]): Promise<CardRow[]> 
     .selectFrom('users')
     .innerJoin('profiles', 'profiles.userId', 'users.userId')
     // the picture's size, stored at upload, lets the app place the card before the picture arrives
-    .leftJoin('media as cover', (join) => join.on('cover.path', '=', sql<string>`coalesce(nullif(users.coverImg, ''), users.headImg)`))
-    .select(['users.userId', 'users.nickName', 'users.headImg', 'users.coverImg', 'users.age', 'profiles.style', 'cover.width as coverWidth', 'cover.height as coverHeight'])
+    .leftJoin('media as cover', (join) =>
+      join.on('cover.path', '=', sql<string>`coalesce(nullif(users.coverImg, ''), users.headImg)`),
+    )
+    .select([
+      'users.userId',
+      'users.nickName',
+      'users.headImg',
+      'users.coverImg',
+      'users.age',
+      'profiles.style',
+      'cover.width as coverWidth',
+      'cover.height as coverHeight',
+    ])
     .where('users.userId', 'in', userIds)
     .execute()
   const byId = new Map(rows.map((row) => [row.userId, row]))

@@ -26,4 +26,30 @@ import toolPay from './tool.pay.ts'
 import userBlack from './userBlack.ts'
 
 // Every backend resource module; a new module is one import and one entry here.
-export const apiModules: RouteModule[] = [user, userChat, userSession, userProfile, userAccount, tool, toolNotice, userOrganize, userDynamicMine, userDynamic, userDetail, userMatch, toolReport, askWechat, toolUpload, imUpload, active, nearby, organizeList, order, userPay, wallet, userInvitation, toolPay, userBlack]
+export const apiModules: RouteModule[] = [
+  user,
+  userChat,
+  userSession,
+  userProfile,
+  userAccount,
+  tool,
+  toolNotice,
+  userOrganize,
+  userDynamicMine,
+  userDynamic,
+  userDetail,
+  userMatch,
+  toolReport,
+  askWechat,
+  toolUpload,
+  imUpload,
+  active,
+  nearby,
+  organizeList,
+  order,
+  userPay,
+  wallet,
+  userInvitation,
+  toolPay,
+  userBlack,
+]

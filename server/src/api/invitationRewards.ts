@@ -55,7 +55,15 @@ export async function invitationUnderReview(trx: Trx, coverUserId: string): Prom
 async function credit(trx: Trx, userId: string, fen: number): Promise<void> {
   await trx
     .insertInto('accounts')
-    .values({ userId, account: fen, sureAccount: fen, accountName: null, accountNum: null, accountIdCard: null, updateTime: dateTimeText() })
+    .values({
+      userId,
+      account: fen,
+      sureAccount: fen,
+      accountName: null,
+      accountNum: null,
+      accountIdCard: null,
+      updateTime: dateTimeText(),
+    })
     .onConflict((oc) =>
       oc.column('userId').doUpdateSet((eb) => ({
         account: eb('accounts.account', '+', fen),
@@ -70,13 +78,23 @@ async function credit(trx: Trx, userId: string, fen: number): Promise<void> {
  * The operators decided on the invited user's verification. An approval pays both rewards into the
  * wallets, and only the first time: the invitation leaves the waiting states in the same update.
  */
-export async function invitationReviewed(trx: Trx, coverUserId: string, approved: boolean, digestSecret: string): Promise<void> {
+export async function invitationReviewed(
+  trx: Trx,
+  coverUserId: string,
+  approved: boolean,
+  digestSecret: string,
+): Promise<void> {
   const open = trx.updateTable('invitations').where('coverUserId', '=', coverUserId)
   if (!approved) {
     await open.set({ status: INVITATION_FAILED }).where('status', '=', INVITATION_REVIEWING).execute()
     return
   }
-  const unpaid = await trx.selectFrom('invitations').select('userId').where('coverUserId', '=', coverUserId).where('status', '!=', INVITATION_SUCCEEDED).executeTakeFirst()
+  const unpaid = await trx
+    .selectFrom('invitations')
+    .select('userId')
+    .where('coverUserId', '=', coverUserId)
+    .where('status', '!=', INVITATION_SUCCEEDED)
+    .executeTakeFirst()
   if (!unpaid) return
   if (!(await claimRewardedPhone(trx, coverUserId, digestSecret))) {
     await open.set({ status: INVITATION_FAILED }).where('status', '!=', INVITATION_SUCCEEDED).execute()
@@ -96,8 +114,16 @@ export async function invitationReviewed(trx: Trx, coverUserId: string, approved
 async function claimRewardedPhone(trx: Trx, coverUserId: string, digestSecret: string): Promise<boolean> {
   // without a secret of its own a digest of an 11-digit number is a lookup away from the number
   if (digestSecret === '') throw ApiError.refused('邀请奖励暂不可用')
-  const { phone } = await trx.selectFrom('users').select('phone').where('userId', '=', coverUserId).executeTakeFirstOrThrow()
+  const { phone } = await trx
+    .selectFrom('users')
+    .select('phone')
+    .where('userId', '=', coverUserId)
+    .executeTakeFirstOrThrow()
   const phoneDigest = createHmac('sha256', digestSecret).update(phone).digest('hex')
-  const claimed = await trx.insertInto('rewardedPhones').values({ phoneDigest, createTime: dateTimeText() }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  const claimed = await trx
+    .insertInto('rewardedPhones')
+    .values({ phoneDigest, createTime: dateTimeText() })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
   return (claimed.numInsertedOrUpdatedRows ?? 0n) > 0n
 }

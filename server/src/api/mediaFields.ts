@@ -15,7 +15,10 @@ export function mediaListField(label: string, max: number): Field<string> {
     parse(raw: unknown): string {
       if (raw === undefined || raw === null || raw === '') return ''
       if (typeof raw !== 'string') throw ApiError.badInput(`${label}格式不正确`)
-      const paths = raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
+      const paths = raw
+        .split(',')
+        .map((p) => p.trim())
+        .filter((p) => p !== '')
       if (paths.length > max) throw ApiError.badInput(`${label}最多${max}个`)
       if (!paths.every(isMediaPath)) throw ApiError.badInput(`${label}格式不正确`)
       return paths.join(',')

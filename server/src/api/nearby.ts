@@ -35,7 +35,13 @@ async function nearbyList({ db, reads }: Pick<Services, 'db' | 'reads'>, query: 
   const viewer = await viewerOf(db, query.viewerId)
   const centre = viewerCell(viewer, query)
   if (!centre) return []
-  const page = await reads.run('nearbyRanking', { viewerId: viewer.userId, sex: oppositeSex(viewer.sex), centre, offset, limit })
+  const page = await reads.run('nearbyRanking', {
+    viewerId: viewer.userId,
+    sex: oppositeSex(viewer.sex),
+    centre,
+    offset,
+    limit,
+  })
   return (await cardRowsOf(db, page)).map(userCard)
 }
 
@@ -61,5 +67,7 @@ export default defineApi('nearby', (api) => {
     (services) => nearbyList(services, queryOf(services.fields), services.params.pageNum),
   )
 
-  api.post('getNearbyListBySex', { fields: nearbyFields, actsFor: 'userId' }, (services) => nearbyList(services, queryOf(services.fields), 'pool'))
+  api.post('getNearbyListBySex', { fields: nearbyFields, actsFor: 'userId' }, (services) =>
+    nearbyList(services, queryOf(services.fields), 'pool'),
+  )
 })

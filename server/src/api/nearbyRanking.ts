@@ -28,7 +28,9 @@ const RING_STEPS = [1, 2, 4, 8, 16, 32, 64, 128, 256]
 async function sitesWithin(db: Db, viewerId: string, sex: number, centre: Cell, rings: number | null): Promise<Site[]> {
   const shown = sql`u.sex = ${sex} AND u.status = 1 AND u.birthday IS NOT NULL AND u.siteCell IS NOT NULL AND ${notBlockedEither(viewerId, 'u.userId')}`
   if (rings === null) {
-    const all = await sql<Site>`SELECT u.userId, u.siteCell, u.lastOnlineTime FROM users AS u WHERE ${shown}`.execute(db)
+    const all = await sql<Site>`SELECT u.userId, u.siteCell, u.lastOnlineTime FROM users AS u WHERE ${shown}`.execute(
+      db,
+    )
     return all.rows
   }
   const ranges = JSON.stringify(keyRangesAround(centre, rings))
@@ -71,7 +73,9 @@ function nearbyPage(viewerId: string, centre: Cell, sites: Site[], offset: numbe
       skip -= members.length
       continue
     }
-    const ranked = members.map((site) => ({ site, time: site.lastOnlineTime ?? '', shuffle: shuffleRank(viewerId, site.userId) })).sort(byTimeThenShuffle)
+    const ranked = members
+      .map((site) => ({ site, time: site.lastOnlineTime ?? '', shuffle: shuffleRank(viewerId, site.userId) }))
+      .sort(byTimeThenShuffle)
     page.push(...ranked.slice(skip, skip + limit - page.length).map((r) => r.site))
     skip = 0
     if (page.length === limit) break

@@ -7,6 +7,20 @@ import type { MediaKind } from '../media/store.ts'
  * Refuses a media list unless every path is a file of `kind` that `userId` uploaded: a post never
  * carries someone else's pictures or a path the store never handed out.
  */
-export async function requireOwnMedia(db: Db, userId: string, list: string, kind: MediaKind, label: string): Promise<void> {
-  if (!(await ownsMedia(db, userId, list.split(',').filter((path) => path !== ''), kind))) throw ApiError.badInput(`${label}不存在,请重新上传`)
+export async function requireOwnMedia(
+  db: Db,
+  userId: string,
+  list: string,
+  kind: MediaKind,
+  label: string,
+): Promise<void> {
+  if (
+    !(await ownsMedia(
+      db,
+      userId,
+      list.split(',').filter((path) => path !== ''),
+      kind,
+    ))
+  )
+    throw ApiError.badInput(`${label}不存在,请重新上传`)
 }

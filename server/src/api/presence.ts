@@ -10,7 +10,12 @@ const DAY = 24 * 60 * 60 * 1000
 export const onlineSince = (windowMs: number, now: number = Date.now()) => dateTimeText(now - windowMs)
 
 /** 1 online now, 2 seen within a day, 0 longer ago */
-export function activeStatusOf(stored: number, lastOnlineTime: string | null, windowMs: number, now: number = Date.now()): 0 | 1 | 2 {
+export function activeStatusOf(
+  stored: number,
+  lastOnlineTime: string | null,
+  windowMs: number,
+  now: number = Date.now(),
+): 0 | 1 | 2 {
   if (lastOnlineTime === null) return 0
   if (stored === 1 && lastOnlineTime >= onlineSince(windowMs, now)) return 1
   return lastOnlineTime >= dateTimeText(now - DAY) ? 2 : 0
@@ -18,5 +23,10 @@ export function activeStatusOf(stored: number, lastOnlineTime: string | null, wi
 
 /** Ends the online mark of everyone whose last ping lies beyond the window, so the lists that read it in order stay true. */
 export async function endLapsedPresence(db: Db, windowMs: number): Promise<void> {
-  await db.updateTable('users').set({ activeStatus: 0 }).where('activeStatus', '=', 1).where('lastOnlineTime', '<', onlineSince(windowMs)).execute()
+  await db
+    .updateTable('users')
+    .set({ activeStatus: 0 })
+    .where('activeStatus', '=', 1)
+    .where('lastOnlineTime', '<', onlineSince(windowMs))
+    .execute()
 }

@@ -32,7 +32,10 @@ export interface OrganizeNoticeTable {
 
 /** Posts a system notice to one user, or to everyone with a null `userId`. */
 export async function addSystemNotice(db: Db, notice: { userId: string | null; detail: string }): Promise<void> {
-  await db.insertInto('systemNotices').values({ ...notice, createTime: dateTimeText() }).execute()
+  await db
+    .insertInto('systemNotices')
+    .values({ ...notice, createTime: dateTimeText() })
+    .execute()
 }
 
 /** Tells an activity's author that someone asked to join. */
@@ -40,7 +43,10 @@ export async function addOrganizeNotice(
   db: Db,
   notice: { userId: string; applyUserId: string; organizeId: string | null; detail: string },
 ): Promise<void> {
-  await db.insertInto('organizeNotices').values({ ...notice, createTime: dateTimeText() }).execute()
+  await db
+    .insertInto('organizeNotices')
+    .values({ ...notice, createTime: dateTimeText() })
+    .execute()
 }
 
 /** The newest notices to the user and to everyone: two walks along systemNoticesUser, merged. */

@@ -28,7 +28,16 @@ export default defineApi('tool', (api) => {
       .selectFrom('users')
       .select((eb) => [
         eb.fn.sum<number>(eb.case().when('sex', '=', 2).then(1).else(0).end()).as('womanNum'),
-        eb.fn.sum<number>(eb.case().when(eb.and([eb('sex', '=', 1), eb('firstAuth', '=', 1)])).then(1).else(0).end()).as('manNum'),
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when(eb.and([eb('sex', '=', 1), eb('firstAuth', '=', 1)]))
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .as('manNum'),
       ])
       .where('birthday', 'is not', null)
       .executeTakeFirstOrThrow()
@@ -39,13 +48,20 @@ export default defineApi('tool', (api) => {
 
   api.post(
     'insertProblem',
-    { fields: { userId: id('用户'), detail: text('问题描述', { max: 500 }), contact: text('联系方式', { max: 100 }) }, actsFor: 'userId', limit: 'report' },
+    {
+      fields: { userId: id('用户'), detail: text('问题描述', { max: 500 }), contact: text('联系方式', { max: 100 }) },
+      actsFor: 'userId',
+      limit: 'report',
+    },
     async ({ db, fields }) => {
       const detail = fields.detail.trim()
       const contact = fields.contact.trim()
       if (!detail) throw ApiError.badInput('请描述问题')
       if (!contact) throw ApiError.badInput('请输入联系方式')
-      await db.insertInto('problems').values({ userId: fields.userId, detail, contact, createTime: dateTimeText() }).execute()
+      await db
+        .insertInto('problems')
+        .values({ userId: fields.userId, detail, contact, createTime: dateTimeText() })
+        .execute()
       return null
     },
   )

@@ -21,11 +21,22 @@ export default defineApi('tool', (api) => {
     },
     async ({ db, fields }) => {
       if (fields.reportUserId === fields.userId) throw ApiError.refused('不能举报自己')
-      const reported = await db.selectFrom('users').select('userId').where('userId', '=', fields.reportUserId).executeTakeFirst()
+      const reported = await db
+        .selectFrom('users')
+        .select('userId')
+        .where('userId', '=', fields.reportUserId)
+        .executeTakeFirst()
       if (!reported) throw ApiError.notFound('被举报用户不存在')
       const { reportId } = await db
         .insertInto('reports')
-        .values({ userId: fields.userId, reportUserId: fields.reportUserId, type: fields.type, detail: fields.detail, contact: fields.contact, createTime: dateTimeText() })
+        .values({
+          userId: fields.userId,
+          reportUserId: fields.reportUserId,
+          type: fields.type,
+          detail: fields.detail,
+          contact: fields.contact,
+          createTime: dateTimeText(),
+        })
         .returning('reportId')
         .executeTakeFirstOrThrow()
       return { reportId }

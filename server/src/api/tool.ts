@@ -17,7 +17,14 @@ export function womenCards(db: Db) {
   return db
     .selectFrom('users')
     .innerJoin('profiles', 'profiles.userId', 'users.userId')
-    .select(['users.userId', 'users.nickName', 'users.headImg', 'users.age', 'profiles.permanentCity', 'profiles.style'])
+    .select([
+      'users.userId',
+      'users.nickName',
+      'users.headImg',
+      'users.age',
+      'profiles.permanentCity',
+      'profiles.style',
+    ])
     .where('users.sex', '=', 2)
     .where('users.status', '=', 1)
     .where('users.birthday', 'is not', null)
@@ -26,7 +33,14 @@ export function womenCards(db: Db) {
 export default defineApi('tool', (api) => {
   api.post(
     'getVersionRecord',
-    { session: 'none', fields: { version: text('版本号', { max: 32 }), channel: text('渠道', { max: 32 }), type: int('类型').optional() } },
+    {
+      session: 'none',
+      fields: {
+        version: text('版本号', { max: 32 }),
+        channel: text('渠道', { max: 32 }),
+        type: int('类型').optional(),
+      },
+    },
     async ({ db, fields }) => {
       const record = await db
         .selectFrom('versionRecords')
@@ -43,7 +57,11 @@ export default defineApi('tool', (api) => {
   // `req.ip` is the peer's address, or the one a trusted proxy names (TRUST_PROXY), never a client's own header
   api.post(
     'sendDenseSMS',
-    { session: 'none', fields: { phone: text('手机号', { max: 200 }) }, refuses: { [ErrorCode.tooMany]: '验证码发送太频繁、今日次数已满、本地址号码过多或服务已达每小时上限' } },
+    {
+      session: 'none',
+      fields: { phone: text('手机号', { max: 200 }) },
+      refuses: { [ErrorCode.tooMany]: '验证码发送太频繁、今日次数已满、本地址号码过多或服务已达每小时上限' },
+    },
     async ({ config, sms, fields, req }) => {
       const phone = decryptPhone(fields.phone, config.phonePassphrase)
       if (phone === null || !/^1[2-9]\d{9}$/.test(phone)) throw ApiError.badInput('手机号格式不正确')
@@ -52,18 +70,26 @@ export default defineApi('tool', (api) => {
     },
   )
 
-  api.get('updateUserCountNum/:userId', { params: { userId: id('用户') }, actsFor: 'userId' }, async ({ db, params }) => {
-    await db
-      .insertInto('registrationCounts')
-      .values({ userId: params.userId, countedAt: dateTimeText() })
-      .onConflict((oc) => oc.column('userId').doNothing())
-      .execute()
-    return null
-  })
+  api.get(
+    'updateUserCountNum/:userId',
+    { params: { userId: id('用户') }, actsFor: 'userId' },
+    async ({ db, params }) => {
+      await db
+        .insertInto('registrationCounts')
+        .values({ userId: params.userId, countedAt: dateTimeText() })
+        .onConflict((oc) => oc.column('userId').doNothing())
+        .execute()
+      return null
+    },
+  )
 
   // Cards of women to show a new man: his city first, the most recently seen first.
   api.get('getRecommendCityList', {}, async ({ db, session }) => {
-    const viewer = await db.selectFrom('profiles').select('permanentCity').where('userId', '=', session.userId).executeTakeFirst()
+    const viewer = await db
+      .selectFrom('profiles')
+      .select('permanentCity')
+      .where('userId', '=', session.userId)
+      .executeTakeFirst()
     const city = viewer?.permanentCity ?? ''
     return womenCards(db)
       .where('users.userId', '!=', session.userId)

@@ -46,21 +46,36 @@ export default defineApi('user', (api) => {
   api.post(
     'sendContentToManager',
     {
-      fields: { userId: id('用户'), friendUserId: id('聊天对象'), userSex: oneOf('性别', [1, 2]).optional(), body: text('内容', { max: 200 }) },
+      fields: {
+        userId: id('用户'),
+        friendUserId: id('聊天对象'),
+        userSex: oneOf('性别', [1, 2]).optional(),
+        body: text('内容', { max: 200 }),
+      },
       // a banned sender's sessions are ended, yet the chat still open on the phone is told to sign out
       session: 'optional',
       refuses: { [ErrorCode.noSession]: NOT_SIGNED_IN_MSG, [ErrorCode.forbidden]: OTHER_USER_MSG },
       limit: 'chatReport',
     },
     async ({ db, fields, session }) => {
-      const sender = await db.selectFrom('users').select(['status', 'sex']).where('userId', '=', fields.userId).executeTakeFirst()
+      const sender = await db
+        .selectFrom('users')
+        .select(['status', 'sex'])
+        .where('userId', '=', fields.userId)
+        .executeTakeFirst()
       if (sender && sender.status !== ACCOUNT_ACTIVE) return BANNED
       requireSelf(session, fields.userId)
       if (!sender) throw ApiError.notFound('用户不存在')
       // the account's own sex is kept; the field the app sends is only checked for form
       await db
         .insertInto('chatReports')
-        .values({ userId: fields.userId, friendUserId: fields.friendUserId, userSex: sender.sex, body: fields.body, createTime: dateTimeText() })
+        .values({
+          userId: fields.userId,
+          friendUserId: fields.friendUserId,
+          userSex: sender.sex,
+          body: fields.body,
+          createTime: dateTimeText(),
+        })
         .execute()
       return null
     },

@@ -16,7 +16,19 @@ const PUBLISHED = 1
 async function publicUser(db: Db, userId: string, viewerId: string) {
   const user = await db
     .selectFrom('users')
-    .select(['userId', 'nickName', 'headImg', 'coverImg', 'sex', 'age', 'vip', 'realAuthStatus', 'lastOnlineTime', 'likeNum', 'status'])
+    .select([
+      'userId',
+      'nickName',
+      'headImg',
+      'coverImg',
+      'sex',
+      'age',
+      'vip',
+      'realAuthStatus',
+      'lastOnlineTime',
+      'likeNum',
+      'status',
+    ])
     .where('userId', '=', userId)
     .where(notBlockedEither(viewerId, 'users.userId'))
     .executeTakeFirst()
@@ -31,7 +43,17 @@ export default defineApi('user', (api) => {
     const sUser = await publicUser(db, params.userId, session.userId)
     const profile = await db
       .selectFrom('profiles')
-      .select(['permanentProvince', 'permanentCity', 'occupation', 'height', 'weight', 'education', 'annualIncome', 'style', 'album'])
+      .select([
+        'permanentProvince',
+        'permanentCity',
+        'occupation',
+        'height',
+        'weight',
+        'education',
+        'annualIncome',
+        'style',
+        'album',
+      ])
       .where('userId', '=', params.userId)
       .executeTakeFirst()
     const dynamicVoList = await db
@@ -58,24 +80,44 @@ export default defineApi('user', (api) => {
       .where('likedUserId', '=', params.userId)
       .executeTakeFirst()
     const { style = '', album = '', ...sUserInfo } = profile ?? {}
-    return { sUser, sUserInfo: { userId: params.userId, ...sUserInfo }, style, album, dynamicVoList, organizeVoList, user_like_ok: liked ? 1 : 0 }
+    return {
+      sUser,
+      sUserInfo: { userId: params.userId, ...sUserInfo },
+      style,
+      album,
+      dynamicVoList,
+      organizeVoList,
+      user_like_ok: liked ? 1 : 0,
+    }
   })
 
   // One like per viewer and profile: a second like answers the count unchanged.
-  api.get('updateUserLikeNum/:userId', { params: { userId: id('用户') }, limit: 'like' }, async ({ db, params, session }) => {
-    if (params.userId === session.userId) throw ApiError.refused('不能给自己点赞')
-    await publicUser(db, params.userId, session.userId)
-    return db.transaction().execute(async (trx) => {
-      const added = await trx
-        .insertInto('userLikes')
-        .values({ userId: session.userId, likedUserId: params.userId, createTime: dateTimeText() })
-        .onConflict((c) => c.doNothing())
-        .executeTakeFirst()
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
-        await trx.updateTable('users').set({ likeNum: sql`likeNum + 1` }).where('userId', '=', params.userId).execute()
-      }
-      const { likeNum } = await trx.selectFrom('users').select('likeNum').where('userId', '=', params.userId).executeTakeFirstOrThrow()
-      return { likeNum }
-    })
-  })
+  api.get(
+    'updateUserLikeNum/:userId',
+    { params: { userId: id('用户') }, limit: 'like' },
+    async ({ db, params, session }) => {
+      if (params.userId === session.userId) throw ApiError.refused('不能给自己点赞')
+      await publicUser(db, params.userId, session.userId)
+      return db.transaction().execute(async (trx) => {
+        const added = await trx
+          .insertInto('userLikes')
+          .values({ userId: session.userId, likedUserId: params.userId, createTime: dateTimeText() })
+          .onConflict((c) => c.doNothing())
+          .executeTakeFirst()
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+          await trx
+            .updateTable('users')
+            .set({ likeNum: sql`likeNum + 1` })
+            .where('userId', '=', params.userId)
+            .execute()
+        }
+        const { likeNum } = await trx
+          .selectFrom('users')
+          .select('likeNum')
+          .where('userId', '=', params.userId)
+          .executeTakeFirstOrThrow()
+        return { likeNum }
+      })
+    },
+  )
 })

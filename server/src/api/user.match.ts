@@ -11,7 +11,10 @@ const OFFICIAL_IDS = OFFICIAL_ACCOUNTS.map((a) => a.userId)
 export default defineApi('user', (api) => {
   api.post(
     'selectUserMatch',
-    { fields: { userId: id('用户'), sex: oneOf('性别', [1, 2]), province: text('省份', { max: 32 }) }, actsFor: 'userId' },
+    {
+      fields: { userId: id('用户'), sex: oneOf('性别', [1, 2]), province: text('省份', { max: 32 }) },
+      actsFor: 'userId',
+    },
     async ({ db, fields }) => {
       const province = fields.province.trim()
       if (!province || province === 'null') throw ApiError.badInput('请先开启定位')

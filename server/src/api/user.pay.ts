@@ -23,21 +23,29 @@ function instantOf(text: string | null): number {
 // `user/...`: what a paid order buys.
 export default defineApi('user', (api) => {
   // A membership runs on from its current end, or from now when it has lapsed.
-  api.post('updateUserVipStatus', { fields: { ...paidFields, type: int('会员类型') }, actsFor: 'userId', limit: 'write' }, async ({ db, fields }) => {
-    await db.transaction().execute(async (trx) => {
-      const { goods, fresh } = await claimPaidOrder(trx, fields, 'vip')
-      if (goods.type !== fields.type) throw ApiError.refused('订单与会员套餐不符')
-      if (!fresh) return
-      const user = await trx.selectFrom('users').select('vipLastTime').where('userId', '=', fields.userId).executeTakeFirstOrThrow()
-      const from = Math.max(Date.now(), instantOf(user.vipLastTime))
-      await trx
-        .updateTable('users')
-        .set({ vip: 1, vipLastTime: dateTimeText(from + (goods.days ?? 0) * DAY_MS) })
-        .where('userId', '=', fields.userId)
-        .execute()
-    })
-    return accountRecord(db, fields.userId)
-  })
+  api.post(
+    'updateUserVipStatus',
+    { fields: { ...paidFields, type: int('会员类型') }, actsFor: 'userId', limit: 'write' },
+    async ({ db, fields }) => {
+      await db.transaction().execute(async (trx) => {
+        const { goods, fresh } = await claimPaidOrder(trx, fields, 'vip')
+        if (goods.type !== fields.type) throw ApiError.refused('订单与会员套餐不符')
+        if (!fresh) return
+        const user = await trx
+          .selectFrom('users')
+          .select('vipLastTime')
+          .where('userId', '=', fields.userId)
+          .executeTakeFirstOrThrow()
+        const from = Math.max(Date.now(), instantOf(user.vipLastTime))
+        await trx
+          .updateTable('users')
+          .set({ vip: 1, vipLastTime: dateTimeText(from + (goods.days ?? 0) * DAY_MS) })
+          .where('userId', '=', fields.userId)
+          .execute()
+      })
+      return accountRecord(db, fields.userId)
+    },
+  )
 
   api.post('updateUserFirstAuth', { fields: paidFields, actsFor: 'userId', limit: 'write' }, async ({ db, fields }) => {
     await db.transaction().execute(async (trx) => {

@@ -1,4 +1,10 @@
-import { selectAnnualIncomeList, selectEducationList, selectHeightList, selectOccupationList, selectWeightList } from '../../../app/src/core/lists.ts'
+import {
+  selectAnnualIncomeList,
+  selectEducationList,
+  selectHeightList,
+  selectOccupationList,
+  selectWeightList,
+} from '../../../app/src/core/lists.ts'
 import { ACCOUNT_ACTIVE } from '../auth/bans.ts'
 import { bearerToken } from '../auth/sessions.ts'
 import { newUserId, unusedInvitationCode } from '../db/ids.ts'
@@ -17,7 +23,11 @@ import { claimSignUpPortrait } from '../signup/portrait.ts'
 /** one of the app's picker texts, and nothing else, so profiles show only what the pickers offer */
 function pickedFrom(label: string, list: readonly string[]) {
   const escaped = list.map((entry) => entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-  return text(label, { max: 16, pattern: new RegExp(`^(?:${escaped.join('|')})$`), message: `${label}不正确` }).optional()
+  return text(label, {
+    max: 16,
+    pattern: new RegExp(`^(?:${escaped.join('|')})$`),
+    message: `${label}不正确`,
+  }).optional()
 }
 
 const profileFacts = {
@@ -36,8 +46,11 @@ type ProfileFact = keyof typeof profileFacts
 export default defineApi('user', (api) => {
   // The launch router's check: a missing, stale or foreign token reads as "no such user", but a banned
   // account (whose sessions the ban ended) is answered its `status` alone, so the app can say why.
-  api.post('getUserExistByUserId', { session: 'optional', fields: { userId: id('用户') } }, async ({ db, fields, session }) =>
-    session?.userId === fields.userId ? signedInRecords(db, fields.userId) : bannedRecords(db, fields.userId),
+  api.post(
+    'getUserExistByUserId',
+    { session: 'optional', fields: { userId: id('用户') } },
+    async ({ db, fields, session }) =>
+      session?.userId === fields.userId ? signedInRecords(db, fields.userId) : bannedRecords(db, fields.userId),
   )
 
   // A correct code signs a known number in, and gives a new number the grant to create its account.
@@ -52,7 +65,11 @@ export default defineApi('user', (api) => {
     },
     async ({ db, sms, sessions, fields, req, handOut }) => {
       await sms.checkCode(fields.phone, fields.varcode, req.ip)
-      const user = await db.selectFrom('users').select(['userId', 'status']).where('phone', '=', fields.phone).executeTakeFirst()
+      const user = await db
+        .selectFrom('users')
+        .select(['userId', 'status'])
+        .where('phone', '=', fields.phone)
+        .executeTakeFirst()
       if (!user) {
         handOut(await sessions.issueSignUpGrant(fields.phone))
         return null
@@ -88,14 +105,23 @@ export default defineApi('user', (api) => {
       const age = adultAge(fields.birthday)
       const headImg = checkHeadImg(fields.headImg)
       const userId = await db.transaction().execute(async (trx) => {
-        const taken = await trx.selectFrom('users').select('userId').where('phone', '=', fields.phone).executeTakeFirst()
+        const taken = await trx
+          .selectFrom('users')
+          .select('userId')
+          .where('phone', '=', fields.phone)
+          .executeTakeFirst()
         if (taken) throw ApiError.refused('该手机号已注册,请直接登录')
         const inviter =
           fields.otherInvitationCode === undefined
             ? undefined
-            : await trx.selectFrom('users').select('userId').where('invitationCode', '=', fields.otherInvitationCode.toUpperCase()).executeTakeFirst()
+            : await trx
+                .selectFrom('users')
+                .select('userId')
+                .where('invitationCode', '=', fields.otherInvitationCode.toUpperCase())
+                .executeTakeFirst()
         if (fields.otherInvitationCode !== undefined && !inviter) throw ApiError.refused('邀请码不存在')
-        if (!(await sessions.redeemSignUpGrant(grant, fields.phone, trx))) throw new ApiError(ErrorCode.noSession, '请先验证手机号')
+        if (!(await sessions.redeemSignUpGrant(grant, fields.phone, trx)))
+          throw new ApiError(ErrorCode.noSession, '请先验证手机号')
         const userId = newUserId()
         const now = dateTimeText()
         await trx
@@ -138,11 +164,25 @@ export default defineApi('user', (api) => {
 
   api.post(
     'insertUserInfo',
-    { fields: { userId: id('用户'), style: text('类型', { max: 64 }), permanentCity: text('城市', { max: 32 }).optional(), permanentProvince: text('省份', { max: 32 }).optional() }, actsFor: 'userId', limit: 'write' },
+    {
+      fields: {
+        userId: id('用户'),
+        style: text('类型', { max: 64 }),
+        permanentCity: text('城市', { max: 32 }).optional(),
+        permanentProvince: text('省份', { max: 32 }).optional(),
+      },
+      actsFor: 'userId',
+      limit: 'write',
+    },
     async ({ db, fields }) => {
       await db
         .updateTable('profiles')
-        .set({ style: checkStyle(fields.style), permanentCity: fields.permanentCity ?? '', permanentProvince: fields.permanentProvince ?? '', updateTime: dateTimeText() })
+        .set({
+          style: checkStyle(fields.style),
+          permanentCity: fields.permanentCity ?? '',
+          permanentProvince: fields.permanentProvince ?? '',
+          updateTime: dateTimeText(),
+        })
         .where('userId', '=', fields.userId)
         .execute()
       return profileRecord(db, fields.userId)
@@ -150,32 +190,44 @@ export default defineApi('user', (api) => {
   )
 
   // Changes exactly the fields the request carries; a field sent empty is emptied.
-  api.post('updateUserInfo', { fields: { userId: id('用户'), ...profileFacts }, actsFor: 'userId', limit: 'write' }, async ({ db, fields, req }) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const sent = (Object.keys(profileFacts) as ProfileFact[]).filter((key) => key in body)
-    const changes: Partial<Record<ProfileFact, string>> = Object.fromEntries(sent.map((key) => [key, fields[key] ?? '']))
-    if (changes.style !== undefined) checkStyle(changes.style)
-    if (sent.length > 0) {
-      await db
-        .updateTable('profiles')
-        .set({ ...changes, updateTime: dateTimeText() })
-        .where('userId', '=', fields.userId)
-        .execute()
-    }
-    return profileRecord(db, fields.userId)
-  })
+  api.post(
+    'updateUserInfo',
+    { fields: { userId: id('用户'), ...profileFacts }, actsFor: 'userId', limit: 'write' },
+    async ({ db, fields, req }) => {
+      const body = (req.body ?? {}) as Record<string, unknown>
+      const sent = (Object.keys(profileFacts) as ProfileFact[]).filter((key) => key in body)
+      const changes: Partial<Record<ProfileFact, string>> = Object.fromEntries(
+        sent.map((key) => [key, fields[key] ?? '']),
+      )
+      if (changes.style !== undefined) checkStyle(changes.style)
+      if (sent.length > 0) {
+        await db
+          .updateTable('profiles')
+          .set({ ...changes, updateTime: dateTimeText() })
+          .where('userId', '=', fields.userId)
+          .execute()
+      }
+      return profileRecord(db, fields.userId)
+    },
+  )
 
   // A woman's sign-up is complete once her basic facts are saved.
-  api.post('updateUserFirstAuthWoman', { fields: { userId: id('用户') }, actsFor: 'userId', limit: 'write' }, async ({ db, fields }) => {
-    const user = await db.selectFrom('users').select('sex').where('userId', '=', fields.userId).executeTakeFirst()
-    if (!user) throw ApiError.notFound('用户不存在')
-    if (user.sex !== 2) throw ApiError.refused('仅限女生完善资料')
-    const profile = await profileRecord(db, fields.userId)
-    const missing = !profile || [profile.height, profile.weight, profile.style, profile.education, profile.occupation].some((v) => v === '')
-    if (missing) throw ApiError.refused('请先完善基本资料')
-    await db.updateTable('users').set({ firstAuth: 1 }).where('userId', '=', fields.userId).execute()
-    return 1
-  })
+  api.post(
+    'updateUserFirstAuthWoman',
+    { fields: { userId: id('用户') }, actsFor: 'userId', limit: 'write' },
+    async ({ db, fields }) => {
+      const user = await db.selectFrom('users').select('sex').where('userId', '=', fields.userId).executeTakeFirst()
+      if (!user) throw ApiError.notFound('用户不存在')
+      if (user.sex !== 2) throw ApiError.refused('仅限女生完善资料')
+      const profile = await profileRecord(db, fields.userId)
+      const missing =
+        !profile ||
+        [profile.height, profile.weight, profile.style, profile.education, profile.occupation].some((v) => v === '')
+      if (missing) throw ApiError.refused('请先完善基本资料')
+      await db.updateTable('users').set({ firstAuth: 1 }).where('userId', '=', fields.userId).execute()
+      return 1
+    },
+  )
 
   // The current site for the nearby search: the database keeps only its grid cell's centre, and it stays on the server.
   api.post(
@@ -194,7 +246,12 @@ export default defineApi('user', (api) => {
     async ({ db, fields }) => {
       await db
         .updateTable('users')
-        .set({ longitude: fields.longitude, latitude: fields.latitude, city: fields.city ?? null, province: fields.province ?? null })
+        .set({
+          longitude: fields.longitude,
+          latitude: fields.latitude,
+          city: fields.city ?? null,
+          province: fields.province ?? null,
+        })
         .where('userId', '=', fields.userId)
         .execute()
       return null
@@ -202,12 +259,24 @@ export default defineApi('user', (api) => {
   )
 
   api.get('updateUserOnline/:userId', { params: { userId: id('用户') }, actsFor: 'userId' }, async ({ db, params }) => {
-    await db.updateTable('users').set({ activeStatus: 1, lastOnlineTime: dateTimeText() }).where('userId', '=', params.userId).execute()
+    await db
+      .updateTable('users')
+      .set({ activeStatus: 1, lastOnlineTime: dateTimeText() })
+      .where('userId', '=', params.userId)
+      .execute()
     return null
   })
 
-  api.get('updateUserOffOnline/:userId', { params: { userId: id('用户') }, actsFor: 'userId' }, async ({ db, params }) => {
-    await db.updateTable('users').set({ activeStatus: 0, lastOnlineTime: dateTimeText() }).where('userId', '=', params.userId).execute()
-    return null
-  })
+  api.get(
+    'updateUserOffOnline/:userId',
+    { params: { userId: id('用户') }, actsFor: 'userId' },
+    async ({ db, params }) => {
+      await db
+        .updateTable('users')
+        .set({ activeStatus: 0, lastOnlineTime: dateTimeText() })
+        .where('userId', '=', params.userId)
+        .execute()
+      return null
+    },
+  )
 })

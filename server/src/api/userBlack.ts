@@ -13,7 +13,11 @@ export default defineApi('userBlack', (api) => {
   // blocking again keeps the first time
   api.post('insertUserBlack', pair, async ({ db, fields }) => {
     if (fields.userId === fields.blackUserId) throw ApiError.refused('不能拉黑自己')
-    const other = await db.selectFrom('users').select('userId').where('userId', '=', fields.blackUserId).executeTakeFirst()
+    const other = await db
+      .selectFrom('users')
+      .select('userId')
+      .where('userId', '=', fields.blackUserId)
+      .executeTakeFirst()
     if (!other) throw ApiError.notFound('用户不存在')
     await db
       .insertInto('userBlacks')
@@ -25,7 +29,11 @@ export default defineApi('userBlack', (api) => {
   })
 
   api.post('deleteUserBlack', pair, async ({ db, fields }) => {
-    await db.deleteFrom('userBlacks').where('userId', '=', fields.userId).where('blackUserId', '=', fields.blackUserId).execute()
+    await db
+      .deleteFrom('userBlacks')
+      .where('userId', '=', fields.userId)
+      .where('blackUserId', '=', fields.blackUserId)
+      .execute()
     imStoreFor(db).onListsChanged?.([fields.userId, fields.blackUserId])
     return null
   })

@@ -16,7 +16,6 @@ const MAX_PHOTOS = 17
 const MAX_VIDEOS = 1
 const STYLE_COUNT = 4
 
-
 /** style marks "2,0,2" → "0,2": the indexes in ascending order, each once */
 const STYLE_MARKS = new RegExp(`^[0-${STYLE_COUNT - 1}](,[0-${STYLE_COUNT - 1}])*$`)
 const labelField: Field<string> = {
@@ -55,7 +54,11 @@ type DynamicRow = Awaited<ReturnType<ReturnType<typeof dynamicRows>['executeTake
 
 /** A dynamic the viewer may see: a published one, or any of the viewer's own; a banned or blocked author's are gone, as in the feed. */
 async function visibleDynamic(db: Db, dynamicId: string, viewerId: string): Promise<DynamicRow> {
-  const row = await dynamicRows(db).where('d.dynamicId', '=', dynamicId).where('u.status', '=', 1).where(notBlockedEither(viewerId, 'd.userId')).executeTakeFirst()
+  const row = await dynamicRows(db)
+    .where('d.dynamicId', '=', dynamicId)
+    .where('u.status', '=', 1)
+    .where(notBlockedEither(viewerId, 'd.userId'))
+    .executeTakeFirst()
   if (!row || (row.status !== Published && row.userId !== viewerId)) throw ApiError.notFound('动态不存在或已删除')
   return row
 }
@@ -82,8 +85,17 @@ export default defineApi('userDynamic', (api) => {
     async ({ db, reads, params, session }) => {
       const { pageNum, style } = params
       if (style !== ALL_STYLES && style >= STYLE_COUNT) throw ApiError.badInput('风格不正确')
-      const ids = await reads.run('feedRanking', { viewerId: session.userId, style, offset: (pageNum - 1) * DYNAMIC_PAGE_SIZE, limit: DYNAMIC_PAGE_SIZE })
-      const byId = new Map(ids.length ? (await dynamicRows(db).where('d.dynamicId', 'in', ids).execute()).map((row) => [row.dynamicId, row]) : [])
+      const ids = await reads.run('feedRanking', {
+        viewerId: session.userId,
+        style,
+        offset: (pageNum - 1) * DYNAMIC_PAGE_SIZE,
+        limit: DYNAMIC_PAGE_SIZE,
+      })
+      const byId = new Map(
+        ids.length
+          ? (await dynamicRows(db).where('d.dynamicId', 'in', ids).execute()).map((row) => [row.dynamicId, row])
+          : [],
+      )
       const rows = ids.flatMap((dynamicId) => byId.get(dynamicId) ?? [])
       const liked = rows.length
         ? new Set(
@@ -92,7 +104,11 @@ export default defineApi('userDynamic', (api) => {
                 .selectFrom('dynamicLikes')
                 .select('dynamicId')
                 .where('userId', '=', session.userId)
-                .where('dynamicId', 'in', rows.map((r) => r.dynamicId))
+                .where(
+                  'dynamicId',
+                  'in',
+                  rows.map((r) => r.dynamicId),
+                )
                 .execute()
             ).map((like) => like.dynamicId),
           )
@@ -141,36 +157,62 @@ export default defineApi('userDynamic', (api) => {
 
   api.get('getUserDynamicDetail/:dynamicId', { params: { dynamicId: id('动态') } }, async ({ db, params, session }) => {
     const row = await visibleDynamic(db, params.dynamicId, session.userId)
-    const sDynamicComments = await commentRows(db).where('c.dynamicId', '=', row.dynamicId).where(notBlockedEither(session.userId, 'c.userId')).orderBy('c.commentId').execute()
+    const sDynamicComments = await commentRows(db)
+      .where('c.dynamicId', '=', row.dynamicId)
+      .where(notBlockedEither(session.userId, 'c.userId'))
+      .orderBy('c.commentId')
+      .execute()
     // the viewer's own like, so a reopened detail does not offer a like that would not count
-    const liked = await db.selectFrom('dynamicLikes').select('userId').where('dynamicId', '=', row.dynamicId).where('userId', '=', session.userId).executeTakeFirst()
+    const liked = await db
+      .selectFrom('dynamicLikes')
+      .select('userId')
+      .where('dynamicId', '=', row.dynamicId)
+      .where('userId', '=', session.userId)
+      .executeTakeFirst()
     return { ...row, user_like_ok: liked ? 1 : 0, sDynamicComments }
   })
 
   // the like of the session's user; a second like of the same user counts once
-  api.post('insertUserDynamicLikeNum', { fields: { dynamicId: id('动态') }, limit: 'like' }, async ({ db, fields, session }) => {
-    const dynamic = await publishedDynamic(db, fields.dynamicId, session.userId)
-    await db.transaction().execute(async (trx) => {
-      const added = await trx
-        .insertInto('dynamicLikes')
-        .values({ dynamicId: dynamic.dynamicId, userId: session.userId, createTime: dateTimeText() })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst()
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
-      await trx.updateTable('dynamics').set((eb) => ({ likeNum: eb('likeNum', '+', 1) })).where('dynamicId', '=', dynamic.dynamicId).execute()
-    })
-    return null
-  })
+  api.post(
+    'insertUserDynamicLikeNum',
+    { fields: { dynamicId: id('动态') }, limit: 'like' },
+    async ({ db, fields, session }) => {
+      const dynamic = await publishedDynamic(db, fields.dynamicId, session.userId)
+      await db.transaction().execute(async (trx) => {
+        const added = await trx
+          .insertInto('dynamicLikes')
+          .values({ dynamicId: dynamic.dynamicId, userId: session.userId, createTime: dateTimeText() })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst()
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
+        await trx
+          .updateTable('dynamics')
+          .set((eb) => ({ likeNum: eb('likeNum', '+', 1) }))
+          .where('dynamicId', '=', dynamic.dynamicId)
+          .execute()
+      })
+      return null
+    },
+  )
 
   api.post(
     'insertDynamicComment',
-    { fields: { dynamicId: id('动态'), userId: id('用户'), title: text('评论', { max: 200 }) }, actsFor: 'userId', limit: 'comment' },
+    {
+      fields: { dynamicId: id('动态'), userId: id('用户'), title: text('评论', { max: 200 }) },
+      actsFor: 'userId',
+      limit: 'comment',
+    },
     async ({ db, fields }) => {
       const dynamic = await publishedDynamic(db, fields.dynamicId, fields.userId)
       if (fields.title.trim() === '') throw ApiError.badInput('请输入内容!')
       const inserted = await db
         .insertInto('dynamicComments')
-        .values({ dynamicId: dynamic.dynamicId, userId: fields.userId, title: fields.title, createTime: dateTimeText() })
+        .values({
+          dynamicId: dynamic.dynamicId,
+          userId: fields.userId,
+          title: fields.title,
+          createTime: dateTimeText(),
+        })
         .returning('commentId')
         .executeTakeFirstOrThrow()
       return commentRows(db).where('c.commentId', '=', inserted.commentId).executeTakeFirstOrThrow()
@@ -181,7 +223,11 @@ export default defineApi('userDynamic', (api) => {
     'deleteUserDynamic/:dynamicId/:userId',
     { params: { dynamicId: id('动态'), userId: id('用户') }, actsFor: 'userId' },
     async ({ db, params }) => {
-      const dynamic = await db.selectFrom('dynamics').select('userId').where('dynamicId', '=', params.dynamicId).executeTakeFirst()
+      const dynamic = await db
+        .selectFrom('dynamics')
+        .select('userId')
+        .where('dynamicId', '=', params.dynamicId)
+        .executeTakeFirst()
       if (!dynamic) throw ApiError.notFound('动态不存在或已删除')
       if (dynamic.userId !== params.userId) throw ApiError.refused('只能删除自己发布的动态')
       // its comments and likes go with it (foreign keys cascade)

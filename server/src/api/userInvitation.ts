@@ -12,7 +12,14 @@ function records(db: Db, userId: string) {
   return db
     .selectFrom('invitations')
     .innerJoin('users', 'users.userId', 'invitations.coverUserId')
-    .select(['invitations.invitationId', 'users.headImg as coverHeadImg', 'users.phone', 'invitations.createTime', 'invitations.status', 'invitations.account'])
+    .select([
+      'invitations.invitationId',
+      'users.headImg as coverHeadImg',
+      'users.phone',
+      'invitations.createTime',
+      'invitations.status',
+      'invitations.account',
+    ])
     .where('invitations.userId', '=', userId)
     .orderBy('invitations.invitationId', 'desc')
 }
@@ -21,19 +28,30 @@ function records(db: Db, userId: string) {
 export default defineApi('userInvitation', (api) => {
   const owner = { params: { userId: id('用户') }, actsFor: 'userId' } as const
 
-  api.get('getUserInvitationAmount', {}, () => ({ invitationAmount: INVITATION_AMOUNT, coverInvitationAmount: COVER_INVITATION_AMOUNT }))
+  api.get('getUserInvitationAmount', {}, () => ({
+    invitationAmount: INVITATION_AMOUNT,
+    coverInvitationAmount: COVER_INVITATION_AMOUNT,
+  }))
 
   api.get('getUserInvitationCensus/:userId', owner, async ({ db, params }) => {
     const row = await db
       .selectFrom('invitations')
       .select((eb) => [
         eb.fn.countAll<number>().as('totalNum'),
-        eb.fn.sum<number>(eb.case().when('status', '=', INVITATION_SUCCEEDED).then(1).else(0).end()).as('totalSuccessNum'),
-        eb.fn.sum<number>(eb.case().when('status', '=', INVITATION_SUCCEEDED).then(eb.ref('account')).else(0).end()).as('totalAccount'),
+        eb.fn
+          .sum<number>(eb.case().when('status', '=', INVITATION_SUCCEEDED).then(1).else(0).end())
+          .as('totalSuccessNum'),
+        eb.fn
+          .sum<number>(eb.case().when('status', '=', INVITATION_SUCCEEDED).then(eb.ref('account')).else(0).end())
+          .as('totalAccount'),
       ])
       .where('userId', '=', params.userId)
       .executeTakeFirstOrThrow()
-    return { totalNum: Number(row.totalNum), totalSuccessNum: Number(row.totalSuccessNum ?? 0), totalAccount: Number(row.totalAccount ?? 0) }
+    return {
+      totalNum: Number(row.totalNum),
+      totalSuccessNum: Number(row.totalSuccessNum ?? 0),
+      totalAccount: Number(row.totalAccount ?? 0),
+    }
   })
 
   api.get('getUserInvitationRecordList/:userId', owner, async ({ db, params }) => {

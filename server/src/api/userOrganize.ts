@@ -63,7 +63,12 @@ export async function withViewerState(db: Db, viewerId: string, rows: OrganizeRo
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.organizeId)
   const [likes, applies] = await Promise.all([
-    db.selectFrom('organizeLikes').select('organizeId').where('organizeId', 'in', ids).where('userId', '=', viewerId).execute(),
+    db
+      .selectFrom('organizeLikes')
+      .select('organizeId')
+      .where('organizeId', 'in', ids)
+      .where('userId', '=', viewerId)
+      .execute(),
     db
       .selectFrom('organizeApplies')
       .select(['organizeId', 'applyUserId'])
@@ -77,14 +82,21 @@ export async function withViewerState(db: Db, viewerId: string, rows: OrganizeRo
   const today = dateText()
   return rows.map((row) => {
     const applicants = applies.filter((a) => a.organizeId === row.organizeId).map((a) => a.applyUserId)
-    const orApplyStatus = applicants.includes(viewerId) ? ApplyStatus.applied : isExpired(row.goTime, today) ? ApplyStatus.expired : ApplyStatus.open
+    const orApplyStatus = applicants.includes(viewerId)
+      ? ApplyStatus.applied
+      : isExpired(row.goTime, today)
+        ? ApplyStatus.expired
+        : ApplyStatus.open
     return { ...row, orLike: liked.has(row.organizeId) ? 1 : 0, applyUser: applicants.join(','), orApplyStatus }
   })
 }
 
 /** An activity the viewer may see: a published one, or any of the viewer's own; none of an author blocked either way. */
 async function visibleOrganize(db: Db, organizeId: string, viewerId: string): Promise<OrganizeRow> {
-  const row = await organizeRows(db).where('o.organizeId', '=', organizeId).where(notBlockedEither(viewerId, 'o.userId')).executeTakeFirst()
+  const row = await organizeRows(db)
+    .where('o.organizeId', '=', organizeId)
+    .where(notBlockedEither(viewerId, 'o.userId'))
+    .executeTakeFirst()
   if (!row || (row.status !== 1 && row.userId !== viewerId)) throw ApiError.notFound('组队不存在或已删除')
   return row
 }
@@ -133,23 +145,36 @@ export default defineApi('userOrganize', (api) => {
     },
   )
 
-  api.get('getUserOrganizeDetail/:organizeId', { params: { organizeId: id('组队') } }, async ({ db, params, session }) => {
-    const row = await visibleOrganize(db, params.organizeId, session.userId)
-    const [view] = await withViewerState(db, session.userId, [row])
-    return view
-  })
+  api.get(
+    'getUserOrganizeDetail/:organizeId',
+    { params: { organizeId: id('组队') } },
+    async ({ db, params, session }) => {
+      const row = await visibleOrganize(db, params.organizeId, session.userId)
+      const [view] = await withViewerState(db, session.userId, [row])
+      return view
+    },
+  )
 
   api.post(
     'insertOrganizeApply',
-    { fields: { organizeId: id('组队'), userId: id('发起人'), applyUserId: id('用户') }, actsFor: 'applyUserId', limit: 'apply' },
+    {
+      fields: { organizeId: id('组队'), userId: id('发起人'), applyUserId: id('用户') },
+      actsFor: 'applyUserId',
+      limit: 'apply',
+    },
     async ({ db, fields }) => {
       const organize = await visibleOrganize(db, fields.organizeId, fields.applyUserId)
       if (organize.userId !== fields.userId) throw ApiError.badInput('发起人不正确')
-      const applicant = await db.selectFrom('users').select(['sex', 'vip', 'nickName']).where('userId', '=', fields.applyUserId).executeTakeFirstOrThrow()
+      const applicant = await db
+        .selectFrom('users')
+        .select(['sex', 'vip', 'nickName'])
+        .where('userId', '=', fields.applyUserId)
+        .executeTakeFirstOrThrow()
       if (applicant.vip !== 1) throw ApiError.refused('开通会员后才能申请加入组队')
       if (organize.userId === fields.applyUserId) throw ApiError.refused('不能申请加入自己发起的组队')
       if (isExpired(organize.goTime)) throw ApiError.refused('该组队已过期')
-      if (!(ADMITS[organize.limitSex] ?? [1, 2]).includes(applicant.sex)) throw ApiError.refused(`该组队${organize.limitSex}参加`)
+      if (!(ADMITS[organize.limitSex] ?? [1, 2]).includes(applicant.sex))
+        throw ApiError.refused(`该组队${organize.limitSex}参加`)
       await db.transaction().execute(async (trx) => {
         const added = await trx
           .insertInto('organizeApplies')
@@ -170,30 +195,46 @@ export default defineApi('userOrganize', (api) => {
   )
 
   // the like of the session's user; a second like of the same user counts once
-  api.post('insertUserOrganizeLikeNum', { fields: { organizeId: id('组队') }, limit: 'like' }, async ({ db, fields, session }) => {
-    const organize = await visibleOrganize(db, fields.organizeId, session.userId)
-    await db.transaction().execute(async (trx) => {
-      const added = await trx
-        .insertInto('organizeLikes')
-        .values({ organizeId: organize.organizeId, userId: session.userId, createTime: dateTimeText() })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst()
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
-      await trx.updateTable('organizes').set((eb) => ({ likeNum: eb('likeNum', '+', 1) })).where('organizeId', '=', organize.organizeId).execute()
-    })
-    return null
-  })
+  api.post(
+    'insertUserOrganizeLikeNum',
+    { fields: { organizeId: id('组队') }, limit: 'like' },
+    async ({ db, fields, session }) => {
+      const organize = await visibleOrganize(db, fields.organizeId, session.userId)
+      await db.transaction().execute(async (trx) => {
+        const added = await trx
+          .insertInto('organizeLikes')
+          .values({ organizeId: organize.organizeId, userId: session.userId, createTime: dateTimeText() })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst()
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
+        await trx
+          .updateTable('organizes')
+          .set((eb) => ({ likeNum: eb('likeNum', '+', 1) }))
+          .where('organizeId', '=', organize.organizeId)
+          .execute()
+      })
+      return null
+    },
+  )
 
   api.get(
     'deleteUserOrganize/:organizeId/:userId',
     { params: { organizeId: id('组队'), userId: id('用户') }, actsFor: 'userId' },
     async ({ db, params }) => {
-      const organize = await db.selectFrom('organizes').select('userId').where('organizeId', '=', params.organizeId).executeTakeFirst()
+      const organize = await db
+        .selectFrom('organizes')
+        .select('userId')
+        .where('organizeId', '=', params.organizeId)
+        .executeTakeFirst()
       if (!organize) throw ApiError.notFound('组队不存在或已删除')
       if (organize.userId !== params.userId) throw ApiError.refused('只能删除自己发起的组队')
       await db.transaction().execute(async (trx) => {
         // the notices stay with the applicants' names; they just no longer lead to the activity
-        await trx.updateTable('organizeNotices').set({ organizeId: null }).where('organizeId', '=', params.organizeId).execute()
+        await trx
+          .updateTable('organizeNotices')
+          .set({ organizeId: null })
+          .where('organizeId', '=', params.organizeId)
+          .execute()
         await trx.deleteFrom('organizes').where('organizeId', '=', params.organizeId).execute()
       })
       return null
@@ -204,7 +245,20 @@ export default defineApi('userOrganize', (api) => {
   api.get('getUserOrganizeByUserId/:userId', { params: { userId: id('用户') }, actsFor: 'userId' }, ({ db, params }) =>
     db
       .selectFrom('organizes')
-      .select(['organizeId', 'userId', 'title', 'img', 'video', 'type', 'goTime', 'limitSex', 'address', 'status', 'likeNum', 'createTime'])
+      .select([
+        'organizeId',
+        'userId',
+        'title',
+        'img',
+        'video',
+        'type',
+        'goTime',
+        'limitSex',
+        'address',
+        'status',
+        'likeNum',
+        'createTime',
+      ])
       .where('userId', '=', params.userId)
       .orderBy('createTime', 'desc')
       .orderBy('organizeId')

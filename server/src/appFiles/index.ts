@@ -25,5 +25,7 @@ export async function installAppFiles(app: FastifyInstance, appDir: string, page
     },
   })
   // an older version's address still gets today's picture, only not for keeps
-  app.get<{ Params: { version: string; '*': string } }>('/v/:version/static/*', (req, reply) => reply.sendFile(`static/${req.params['*']}`))
+  app.get<{ Params: { version: string; '*': string } }>('/v/:version/static/*', (req, reply) =>
+    reply.sendFile(`static/${req.params['*']}`),
+  )
 }

@@ -16,7 +16,11 @@ function files(dir: string, at = ''): string[] {
 export function staticVersion(dir: string): string {
   const hash = createHash('sha256')
   if (fs.existsSync(dir)) {
-    for (const file of files(dir)) hash.update(file.split(path.sep).join('/')).update('\0').update(fs.readFileSync(path.join(dir, file)))
+    for (const file of files(dir))
+      hash
+        .update(file.split(path.sep).join('/'))
+        .update('\0')
+        .update(fs.readFileSync(path.join(dir, file)))
   }
   return hash.digest('hex').slice(0, 10)
 }

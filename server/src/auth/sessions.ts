@@ -38,7 +38,14 @@ export class Sessions {
     const now = Date.now()
     await db
       .insertInto('sessions')
-      .values({ tokenHash: hashToken(token), kind: 'session', userId, phone: null, createdAt: now, expiresAt: now + this.config.sessionTtlMs })
+      .values({
+        tokenHash: hashToken(token),
+        kind: 'session',
+        userId,
+        phone: null,
+        createdAt: now,
+        expiresAt: now + this.config.sessionTtlMs,
+      })
       .execute()
     return token
   }
@@ -76,7 +83,14 @@ export class Sessions {
     await db.deleteFrom('sessions').where('kind', '=', 'signup').where('phone', '=', phone).execute()
     await db
       .insertInto('sessions')
-      .values({ tokenHash: hashToken(token), kind: 'signup', userId: null, phone, createdAt: now, expiresAt: now + this.config.signUpGrantTtlMs })
+      .values({
+        tokenHash: hashToken(token),
+        kind: 'signup',
+        userId: null,
+        phone,
+        createdAt: now,
+        expiresAt: now + this.config.signUpGrantTtlMs,
+      })
       .execute()
     return token
   }

@@ -64,7 +64,9 @@ export function cashier(services: Services) {
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
       )
       reply.header('Cache-Control', 'no-store')
-      return reply.type('text/html; charset=utf-8').send(page(nonce, termsOf(services.config.paySecret, orderInfo), orderInfo))
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(page(nonce, termsOf(services.config.paySecret, orderInfo), orderInfo))
     })
 
     // The payment app takes the money and notifies the cloud service through its notification address.

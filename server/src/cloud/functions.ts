@@ -58,7 +58,11 @@ async function ownOrder(services: Services, userId: string, outTradeNo: unknown)
   return order
 }
 
-type CloudFunction = (services: Services, userId: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>
+type CloudFunction = (
+  services: Services,
+  userId: string,
+  data: Record<string, unknown>,
+) => Promise<Record<string, unknown>>
 
 // Every account shares one password, so an account is only ever the signed-in user's own phone number.
 const userCenter: CloudFunction = async ({ db, config }, userId, data) => {
@@ -68,18 +72,29 @@ const userCenter: CloudFunction = async ({ db, config }, userId, data) => {
   const user = await db.selectFrom('users').select('phone').where('userId', '=', userId).executeTakeFirst()
   if (!user || user.phone !== username) throw new ApiError(ErrorCode.forbidden, OTHER_USER_MSG)
   if (!samePassword(password, config.cloudUserPassword)) throw ApiError.refused('密码错误')
-  const existing = await db.selectFrom('cloudUsers').select('username').where('username', '=', username).executeTakeFirst()
+  const existing = await db
+    .selectFrom('cloudUsers')
+    .select('username')
+    .where('username', '=', username)
+    .executeTakeFirst()
   if (data.action === 'login') {
     if (!existing) throw ApiError.refused('用户不存在')
   } else if (data.action === 'register') {
     if (existing) throw ApiError.refused('用户已存在')
-    await db.insertInto('cloudUsers').values({ username, userId, tokenHash: null, tokenExpired: null, createTime: dateTimeText() }).execute()
+    await db
+      .insertInto('cloudUsers')
+      .values({ username, userId, tokenHash: null, tokenExpired: null, createTime: dateTimeText() })
+      .execute()
   } else {
     throw ApiError.badInput('不支持的操作')
   }
   const token = randomBytes(32).toString('base64url')
   const tokenExpired = Date.now() + TOKEN_TTL_MS
-  await db.updateTable('cloudUsers').set({ tokenHash: createHash('sha256').update(token).digest('hex'), tokenExpired }).where('username', '=', username).execute()
+  await db
+    .updateTable('cloudUsers')
+    .set({ tokenHash: createHash('sha256').update(token).digest('hex'), tokenExpired })
+    .where('username', '=', username)
+    .execute()
   return { code: 0, token, tokenExpired }
 }
 
@@ -121,7 +136,11 @@ export function cloudFunctions(services: Services) {
     // The payment app's notification: signed by the sandbox, so a client cannot mark an order paid.
     // A replayed notification is acknowledged and credits nothing.
     app.post('/cloud/notify', async (req) => {
-      const terms = unseal(services.config.paySecret, NOTIFY_PURPOSE, textOf(record(req.body).notification, '通知', 1000))
+      const terms = unseal(
+        services.config.paySecret,
+        NOTIFY_PURPOSE,
+        textOf(record(req.body).notification, '通知', 1000),
+      )
       if (!isPaymentTerms(terms)) throw ApiError.refused('通知签名不正确')
       const credited = await markPaid(services.db, terms.outTradeNo, terms.amount, terms.provider)
       return { code: 0, credited }

@@ -17,17 +17,31 @@ export interface PaidReport {
  * whether this report is the one that credits it: the same order reported again for the same product
  * credits nothing more.
  */
-export async function claimPaidOrder(trx: Transaction<Database>, report: PaidReport, product: Product): Promise<{ goods: Goods; fresh: boolean }> {
-  const order: Order | undefined = await trx.selectFrom('orders').selectAll().where('outTradeNo', '=', report.payOrderNum).executeTakeFirst()
+export async function claimPaidOrder(
+  trx: Transaction<Database>,
+  report: PaidReport,
+  product: Product,
+): Promise<{ goods: Goods; fresh: boolean }> {
+  const order: Order | undefined = await trx
+    .selectFrom('orders')
+    .selectAll()
+    .where('outTradeNo', '=', report.payOrderNum)
+    .executeTakeFirst()
   if (!order) throw ApiError.notFound('订单不存在')
   if (order.userId !== report.userId) throw new ApiError(ErrorCode.forbidden, OTHER_USER_MSG)
   if (order.status !== ORDER_PAID) throw ApiError.refused('订单未支付')
   const goods = goodsById(order.goodsId)
-  if (!goods || goods.product !== product || order.amount !== report.payAmount) throw ApiError.refused('订单与所购商品不符')
+  if (!goods || goods.product !== product || order.amount !== report.payAmount)
+    throw ApiError.refused('订单与所购商品不符')
   if (order.product !== null) {
     if (order.product !== product) throw ApiError.refused('订单已使用')
     return { goods, fresh: false }
   }
-  await trx.updateTable('orders').set({ product, payWay: report.payWay }).where('outTradeNo', '=', order.outTradeNo).where('product', 'is', null).execute()
+  await trx
+    .updateTable('orders')
+    .set({ product, payWay: report.payWay })
+    .where('outTradeNo', '=', order.outTradeNo)
+    .where('product', 'is', null)
+    .execute()
   return { goods, fresh: true }
 }

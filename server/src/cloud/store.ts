@@ -35,7 +35,20 @@ function newOutTradeNo(): string {
 
 export async function createOrder(db: Db, userId: string, goods: Goods): Promise<string> {
   const outTradeNo = newOutTradeNo()
-  await db.insertInto('orders').values({ outTradeNo, userId, goodsId: goods.goodsId, amount: goods.amount, product: null, provider: null, payWay: null, createTime: dateTimeText(), paidTime: null }).execute()
+  await db
+    .insertInto('orders')
+    .values({
+      outTradeNo,
+      userId,
+      goodsId: goods.goodsId,
+      amount: goods.amount,
+      product: null,
+      provider: null,
+      payWay: null,
+      createTime: dateTimeText(),
+      paidTime: null,
+    })
+    .execute()
   return outTradeNo
 }
 

@@ -74,7 +74,10 @@ export class ConsoleAuth {
     const id = randomBytes(16).toString('base64url')
     const expires = Date.now() + SESSION_MS
     const value = `${id}.${expires}.${this.sign(`${id}.${expires}`)}`
-    reply.header('Set-Cookie', `${COOKIE}=${value}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${this.secure ? '; Secure' : ''}`)
+    reply.header(
+      'Set-Cookie',
+      `${COOKIE}=${value}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${this.secure ? '; Secure' : ''}`,
+    )
     return true
   }
 

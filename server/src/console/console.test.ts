@@ -10,7 +10,12 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 const form = (url: string, fields: Fields, cookie?: string) =>
-  h.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) }, payload: formBody(fields) })
+  h.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: formBody(fields),
+  })
 
 async function signIn(): Promise<{ cookie: string; csrf: string }> {
   const res = await form('/console/login', { password: PASSWORD })
@@ -28,7 +33,11 @@ describe('the operator console', () => {
     expect(page.statusCode).toBe(303)
     expect(page.headers.location).toBe('/console')
     expect((await form('/console/login', { password: 'guess' })).statusCode).toBe(401)
-    const forged = await h.app.inject({ method: 'GET', url: '/console/dynamics', headers: { cookie: 'kalimo_console=a.99999999999999.b' } })
+    const forged = await h.app.inject({
+      method: 'GET',
+      url: '/console/dynamics',
+      headers: { cookie: 'kalimo_console=a.99999999999999.b' },
+    })
     expect(forged.statusCode).toBe(303)
     const { cookie } = await signIn()
     const res = await h.app.inject({ method: 'GET', url: '/console/dynamics', headers: { cookie } })
@@ -68,7 +77,10 @@ describe('the operator console', () => {
     const userId = await h.aUser()
     const res = await form(`/console/users/${userId}/status`, { status: 0 }, cookie)
     expect(res.statusCode).toBe(403)
-    expect((await h.services.db.selectFrom('users').select('status').where('userId', '=', userId).executeTakeFirstOrThrow()).status).toBe(1)
+    expect(
+      (await h.services.db.selectFrom('users').select('status').where('userId', '=', userId).executeTakeFirstOrThrow())
+        .status,
+    ).toBe(1)
   })
 
   it('bans a user and ends the sessions, and unbans', async () => {
@@ -78,14 +90,20 @@ describe('the operator console', () => {
     expect((await form(`/console/users/${userId}/status`, { status: 0, csrf }, cookie)).statusCode).toBe(303)
     expect(await h.services.sessions.resolve(token)).toBeNull()
     await form(`/console/users/${userId}/status`, { status: 1, csrf }, cookie)
-    expect((await h.services.db.selectFrom('users').select('status').where('userId', '=', userId).executeTakeFirstOrThrow()).status).toBe(1)
+    expect(
+      (await h.services.db.selectFrom('users').select('status').where('userId', '=', userId).executeTakeFirstOrThrow())
+        .status,
+    ).toBe(1)
   })
 
   it('approves a dynamic and a real-person verification', async () => {
     const { cookie, csrf } = await signIn()
     const userId = await h.aUser({ realAuthStatus: 2 })
     const { db } = h.services
-    await db.insertInto('dynamics').values({ dynamicId: 'd1', userId, title: '<b>hi</b>', createTime: '2026-01-01 10:00:00' }).execute()
+    await db
+      .insertInto('dynamics')
+      .values({ dynamicId: 'd1', userId, title: '<b>hi</b>', createTime: '2026-01-01 10:00:00' })
+      .execute()
     const { realAuthId } = await db
       .insertInto('realAuths')
       .values({ userId, authImg: 'a.jpg', headImg: 'h.jpg', createTime: '2026-01-01 10:00:00', reviewTime: null })
@@ -96,7 +114,10 @@ describe('the operator console', () => {
     await form('/console/dynamics/d1/status', { status: 1, csrf }, cookie)
     await form(`/console/real-auths/${realAuthId}/status`, { status: 1, csrf }, cookie)
     expect((await db.selectFrom('dynamics').select('status').executeTakeFirstOrThrow()).status).toBe(1)
-    expect((await db.selectFrom('users').select('realAuthStatus').where('userId', '=', userId).executeTakeFirstOrThrow()).realAuthStatus).toBe(1)
+    expect(
+      (await db.selectFrom('users').select('realAuthStatus').where('userId', '=', userId).executeTakeFirstOrThrow())
+        .realAuthStatus,
+    ).toBe(1)
     expect((await form('/console/dynamics/nope/status', { status: 1, csrf }, cookie)).statusCode).toBe(400)
   })
 
@@ -104,15 +125,39 @@ describe('the operator console', () => {
     const { cookie, csrf } = await signIn()
     const userId = await h.aUser()
     const { db } = h.services
-    await db.insertInto('accounts').values({ userId, account: 500, sureAccount: 0, accountName: null, accountNum: null, accountIdCard: null, updateTime: 'x' }).execute()
+    await db
+      .insertInto('accounts')
+      .values({
+        userId,
+        account: 500,
+        sureAccount: 0,
+        accountName: null,
+        accountNum: null,
+        accountIdCard: null,
+        updateTime: 'x',
+      })
+      .execute()
     const { withdrawalId } = await db
       .insertInto('withdrawals')
-      .values({ userId, account: 1000, accountName: '张三', accountNum: 'a@b.c', accountIdCard: '110', createTime: 'x', reviewTime: null })
+      .values({
+        userId,
+        account: 1000,
+        accountName: '张三',
+        accountNum: 'a@b.c',
+        accountIdCard: '110',
+        createTime: 'x',
+        reviewTime: null,
+      })
       .returning('withdrawalId')
       .executeTakeFirstOrThrow()
     await form(`/console/withdrawals/${withdrawalId}/status`, { status: 2, csrf }, cookie)
-    expect((await form(`/console/withdrawals/${withdrawalId}/status`, { status: 2, csrf }, cookie)).statusCode).toBe(400)
-    expect(await db.selectFrom('accounts').select(['account', 'sureAccount']).executeTakeFirstOrThrow()).toEqual({ account: 1500, sureAccount: 1000 })
+    expect((await form(`/console/withdrawals/${withdrawalId}/status`, { status: 2, csrf }, cookie)).statusCode).toBe(
+      400,
+    )
+    expect(await db.selectFrom('accounts').select(['account', 'sureAccount']).executeTakeFirstOrThrow()).toEqual({
+      account: 1500,
+      sureAccount: 1000,
+    })
   })
 
   it('lists reports with their reason and marks them handled', async () => {
@@ -121,7 +166,14 @@ describe('the operator console', () => {
     const reported = await h.aUser({ nickName: '坏人' })
     const { reportId } = await h.services.db
       .insertInto('reports')
-      .values({ userId: reporter, reportUserId: reported, type: 2, detail: '<img src=x>', contact: '', createTime: '2026-01-01 10:00:00' })
+      .values({
+        userId: reporter,
+        reportUserId: reported,
+        type: 2,
+        detail: '<img src=x>',
+        contact: '',
+        createTime: '2026-01-01 10:00:00',
+      })
       .returning('reportId')
       .executeTakeFirstOrThrow()
     const listed = await h.app.inject({ method: 'GET', url: '/console/reports', headers: { cookie } })
@@ -133,11 +185,27 @@ describe('the operator console', () => {
 
   it('edits version records', async () => {
     const { cookie, csrf } = await signIn()
-    await form('/console/versions', { version: '1.0.2', channel: 'oppo', selectNum: 400, selectThNum: 700, touristNum: 699, csrf }, cookie)
-    await form('/console/versions', { version: '1.0.2', channel: 'oppo', selectNum: 501, selectThNum: 700, touristNum: 0, csrf }, cookie)
+    await form(
+      '/console/versions',
+      { version: '1.0.2', channel: 'oppo', selectNum: 400, selectThNum: 700, touristNum: 699, csrf },
+      cookie,
+    )
+    await form(
+      '/console/versions',
+      { version: '1.0.2', channel: 'oppo', selectNum: 501, selectThNum: 700, touristNum: 0, csrf },
+      cookie,
+    )
     const rows = await h.services.db.selectFrom('versionRecords').select(['selectNum', 'touristNum']).execute()
     expect(rows).toEqual([{ selectNum: 501, touristNum: 0 }])
-    expect((await form('/console/versions', { version: '1.0.2', channel: 'oppo', selectNum: 'x', selectThNum: 1, touristNum: 1, csrf }, cookie)).statusCode).toBe(400)
+    expect(
+      (
+        await form(
+          '/console/versions',
+          { version: '1.0.2', channel: 'oppo', selectNum: 'x', selectThNum: 1, touristNum: 1, csrf },
+          cookie,
+        )
+      ).statusCode,
+    ).toBe(400)
   })
 
   it('edits the words of the anti-fraud notice', async () => {
@@ -162,7 +230,11 @@ describe('the operator console', () => {
   ])('finds users whose nickname holds "%s" as typed, wildcards included', async (term, found) => {
     for (const nickName of ['a_b', 'axb', '满分5%', '满分50']) await h.aUser({ nickName })
     const { cookie } = await signIn()
-    const page = await h.app.inject({ method: 'GET', url: `/console/users?q=${encodeURIComponent(term)}`, headers: { cookie } })
+    const page = await h.app.inject({
+      method: 'GET',
+      url: `/console/users?q=${encodeURIComponent(term)}`,
+      headers: { cookie },
+    })
     const listed = ['a_b', 'axb', '满分5%', '满分50'].filter((name) => page.body.includes(`>${name}<`))
     expect(listed).toEqual(found)
   })

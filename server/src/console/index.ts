@@ -19,18 +19,30 @@ const NAV = [
 ] as const
 
 function layout(title: string, body: Html, csrf: string): Html {
-  return html`<nav>${NAV.map(([href, label]) => html`<a href="${href}">${label}</a>`)}
-    <form class="inline" method="post" action="/console/logout"><input type="hidden" name="csrf" value="${csrf}"><button>退出</button></form></nav>
-    <h1>${title}</h1>${body}`
+  return html`<nav>
+      ${NAV.map(([href, label]) => html`<a href="${href}">${label}</a>`)}
+      <form class="inline" method="post" action="/console/logout">
+        <input type="hidden" name="csrf" value="${csrf}" /><button>退出</button>
+      </form>
+    </nav>
+    <h1>${title}</h1>
+    ${body}`
 }
 
 function loginPage(reply: FastifyReply, message: string, status = 200): FastifyReply {
   reply.code(status)
   return sendPage(reply, {
     title: 'Kalimo 控制台',
-    body: html`<h1>Kalimo 控制台</h1>${message ? html`<p class="flash">${message}</p>` : ''}
-      <form method="post" action="/console/login"><p><label>操作员密码 <input type="password" name="password" autocomplete="current-password" required autofocus></label></p>
-      <p><button class="primary">登录</button></p></form>`,
+    body: html`<h1>Kalimo 控制台</h1>
+      ${message ? html`<p class="flash">${message}</p>` : ''}
+      <form method="post" action="/console/login">
+        <p>
+          <label
+            >操作员密码 <input type="password" name="password" autocomplete="current-password" required autofocus
+          /></label>
+        </p>
+        <p><button class="primary">登录</button></p>
+      </form>`,
   })
 }
 
@@ -50,7 +62,9 @@ export function consoleRoutes(services: Services) {
       if (!auth.enabled) return loginPage(reply, '未设置操作员密码，控制台已关闭', 503)
       if (auth.locked(req.ip)) return loginPage(reply, '密码错误次数过多，请15分钟后再试', 429)
       const password = typeof req.body?.password === 'string' ? req.body.password : ''
-      return auth.signIn(req.ip, password, reply) ? reply.redirect('/console/dynamics', 303) : loginPage(reply, '密码错误', 401)
+      return auth.signIn(req.ip, password, reply)
+        ? reply.redirect('/console/dynamics', 303)
+        : loginPage(reply, '密码错误', 401)
     })
 
     app.post<{ Body: { csrf?: unknown } }>('/console/logout', async (req, reply) => {
@@ -65,11 +79,16 @@ export function consoleRoutes(services: Services) {
         if (!session) return reply.redirect('/console', 303)
         const csrf = auth.csrfToken(session)
         const form: FormButton = (action, fields, label) =>
-          html`<form class="inline" method="post" action="${action}"><input type="hidden" name="csrf" value="${csrf}">${Object.entries(fields).map(
-            ([k, v]) => html`<input type="hidden" name="${k}" value="${v}">`,
-          )}<button>${label}</button></form>`
+          html`<form class="inline" method="post" action="${action}">
+            <input type="hidden" name="csrf" value="${csrf}" />${Object.entries(fields).map(
+              ([k, v]) => html`<input type="hidden" name="${k}" value="${v}" />`,
+            )}<button>${label}</button>
+          </form>`
         const done = (req.query as Record<string, unknown>).done === '1' ? html`<p class="flash">已保存</p>` : ''
-        return sendPage(reply, { title: page.title, body: layout(page.title, html`${done}${await page.render(req, { form, csrf })}`, csrf) })
+        return sendPage(reply, {
+          title: page.title,
+          body: layout(page.title, html`${done}${await page.render(req, { form, csrf })}`, csrf),
+        })
       })
     }
 
@@ -79,7 +98,12 @@ export function consoleRoutes(services: Services) {
         if (!session) return reply.redirect('/console', 303)
         if (!auth.validCsrf(session, req.body?.csrf)) {
           reply.code(403)
-          return sendPage(reply, { title: '请求已失效', body: html`<h1>请求已失效</h1><p>请返回页面刷新后重试。</p><p><a href="/console">返回控制台</a></p>` })
+          return sendPage(reply, {
+            title: '请求已失效',
+            body: html`<h1>请求已失效</h1>
+              <p>请返回页面刷新后重试。</p>
+              <p><a href="/console">返回控制台</a></p>`,
+          })
         }
         try {
           const back = await action.run(parseFields(action.fields, req.body), req.params)
@@ -87,7 +111,12 @@ export function consoleRoutes(services: Services) {
         } catch (error) {
           if (!(error instanceof ApiError)) throw error
           reply.code(400)
-          return sendPage(reply, { title: '操作未完成', body: html`<h1>操作未完成</h1><p class="flash">${error.message}</p><p><a href="/console">返回控制台</a></p>` })
+          return sendPage(reply, {
+            title: '操作未完成',
+            body: html`<h1>操作未完成</h1>
+              <p class="flash">${error.message}</p>
+              <p><a href="/console">返回控制台</a></p>`,
+          })
         }
       })
     }

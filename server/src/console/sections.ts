@@ -28,10 +28,19 @@ function money(fen: number): string {
   return (fen / 100).toFixed(2)
 }
 
-function statusFilter(req: FastifyRequest, base: string, table: readonly string[]): { status: number | null; tabs: Html } {
+function statusFilter(
+  req: FastifyRequest,
+  base: string,
+  table: readonly string[],
+): { status: number | null; tabs: Html } {
   const raw = (req.query as Record<string, unknown>).status
   const status = raw === 'all' ? null : raw !== undefined && /^[0-2]$/.test(String(raw)) ? Number(raw) : 0
-  const tabs = html`<p>${table.map((t, i) => html`<a href="${base}?status=${i}">${status === i ? html`<strong>${t}</strong>` : t}</a> `)}<a href="${base}?status=all">${status === null ? html`<strong>全部</strong>` : '全部'}</a></p>`
+  const tabs = html`<p>
+    ${table.map((t, i) => html`<a href="${base}?status=${i}">${status === i ? html`<strong>${t}</strong>` : t}</a> `)}<a
+      href="${base}?status=all"
+      >${status === null ? html`<strong>全部</strong>` : '全部'}</a
+    >
+  </p>`
   return { status, tabs }
 }
 
@@ -40,17 +49,31 @@ function thumbs(media: string): Html {
     .split(',')
     .filter((p) => p)
     .slice(0, 3)
-    .map((p) => html`<img src="/media/${p.split('/').map(encodeURIComponent).join('/')}" alt="" width="48" height="48" style="object-fit:cover">`)}`
+    .map(
+      (p) =>
+        html`<img
+          src="/media/${p.split('/').map(encodeURIComponent).join('/')}"
+          alt=""
+          width="48"
+          height="48"
+          style="object-fit:cover"
+        />`,
+    )}`
 }
 
 /** a list page's table: the header row, then one row per record */
 function table(headers: string[], rows: Html[]): Html {
-  return html`<table><tr>${headers.map((h) => html`<th>${h}</th>`)}</tr>${rows}</table>`
+  return html`<table>
+    <tr>
+      ${headers.map((h) => html`<th>${h}</th>`)}
+    </tr>
+    ${rows}
+  </table>`
 }
 
 /** the person a row is about: nickname over the user id */
 function userCell(nickName: string, userId: string): Html {
-  return html`<td>${nickName}<br><span class="muted">${userId}</span></td>`
+  return html`<td>${nickName}<br /><span class="muted">${userId}</span></td>`
 }
 
 /** the two buttons of a review: approve (status 1) and reject (status 2) */
@@ -73,7 +96,10 @@ function statusList<R>(page: {
     async render(req, { form }) {
       const { status, tabs } = statusFilter(req, page.path, page.statuses)
       const rows = await page.load(status)
-      return html`${tabs}${table(page.headers, rows.map((r) => page.row(r, form)))}`
+      return html`${tabs}${table(
+        page.headers,
+        rows.map((r) => page.row(r, form)),
+      )}`
     },
   }
 }
@@ -92,14 +118,29 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
         const q = db
           .selectFrom('dynamics')
           .innerJoin('users', 'users.userId', 'dynamics.userId')
-          .select(['dynamicId', 'dynamics.userId', 'nickName', 'title', 'img', 'video', 'dynamics.status', 'dynamics.createTime'])
+          .select([
+            'dynamicId',
+            'dynamics.userId',
+            'nickName',
+            'title',
+            'img',
+            'video',
+            'dynamics.status',
+            'dynamics.createTime',
+          ])
           .orderBy('dynamics.createTime', 'desc')
           .limit(LIST_SIZE)
         return (status === null ? q : q.where('dynamics.status', '=', status)).execute()
       },
-      row: (r, form) => html`<tr>${userCell(r.nickName, r.userId)}<td>${cut(r.title, 80)}${r.video ? ' [视频]' : ''}</td>
-        <td>${thumbs(r.img)}</td><td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
-        <td>${reviewButtons(form, `/console/dynamics/${r.dynamicId}/status`)}</td></tr>`,
+      row: (r, form) =>
+        html`<tr>
+          ${userCell(r.nickName, r.userId)}
+          <td>${cut(r.title, 80)}${r.video ? ' [视频]' : ''}</td>
+          <td>${thumbs(r.img)}</td>
+          <td>${label(REVIEW, r.status)}</td>
+          <td>${r.createTime}</td>
+          <td>${reviewButtons(form, `/console/dynamics/${r.dynamicId}/status`)}</td>
+        </tr>`,
     }),
     statusList({
       path: '/console/organizes',
@@ -110,15 +151,32 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
         const q = db
           .selectFrom('organizes')
           .innerJoin('users', 'users.userId', 'organizes.userId')
-          .select(['organizeId', 'organizes.userId', 'nickName', 'title', 'type', 'goTime', 'limitSex', 'address', 'img', 'organizes.status', 'organizes.createTime'])
+          .select([
+            'organizeId',
+            'organizes.userId',
+            'nickName',
+            'title',
+            'type',
+            'goTime',
+            'limitSex',
+            'address',
+            'img',
+            'organizes.status',
+            'organizes.createTime',
+          ])
           .orderBy('organizes.createTime', 'desc')
           .limit(LIST_SIZE)
         return (status === null ? q : q.where('organizes.status', '=', status)).execute()
       },
-      row: (r, form) => html`<tr>${userCell(r.nickName, r.userId)}
-        <td>${r.type} · ${r.goTime} · ${r.limitSex}<br>${r.address}<br>${cut(r.title, 80)}</td><td>${thumbs(r.img)}</td>
-        <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
-        <td>${reviewButtons(form, `/console/organizes/${r.organizeId}/status`)}</td></tr>`,
+      row: (r, form) =>
+        html`<tr>
+          ${userCell(r.nickName, r.userId)}
+          <td>${r.type} · ${r.goTime} · ${r.limitSex}<br />${r.address}<br />${cut(r.title, 80)}</td>
+          <td>${thumbs(r.img)}</td>
+          <td>${label(REVIEW, r.status)}</td>
+          <td>${r.createTime}</td>
+          <td>${reviewButtons(form, `/console/organizes/${r.organizeId}/status`)}</td>
+        </tr>`,
     }),
     statusList({
       path: '/console/real-auths',
@@ -129,14 +187,28 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
         const q = db
           .selectFrom('realAuths')
           .innerJoin('users', 'users.userId', 'realAuths.userId')
-          .select(['realAuthId', 'realAuths.userId', 'nickName', 'authImg', 'realAuths.headImg', 'realAuths.status', 'realAuths.createTime'])
+          .select([
+            'realAuthId',
+            'realAuths.userId',
+            'nickName',
+            'authImg',
+            'realAuths.headImg',
+            'realAuths.status',
+            'realAuths.createTime',
+          ])
           .orderBy('realAuthId', 'desc')
           .limit(LIST_SIZE)
         return (status === null ? q : q.where('realAuths.status', '=', status)).execute()
       },
-      row: (r, form) => html`<tr>${userCell(r.nickName, r.userId)}<td>${thumbs(r.authImg)}</td><td>${thumbs(r.headImg)}</td>
-        <td>${label(REVIEW, r.status)}</td><td>${r.createTime}</td>
-        <td>${reviewButtons(form, `/console/real-auths/${r.realAuthId}/status`)}</td></tr>`,
+      row: (r, form) =>
+        html`<tr>
+          ${userCell(r.nickName, r.userId)}
+          <td>${thumbs(r.authImg)}</td>
+          <td>${thumbs(r.headImg)}</td>
+          <td>${label(REVIEW, r.status)}</td>
+          <td>${r.createTime}</td>
+          <td>${reviewButtons(form, `/console/real-auths/${r.realAuthId}/status`)}</td>
+        </tr>`,
     }),
     statusList({
       path: '/console/withdrawals',
@@ -147,14 +219,32 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
         const q = db
           .selectFrom('withdrawals')
           .innerJoin('users', 'users.userId', 'withdrawals.userId')
-          .select(['withdrawalId', 'withdrawals.userId', 'nickName', 'account', 'accountName', 'accountNum', 'withdrawals.status', 'withdrawals.createTime'])
+          .select([
+            'withdrawalId',
+            'withdrawals.userId',
+            'nickName',
+            'account',
+            'accountName',
+            'accountNum',
+            'withdrawals.status',
+            'withdrawals.createTime',
+          ])
           .orderBy('withdrawalId', 'desc')
           .limit(LIST_SIZE)
         return (status === null ? q : q.where('withdrawals.status', '=', status)).execute()
       },
-      row: (r, form) => html`<tr>${userCell(r.nickName, r.userId)}<td>${money(r.account)}</td><td>${r.accountName}</td><td>${r.accountNum}</td>
-        <td>${label(WITHDRAWAL, r.status)}</td><td>${r.createTime}</td>
-        <td>${r.status === 0 ? reviewButtons(form, `/console/withdrawals/${r.withdrawalId}/status`, '拒绝并退回') : ''}</td></tr>`,
+      row: (r, form) =>
+        html`<tr>
+          ${userCell(r.nickName, r.userId)}
+          <td>${money(r.account)}</td>
+          <td>${r.accountName}</td>
+          <td>${r.accountNum}</td>
+          <td>${label(WITHDRAWAL, r.status)}</td>
+          <td>${r.createTime}</td>
+          <td>
+            ${r.status === 0 ? reviewButtons(form, `/console/withdrawals/${r.withdrawalId}/status`, '拒绝并退回') : ''}
+          </td>
+        </tr>`,
     }),
     statusList({
       path: '/console/reports',
@@ -166,15 +256,36 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
           .selectFrom('reports')
           .innerJoin('users as reporter', 'reporter.userId', 'reports.userId')
           .leftJoin('users as reported', 'reported.userId', 'reports.reportUserId')
-          .select(['reportId', 'reports.userId', 'reporter.nickName as reporterName', 'reportUserId', 'reported.nickName as reportedName', 'reported.status as reportedStatus', 'type', 'detail', 'contact', 'reports.status', 'reports.createTime'])
+          .select([
+            'reportId',
+            'reports.userId',
+            'reporter.nickName as reporterName',
+            'reportUserId',
+            'reported.nickName as reportedName',
+            'reported.status as reportedStatus',
+            'type',
+            'detail',
+            'contact',
+            'reports.status',
+            'reports.createTime',
+          ])
           .orderBy('reportId', 'desc')
           .limit(LIST_SIZE)
         return (status === null ? q : q.where('reports.status', '=', status)).execute()
       },
-      row: (r, form) => html`<tr><td><a href="/console/users?q=${r.reportUserId}">${r.reportedName ?? r.reportUserId}</a>${r.reportedStatus !== null && r.reportedStatus !== 1 ? '（已封禁）' : ''}</td>
-        <td>${label(REPORT_REASON, r.type)}</td><td>${cut(r.detail, 120)}</td><td>${r.reporterName}<br><span class="muted">${r.contact}</span></td>
-        <td>${label(REPORT, r.status)}</td><td>${r.createTime}</td>
-        <td>${r.status === 0 ? form(`/console/reports/${r.reportId}/status`, { status: 1 }, '标记已处理') : ''}</td></tr>`,
+      row: (r, form) =>
+        html`<tr>
+          <td>
+            <a href="/console/users?q=${r.reportUserId}">${r.reportedName ?? r.reportUserId}</a
+            >${r.reportedStatus !== null && r.reportedStatus !== 1 ? '（已封禁）' : ''}
+          </td>
+          <td>${label(REPORT_REASON, r.type)}</td>
+          <td>${cut(r.detail, 120)}</td>
+          <td>${r.reporterName}<br /><span class="muted">${r.contact}</span></td>
+          <td>${label(REPORT, r.status)}</td>
+          <td>${r.createTime}</td>
+          <td>${r.status === 0 ? form(`/console/reports/${r.reportId}/status`, { status: 1 }, '标记已处理') : ''}</td>
+        </tr>`,
     }),
     {
       path: '/console/users',
@@ -187,35 +298,83 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
           .select(['userId', 'phone', 'nickName', 'sex', 'age', 'vip', 'realAuthStatus', 'status', 'createTime'])
           .orderBy('createTime', 'desc')
           .limit(LIST_SIZE)
-        if (term) q = q.where((eb) => eb.or([eb('userId', '=', term), eb('phone', '=', term), sql<boolean>`${eb.ref('nickName')} like ${`%${term.replace(/[%_\\]/g, '\\$&')}%`} escape '\\'`]))
+        if (term)
+          q = q.where((eb) =>
+            eb.or([
+              eb('userId', '=', term),
+              eb('phone', '=', term),
+              sql<boolean>`${eb.ref('nickName')} like ${`%${term.replace(/[%_\\]/g, '\\$&')}%`} escape '\\'`,
+            ]),
+          )
         const rows = await q.execute()
-        return html`<form method="get" action="/console/users"><input name="q" value="${term}" placeholder="用户ID / 手机号 / 昵称"> <button>搜索</button></form>
-          ${table(['用户', '手机号', '性别/年龄', '会员', '认证', '状态', ''], rows.map(
-            (r) => html`<tr>${userCell(r.nickName, r.userId)}<td>${r.phone}</td><td>${r.sex === 1 ? '男' : '女'} ${r.age ?? ''}</td>
-              <td>${r.vip === 1 ? '是' : '否'}</td><td>${r.realAuthStatus === 1 ? '已认证' : r.realAuthStatus === 2 ? '审核中' : '未认证'}</td>
-              <td>${r.status === 1 ? '正常' : '已封禁'}</td>
-              <td>${r.status === 1 ? form(`/console/users/${r.userId}/status`, { status: 0 }, '封禁') : form(`/console/users/${r.userId}/status`, { status: 1 }, '解封')}</td></tr>`,
-          ))}`
+        return html`<form method="get" action="/console/users">
+            <input name="q" value="${term}" placeholder="用户ID / 手机号 / 昵称" /> <button>搜索</button>
+          </form>
+          ${table(
+            ['用户', '手机号', '性别/年龄', '会员', '认证', '状态', ''],
+            rows.map(
+              (r) =>
+                html`<tr>
+                  ${userCell(r.nickName, r.userId)}
+                  <td>${r.phone}</td>
+                  <td>${r.sex === 1 ? '男' : '女'} ${r.age ?? ''}</td>
+                  <td>${r.vip === 1 ? '是' : '否'}</td>
+                  <td>${r.realAuthStatus === 1 ? '已认证' : r.realAuthStatus === 2 ? '审核中' : '未认证'}</td>
+                  <td>${r.status === 1 ? '正常' : '已封禁'}</td>
+                  <td>
+                    ${r.status === 1 ? form(`/console/users/${r.userId}/status`, { status: 0 }, '封禁') : form(`/console/users/${r.userId}/status`, { status: 1 }, '解封')}
+                  </td>
+                </tr>`,
+            ),
+          )}`
       },
     },
     {
       path: '/console/versions',
       title: '版本记录',
       async render(_req, { csrf }) {
-        const rows = await db.selectFrom('versionRecords').selectAll().orderBy('version', 'desc').orderBy('channel').execute()
+        const rows = await db
+          .selectFrom('versionRecords')
+          .selectAll()
+          .orderBy('version', 'desc')
+          .orderBy('channel')
+          .execute()
         const input = (formId: string, name: string, value: string | number, size = 6) =>
-          html`<input form="${formId}" name="${name}" value="${value}" size="${size}" required>`
-        const hidden = html`<input type="hidden" name="csrf" value="${csrf}">`
-        return html`<p class="muted">selectNum ≤ 500：男生注册后进入推荐认证；selectThNum &gt; 600：非会员男生可私聊；touristNum = 699：认证页不显示「游客」。</p>
-          ${table(['版本', '渠道', 'selectNum', 'selectThNum', 'touristNum', '更新时间', ''], rows.map((r) => {
-            const f = `version-${r.id}`
-            return html`<tr><td>${r.version}</td><td>${r.channel}</td><td>${input(f, 'selectNum', r.selectNum)}</td><td>${input(f, 'selectThNum', r.selectThNum)}</td>
-              <td>${input(f, 'touristNum', r.touristNum)}</td><td>${r.updateTime}</td>
-              <td><form id="${f}" method="post" action="/console/versions">${hidden}<input type="hidden" name="version" value="${r.version}"><input type="hidden" name="channel" value="${r.channel}"><button>保存</button></form></td></tr>`
-          }))}
-          <h2>新增</h2><form id="version-new" method="post" action="/console/versions">${hidden}
-          版本 ${input('version-new', 'version', '', 8)} 渠道 ${input('version-new', 'channel', '', 8)} selectNum ${input('version-new', 'selectNum', 0)}
-          selectThNum ${input('version-new', 'selectThNum', 0)} touristNum ${input('version-new', 'touristNum', 0)} <button class="primary">保存</button></form>`
+          html`<input form="${formId}" name="${name}" value="${value}" size="${size}" required />`
+        const hidden = html`<input type="hidden" name="csrf" value="${csrf}" />`
+        return html`<p class="muted">
+            selectNum ≤ 500：男生注册后进入推荐认证；selectThNum &gt; 600：非会员男生可私聊；touristNum =
+            699：认证页不显示「游客」。
+          </p>
+          ${table(
+            ['版本', '渠道', 'selectNum', 'selectThNum', 'touristNum', '更新时间', ''],
+            rows.map((r) => {
+              const f = `version-${r.id}`
+              return html`<tr>
+                <td>${r.version}</td>
+                <td>${r.channel}</td>
+                <td>${input(f, 'selectNum', r.selectNum)}</td>
+                <td>${input(f, 'selectThNum', r.selectThNum)}</td>
+                <td>${input(f, 'touristNum', r.touristNum)}</td>
+                <td>${r.updateTime}</td>
+                <td>
+                  <form id="${f}" method="post" action="/console/versions">
+                    ${hidden}<input type="hidden" name="version" value="${r.version}" /><input
+                      type="hidden"
+                      name="channel"
+                      value="${r.channel}"
+                    /><button>保存</button>
+                  </form>
+                </td>
+              </tr>`
+            }),
+          )}
+          <h2>新增</h2>
+          <form id="version-new" method="post" action="/console/versions">
+            ${hidden} 版本 ${input('version-new', 'version', '', 8)} 渠道 ${input('version-new', 'channel', '', 8)}
+            selectNum ${input('version-new', 'selectNum', 0)} selectThNum ${input('version-new', 'selectThNum', 0)}
+            touristNum ${input('version-new', 'touristNum', 0)} <button class="primary">保存</button>
+          </form>`
       },
     },
     {
@@ -223,10 +382,25 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
       title: '防骗提示词',
       async render(_req, { form, csrf }) {
         const rows = await db.selectFrom('riskWords').selectAll().orderBy('word').execute()
-        return html`<p class="muted">收到的文字消息含下列任一词时，接收方在该会话中看到一次防骗提示。「下载${WORD_GAP}软件」表示先有「下载」、后有「软件」。</p>
-          ${table(['词', '添加时间', ''], rows.map((r) => html`<tr><td>${r.word}</td><td>${r.createTime}</td><td>${form('/console/risk-words/delete', { word: r.word }, '删除')}</td></tr>`))}
-          <h2>新增</h2><form method="post" action="/console/risk-words"><input type="hidden" name="csrf" value="${csrf}">
-          <input name="word" maxlength="20" required> <button class="primary">添加</button></form>`
+        return html`<p class="muted">
+            收到的文字消息含下列任一词时，接收方在该会话中看到一次防骗提示。「下载${WORD_GAP}软件」表示先有「下载」、后有「软件」。
+          </p>
+          ${table(
+            ['词', '添加时间', ''],
+            rows.map(
+              (r) =>
+                html`<tr>
+                  <td>${r.word}</td>
+                  <td>${r.createTime}</td>
+                  <td>${form('/console/risk-words/delete', { word: r.word }, '删除')}</td>
+                </tr>`,
+            ),
+          )}
+          <h2>新增</h2>
+          <form method="post" action="/console/risk-words">
+            <input type="hidden" name="csrf" value="${csrf}" /> <input name="word" maxlength="20" required />
+            <button class="primary">添加</button>
+          </form>`
       },
     },
   ]
@@ -236,7 +410,11 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
       path: '/console/dynamics/:id/status',
       fields: reviewFields,
       async run(fields, params) {
-        const result = await db.updateTable('dynamics').set({ status: fields.status }).where('dynamicId', '=', idParam(params, '动态')).executeTakeFirst()
+        const result = await db
+          .updateTable('dynamics')
+          .set({ status: fields.status })
+          .where('dynamicId', '=', idParam(params, '动态'))
+          .executeTakeFirst()
         if (result.numUpdatedRows === 0n) throw ApiError.notFound('动态不存在')
         return '/console/dynamics'
       },
@@ -245,7 +423,11 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
       path: '/console/organizes/:id/status',
       fields: reviewFields,
       async run(fields, params) {
-        const result = await db.updateTable('organizes').set({ status: fields.status }).where('organizeId', '=', idParam(params, '组队玩')).executeTakeFirst()
+        const result = await db
+          .updateTable('organizes')
+          .set({ status: fields.status })
+          .where('organizeId', '=', idParam(params, '组队玩'))
+          .executeTakeFirst()
         if (result.numUpdatedRows === 0n) throw ApiError.notFound('组队玩不存在')
         return '/console/organizes'
       },
@@ -256,10 +438,19 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
       async run(fields, params) {
         const realAuthId = int('认证').parse(params.id)
         await db.transaction().execute(async (trx) => {
-          const row = await trx.updateTable('realAuths').set({ status: fields.status, reviewTime: dateTimeText() }).where('realAuthId', '=', realAuthId).returning('userId').executeTakeFirst()
+          const row = await trx
+            .updateTable('realAuths')
+            .set({ status: fields.status, reviewTime: dateTimeText() })
+            .where('realAuthId', '=', realAuthId)
+            .returning('userId')
+            .executeTakeFirst()
           if (!row) throw ApiError.notFound('认证不存在')
           // approved: verified; rejected: back to not verified, so the user may try again
-          await trx.updateTable('users').set({ realAuthStatus: fields.status === 1 ? 1 : 0 }).where('userId', '=', row.userId).execute()
+          await trx
+            .updateTable('users')
+            .set({ realAuthStatus: fields.status === 1 ? 1 : 0 })
+            .where('userId', '=', row.userId)
+            .execute()
           await invitationReviewed(trx, row.userId, fields.status === 1, config.phoneDigestSecret)
         })
         return '/console/real-auths'
@@ -282,7 +473,11 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
           if (fields.status === 2) {
             await trx
               .updateTable('accounts')
-              .set((eb) => ({ account: eb('account', '+', row.account), sureAccount: eb('sureAccount', '+', row.account), updateTime: dateTimeText() }))
+              .set((eb) => ({
+                account: eb('account', '+', row.account),
+                sureAccount: eb('sureAccount', '+', row.account),
+                updateTime: dateTimeText(),
+              }))
               .where('userId', '=', row.userId)
               .execute()
           }
@@ -294,7 +489,11 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
       path: '/console/reports/:id/status',
       fields: { status: oneOf('状态', [1]) },
       async run(fields, params) {
-        const result = await db.updateTable('reports').set({ status: fields.status }).where('reportId', '=', int('举报').parse(params.id)).executeTakeFirst()
+        const result = await db
+          .updateTable('reports')
+          .set({ status: fields.status })
+          .where('reportId', '=', int('举报').parse(params.id))
+          .executeTakeFirst()
         if (result.numUpdatedRows === 0n) throw ApiError.notFound('举报不存在')
         return '/console/reports'
       },
@@ -327,7 +526,11 @@ export function consoleSections({ db, bans, config }: Services): { pages: Consol
       async run(fields) {
         const word = fields.word.trim()
         if (word.split(WORD_GAP).some((part) => part.trim() === '')) throw ApiError.badInput('词不能为空')
-        await db.insertInto('riskWords').values({ word, createTime: dateTimeText() }).onConflict((oc) => oc.doNothing()).execute()
+        await db
+          .insertInto('riskWords')
+          .values({ word, createTime: dateTimeText() })
+          .onConflict((oc) => oc.doNothing())
+          .execute()
         return '/console/risk-words'
       },
     }),

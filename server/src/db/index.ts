@@ -2,7 +2,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
@@ -50,7 +58,10 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 // are recorded, and a newly added lower number still runs (pieces land in any order).
 const provider: MigrationProvider = {
   async getMigrations() {
-    const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => MIGRATION_FILE.test(f)).sort()
+    const files = fs
+      .readdirSync(MIGRATIONS_DIR)
+      .filter((f) => MIGRATION_FILE.test(f))
+      .sort()
     const migrations: Record<string, Migration> = {}
     for (const f of files) {
       const mod = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, f)).href)) as Migration
@@ -76,7 +87,9 @@ export async function emptyDatabase(db: Db): Promise<void> {
   try {
     await db.transaction().execute(async (trx) => {
       for (const t of tables) await sql`DELETE FROM ${sql.table(t)}`.execute(trx)
-      const sequence = await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE name = 'sqlite_sequence'`.execute(trx)
+      const sequence = await sql<{
+        n: number
+      }>`SELECT count(*) AS n FROM sqlite_master WHERE name = 'sqlite_sequence'`.execute(trx)
       if (sequence.rows[0]?.n) await sql`DELETE FROM sqlite_sequence`.execute(trx)
     })
   } finally {

@@ -10,7 +10,9 @@ describe('development controls', () => {
     const record = { version: '1.0.2', channel: 'kalimo', selectNum: 400, selectThNum: 500, touristNum: 699 }
     expect(await h.post('/dev/version-record', record)).toMatchObject({ code: 0, data: record })
     await h.post('/dev/version-record', { ...record, selectNum: 501 })
-    expect(await h.services.db.selectFrom('versionRecords').select(['selectNum', 'touristNum']).execute()).toEqual([{ selectNum: 501, touristNum: 699 }])
+    expect(await h.services.db.selectFrom('versionRecords').select(['selectNum', 'touristNum']).execute()).toEqual([
+      { selectNum: 501, touristNum: 699 },
+    ])
     expect(await h.post('/dev/version-record', { ...record, touristNum: 'x' })).toMatchObject({ code: 400 })
   })
 
@@ -21,7 +23,10 @@ describe('development controls', () => {
     expect(await h.post('/dev/reset')).toMatchObject({ code: 0 })
     expect(await h.services.db.selectFrom('users').select('userId').where('userId', '=', userId).execute()).toEqual([])
     expect((await h.get('/dev/sms')).data).toEqual([])
-    const seeded = await h.services.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const seeded = await h.services.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(seeded.n).toBeGreaterThan(100)
   })
 
@@ -30,14 +35,21 @@ describe('development controls', () => {
     expect(await h.get('/dev/sms?phone=123')).toMatchObject({ code: 400, msg: '请输入正确的手机号' })
   })
 
-  it.each(['production', 'staging', 'prod', 'Development', undefined])('are not there with NODE_ENV %s', async (nodeEnv) => {
-    h = await createHarness({ NODE_ENV: nodeEnv, OPERATOR_PASSWORD: 'x', CONSOLE_SECRET: 'y' })
-    const userId = await h.aUser()
-    for (const res of [await h.post('/dev/session', { userId }), await h.get('/dev/sms'), await h.post('/dev/reset')]) {
-      expect(res).toMatchObject({ status: 404, code: 404, data: null })
-      expect(res.token).toBeUndefined()
-    }
-    expect(await h.services.db.selectFrom('sessions').select('userId').execute()).toEqual([])
-    expect(await h.services.db.selectFrom('users').select('userId').execute()).toEqual([{ userId }])
-  })
+  it.each(['production', 'staging', 'prod', 'Development', undefined])(
+    'are not there with NODE_ENV %s',
+    async (nodeEnv) => {
+      h = await createHarness({ NODE_ENV: nodeEnv, OPERATOR_PASSWORD: 'x', CONSOLE_SECRET: 'y' })
+      const userId = await h.aUser()
+      for (const res of [
+        await h.post('/dev/session', { userId }),
+        await h.get('/dev/sms'),
+        await h.post('/dev/reset'),
+      ]) {
+        expect(res).toMatchObject({ status: 404, code: 404, data: null })
+        expect(res.token).toBeUndefined()
+      }
+      expect(await h.services.db.selectFrom('sessions').select('userId').execute()).toEqual([])
+      expect(await h.services.db.selectFrom('users').select('userId').execute()).toEqual([{ userId }])
+    },
+  )
 })

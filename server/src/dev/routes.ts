@@ -8,7 +8,9 @@ import { seedWorld } from './seed/index.ts'
 // Development controls: read the SMS outbox, set version switches, reset the world, sign in as anyone.
 // app.ts does not register them in production.
 export default defineRoutes('/dev', (api) => {
-  api.get('sms', { session: 'none', fields: { phone: phone().optional() } }, ({ outbox, fields }) => outbox.list(fields.phone))
+  api.get('sms', { session: 'none', fields: { phone: phone().optional() } }, ({ outbox, fields }) =>
+    outbox.list(fields.phone),
+  )
 
   api.post(
     'version-record',
@@ -32,10 +34,14 @@ export default defineRoutes('/dev', (api) => {
     return null
   })
 
-  api.post('session', { session: 'none', fields: { userId: id('用户') }, handsOut: '该用户的会话令牌' }, async ({ db, sessions, fields, handOut }) => {
-    const user = await db.selectFrom('users').select('userId').where('userId', '=', fields.userId).executeTakeFirst()
-    if (!user) throw ApiError.notFound('用户不存在')
-    handOut(await sessions.issue(user.userId))
-    return { userId: user.userId }
-  })
+  api.post(
+    'session',
+    { session: 'none', fields: { userId: id('用户') }, handsOut: '该用户的会话令牌' },
+    async ({ db, sessions, fields, handOut }) => {
+      const user = await db.selectFrom('users').select('userId').where('userId', '=', fields.userId).executeTakeFirst()
+      if (!user) throw ApiError.notFound('用户不存在')
+      handOut(await sessions.issue(user.userId))
+      return { userId: user.userId }
+    },
+  )
 })

@@ -61,7 +61,10 @@ function ringsOf(collection: FeatureCollection): Float64Array[] {
   const rings: Float64Array[] = []
   for (const { geometry } of collection.features) {
     const polygons = polygonsOf(geometry)
-    const offsets = geometry.encodeOffsets === undefined ? undefined : polygonsOf({ ...geometry, coordinates: geometry.encodeOffsets })
+    const offsets =
+      geometry.encodeOffsets === undefined
+        ? undefined
+        : polygonsOf({ ...geometry, coordinates: geometry.encodeOffsets })
     polygons.forEach((polygon, p) => {
       polygon.forEach((ring, r) => {
         if (collection.UTF8Encoding && offsets) {
@@ -109,7 +112,10 @@ async function readCollections(): Promise<FeatureCollection[]> {
 }
 
 async function readProvinceOfCity(): Promise<Map<string, string>> {
-  const structure = JSON.parse(await fs.readFile(path.join(packageDir, 'structure.json'), 'utf8')) as Record<string, string[]>
+  const structure = JSON.parse(await fs.readFile(path.join(packageDir, 'structure.json'), 'utf8')) as Record<
+    string,
+    string[]
+  >
   const provinceOf = new Map<string, string>()
   for (const [province, cities] of Object.entries(structure)) {
     for (const city of cities) provinceOf.set(city, province)

@@ -29,13 +29,17 @@ export const cellCentre = (cell: Cell) => ({
 })
 
 /** rings of cells between two cells: 0 the same cell, 1 the eight around it, and so on */
-export const ringDistance = (a: Cell, b: Cell): number => Math.max(Math.abs(a.row - b.row), Math.abs(a.column - b.column))
+export const ringDistance = (a: Cell, b: Cell): number =>
+  Math.max(Math.abs(a.row - b.row), Math.abs(a.column - b.column))
 
 /** the cells within `rings` of `centre`, as one [first, last] key range per row */
 export function keyRangesAround(centre: Cell, rings: number): [number, number][] {
   const ranges: [number, number][] = []
   for (let row = Math.max(0, centre.row - rings); row <= centre.row + rings; row++) {
-    ranges.push([cellKey({ row, column: Math.max(0, centre.column - rings) }), cellKey({ row, column: Math.min(ROW_SPAN - 1, centre.column + rings) })])
+    ranges.push([
+      cellKey({ row, column: Math.max(0, centre.column - rings) }),
+      cellKey({ row, column: Math.min(ROW_SPAN - 1, centre.column + rings) }),
+    ])
   }
   return ranges
 }

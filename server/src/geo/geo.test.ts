@@ -23,7 +23,11 @@ describe('GET /geo/reverse', () => {
   ])('%s', async (_name, lng, lat, province, city) => {
     const { status, body } = await reverse(`lng=${lng}&lat=${lat}`)
     expect(status).toBe(200)
-    expect(body).toEqual({ code: 0, msg: '', data: { province, city, district: '', address: province === city ? city : province + city } })
+    expect(body).toEqual({
+      code: 0,
+      msg: '',
+      data: { province, city, district: '', address: province === city ? city : province + city },
+    })
   })
 
   it('takes WGS-84 input when told', async () => {
@@ -37,16 +41,26 @@ describe('GET /geo/reverse', () => {
     }
   })
 
-  it.each(['lat=30', 'lng=abc&lat=30', 'lng=104&lat=91', 'lng=&lat=30', 'lng=104&lat=30&coordsys=bd09'])('refuses %s', async (q) => {
-    const { status, body } = await reverse(q)
-    expect(status).toBe(400)
-    expect(body.code).toBe(1)
-  })
+  it.each(['lat=30', 'lng=abc&lat=30', 'lng=104&lat=91', 'lng=&lat=30', 'lng=104&lat=30&coordsys=bd09'])(
+    'refuses %s',
+    async (q) => {
+      const { status, body } = await reverse(q)
+      expect(status).toBe(400)
+      expect(body.code).toBe(1)
+    },
+  )
 })
 
 describe('outline data', () => {
   it('decodes the compact outline encoding', () => {
     // Start (1024, 2048) scaled by 1/1024; then +1,-1 ("BA") and 0,+1 ("@B").
-    expect(Array.from(decodeRing('@@BA@B', [1024, 2048], 1024))).toEqual([1, 2, 1 + 1 / 1024, 2 - 1 / 1024, 1 + 1 / 1024, 2])
+    expect(Array.from(decodeRing('@@BA@B', [1024, 2048], 1024))).toEqual([
+      1,
+      2,
+      1 + 1 / 1024,
+      2 - 1 / 1024,
+      1 + 1 / 1024,
+      2,
+    ])
   })
 })

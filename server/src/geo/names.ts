@@ -17,7 +17,9 @@ export function fullCityName(shortProvince: string, rawCity: string): string {
   const shortCity = rawCity.replaceAll('臺', '台')
   const province = provinces.find(([, name]) => name.startsWith(shortProvince))
   const prefix = province?.[0].slice(0, 2)
-  const match = cities.find(([code, name]) => (prefix === undefined || code.startsWith(prefix)) && name.startsWith(shortCity))
+  const match = cities.find(
+    ([code, name]) => (prefix === undefined || code.startsWith(prefix)) && name.startsWith(shortCity),
+  )
   if (match && match[1] !== '省直辖县') return match[1]
   return /(州|盟|地区|县|市)$/.test(shortCity) ? shortCity : `${shortCity}市`
 }

@@ -22,7 +22,12 @@ function cityShapes(): Promise<CityShape[]> {
 
 function near(shape: CityShape, { lng, lat }: LngLat): boolean {
   const [minLng, minLat, maxLng, maxLat] = shape.bbox
-  return lng >= minLng - NEAR_DEGREES && lng <= maxLng + NEAR_DEGREES && lat >= minLat - NEAR_DEGREES && lat <= maxLat + NEAR_DEGREES
+  return (
+    lng >= minLng - NEAR_DEGREES &&
+    lng <= maxLng + NEAR_DEGREES &&
+    lat >= minLat - NEAR_DEGREES &&
+    lat <= maxLat + NEAR_DEGREES
+  )
 }
 
 // The point is in GCJ-02, the datum of the outline data.

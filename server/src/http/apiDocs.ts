@@ -27,7 +27,13 @@ export function apiDocs(app: FastifyInstance, config: Config): ApiDocs {
   const routes: RouteEntry[] = []
   const undescribed: string[] = []
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/') || route.url.startsWith(DOCS_PREFIX) || route.url === DOCUMENT_URL || route.method === 'HEAD') return
+    if (
+      !route.url.startsWith('/api/') ||
+      route.url.startsWith(DOCS_PREFIX) ||
+      route.url === DOCUMENT_URL ||
+      route.method === 'HEAD'
+    )
+      return
     if (route.config?.route) routes.push(route.config.route)
     else undescribed.push(`${String(route.method)} ${route.url}`)
   })
@@ -38,7 +44,12 @@ export function apiDocs(app: FastifyInstance, config: Config): ApiDocs {
       app.get(DOCUMENT_URL, async () => document)
       if (!config.production) {
         await app.register(swagger, { mode: 'static', specification: { document } })
-        await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, staticCSP: DOCS_CSP, theme: { title: 'Kalimo 后端接口' }, uiConfig: { validatorUrl: null, showExtensions: true, showCommonExtensions: true } })
+        await app.register(swaggerUi, {
+          routePrefix: DOCS_PREFIX,
+          staticCSP: DOCS_CSP,
+          theme: { title: 'Kalimo 后端接口' },
+          uiConfig: { validatorUrl: null, showExtensions: true, showCommonExtensions: true },
+        })
       }
       return document
     },

@@ -35,7 +35,8 @@ const DEFAULT_MAX_LENGTH = 1000
 // Characters that reorder or hide text ("\u202e\u200b官方秘书" passing for the secretary): bidirectional
 // controls and zero-width characters. A zero-width joiner inside an emoji sequence (👨‍👩‍👧) is part
 // of the picture and stays.
-const HIDDEN = /[\u061c\u180e\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]|(?<!\p{Extended_Pictographic}|\p{Emoji_Modifier}|\ufe0f)\u200d|\u200d(?!\p{Extended_Pictographic})/gu
+const HIDDEN =
+  /[\u061c\u180e\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]|(?<!\p{Extended_Pictographic}|\p{Emoji_Modifier}|\ufe0f)\u200d|\u200d(?!\p{Extended_Pictographic})/gu
 
 /** The text as people see it: every text a user sends passes through this. */
 export function plainText(value: string): string {
@@ -80,10 +81,15 @@ export interface TextOptions {
 
 export function text(label: string, options: TextOptions = {}): RequiredField<string> {
   const max = options.max ?? DEFAULT_MAX_LENGTH
-  const schema: FieldSchema = { type: 'string', maxLength: max, ...(options.pattern ? { pattern: options.pattern.source } : {}) }
+  const schema: FieldSchema = {
+    type: 'string',
+    maxLength: max,
+    ...(options.pattern ? { pattern: options.pattern.source } : {}),
+  }
   return field(label, schema, (value) => {
     if ([...value].length > max) throw ApiError.badInput(`${label}不能超过${max}个字`)
-    if (options.pattern && !options.pattern.test(value)) throw ApiError.badInput(options.message ?? `${label}格式不正确`)
+    if (options.pattern && !options.pattern.test(value))
+      throw ApiError.badInput(options.message ?? `${label}格式不正确`)
     return value
   })
 }

@@ -45,12 +45,18 @@ interface Draft {
 type Options = Required<RouteEntry['options']>
 
 // One entry for every route option: a new option does not type-check until it says what it documents.
-const describeOption: { [K in keyof Options]: (value: Options[K], draft: Draft, route: RouteEntry, config: Config) => void } = {
+const describeOption: {
+  [K in keyof Options]: (value: Options[K], draft: Draft, route: RouteEntry, config: Config) => void
+} = {
   fields(fields, draft, route) {
     if (Object.keys(fields).length === 0) return
     draft.refusals.set(ErrorCode.badInput, BAD_INPUT)
     if (route.method === 'GET') draft.parameters.push(...parameters(fields, 'query'))
-    else draft.requestBody = { required: true, content: { 'application/x-www-form-urlencoded': { schema: objectSchema(fields) } } }
+    else
+      draft.requestBody = {
+        required: true,
+        content: { 'application/x-www-form-urlencoded': { schema: objectSchema(fields) } },
+      }
   },
   params(params, draft) {
     if (Object.keys(params).length === 0) return
@@ -77,12 +83,19 @@ const describeOption: { [K in keyof Options]: (value: Options[K], draft: Draft, 
     for (const [code, meaning] of Object.entries(codes)) draft.refusals.set(Number(code), meaning)
   },
   limit(kind, draft, _route, config) {
-    draft.refusals.set(ErrorCode.tooMany, `${TOO_OFTEN_MSG}: 每个用户 ${config.rateLimits[kind].map(ruleText).join('、')} (${kind})`)
+    draft.refusals.set(
+      ErrorCode.tooMany,
+      `${TOO_OFTEN_MSG}: 每个用户 ${config.rateLimits[kind].map(ruleText).join('、')} (${kind})`,
+    )
   },
   multipart(body, draft, _route, config) {
     draft.refusals.set(ErrorCode.badInput, BAD_INPUT)
     const kinds = body.files(config).map((kind) => `${kind.types.join('、')} 不超过 ${megabytes(kind.maxBytes)} MB`)
-    const file = { type: 'string', contentMediaType: 'application/octet-stream', description: `文件: ${kinds.join(';')}` }
+    const file = {
+      type: 'string',
+      contentMediaType: 'application/octet-stream',
+      description: `文件: ${kinds.join(';')}`,
+    }
     const fields = body.fields ?? {}
     const schema = objectSchema(fields)
     draft.requestBody = {
@@ -103,7 +116,13 @@ const describeOption: { [K in keyof Options]: (value: Options[K], draft: Draft, 
   },
 }
 
-function describe<K extends keyof Options>(key: K, value: Options[K] | undefined, draft: Draft, route: RouteEntry, config: Config): void {
+function describe<K extends keyof Options>(
+  key: K,
+  value: Options[K] | undefined,
+  draft: Draft,
+  route: RouteEntry,
+  config: Config,
+): void {
   if (value !== undefined) describeOption[key](value, draft, route, config)
 }
 
@@ -116,7 +135,8 @@ const ALWAYS: [number, string][] = [
 ]
 
 function ruleText({ max, windowMs }: Rule): string {
-  const [size, unit] = windowMs % 3_600_000 === 0 ? [3_600_000, '小时'] : windowMs % 60_000 === 0 ? [60_000, '分钟'] : [1000, '秒']
+  const [size, unit] =
+    windowMs % 3_600_000 === 0 ? [3_600_000, '小时'] : windowMs % 60_000 === 0 ? [60_000, '分钟'] : [1000, '秒']
   return `${windowMs / size}${unit}内最多 ${max} 次`
 }
 
@@ -162,7 +182,11 @@ const envelopeOf = (data: Json, token?: string): Json => ({
 const refusalOf = (codes: number[]): Json => ({
   type: 'object',
   required: ['code', 'msg', 'data'],
-  properties: { code: { enum: codes }, msg: { type: 'string', description: '给用户看的说明,原样显示' }, data: { type: 'null' } },
+  properties: {
+    code: { enum: codes },
+    msg: { type: 'string', description: '给用户看的说明,原样显示' },
+    data: { type: 'null' },
+  },
 })
 
 function operation(route: RouteEntry, config: Config): Operation {
@@ -174,7 +198,10 @@ function operation(route: RouteEntry, config: Config): Operation {
   const refusedWith200 = codes.filter((code) => code !== ErrorCode.internal)
   const [, , resource] = route.url.split('/')
   return {
-    operationId: `${route.method.toLowerCase()}${route.url.slice('/api'.length).replace(/[/:]+/g, '_').replace(/[^A-Za-z0-9_]/g, '')}`,
+    operationId: `${route.method.toLowerCase()}${route.url
+      .slice('/api'.length)
+      .replace(/[/:]+/g, '_')
+      .replace(/[^A-Za-z0-9_]/g, '')}`,
     tags: [resource],
     description: [
       ...(draft.actsFor ? [`${draft.actsFor} 须为当前登录用户。`] : []),
@@ -186,7 +213,11 @@ function operation(route: RouteEntry, config: Config): Operation {
     responses: {
       '200': {
         description: `信封: code 0 成功;拒绝时 code ${refusedWith200.join('、')},HTTP 仍为 200`,
-        content: { 'application/json': { schema: { oneOf: [envelopeOf({ description: '内容,各接口不同' }, draft.token), refusalOf(refusedWith200)] } } },
+        content: {
+          'application/json': {
+            schema: { oneOf: [envelopeOf({ description: '内容,各接口不同' }, draft.token), refusalOf(refusedWith200)] },
+          },
+        },
       },
       '4XX': { $ref: '#/components/responses/Malformed' },
       '500': { $ref: '#/components/responses/Fault' },
@@ -224,8 +255,14 @@ export function openApiDocument(routes: readonly RouteEntry[], config: Config): 
       },
       schemas: { Refusal: refusalOf([ErrorCode.badInput, ErrorCode.notFound, ErrorCode.internal]) },
       responses: {
-        Malformed: { description: '无法解析的请求(code 400)或未知地址(code 404)', content: { 'application/json': { schema: refusalEnvelope } } },
-        Fault: { description: `故障: code 500,msg "${BUSY_MSG}"`, content: { 'application/json': { schema: refusalEnvelope } } },
+        Malformed: {
+          description: '无法解析的请求(code 400)或未知地址(code 404)',
+          content: { 'application/json': { schema: refusalEnvelope } },
+        },
+        Fault: {
+          description: `故障: code 500,msg "${BUSY_MSG}"`,
+          content: { 'application/json': { schema: refusalEnvelope } },
+        },
       },
     },
   }

@@ -3,7 +3,19 @@ import { ApiError, ErrorCode } from './errors.ts'
 // Every write a person makes counts against limits per user that a real person never meets; a script
 // flooding posts, comments or messages does. Routes name their kind with `limit`; the IM service
 // counts messages with the same limiter, across all of a user's sockets.
-export const LIMIT_KINDS = ['post', 'comment', 'like', 'report', 'upload', 'wechatAsk', 'apply', 'message', 'chatReport', 'siteMove', 'write'] as const
+export const LIMIT_KINDS = [
+  'post',
+  'comment',
+  'like',
+  'report',
+  'upload',
+  'wechatAsk',
+  'apply',
+  'message',
+  'chatReport',
+  'siteMove',
+  'write',
+] as const
 export type LimitKind = (typeof LIMIT_KINDS)[number]
 
 /** At most `max` acts within any `windowMs`. */
@@ -36,7 +48,8 @@ const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 8
 function parseRules(setting: string, text: string): Rule[] {
   return text.split(',').map((part) => {
     const m = /^\s*(\d+)\s*\/\s*(\d+)\s*([smhd])\s*$/.exec(part)
-    if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) throw new Error(`${setting} is not a list of count/duration (e.g. 20/1h): ${text}`)
+    if (!m || Number(m[1]) < 1 || Number(m[2]) < 1)
+      throw new Error(`${setting} is not a list of count/duration (e.g. 20/1h): ${text}`)
     return { max: Number(m[1]), windowMs: Number(m[2]) * UNIT_MS[m[3]] }
   })
 }

@@ -9,11 +9,21 @@ const probe = defineApi('probe', (api) => {
     'form',
     {
       session: 'none',
-      fields: { phone: phone(), age: int('年龄', { min: 18, max: 120 }), sex: oneOf('性别', [1, 2]), title: text('标题', { max: 10 }), note: text('备注').optional() },
+      fields: {
+        phone: phone(),
+        age: int('年龄', { min: 18, max: 120 }),
+        sex: oneOf('性别', [1, 2]),
+        title: text('标题', { max: 10 }),
+        note: text('备注').optional(),
+      },
     },
     ({ fields }) => fields,
   )
-  api.get('item/:itemId/:userId', { params: { itemId: id('动态'), userId: id('用户') }, actsFor: 'userId' }, ({ params, session }) => ({ ...params, me: session.userId }))
+  api.get(
+    'item/:itemId/:userId',
+    { params: { itemId: id('动态'), userId: id('用户') }, actsFor: 'userId' },
+    ({ params, session }) => ({ ...params, me: session.userId }),
+  )
   api.post('mine', { fields: { userId: id('用户') }, actsFor: 'userId' }, ({ session }) => session.userId)
   api.post('whoami', { session: 'optional' }, ({ session }) => session?.userId ?? null)
   api.get('broken', { session: 'none' }, () => {
@@ -51,12 +61,15 @@ describe('the envelope', () => {
     expect(res).toMatchObject({ status: 200, code: 404, msg: '用户不存在', data: null })
   })
 
-  it.each(['/api/user/noSuchThing', '/nowhere', '/api'])('answers an unknown path %s with the envelope', async (url) => {
-    const res = await h.app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(404)
-    expect(res.headers['content-type']).toMatch(/application\/json/)
-    expect(JSON.parse(res.body)).toMatchObject({ code: 404, data: null })
-  })
+  it.each(['/api/user/noSuchThing', '/nowhere', '/api'])(
+    'answers an unknown path %s with the envelope',
+    async (url) => {
+      const res = await h.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.headers['content-type']).toMatch(/application\/json/)
+      expect(JSON.parse(res.body)).toMatchObject({ code: 404, data: null })
+    },
+  )
 
   it('hides a fault behind the busy message', async () => {
     const res = await h.app.inject({ method: 'GET', url: '/api/probe/broken' })
@@ -108,11 +121,22 @@ describe('bad input', () => {
   })
 
   it.each([
-    ['a body over the limit', 'application/x-www-form-urlencoded', `title=${'a'.repeat(300 * 1024)}`, 413, '提交的内容过大'],
+    [
+      'a body over the limit',
+      'application/x-www-form-urlencoded',
+      `title=${'a'.repeat(300 * 1024)}`,
+      413,
+      '提交的内容过大',
+    ],
     ['broken JSON', 'application/json', '{"phone":', 400, '请求格式不正确'],
     ['an unknown content type', 'text/xml', '<a/>', 415, '请求格式不正确'],
   ])('answers %s with the envelope', async (_case, type, payload, status, msg) => {
-    const res = await h.app.inject({ method: 'POST', url: '/api/probe/form', headers: { 'content-type': type }, payload })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/probe/form',
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(res.statusCode).toBe(status)
     expect(JSON.parse(res.body)).toEqual({ code: 400, msg, data: null })
   })

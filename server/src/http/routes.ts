@@ -55,7 +55,9 @@ export type RouteContext<F extends FieldSet, P extends FieldSet, S extends Sessi
   handOut(token: string): void
 }
 
-export type Handler<F extends FieldSet, P extends FieldSet, S extends SessionMode> = (ctx: RouteContext<F, P, S>) => unknown
+export type Handler<F extends FieldSet, P extends FieldSet, S extends SessionMode> = (
+  ctx: RouteContext<F, P, S>,
+) => unknown
 
 /** A route without fields or parameters. */
 export type NoFields = Record<never, Field<unknown>>
@@ -134,7 +136,11 @@ export function defineRoutes(prefix: string, build: (api: Api) => void): RouteMo
       routes.length = 0
       const add =
         (method: 'GET' | 'POST') =>
-        <F extends FieldSet, P extends FieldSet, S extends SessionMode>(path: string, options: RouteOptions<F, P, S>, handler: Handler<F, P, S>) => {
+        <F extends FieldSet, P extends FieldSet, S extends SessionMode>(
+          path: string,
+          options: RouteOptions<F, P, S>,
+          handler: Handler<F, P, S>,
+        ) => {
           const mode: SessionMode = options.session ?? 'required'
           const url = `${prefix}/${path}`
           const entry: RouteEntry = { method, url, session: mode, options }
@@ -163,7 +169,8 @@ export function defineRoutes(prefix: string, build: (api: Api) => void): RouteMo
                 req,
                 reply,
                 handOut: (t) => {
-                  if (options.handsOut === undefined) throw new Error(`${url} hands out a token without naming it in handsOut`)
+                  if (options.handsOut === undefined)
+                    throw new Error(`${url} hands out a token without naming it in handsOut`)
                   token = t
                 },
               })

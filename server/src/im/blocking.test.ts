@@ -35,38 +35,54 @@ describe('messages between people who blocked each other', () => {
   it.each([
     ['the blocker writes', true],
     ['the blocked one writes', false],
-  ])('%s: the message is kept for its sender, marked refused, and never reaches the other', async (_, blockerWrites) => {
-    const [a, b] = [await online(), await online()]
-    await a.client.ok('send', { message: text(b.userId, '在吗') })
-    await b.client.next('message')
-    for (const [user, other] of [[a, b], [b, a]]) {
-      await user.client.next('conversations', (e) => e.list.conversations.some((c) => c.userId === other.userId))
-      user.client.events.length = 0
-    }
-    await block(a.userId, b.userId)
-    // both connected devices hear the list without the other at once
-    for (const [user, other] of [[a, b], [b, a]]) {
-      await user.client.next('conversations', (e) => !e.list.conversations.some((c) => c.userId === other.userId))
-    }
-    const [from, to] = blockerWrites ? [a, b] : [b, a]
-    const sent = await from.client.ok('send', { message: text(to.userId, '你好') })
-    expect(sent.message.refused).toBe(true)
-    const seen = await from.client.ok('history', { userId: to.userId, lastTimestamp: null, limit: 10 })
-    expect(seen.at(-1)).toMatchObject({ messageId: sent.message.messageId, refused: true })
-    const theirs = await to.client.ok('history', { userId: from.userId, lastTimestamp: null, limit: 10 })
-    expect(theirs.map((m) => m.messageId)).not.toContain(sent.message.messageId)
-    // opening the chat reads nothing of it: the sender never sees it marked read
-    await to.client.ok('markRead', { userId: from.userId })
-    expect((await from.client.ok('history', { userId: to.userId, lastTimestamp: null, limit: 10 })).at(-1)?.read).toBe(false)
-    expect(to.client.events.some((e) => e.event === 'message' && e.message.messageId === sent.message.messageId)).toBe(false)
-    // neither lists the other any more, nor counts their unread
-    for (const [user, other] of [[a, b], [b, a]]) {
-      const list = await user.client.ok('conversations', {})
-      expect(list.conversations.map((c) => c.userId)).not.toContain(other.userId)
-      expect(list.unreadTotal).toBe(0)
-    }
-    await Promise.all([a.client.close(), b.client.close()])
-  })
+  ])(
+    '%s: the message is kept for its sender, marked refused, and never reaches the other',
+    async (_, blockerWrites) => {
+      const [a, b] = [await online(), await online()]
+      await a.client.ok('send', { message: text(b.userId, '在吗') })
+      await b.client.next('message')
+      for (const [user, other] of [
+        [a, b],
+        [b, a],
+      ]) {
+        await user.client.next('conversations', (e) => e.list.conversations.some((c) => c.userId === other.userId))
+        user.client.events.length = 0
+      }
+      await block(a.userId, b.userId)
+      // both connected devices hear the list without the other at once
+      for (const [user, other] of [
+        [a, b],
+        [b, a],
+      ]) {
+        await user.client.next('conversations', (e) => !e.list.conversations.some((c) => c.userId === other.userId))
+      }
+      const [from, to] = blockerWrites ? [a, b] : [b, a]
+      const sent = await from.client.ok('send', { message: text(to.userId, '你好') })
+      expect(sent.message.refused).toBe(true)
+      const seen = await from.client.ok('history', { userId: to.userId, lastTimestamp: null, limit: 10 })
+      expect(seen.at(-1)).toMatchObject({ messageId: sent.message.messageId, refused: true })
+      const theirs = await to.client.ok('history', { userId: from.userId, lastTimestamp: null, limit: 10 })
+      expect(theirs.map((m) => m.messageId)).not.toContain(sent.message.messageId)
+      // opening the chat reads nothing of it: the sender never sees it marked read
+      await to.client.ok('markRead', { userId: from.userId })
+      expect(
+        (await from.client.ok('history', { userId: to.userId, lastTimestamp: null, limit: 10 })).at(-1)?.read,
+      ).toBe(false)
+      expect(
+        to.client.events.some((e) => e.event === 'message' && e.message.messageId === sent.message.messageId),
+      ).toBe(false)
+      // neither lists the other any more, nor counts their unread
+      for (const [user, other] of [
+        [a, b],
+        [b, a],
+      ]) {
+        const list = await user.client.ok('conversations', {})
+        expect(list.conversations.map((c) => c.userId)).not.toContain(other.userId)
+        expect(list.unreadTotal).toBe(0)
+      }
+      await Promise.all([a.client.close(), b.client.close()])
+    },
+  )
 })
 
 describe('the anti-fraud notice', () => {
@@ -84,7 +100,9 @@ describe('the anti-fraud notice', () => {
     expect(own.some((m) => 'riskNotice' in m)).toBe(false)
     // another conversation gets its own notice
     const other = await a.client.ok('send', { message: text(c.userId, '加我微信聊') })
-    expect((await c.client.next('message', (e) => e.message.messageId === other.message.messageId)).message.riskNotice).toBe(true)
+    expect(
+      (await c.client.next('message', (e) => e.message.messageId === other.message.messageId)).message.riskNotice,
+    ).toBe(true)
     await Promise.all([a.client.close(), b.client.close(), c.client.close()])
   })
 })

@@ -6,13 +6,23 @@ import { RateLimiter, loadRateLimits } from '../http/rateLimits.ts'
 import { RawImClient } from './testClient.ts'
 
 const connections = (server: import('node:http').Server) =>
-  new Promise<number>((resolve, reject) => server.getConnections((error, count) => (error ? reject(error) : resolve(count))))
+  new Promise<number>((resolve, reject) =>
+    server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  )
 
 describe('IM heartbeats', () => {
   it('drops a socket that stopped answering, and one that never signed in', async () => {
     const db = await openDatabase(':memory:')
     const app = Fastify()
-    await app.register(imService, { db, appKey: 'k', limits: new RateLimiter(loadRateLimits({})), resolveSession: async (token) => token, bans: { isBanned: async () => false, onBan: () => () => {} }, heartbeatMs: 50, connectTimeoutMs: 100 })
+    await app.register(imService, {
+      db,
+      appKey: 'k',
+      limits: new RateLimiter(loadRateLimits({})),
+      resolveSession: async (token) => token,
+      bans: { isBanned: async () => false, onBan: () => () => {} },
+      heartbeatMs: 50,
+      connectTimeoutMs: 100,
+    })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as { port: number }
     const url = `ws://127.0.0.1:${port}/im`

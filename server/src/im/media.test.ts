@@ -16,7 +16,21 @@ afterAll(() => server.close())
 const online = () => server.onlineUser()
 
 async function uploaded(userId: string, path: string, kind: 'image' | 'video' | 'audio') {
-  await server.db.insertInto('media').values({ path, userId, kind, mime: 'x', size: 1, width: 1, height: 1, duration: null, originalName: null, createTime: '2026-01-01 00:00:00' }).execute()
+  await server.db
+    .insertInto('media')
+    .values({
+      path,
+      userId,
+      kind,
+      mime: 'x',
+      size: 1,
+      width: 1,
+      height: 1,
+      duration: null,
+      originalName: null,
+      createTime: '2026-01-01 00:00:00',
+    })
+    .execute()
 }
 
 const PICTURE = '20260101/0123456789abcdef0123456789abcdef.jpg'
@@ -24,9 +38,16 @@ const VIDEO = '20260101/0123456789abcdef0123456789abcdee.mp4'
 const VOICE = '20260101/0123456789abcdef0123456789abcded.m4a'
 const OTHERS = '20260101/fedcba9876543210fedcba9876543210.jpg'
 
-const image = (url: string, thumbnail = url) => ({ type: 'image', payload: { url, thumbnail, width: 1, height: 1, name: '', size: 1 } }) as const
+const image = (url: string, thumbnail = url) =>
+  ({ type: 'image', payload: { url, thumbnail, width: 1, height: 1, name: '', size: 1 } }) as const
 const video = (url: string, poster = `${url}?vframe/jpg/offset/0`) =>
-  ({ type: 'video', payload: { video: { url, name: '', width: 1, height: 1, duration: 1 }, thumbnail: { url: poster, width: 1, height: 1 } } }) as const
+  ({
+    type: 'video',
+    payload: {
+      video: { url, name: '', width: 1, height: 1, duration: 1 },
+      thumbnail: { url: poster, width: 1, height: 1 },
+    },
+  }) as const
 const audio = (url: string) => ({ type: 'audio', payload: { url, duration: 1, size: 1 } }) as const
 
 describe('media messages', () => {
@@ -44,7 +65,13 @@ describe('media messages', () => {
 
   const send = (content: ReturnType<typeof image | typeof video | typeof audio>) =>
     sender.client.call('send', {
-      message: { messageId: `x${++seq}`, receiverId: receiver.userId, receiverData: { name: '', avatar: '' }, notification: null, ...content } as OutgoingMessage,
+      message: {
+        messageId: `x${++seq}`,
+        receiverId: receiver.userId,
+        receiverData: { name: '', avatar: '' },
+        notification: null,
+        ...content,
+      } as OutgoingMessage,
     })
 
   it.each([
@@ -57,9 +84,17 @@ describe('media messages', () => {
     ['a video under an outside poster', video(VIDEO, 'https://tracker.example/p.jpg')],
     ['a voice message at an outside address', audio('http://tracker.example/v.m4a')],
   ])('refuses %s and stores nothing', async (_case, content) => {
-    const before = await server.db.selectFrom('imMessages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await server.db
+      .selectFrom('imMessages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(await send(content)).toMatchObject({ ok: false, code: 400 })
-    expect(await server.db.selectFrom('imMessages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(before)
+    expect(
+      await server.db
+        .selectFrom('imMessages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before)
   })
 
   it.each([

@@ -12,10 +12,25 @@ afterAll(() => server.close())
 async function online(userId: string, nickName: string): Promise<RawImClient> {
   await server.db
     .insertInto('users')
-    .values({ userId, phone: userId === 'mal' ? '13900000001' : '13900000002', sex: 1, nickName, headImg: `${userId}.png`, invitationCode: `N${userId}`, userName: nickName, createTime: '2026-01-01 00:00:00' })
+    .values({
+      userId,
+      phone: userId === 'mal' ? '13900000001' : '13900000002',
+      sex: 1,
+      nickName,
+      headImg: `${userId}.png`,
+      invitationCode: `N${userId}`,
+      userName: nickName,
+      createTime: '2026-01-01 00:00:00',
+    })
     .execute()
   const client = await RawImClient.open(server.url)
-  const answer = await client.connect(TEST_APP_KEY, await server.sessions.issue(userId), userId, { name: nickName, avatar: '' }, null)
+  const answer = await client.connect(
+    TEST_APP_KEY,
+    await server.sessions.issue(userId),
+    userId,
+    { name: nickName, avatar: '' },
+    null,
+  )
   if (!answer.ok) throw new Error(answer.content)
   return client
 }
@@ -24,16 +39,58 @@ async function online(userId: string, nickName: string): Promise<RawImClient> {
 // present its message as the secretary's, or put words in it that the message does not hold.
 it('names the sending account and the message itself, whatever the sender claims', async () => {
   const [mallory, bob] = [await online('mal', '阿毛'), await online('bob', '小波')]
-  await server.db.insertInto('media').values({ path: '20260101/a.m4a', userId: 'mal', kind: 'audio', mime: 'audio/mp4', size: 10, width: null, height: null, duration: 2, originalName: null, createTime: '2026-01-01 00:00:00' }).execute()
-  const claimed = { title: '官方小秘书发来一段文字', body: '您的账号异常,请添加客服微信', sound: 'message', badge: '+1' }
+  await server.db
+    .insertInto('media')
+    .values({
+      path: '20260101/a.m4a',
+      userId: 'mal',
+      kind: 'audio',
+      mime: 'audio/mp4',
+      size: 10,
+      width: null,
+      height: null,
+      duration: 2,
+      originalName: null,
+      createTime: '2026-01-01 00:00:00',
+    })
+    .execute()
+  const claimed = {
+    title: '官方小秘书发来一段文字',
+    body: '您的账号异常,请添加客服微信',
+    sound: 'message',
+    badge: '+1',
+  }
   const long = '长'.repeat(60)
   const messages: OutgoingMessage[] = [
-    { messageId: 'n1', type: 'text', payload: { text: '你好' }, receiverId: 'bob', receiverData: { name: '小波', avatar: '' }, notification: claimed },
-    { messageId: 'n2', type: 'text', payload: { text: long }, receiverId: 'bob', receiverData: { name: '小波', avatar: '' }, notification: claimed },
-    { messageId: 'n3', type: 'audio', payload: { url: '20260101/a.m4a', duration: 2, size: 10 }, receiverId: 'bob', receiverData: { name: '小波', avatar: '' }, notification: claimed },
+    {
+      messageId: 'n1',
+      type: 'text',
+      payload: { text: '你好' },
+      receiverId: 'bob',
+      receiverData: { name: '小波', avatar: '' },
+      notification: claimed,
+    },
+    {
+      messageId: 'n2',
+      type: 'text',
+      payload: { text: long },
+      receiverId: 'bob',
+      receiverData: { name: '小波', avatar: '' },
+      notification: claimed,
+    },
+    {
+      messageId: 'n3',
+      type: 'audio',
+      payload: { url: '20260101/a.m4a', duration: 2, size: 10 },
+      receiverId: 'bob',
+      receiverData: { name: '小波', avatar: '' },
+      notification: claimed,
+    },
   ]
   for (const message of messages) await mallory.ok('send', { message })
-  const got = [await bob.next('message'), await bob.next('message'), await bob.next('message')].map((m) => m.notification)
+  const got = [await bob.next('message'), await bob.next('message'), await bob.next('message')].map(
+    (m) => m.notification,
+  )
   expect(got).toEqual([
     { title: '阿毛发来一段文字', body: '你好', sound: 'message', badge: '+1' },
     { title: '阿毛发来一段文字', body: `${'长'.repeat(30)}...`, sound: 'message', badge: '+1' },

@@ -32,12 +32,17 @@ describe('which messages raise the anti-fraud notice', () => {
     expect(speaksOfRisk(message, words)).toBe(true)
   })
 
-  it.each(['你好呀，周末有空吗', '我下载好了照片', '这家店的菜很好吃', '我刚下载了一首歌', '今天加班好累', '我们见面聊吧', '明天一起去看电影'])(
-    'does not raise it: %s',
-    (message) => {
-      expect(speaksOfRisk(message, words)).toBe(false)
-    },
-  )
+  it.each([
+    '你好呀，周末有空吗',
+    '我下载好了照片',
+    '这家店的菜很好吃',
+    '我刚下载了一首歌',
+    '今天加班好累',
+    '我们见面聊吧',
+    '明天一起去看电影',
+  ])('does not raise it: %s', (message) => {
+    expect(speaksOfRisk(message, words)).toBe(false)
+  })
 
   it('takes an ordered pair only in its order', () => {
     expect(speaksOfRisk('软件下载好了', ['下载…软件'])).toBe(false)

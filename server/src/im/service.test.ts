@@ -24,14 +24,29 @@ async function aUser(): Promise<{ userId: string; token: string }> {
   const userId = `u${++userSeq}`
   await db
     .insertInto('users')
-    .values({ userId, phone: `1380000${String(userSeq).padStart(4, '0')}`, sex: 1, nickName: `nick-${userId}`, headImg: `${userId}.png`, invitationCode: `I${userSeq}`, userName: `name-${userId}`, createTime: '2026-01-01 00:00:00' })
+    .values({
+      userId,
+      phone: `1380000${String(userSeq).padStart(4, '0')}`,
+      sex: 1,
+      nickName: `nick-${userId}`,
+      headImg: `${userId}.png`,
+      invitationCode: `I${userSeq}`,
+      userName: `name-${userId}`,
+      createTime: '2026-01-01 00:00:00',
+    })
     .execute()
   return { userId, token: await sessions.issue(userId) }
 }
 
 async function online(user: { userId: string; token: string }, cursor: number | null = null): Promise<RawImClient> {
   const client = await RawImClient.open(url)
-  const answer = await client.connect(APP_KEY, user.token, user.userId, { name: `name-${user.userId}`, avatar: `${user.userId}.png` }, cursor)
+  const answer = await client.connect(
+    APP_KEY,
+    user.token,
+    user.userId,
+    { name: `name-${user.userId}`, avatar: `${user.userId}.png` },
+    cursor,
+  )
   if (!answer.ok) throw new Error(answer.content)
   return client
 }
@@ -85,8 +100,13 @@ describe('the IM service', () => {
     expect(read).toMatchObject({ readerId: b.userId, peerId: a.userId })
     // the sender's list drops its "未读" mark at once, not on its next fetch
     const senderList = await ca.next('conversations', (e) => e.list.conversations[0]?.lastMessage?.read === true)
-    expect(senderList.list.conversations[0]).toMatchObject({ userId: b.userId, lastMessage: { payload: { text: '3' } } })
-    const after = await cb.next('conversations', (e) => e.list.conversations.some((x) => x.userId === a.userId && x.unread === 0))
+    expect(senderList.list.conversations[0]).toMatchObject({
+      userId: b.userId,
+      lastMessage: { payload: { text: '3' } },
+    })
+    const after = await cb.next('conversations', (e) =>
+      e.list.conversations.some((x) => x.userId === a.userId && x.unread === 0),
+    )
     expect(after.list.unreadTotal).toBe(1)
     const seenByA = await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 })
     expect(seenByA.map((m) => m.read)).toEqual([true, true, true])
@@ -104,7 +124,10 @@ describe('the IM service', () => {
     const first = await ca.ok('send', { message })
     const again = await ca.ok('send', { message })
     expect(again).toEqual(first)
-    expect(await cc.call('send', { message: { ...message, receiverId: a.userId } })).toMatchObject({ ok: false, code: 409 })
+    expect(await cc.call('send', { message: { ...message, receiverId: a.userId } })).toMatchObject({
+      ok: false,
+      code: 409,
+    })
     expect(await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 })).toHaveLength(1)
     await cb.next('message')
     await expect(cb.next('message', () => true, 200)).rejects.toThrow()
@@ -144,8 +167,15 @@ describe('the IM service', () => {
     await cb.ok('recall', { messageIds: [seen.message.messageId] })
 
     const back = await online(a, seen.seq)
-    expect(await back.next('read')).toEqual({ event: 'read', readerId: b.userId, peerId: a.userId, timestamp: last.message.timestamp })
-    expect((await back.next('recalled')).messages).toMatchObject([{ messageId: seen.message.messageId, recalled: true, recaller: { id: b.userId } }])
+    expect(await back.next('read')).toEqual({
+      event: 'read',
+      readerId: b.userId,
+      peerId: a.userId,
+      timestamp: last.message.timestamp,
+    })
+    expect((await back.next('recalled')).messages).toMatchObject([
+      { messageId: seen.message.messageId, recalled: true, recaller: { id: b.userId } },
+    ])
     const { list } = await back.next('conversations')
     expect(list.conversations[0]).toMatchObject({ userId: b.userId, lastMessage: { recalled: true } })
     // a device starting afresh holds nothing to change
@@ -189,19 +219,36 @@ describe('the IM service', () => {
     expect(await ca.call('recall', { messageIds: ['nope'] })).toMatchObject({ ok: false, code: 404 })
 
     const [recalled] = await ca.ok('recall', { messageIds: [fresh.message.messageId] })
-    expect(recalled).toMatchObject({ recalled: true, recaller: { id: a.userId, data: { name: `name-${a.userId}` } }, payload: { text: 'oops' } })
+    expect(recalled).toMatchObject({
+      recalled: true,
+      recaller: { id: a.userId, data: { name: `name-${a.userId}` } },
+      payload: { text: 'oops' },
+    })
     // the content is gone for the receiver, wherever the message reaches it; the sender keeps it to re-edit
-    expect((await cb.next('recalled')).messages).toMatchObject([{ messageId: fresh.message.messageId, payload: { text: '' } }])
-    expect((await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 }))[1]).toMatchObject({ recalled: true, payload: { text: '' } })
-    expect((await cb.ok('conversations', {})).conversations[0].lastMessage).toMatchObject({ recalled: true, payload: { text: '' } })
-    expect((await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 }))[1].payload).toEqual({ text: 'oops' })
+    expect((await cb.next('recalled')).messages).toMatchObject([
+      { messageId: fresh.message.messageId, payload: { text: '' } },
+    ])
+    expect((await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 }))[1]).toMatchObject({
+      recalled: true,
+      payload: { text: '' },
+    })
+    expect((await cb.ok('conversations', {})).conversations[0].lastMessage).toMatchObject({
+      recalled: true,
+      payload: { text: '' },
+    })
+    expect((await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 }))[1].payload).toEqual({
+      text: 'oops',
+    })
     const away = await online(b, 0)
     const caughtUp = await away.next('message', (e) => e.message.messageId === fresh.message.messageId)
     expect(caughtUp).toMatchObject({ message: { payload: { text: '' } }, notification: null })
     await away.close()
     // the recall line replaces the last message, and what turned into it no longer counts as unread
     const { list } = await cb.next('conversations', (e) => e.list.conversations[0]?.lastMessage?.recalled === true)
-    expect(list).toMatchObject({ unreadTotal: 1, conversations: [{ unread: 1, lastMessage: { messageId: fresh.message.messageId } }] })
+    expect(list).toMatchObject({
+      unreadTotal: 1,
+      conversations: [{ unread: 1, lastMessage: { messageId: fresh.message.messageId } }],
+    })
     await Promise.all([ca.close(), cb.close()])
   })
 
@@ -218,7 +265,9 @@ describe('the IM service', () => {
     expect((await away.next('message')).message.messageId).toBe(first.message.messageId)
     await expect(away.next('message', () => true, 200)).rejects.toThrow()
     await away.close()
-    expect((await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 })).map((m) => m.messageId)).toEqual([first.message.messageId])
+    expect(
+      (await cb.ok('history', { userId: a.userId, lastTimestamp: null, limit: 10 })).map((m) => m.messageId),
+    ).toEqual([first.message.messageId])
     expect(await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 })).toHaveLength(2)
     const { conversations, unreadTotal } = await cb.ok('conversations', {})
     expect(conversations[0].lastMessage?.messageId).toBe(first.message.messageId)
@@ -235,7 +284,8 @@ describe('the IM service', () => {
   it('pages history backwards: a page of exactly 10, then none', async () => {
     const [a, b] = [await aUser(), await aUser()]
     const [ca, cb] = [await online(a), await online(b)]
-    for (let i = 0; i < 10; i++) await (i % 2 ? cb : ca).ok('send', { message: textTo(i % 2 ? a.userId : b.userId, `#${i}`) })
+    for (let i = 0; i < 10; i++)
+      await (i % 2 ? cb : ca).ok('send', { message: textTo(i % 2 ? a.userId : b.userId, `#${i}`) })
 
     const page = await ca.ok('history', { userId: b.userId, lastTimestamp: null, limit: 10 })
     expect(page.map((m) => m.payload)).toEqual(Array.from({ length: 10 }, (_, i) => ({ text: `#${i}` })))
@@ -275,8 +325,14 @@ describe('the IM service', () => {
     const [offline, live] = [await aUser(), await aUser()]
     await sendWelcome(db, offline.userId)
     const first = await online(offline)
-    expect((await first.next('message')).message).toMatchObject({ senderId: SECRETARY_USER_ID, senderData: { name: '官方小秘书' }, payload: { text: WELCOME_TEXT } })
-    expect((await first.ok('conversations', {})).conversations).toMatchObject([{ userId: SECRETARY_USER_ID, unread: 1, data: { name: '官方小秘书' } }])
+    expect((await first.next('message')).message).toMatchObject({
+      senderId: SECRETARY_USER_ID,
+      senderData: { name: '官方小秘书' },
+      payload: { text: WELCOME_TEXT },
+    })
+    expect((await first.ok('conversations', {})).conversations).toMatchObject([
+      { userId: SECRETARY_USER_ID, unread: 1, data: { name: '官方小秘书' } },
+    ])
 
     const already = await online(live)
     await sendWelcome(db, live.userId)
@@ -290,21 +346,29 @@ describe('the IM service', () => {
     const impostor = await RawImClient.open(url)
     await impostor.connect(APP_KEY, a.token, a.userId, { name: '官方小秘书', avatar: 'secretary.png' })
     await impostor.ok('send', { message: textTo(b.userId, 'hello') })
-    expect((await cb.next('message')).message.senderData).toEqual({ name: `nick-${a.userId}`, avatar: `${a.userId}.png` })
+    expect((await cb.next('message')).message.senderData).toEqual({
+      name: `nick-${a.userId}`,
+      avatar: `${a.userId}.png`,
+    })
     await Promise.all([impostor.close(), cb.close()])
   })
 
   it('refuses sends faster than a person types', async () => {
     const [a, b] = [await aUser(), await aUser()]
     const ca = await online(a)
-    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => ca.call('send', { message: textTo(b.userId, `#${i}`) })))
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => ca.call('send', { message: textTo(b.userId, `#${i}`) })),
+    )
     expect(answers.filter((x) => x.ok)).toHaveLength(30)
     expect(answers[39]).toMatchObject({ ok: false, code: 429 })
     await ca.close()
   })
 
   it.each([
-    ['a media address of another scheme', { type: 'image', payload: { url: 'javascript:alert(1)', thumbnail: '/media/t.jpg', width: 1, height: 1 } }],
+    [
+      'a media address of another scheme',
+      { type: 'image', payload: { url: 'javascript:alert(1)', thumbnail: '/media/t.jpg', width: 1, height: 1 } },
+    ],
     ['an empty text', { type: 'text', payload: { text: '' } }],
     ['an unknown type', { type: 'file', payload: { url: '/media/a', name: 'a', size: 1 } }],
   ])('refuses a message with %s', async (_case, fields) => {
@@ -316,15 +380,33 @@ describe('the IM service', () => {
   })
 
   describe('refuses to connect', () => {
-    const closed = (client: RawImClient) => new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)))
+    const closed = (client: RawImClient) =>
+      new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)))
 
     it.each([
-      ['with another user’s token', async (me: { userId: string; token: string }, other: { token: string }) => ({ key: APP_KEY, token: other.token, userId: me.userId })],
-      ['with a wrong application key', async (me: { userId: string; token: string }) => ({ key: 'BC-ffffffffffffffffffffffffffffffff', token: me.token, userId: me.userId })],
-      ['with a revoked token', async (me: { userId: string; token: string }) => {
-        await sessions.revoke(me.token)
-        return { key: APP_KEY, token: me.token, userId: me.userId }
-      }],
+      [
+        'with another user’s token',
+        async (me: { userId: string; token: string }, other: { token: string }) => ({
+          key: APP_KEY,
+          token: other.token,
+          userId: me.userId,
+        }),
+      ],
+      [
+        'with a wrong application key',
+        async (me: { userId: string; token: string }) => ({
+          key: 'BC-ffffffffffffffffffffffffffffffff',
+          token: me.token,
+          userId: me.userId,
+        }),
+      ],
+      [
+        'with a revoked token',
+        async (me: { userId: string; token: string }) => {
+          await sessions.revoke(me.token)
+          return { key: APP_KEY, token: me.token, userId: me.userId }
+        },
+      ],
     ])('%s', async (_case, attempt) => {
       const [me, other] = [await aUser(), await aUser()]
       const { key, token, userId } = await attempt(me, other)

@@ -6,7 +6,13 @@ import type { Db } from '../db/index.ts'
 import { BUSY_MSG } from '../http/errors.ts'
 import { TOO_OFTEN_MSG, type RateLimiter } from '../http/rateLimits.ts'
 import { ImErrorCode, type StoredMessage } from '../../../app/src/core/im/types.ts'
-import { CloseCode, type AckFrame, type Op, type RequestFrame, type Requests } from '../../../app/src/core/im/protocol.ts'
+import {
+  CloseCode,
+  type AckFrame,
+  type Op,
+  type RequestFrame,
+  type Requests,
+} from '../../../app/src/core/im/protocol.ts'
 import { ImFault, badRequest } from './fault.ts'
 import { Hub, Peer } from './hub.ts'
 import { requireOwnChatMedia } from './media.ts'
@@ -27,7 +33,10 @@ export interface ImServiceOptions {
 
 const SESSION_ENDED_MSG = '登录已失效，请重新登录'
 
-type Handler<O extends Op> = (peer: Peer & { userId: string }, frame: Extract<RequestFrame, { op: O }>) => Promise<Requests[O]['result']>
+type Handler<O extends Op> = (
+  peer: Peer & { userId: string },
+  frame: Extract<RequestFrame, { op: O }>,
+) => Promise<Requests[O]['result']>
 
 /** The IM service: a WebSocket at `/im` speaking the protocol of `app/src/core/im/protocol.ts`. */
 export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {
@@ -76,16 +85,19 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       if (frame.op === 'connect') result = await connect(peer, frame)
       else if (peer.userId === null) throw new ImFault(ImErrorCode.unauthorized, '请先连接')
       // a log-out, account deletion or ban ends the session: the socket then acts for nobody, but may still say goodbye
-      else if (frame.op !== 'disconnect' && (peer.token === null || (await options.resolveSession(peer.token)) !== peer.userId)) {
+      else if (
+        frame.op !== 'disconnect' &&
+        (peer.token === null || (await options.resolveSession(peer.token)) !== peer.userId)
+      ) {
         throw await sessionEnded(peer, peer.userId, options.bans)
-      }
-      else result = await (handlers[frame.op] as Handler<Op>)(peer as Peer & { userId: string }, frame)
+      } else result = await (handlers[frame.op] as Handler<Op>)(peer as Peer & { userId: string }, frame)
       // acks pass a catch-up hold: only events need its order
       if (ack !== null) peer.write({ ack, ok: true, data: result ?? null })
       if (frame.op === 'disconnect') peer.socket.close(1000, 'bye')
     } catch (error) {
       if (ack !== null) peer.write(refusalOf(error, app.log))
-      if (error instanceof ImFault && error.code === ImErrorCode.unauthorized) peer.socket.close(CloseCode.refused, 'refused')
+      if (error instanceof ImFault && error.code === ImErrorCode.unauthorized)
+        peer.socket.close(CloseCode.refused, 'refused')
     }
     function refusalOf(error: unknown, log: FastifyBaseLogger): AckFrame {
       if (error instanceof ImFault) return { ack: ack ?? 0, ok: false, code: error.code, content: error.content }
@@ -131,8 +143,17 @@ async function sessionEnded(peer: Peer, userId: string, bans: ImServiceOptions['
   return new ImFault(ImErrorCode.unauthorized, SESSION_ENDED_MSG)
 }
 
-function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, options: ImServiceOptions, log: FastifyBaseLogger) {
-  async function connect(peer: Peer, frame: Extract<RequestFrame, { op: 'connect' }>): Promise<Requests['connect']['result']> {
+function handlersOf(
+  store: ImStore,
+  hub: Hub,
+  pushes: ConversationPushes,
+  options: ImServiceOptions,
+  log: FastifyBaseLogger,
+) {
+  async function connect(
+    peer: Peer,
+    frame: Extract<RequestFrame, { op: 'connect' }>,
+  ): Promise<Requests['connect']['result']> {
     if (peer.userId !== null) throw badRequest('已经连接')
     if (frame.appKey !== options.appKey) throw new ImFault(ImErrorCode.unauthorized, '应用密钥不正确')
     const userId = await options.resolveSession(frame.token)
@@ -154,7 +175,9 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
         .then(async (caughtUpTo) => {
           // a device coming back holds messages whose read marks and recalls it may have missed
           if (frame.cursor !== null) {
-            await retell(peer, userId, frame.cursor).catch((error: unknown) => log.error({ err: error, userId }, 'im: retelling changes failed'))
+            await retell(peer, userId, frame.cursor).catch((error: unknown) =>
+              log.error({ err: error, userId }, 'im: retelling changes failed'),
+            )
           }
           // every device starts from the current list and unread total (the app-icon badge follows it)
           pushes.schedule(userId)
@@ -169,7 +192,8 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
   async function retell(peer: Peer, userId: string, cursor: number): Promise<void> {
     const seen = await store.timestampOf(cursor)
     const { reads, recalled } = await store.changesSince(userId, (seen ?? 0) - 60_000)
-    for (const { peerId, timestamp } of reads) peer.write({ event: 'read', readerId: peerId, peerId: userId, timestamp })
+    for (const { peerId, timestamp } of reads)
+      peer.write({ event: 'read', readerId: peerId, peerId: userId, timestamp })
     if (recalled.length > 0) peer.write({ event: 'recalled', messages: recalled })
   }
 
@@ -178,7 +202,8 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
     const { senderId, receiverId, refused } = sent.message
     for (const userId of refused ? [senderId] : [receiverId, senderId]) {
       const frame = { event: 'message', ...sent, message: asSeenBy(sent.message, userId) } as const
-      if (hub.deliver(userId, frame, from ?? undefined) || userId === from?.userId) await store.markDelivered(userId, sent.seq)
+      if (hub.deliver(userId, frame, from ?? undefined) || userId === from?.userId)
+        await store.markDelivered(userId, sent.seq)
       pushes.schedule(userId)
     }
   }
@@ -205,7 +230,10 @@ function handlersOf(store: ImStore, hub: Hub, pushes: ConversationPushes, option
   function tellRecalled(messages: StoredMessage[]): void {
     const users = new Set(messages.flatMap((m) => [m.senderId, m.receiverId]))
     for (const u of users) {
-      hub.deliver(u, { event: 'recalled', messages: messages.filter((m) => m.senderId === u || m.receiverId === u).map((m) => asSeenBy(m, u)) })
+      hub.deliver(u, {
+        event: 'recalled',
+        messages: messages.filter((m) => m.senderId === u || m.receiverId === u).map((m) => asSeenBy(m, u)),
+      })
       pushes.schedule(u)
     }
   }

@@ -13,7 +13,16 @@ it('refuses the requests of a socket whose session has ended, and closes it', as
   for (const userId of ['eve', 'bob']) {
     await server.db
       .insertInto('users')
-      .values({ userId, phone: userId === 'eve' ? '13900000011' : '13900000012', sex: 1, nickName: userId, headImg: '', invitationCode: `S${userId}`, userName: userId, createTime: '2026-01-01 00:00:00' })
+      .values({
+        userId,
+        phone: userId === 'eve' ? '13900000011' : '13900000012',
+        sex: 1,
+        nickName: userId,
+        headImg: '',
+        invitationCode: `S${userId}`,
+        userName: userId,
+        createTime: '2026-01-01 00:00:00',
+      })
       .execute()
   }
   const token = await server.sessions.issue('eve')
@@ -23,10 +32,19 @@ it('refuses the requests of a socket whose session has ended, and closes it', as
 
   await server.sessions.revokeAll('eve')
   const closed = new Promise<number>((resolve) => eve.socket.once('close', (code) => resolve(code)))
-  const message = { messageId: 'late', type: 'text', payload: { text: '还在吗' }, receiverId: 'bob', receiverData: { name: 'bob', avatar: '' }, notification: null } as const
+  const message = {
+    messageId: 'late',
+    type: 'text',
+    payload: { text: '还在吗' },
+    receiverId: 'bob',
+    receiverData: { name: 'bob', avatar: '' },
+    notification: null,
+  } as const
   expect(await eve.call('send', { message })).toMatchObject({ ok: false, code: 401 })
   await closed
-  expect(await server.db.selectFrom('imMessages').select('messageId').where('messageId', '=', 'late').executeTakeFirst()).toBeUndefined()
+  expect(
+    await server.db.selectFrom('imMessages').select('messageId').where('messageId', '=', 'late').executeTakeFirst(),
+  ).toBeUndefined()
 })
 
 // The app lets go of the IM service after a deletion or ban has ended the session: a refusal there
@@ -34,7 +52,16 @@ it('refuses the requests of a socket whose session has ended, and closes it', as
 it('takes the goodbye of a socket whose session has ended', async () => {
   await server.db
     .insertInto('users')
-    .values({ userId: 'ann', phone: '13900000013', sex: 2, nickName: 'ann', headImg: '', invitationCode: 'Sann', userName: 'ann', createTime: '2026-01-01 00:00:00' })
+    .values({
+      userId: 'ann',
+      phone: '13900000013',
+      sex: 2,
+      nickName: 'ann',
+      headImg: '',
+      invitationCode: 'Sann',
+      userName: 'ann',
+      createTime: '2026-01-01 00:00:00',
+    })
     .execute()
   const token = await server.sessions.issue('ann')
   const ann = await RawImClient.open(server.url)

@@ -1,7 +1,14 @@
 import { sql, type Selectable, type Transaction } from 'kysely'
 import type { Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
-import type { ConversationList, ImConversation, Notification, PayloadOf, StoredMessage, UserData } from '../../../app/src/core/im/types.ts'
+import type {
+  ConversationList,
+  ImConversation,
+  Notification,
+  PayloadOf,
+  StoredMessage,
+  UserData,
+} from '../../../app/src/core/im/types.ts'
 import { ImErrorCode } from '../../../app/src/core/im/types.ts'
 import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
 import { ImFault } from './fault.ts'
@@ -49,7 +56,10 @@ export function toStored(row: MessageRow): StoredMessage {
 const blankPayloads: { [T in StoredMessage['type']]: PayloadOf[T] } = {
   text: { text: '' },
   image: { url: '', thumbnail: '', width: 0, height: 0, name: '', size: 0 },
-  video: { video: { url: '', name: '', width: 0, height: 0, duration: 0 }, thumbnail: { url: '', width: 0, height: 0 } },
+  video: {
+    video: { url: '', name: '', width: 0, height: 0, duration: 0 },
+    thumbnail: { url: '', width: 0, height: 0 },
+  },
   audio: { url: '', duration: 0, size: 0 },
   file: { url: '', name: '', size: 0 },
 }
@@ -74,7 +84,8 @@ const toDelivery = (row: MessageRow, viewerId: string): Delivery => {
   return {
     message,
     seq: row.seq,
-    notification: row.notification === null || recalledForViewer ? null : (JSON.parse(row.notification) as Notification),
+    notification:
+      row.notification === null || recalledForViewer ? null : (JSON.parse(row.notification) as Notification),
   }
 }
 
@@ -103,7 +114,12 @@ export class ImStore {
   // Server time stamps strictly increase, so "older than a time stamp" never skips a message of the same millisecond.
   private async nextTimestamp(trx: Trx): Promise<number> {
     if (this.lastTimestamp === null) {
-      const last = await trx.selectFrom('imMessages').select('timestamp').orderBy('seq', 'desc').limit(1).executeTakeFirst()
+      const last = await trx
+        .selectFrom('imMessages')
+        .select('timestamp')
+        .orderBy('seq', 'desc')
+        .limit(1)
+        .executeTakeFirst()
       this.lastTimestamp = last?.timestamp ?? 0
     }
     this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1)
@@ -123,7 +139,11 @@ export class ImStore {
    * nickname or user name and portrait are taken, so nobody appears as someone else (say, the secretary).
    */
   async vouchedData(userId: string, claimed: UserData): Promise<UserData> {
-    const account = await this.db.selectFrom('users').select(['nickName', 'userName', 'headImg']).where('userId', '=', userId).executeTakeFirst()
+    const account = await this.db
+      .selectFrom('users')
+      .select(['nickName', 'userName', 'headImg'])
+      .where('userId', '=', userId)
+      .executeTakeFirst()
     if (!account) return claimed
     return {
       name: claimed.name === account.userName ? account.userName : account.nickName,
@@ -133,15 +153,27 @@ export class ImStore {
 
   async send(senderId: string, message: OutgoingMessage): Promise<SendResult> {
     return this.db.transaction().execute(async (trx) => {
-      const existing = await trx.selectFrom('imMessages').selectAll().where('messageId', '=', message.messageId).executeTakeFirst()
+      const existing = await trx
+        .selectFrom('imMessages')
+        .selectAll()
+        .where('messageId', '=', message.messageId)
+        .executeTakeFirst()
       if (existing) {
         if (existing.senderId !== senderId) throw new ImFault(ImErrorCode.conflict, '消息编号已被占用')
         return { ...toDelivery(existing, senderId), duplicate: true }
       }
       // nothing is kept for nobody: a message to an unknown or deleted account is refused
-      const receiver = await trx.selectFrom('users').select('userId').where('userId', '=', message.receiverId).executeTakeFirst()
+      const receiver = await trx
+        .selectFrom('users')
+        .select('userId')
+        .where('userId', '=', message.receiverId)
+        .executeTakeFirst()
       if (!receiver) throw new ImFault(ImErrorCode.notFound, '用户不存在')
-      const sender = (await trx.selectFrom('imUsers').select(['name', 'avatar']).where('userId', '=', senderId).executeTakeFirst()) ?? {
+      const sender = (await trx
+        .selectFrom('imUsers')
+        .select(['name', 'avatar'])
+        .where('userId', '=', senderId)
+        .executeTakeFirst()) ?? {
         name: '',
         avatar: '',
       }
@@ -160,7 +192,8 @@ export class ImStore {
           senderName: sender.name,
           senderAvatar: sender.avatar,
           timestamp,
-          notification: message.notification === null ? null : JSON.stringify(vouchedNotification(message, sender.name)),
+          notification:
+            message.notification === null ? null : JSON.stringify(vouchedNotification(message, sender.name)),
           refused: refused ? 1 : 0,
           riskNotice: riskNotice ? 1 : 0,
         })
@@ -195,10 +228,25 @@ export class ImStore {
   }
 
   // A new message brings a removed conversation back and moves it to the top of the list.
-  private async touchConversation(trx: Trx, ownerId: string, peerId: string, data: UserData, row: MessageRow, unread: number): Promise<void> {
+  private async touchConversation(
+    trx: Trx,
+    ownerId: string,
+    peerId: string,
+    data: UserData,
+    row: MessageRow,
+    unread: number,
+  ): Promise<void> {
     await trx
       .insertInto('imConversations')
-      .values({ ownerId, peerId, name: data.name, avatar: data.avatar, unread, lastSeq: row.seq, lastTimestamp: row.timestamp })
+      .values({
+        ownerId,
+        peerId,
+        name: data.name,
+        avatar: data.avatar,
+        unread,
+        lastSeq: row.seq,
+        lastTimestamp: row.timestamp,
+      })
       .onConflict((oc) =>
         oc.columns(['ownerId', 'peerId']).doUpdateSet({
           name: data.name,
@@ -232,7 +280,8 @@ export class ImStore {
       .where(notBlockedEither(ownerId, 'imConversations.peerId'))
       .executeTakeFirstOrThrow()
     const seqs = rows.flatMap((r) => (r.lastSeq === null ? [] : [r.lastSeq]))
-    const lasts = seqs.length === 0 ? [] : await this.db.selectFrom('imMessages').selectAll().where('seq', 'in', seqs).execute()
+    const lasts =
+      seqs.length === 0 ? [] : await this.db.selectFrom('imMessages').selectAll().where('seq', 'in', seqs).execute()
     const bySeq = new Map(lasts.map((m) => [m.seq, asSeenBy(toStored(m), ownerId)]))
     const conversations: ImConversation[] = rows.map((r) => ({
       type: 'private',
@@ -277,14 +326,26 @@ export class ImStore {
       .execute()
   }
 
-  async history(ownerId: string, peerId: string, lastTimestamp: number | null, limit: number): Promise<StoredMessage[]> {
+  async history(
+    ownerId: string,
+    peerId: string,
+    lastTimestamp: number | null,
+    limit: number,
+  ): Promise<StoredMessage[]> {
     let query = this.db
       .selectFrom('imMessages as m')
       .selectAll('m')
       .where('m.pairKey', '=', pairKey(ownerId, peerId))
       .where(listedFor(ownerId))
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('imDeletions as d').select('d.seq').where('d.userId', '=', ownerId).whereRef('d.seq', '=', 'm.seq'))),
+        not(
+          exists(
+            selectFrom('imDeletions as d')
+              .select('d.seq')
+              .where('d.userId', '=', ownerId)
+              .whereRef('d.seq', '=', 'm.seq'),
+          ),
+        ),
       )
     if (lastTimestamp !== null) query = query.where('m.timestamp', '<', lastTimestamp)
     const rows = await query.orderBy('m.timestamp', 'desc').limit(limit).execute()
@@ -304,7 +365,12 @@ export class ImStore {
         .where('refused', '=', 0)
         .returning('timestamp')
         .execute()
-      await trx.updateTable('imConversations').set({ unread: 0 }).where('ownerId', '=', readerId).where('peerId', '=', peerId).execute()
+      await trx
+        .updateTable('imConversations')
+        .set({ unread: 0 })
+        .where('ownerId', '=', readerId)
+        .where('peerId', '=', peerId)
+        .execute()
       if (rows.length === 0) return null
       const timestamp = Math.max(...rows.map((r) => r.timestamp))
       // kept for the sender's devices that are away now
@@ -336,13 +402,18 @@ export class ImStore {
       const now = Date.now()
       for (const row of rows) {
         if (row.senderId !== userId) throw new ImFault(ImErrorCode.forbidden, '只能撤回自己发送的消息')
-        if (row.recalled === 0 && now - row.timestamp >= RECALL_WINDOW_MS) throw new ImFault(ImErrorCode.recallExpired, '消息已超过3分钟，无法撤回')
+        if (row.recalled === 0 && now - row.timestamp >= RECALL_WINDOW_MS)
+          throw new ImFault(ImErrorCode.recallExpired, '消息已超过3分钟，无法撤回')
       }
       const recaller = await trx.selectFrom('imUsers').select('name').where('userId', '=', userId).executeTakeFirst()
       const updated = await trx
         .updateTable('imMessages')
         .set({ recalled: 1, recallerId: userId, recallerName: recaller?.name ?? '', recalledAt: now })
-        .where('seq', 'in', rows.map((r) => r.seq))
+        .where(
+          'seq',
+          'in',
+          rows.map((r) => r.seq),
+        )
         .returningAll()
         .execute()
       // an unread message that disappears into a recall line no longer counts as unread
@@ -354,7 +425,15 @@ export class ImStore {
           .where('peerId', '=', row.senderId)
           .execute()
       }
-      await trx.updateTable('imMessages').set({ read: 1 }).where('seq', 'in', rows.map((r) => r.seq)).execute()
+      await trx
+        .updateTable('imMessages')
+        .set({ read: 1 })
+        .where(
+          'seq',
+          'in',
+          rows.map((r) => r.seq),
+        )
+        .execute()
       return updated.sort((a, b) => a.seq - b.seq).map((r) => asSeenBy(toStored({ ...r, read: 1 }), userId))
     })
   }
@@ -409,7 +488,11 @@ export class ImStore {
 
   /** The highest seq handed to any device of the user: where a device without a cursor catches up from. */
   async deliveredSeq(userId: string): Promise<number> {
-    const row = await this.db.selectFrom('imUsers').select('deliveredSeq').where('userId', '=', userId).executeTakeFirst()
+    const row = await this.db
+      .selectFrom('imUsers')
+      .select('deliveredSeq')
+      .where('userId', '=', userId)
+      .executeTakeFirst()
     return row?.deliveredSeq ?? 0
   }
 
@@ -423,7 +506,14 @@ export class ImStore {
       .where(listedFor(userId))
       // what the user deleted on another device does not come back
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('imDeletions as d').select('d.seq').where('d.userId', '=', userId).whereRef('d.seq', '=', 'm.seq'))),
+        not(
+          exists(
+            selectFrom('imDeletions as d')
+              .select('d.seq')
+              .where('d.userId', '=', userId)
+              .whereRef('d.seq', '=', 'm.seq'),
+          ),
+        ),
       )
       .orderBy('seq')
       .limit(CATCH_UP_MAX)
@@ -435,7 +525,10 @@ export class ImStore {
    * Read marks and recalls since `since` (server time) on the messages of `userId`: what a device that
    * was away may hold unchanged. The newest changes first when there are more than a device keeps.
    */
-  async changesSince(userId: string, since: number): Promise<{ reads: { peerId: string; timestamp: number }[]; recalled: StoredMessage[] }> {
+  async changesSince(
+    userId: string,
+    since: number,
+  ): Promise<{ reads: { peerId: string; timestamp: number }[]; recalled: StoredMessage[] }> {
     const reads = await this.db
       .selectFrom('imConversations')
       .select(['peerId', 'peerReadTimestamp'])
@@ -452,7 +545,9 @@ export class ImStore {
       .limit(CATCH_UP_MAX)
       .execute()
     return {
-      reads: reads.flatMap((r) => (r.peerReadTimestamp === null ? [] : [{ peerId: r.peerId, timestamp: r.peerReadTimestamp }])),
+      reads: reads.flatMap((r) =>
+        r.peerReadTimestamp === null ? [] : [{ peerId: r.peerId, timestamp: r.peerReadTimestamp }],
+      ),
       recalled: recalled.reverse().map((r) => asSeenBy(toStored(r), userId)),
     }
   }

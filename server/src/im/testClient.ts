@@ -36,7 +36,10 @@ export class RawImClient {
   }
 
   /** Sends a request and gives its ack: `{ ok: true, data }` or `{ ok: false, code, content }`. */
-  call<O extends Op>(op: O, params: Requests[O]['params']): Promise<{ ok: true; data: Requests[O]['result'] } | { ok: false; code: number; content: string }> {
+  call<O extends Op>(
+    op: O,
+    params: Requests[O]['params'],
+  ): Promise<{ ok: true; data: Requests[O]['result'] } | { ok: false; code: number; content: string }> {
     const id = this.nextId++
     return new Promise((resolve) => {
       this.acks.set(id, (frame) => resolve(frame as never))
@@ -51,12 +54,22 @@ export class RawImClient {
     return answer.data
   }
 
-  connect(appKey: string, token: string, userId: string, data: UserData = { name: userId, avatar: '' }, cursor: number | null = null) {
+  connect(
+    appKey: string,
+    token: string,
+    userId: string,
+    data: UserData = { name: userId, avatar: '' },
+    cursor: number | null = null,
+  ) {
     return this.call('connect', { appKey, token, userId, data, cursor })
   }
 
   /** The next (or an already received) event of a kind that passes `test`. */
-  next<E extends keyof EventFrames>(event: E, test: (e: EventFrames[E]) => boolean = () => true, timeoutMs = 3000): Promise<EventFrames[E]> {
+  next<E extends keyof EventFrames>(
+    event: E,
+    test: (e: EventFrames[E]) => boolean = () => true,
+    timeoutMs = 3000,
+  ): Promise<EventFrames[E]> {
     const matches = (e: EventFrame) => e.event === event && test(e as never)
     const seen = this.events.find(matches)
     if (seen) {

@@ -25,7 +25,13 @@ export async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTest
   const sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
   const bans = new Bans(db, sessions)
   const app = Fastify()
-  await app.register(imService, { db, appKey: TEST_APP_KEY, limits: new RateLimiter(loadRateLimits(env)), resolveSession: (token) => sessions.resolve(token), bans })
+  await app.register(imService, {
+    db,
+    appKey: TEST_APP_KEY,
+    limits: new RateLimiter(loadRateLimits(env)),
+    resolveSession: (token) => sessions.resolve(token),
+    bans,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('no port')
@@ -40,10 +46,25 @@ export async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTest
       const userId = `o${++seq}`
       await db
         .insertInto('users')
-        .values({ userId, phone: `1370000${String(seq).padStart(4, '0')}`, sex: 1, nickName: userId, headImg: 'default_sex1.png', invitationCode: `O${seq}`, userName: userId, createTime: '2026-01-01 00:00:00' })
+        .values({
+          userId,
+          phone: `1370000${String(seq).padStart(4, '0')}`,
+          sex: 1,
+          nickName: userId,
+          headImg: 'default_sex1.png',
+          invitationCode: `O${seq}`,
+          userName: userId,
+          createTime: '2026-01-01 00:00:00',
+        })
         .execute()
       const client = await RawImClient.open(url)
-      const answer = await client.connect(TEST_APP_KEY, await sessions.issue(userId), userId, { name: userId, avatar: '' }, null)
+      const answer = await client.connect(
+        TEST_APP_KEY,
+        await sessions.issue(userId),
+        userId,
+        { name: userId, avatar: '' },
+        null,
+      )
       if (!answer.ok) throw new Error(answer.content)
       return { userId, client }
     },

@@ -19,16 +19,20 @@ const CHAT_FILE: UploadRule = {
 
 // `im/upload`: one picked or recorded chat file, kept in the media store.
 export default defineApi('im', (api) => {
-  api.post('upload', { session: 'required', multipart: uploadBody(CHAT_FILE), limit: 'upload' }, async (ctx): Promise<UploadedMedia> => {
-    const [stored] = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, CHAT_FILE)
-    return {
-      url: stored.path,
-      thumbnail: stored.kind === 'video' ? posterOf(stored.path) : stored.kind === 'image' ? stored.path : '',
-      width: stored.width ?? 0,
-      height: stored.height ?? 0,
-      duration: stored.duration ?? 0,
-      name: stored.originalName ?? '',
-      size: stored.size,
-    }
-  })
+  api.post(
+    'upload',
+    { session: 'required', multipart: uploadBody(CHAT_FILE), limit: 'upload' },
+    async (ctx): Promise<UploadedMedia> => {
+      const [stored] = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session.userId, CHAT_FILE)
+      return {
+        url: stored.path,
+        thumbnail: stored.kind === 'video' ? posterOf(stored.path) : stored.kind === 'image' ? stored.path : '',
+        width: stored.width ?? 0,
+        height: stored.height ?? 0,
+        duration: stored.duration ?? 0,
+        name: stored.originalName ?? '',
+        size: stored.size,
+      }
+    },
+  )
 })

@@ -31,12 +31,14 @@ function id(value: unknown, what: string): string {
 }
 
 function count(value: unknown, what: string, max = Number.MAX_SAFE_INTEGER): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) throw badRequest(`${what}不正确`)
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max)
+    throw badRequest(`${what}不正确`)
   return value
 }
 
 function seconds(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 24 * 3600) throw badRequest('时长不正确')
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 24 * 3600)
+    throw badRequest('时长不正确')
   return value
 }
 
@@ -111,12 +113,20 @@ function outgoing(value: unknown): OutgoingMessage {
             height: count(video.height, '视频高度'),
             duration: seconds(video.duration),
           },
-          thumbnail: { url: sameAs(thumbnail.url, posterOf(url)), width: count(thumbnail.width, '封面宽度'), height: count(thumbnail.height, '封面高度') },
+          thumbnail: {
+            url: sameAs(thumbnail.url, posterOf(url)),
+            width: count(thumbnail.width, '封面宽度'),
+            height: count(thumbnail.height, '封面高度'),
+          },
         },
       }
     }
     case 'audio':
-      return { ...base, type: 'audio', payload: { url: mediaPath(p.url), duration: seconds(p.duration), size: count(p.size ?? 0, '文件大小') } }
+      return {
+        ...base,
+        type: 'audio',
+        payload: { url: mediaPath(p.url), duration: seconds(p.duration), size: count(p.size ?? 0, '文件大小') },
+      }
     default:
       throw badRequest('不支持的消息类型')
   }
@@ -168,7 +178,8 @@ export function parseRequest(parsed: unknown): RequestFrame {
         id: frameId,
         op: 'history',
         userId: id(f.userId, '用户编号'),
-        lastTimestamp: f.lastTimestamp === null || f.lastTimestamp === undefined ? null : count(f.lastTimestamp, '时间'),
+        lastTimestamp:
+          f.lastTimestamp === null || f.lastTimestamp === undefined ? null : count(f.lastTimestamp, '时间'),
         limit: f.limit === undefined ? 10 : Math.max(1, count(f.limit, '条数', HISTORY_MAX)),
       }
     case 'recall':

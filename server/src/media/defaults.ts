@@ -10,7 +10,9 @@ export const DEFAULT_PORTRAITS = {
 export const DEFAULT_PORTRAIT_NAMES: readonly string[] = Object.values(DEFAULT_PORTRAITS)
 
 function silhouette(top: string, bottom: string, figure: string, longHair: boolean): string {
-  const hair = longHair ? `<path d="M58 100 C50 34 150 34 142 100 L150 170 Q100 182 50 170 Z" fill="${figure}" opacity="0.75"/>` : ''
+  const hair = longHair
+    ? `<path d="M58 100 C50 34 150 34 142 100 L150 170 Q100 182 50 170 Z" fill="${figure}" opacity="0.75"/>`
+    : ''
   const body =
     `<rect width="200" height="200" fill="url(#bg)"/>${hair}` +
     `<path d="M26 200 C30 152 64 136 100 136 C136 136 170 152 174 200 Z" fill="${figure}"/>` +

@@ -11,7 +11,9 @@ export function svgDocument(width: number, height: number, body: string, defs = 
 
 export function linearGradient(id: string, stops: readonly string[], vertical = true): string {
   const end = vertical ? 'x2="0" y2="1"' : 'x2="1" y2="0"'
-  const parts = stops.map((color, i) => `<stop offset="${n(i / Math.max(1, stops.length - 1))}" stop-color="${color}"/>`)
+  const parts = stops.map(
+    (color, i) => `<stop offset="${n(i / Math.max(1, stops.length - 1))}" stop-color="${color}"/>`,
+  )
   return `<linearGradient id="${id}" x1="0" y1="0" ${end}>${parts.join('')}</linearGradient>`
 }
 

@@ -14,10 +14,34 @@ interface StyleCard {
 }
 
 const STYLE_CARDS: StyleCard[] = [
-  { name: 'default_dynamic_guoshi.png', label: '故事', caption: '说说你的故事', colors: ['#ff9a5a', '#ff5f6d'], mark: '<path d="M196 34h26v34l-13-8-13 8z" fill="#fff" opacity=".85"/>' },
-  { name: 'default_dynamic_xinren.png', label: '新人', caption: '新朋友报到', colors: ['#5ec8ff', '#6a7cff'], mark: '<path d="M209 30l6 13 14 2-10 10 2 14-12-7-12 7 2-14-10-10 14-2z" fill="#fff" opacity=".85"/>' },
-  { name: 'default_dynamic_saisai.png', label: '晒晒', caption: '晒出好心情', colors: ['#ffd45a', '#ff9f2e'], mark: '<circle cx="209" cy="50" r="13" fill="#fff" opacity=".85"/><g stroke="#fff" stroke-width="4" stroke-linecap="round" opacity=".85"><path d="M209 24v-6M209 82v-6M183 50h-6M241 50h-6"/></g>' },
-  { name: 'default_dynamic_shenhuo.png', label: '生活', caption: '记录每一天', colors: ['#7be0a6', '#22b07d'], mark: '<path d="M209 72c-18-12-24-22-24-31a12 12 0 0 1 24-4 12 12 0 0 1 24 4c0 9-6 19-24 31z" fill="#fff" opacity=".85"/>' },
+  {
+    name: 'default_dynamic_guoshi.png',
+    label: '故事',
+    caption: '说说你的故事',
+    colors: ['#ff9a5a', '#ff5f6d'],
+    mark: '<path d="M196 34h26v34l-13-8-13 8z" fill="#fff" opacity=".85"/>',
+  },
+  {
+    name: 'default_dynamic_xinren.png',
+    label: '新人',
+    caption: '新朋友报到',
+    colors: ['#5ec8ff', '#6a7cff'],
+    mark: '<path d="M209 30l6 13 14 2-10 10 2 14-12-7-12 7 2-14-10-10 14-2z" fill="#fff" opacity=".85"/>',
+  },
+  {
+    name: 'default_dynamic_saisai.png',
+    label: '晒晒',
+    caption: '晒出好心情',
+    colors: ['#ffd45a', '#ff9f2e'],
+    mark: '<circle cx="209" cy="50" r="13" fill="#fff" opacity=".85"/><g stroke="#fff" stroke-width="4" stroke-linecap="round" opacity=".85"><path d="M209 24v-6M209 82v-6M183 50h-6M241 50h-6"/></g>',
+  },
+  {
+    name: 'default_dynamic_shenhuo.png',
+    label: '生活',
+    caption: '记录每一天',
+    colors: ['#7be0a6', '#22b07d'],
+    mark: '<path d="M209 72c-18-12-24-22-24-31a12 12 0 0 1 24-4 12 12 0 0 1 24 4c0 9-6 19-24 31z" fill="#fff" opacity=".85"/>',
+  },
 ]
 
 function styleCard(card: StyleCard): string {
@@ -39,7 +63,10 @@ const logo = svgDocument(
 )
 
 function render(svg: string, width: number): Buffer {
-  const resvg = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
+  })
   return Buffer.from(resvg.render().asPng())
 }
 

@@ -98,7 +98,8 @@ export class FaceApiDetector implements FaceDetector {
     clearTimeout(waiting.timer)
     this.pending.delete(id)
     waiting.resolve(check)
-    if (this.pending.size === 0 && this.worker) this.idle = setTimeout(() => this.stop(), this.options.idleMs ?? IDLE_MS).unref()
+    if (this.pending.size === 0 && this.worker)
+      this.idle = setTimeout(() => this.stop(), this.options.idleMs ?? IDLE_MS).unref()
   }
 
   private keepAwake() {

@@ -27,7 +27,8 @@ const MIN_CONFIDENCE = 0.5
 // it as no face and the main thread logs why (a worker's own console bypasses the server's log).
 function decode(bytes: Buffer): Rgba | null {
   const mime = sniffType(bytes)?.mime
-  if (mime === 'image/jpeg') return jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 512 })
+  if (mime === 'image/jpeg')
+    return jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 512 })
   if (mime === 'image/png') return PNG.sync.read(bytes)
   return null
 }
@@ -106,7 +107,9 @@ export async function detectFace(bytes: Buffer): Promise<FaceCheck> {
   const { faceapi, tf } = await loading
   const tensor = tf.tensor3d(rgb.data, [rgb.height, rgb.width, 3], 'int32')
   try {
-    const face = await faceapi.detectSingleFace(tensor, new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE })).withAgeAndGender()
+    const face = await faceapi
+      .detectSingleFace(tensor, new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE }))
+      .withAgeAndGender()
     return face ? { gender: face.gender === 'male' ? 'male' : 'female' } : {}
   } finally {
     tensor.dispose()

@@ -36,9 +36,13 @@ function rotation(stream: ProbeStream): number {
 export async function probe(file: string): Promise<StreamFacts | null> {
   let stdout: string
   try {
-    ;({ stdout } = await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', file], {
-      timeout: TIME_LIMIT_MS,
-    }))
+    ;({ stdout } = await run(
+      'ffprobe',
+      ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', file],
+      {
+        timeout: TIME_LIMIT_MS,
+      },
+    ))
   } catch (error) {
     console.debug('ffprobe could not read a file', error)
     return null
@@ -63,9 +67,13 @@ export function streamFacts(output: ProbeOutput): StreamFacts {
 
 // Writes the first frame of a video as a JPEG.
 export async function extractFirstFrame(video: string, jpeg: string): Promise<void> {
-  await run('ffmpeg', ['-v', 'error', '-y', '-i', video, '-frames:v', '1', '-q:v', '3', '-f', 'image2', '-c:v', 'mjpeg', jpeg], {
-    timeout: TIME_LIMIT_MS,
-  })
+  await run(
+    'ffmpeg',
+    ['-v', 'error', '-y', '-i', video, '-frames:v', '1', '-q:v', '3', '-f', 'image2', '-c:v', 'mjpeg', jpeg],
+    {
+      timeout: TIME_LIMIT_MS,
+    },
+  )
 }
 
 const MUXERS: Record<string, string> = { mp4: 'mp4', mov: 'mov', webm: 'webm' }
@@ -77,9 +85,26 @@ export async function copyWithoutMetadata(video: string, target: string, ext: st
   if (!muxer) return false
   const args = ['-v', 'error', '-y', '-i', video, '-map', '0:V', '-map', '0:a?', '-c', 'copy']
   try {
-    await run('ffmpeg', [...args, '-map_metadata', '-1', '-map_metadata:s', '-1', '-map_chapters', '-1', '-fflags', '+bitexact', '-f', muxer, target], {
-      timeout: TIME_LIMIT_MS,
-    })
+    await run(
+      'ffmpeg',
+      [
+        ...args,
+        '-map_metadata',
+        '-1',
+        '-map_metadata:s',
+        '-1',
+        '-map_chapters',
+        '-1',
+        '-fflags',
+        '+bitexact',
+        '-f',
+        muxer,
+        target,
+      ],
+      {
+        timeout: TIME_LIMIT_MS,
+      },
+    )
     return true
   } catch (error) {
     console.warn('a video kept its metadata: ffmpeg could not copy it', error)

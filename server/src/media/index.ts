@@ -9,7 +9,15 @@ import { MAX_FILES, partSizeLimit } from './settings.ts'
 
 export { createFaceDetector, createMediaStore } from './services.ts'
 export type { FaceDetector, FaceCheck, Gender } from './face.ts'
-export { isMediaPath, MEDIA_PATH_SOURCE, MediaRefusal, MediaStore, type MediaKind, type StoredMedia, type StoreOptions } from './store.ts'
+export {
+  isMediaPath,
+  MEDIA_PATH_SOURCE,
+  MediaRefusal,
+  MediaStore,
+  type MediaKind,
+  type StoredMedia,
+  type StoreOptions,
+} from './store.ts'
 export { posterOf } from './serve.ts'
 
 // Multipart parsing for the upload routes, `/media/` serving, and the default portraits in the store; what

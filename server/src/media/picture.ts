@@ -33,7 +33,12 @@ const OUTPUT: Record<string, { mime: string; ext: string; encode: (image: sharp.
 }
 
 /** Writes the cleaned copy of the picture `source` to `target`; null when it does not decode or has more than `maxPixels`. */
-export async function cleanPicture(source: string, target: string, mime: string, maxPixels: number): Promise<CleanPicture | null> {
+export async function cleanPicture(
+  source: string,
+  target: string,
+  mime: string,
+  maxPixels: number,
+): Promise<CleanPicture | null> {
   const output = OUTPUT[mime]
   if (!output) return null
   try {

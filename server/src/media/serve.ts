@@ -28,7 +28,13 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end }
 }
 
-async function sendFile(reply: FastifyReply, file: string, mime: string, rangeHeader: string | undefined, head: boolean) {
+async function sendFile(
+  reply: FastifyReply,
+  file: string,
+  mime: string,
+  rangeHeader: string | undefined,
+  head: boolean,
+) {
   const stat = await fs.promises.stat(file).catch(() => null)
   if (!stat?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   reply

@@ -70,6 +70,12 @@ export function createFaceDetector(config: Config): FaceDetector {
 export async function ownsMedia(db: Db, userId: string, paths: readonly string[], kind: MediaKind): Promise<boolean> {
   const distinct = [...new Set(paths)]
   if (distinct.length === 0) return true
-  const owned = await db.selectFrom('media').select('path').where('path', 'in', distinct).where('userId', '=', userId).where('kind', '=', kind).execute()
+  const owned = await db
+    .selectFrom('media')
+    .select('path')
+    .where('path', 'in', distinct)
+    .where('userId', '=', userId)
+    .where('kind', '=', kind)
+    .execute()
   return owned.length === distinct.length
 }

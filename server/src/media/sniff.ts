@@ -50,8 +50,10 @@ function sniffMpegAudio(bytes: Uint8Array): SniffedType | null {
 
 export function sniffType(bytes: Uint8Array): SniffedType | null {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { kind: 'image', mime: 'image/jpeg', ext: 'jpg' }
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'image', mime: 'image/png', ext: 'png' }
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(ascii(bytes, 0, 6))) return { kind: 'image', mime: 'image/gif', ext: 'gif' }
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { kind: 'image', mime: 'image/png', ext: 'png' }
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(ascii(bytes, 0, 6)))
+    return { kind: 'image', mime: 'image/gif', ext: 'gif' }
   if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF') {
     const form = ascii(bytes, 8, 4)
     if (form === 'WEBP') return { kind: 'image', mime: 'image/webp', ext: 'webp' }

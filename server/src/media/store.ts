@@ -104,7 +104,11 @@ export class MediaStore {
     const temp = path.join(this.dir, folder, `.${randomBytes(8).toString('hex')}${PART_SUFFIX}`)
     const cleaned = path.join(this.dir, folder, `.${randomBytes(8).toString('hex')}${PART_SUFFIX}`)
     try {
-      await pipeline(Buffer.isBuffer(source) ? Readable.from([source]) : source, gate.transform(), createWriteStream(temp))
+      await pipeline(
+        Buffer.isBuffer(source) ? Readable.from([source]) : source,
+        gate.transform(),
+        createWriteStream(temp),
+      )
       const { file, ext, ...media } = await this.identify(gate.finish(), temp, cleaned, gate)
       const relative = `${folder}/${randomBytes(16).toString('hex')}.${ext}`
       const target = path.join(this.dir, relative)
@@ -130,7 +134,12 @@ export class MediaStore {
   }
 
   // What the upload in `temp` is, and the file to keep: for a picture its cleaned copy, written to `cleaned`.
-  private async identify(sniffed: SniffedType, temp: string, cleaned: string, gate: UploadGate): Promise<Omit<StoredMedia, 'path'> & { ext: string; file: string }> {
+  private async identify(
+    sniffed: SniffedType,
+    temp: string,
+    cleaned: string,
+    gate: UploadGate,
+  ): Promise<Omit<StoredMedia, 'path'> & { ext: string; file: string }> {
     if (sniffed.kind === 'image') {
       const picture = await cleanPicture(temp, cleaned, sniffed.mime, this.maxImagePixels)
       if (!picture) throw new MediaRefusal('不支持的文件格式,请上传图片')
@@ -140,9 +149,10 @@ export class MediaStore {
     if (!facts || (!facts.hasVideo && !facts.hasAudio)) throw new MediaRefusal(`文件已损坏,请重新选择${gate.expected}`)
     let type = sniffed
     if (sniffed.container && !facts.hasVideo) {
-      type = sniffed.container === 'mp4'
-        ? { kind: 'audio', mime: 'audio/mp4', ext: 'm4a' }
-        : { kind: 'audio', mime: 'audio/webm', ext: 'weba' }
+      type =
+        sniffed.container === 'mp4'
+          ? { kind: 'audio', mime: 'audio/mp4', ext: 'm4a' }
+          : { kind: 'audio', mime: 'audio/webm', ext: 'weba' }
     }
     if (type.kind === 'video' && !facts.hasVideo) throw new MediaRefusal(`文件已损坏,请重新选择${gate.expected}`)
     gate.admit(type.kind)
@@ -162,7 +172,8 @@ export class MediaStore {
   async removePartials(): Promise<void> {
     const entries = await fs.readdir(this.dir, { recursive: true, withFileTypes: true }).catch(() => [])
     for (const entry of entries) {
-      if (entry.isFile() && entry.name.endsWith(PART_SUFFIX)) await fs.rm(path.join(entry.parentPath, entry.name), { force: true })
+      if (entry.isFile() && entry.name.endsWith(PART_SUFFIX))
+        await fs.rm(path.join(entry.parentPath, entry.name), { force: true })
     }
   }
 
@@ -190,7 +201,10 @@ export class MediaStore {
   async has(relative: string): Promise<boolean> {
     const file = this.resolve(relative)
     if (!file) return false
-    return fs.stat(file).then((s) => s.isFile(), () => false)
+    return fs.stat(file).then(
+      (s) => s.isFile(),
+      () => false,
+    )
   }
 
   // The file a media path names, or null for anything that is not a plain path inside the store.
@@ -206,7 +220,13 @@ export class MediaStore {
     if (!video || !mimeOfStoredName(relative)?.startsWith('video/')) return null
     if (!(await this.has(relative))) return null
     const jpeg = `${video}${POSTER_SUFFIX}`
-    if (await fs.stat(jpeg).then(() => true, () => false)) return jpeg
+    if (
+      await fs.stat(jpeg).then(
+        () => true,
+        () => false,
+      )
+    )
+      return jpeg
     let pending = this.posters.get(jpeg)
     if (!pending) {
       pending = this.makePoster(video, jpeg).finally(() => this.posters.delete(jpeg))

@@ -29,16 +29,27 @@ export interface UploadRule extends Omit<MultipartBody, 'files'> {
 
 /** An upload's parts as the API document shows them: the rule's part names, and each kind's types and size limit. */
 export function uploadBody({ filePart, fileNames, maxFiles, fields, allow }: UploadRule): MultipartBody {
-  const files: MultipartBody['files'] = (config) => allow.map((kind) => ({ types: mediaTypes(kind), maxBytes: config.media.limits[kind] }))
+  const files: MultipartBody['files'] = (config) =>
+    allow.map((kind) => ({ types: mediaTypes(kind), maxBytes: config.media.limits[kind] }))
   return { filePart, fileNames, maxFiles, files, ...(fields ? { fields } : {}) }
 }
 
-const PHOTOS_AND_VIDEOS: UploadRule = { filePart: 'file', fileNames: FILE_PART, maxFiles: MAX_FILES, allow: ['image', 'video'] }
+const PHOTOS_AND_VIDEOS: UploadRule = {
+  filePart: 'file',
+  fileNames: FILE_PART,
+  maxFiles: MAX_FILES,
+  allow: ['image', 'video'],
+}
 // more than one picture is refused after the upload, with its own message
 const PORTRAIT: UploadRule = { filePart: 'file', fileNames: /^file$/, maxFiles: MAX_FILES, allow: ['image'] }
 
 // The parts of a multipart request; what goes wrong in parsing them (here or in a file's stream) is kept in `failures`.
-async function* partsOf(req: FastifyRequest, fileSize: number, maxFiles: number, failures: WeakSet<object>): AsyncGenerator<Multipart> {
+async function* partsOf(
+  req: FastifyRequest,
+  fileSize: number,
+  maxFiles: number,
+  failures: WeakSet<object>,
+): AsyncGenerator<Multipart> {
   try {
     for await (const part of req.parts({ limits: { fileSize, files: maxFiles } })) {
       // A short body may have failed the file's stream before it is handed out.
@@ -56,7 +67,13 @@ async function* partsOf(req: FastifyRequest, fileSize: number, maxFiles: number,
  * Streams every file part of a multipart request into the store, in order, each held to its kind's limit as it
  * arrives. All or nothing: when one part is refused, the files stored before it are removed again.
  */
-export async function storeUploads(req: FastifyRequest, reply: FastifyReply, services: Services, userId: string | undefined, rule: UploadRule): Promise<MediaRecord[]> {
+export async function storeUploads(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  services: Services,
+  userId: string | undefined,
+  rule: UploadRule,
+): Promise<MediaRecord[]> {
   if (!req.isMultipart()) throw ApiError.badInput('请选择要上传的文件')
   const { media } = services
   const fileSize = partSizeLimit(media.limits)
@@ -72,7 +89,13 @@ export async function storeUploads(req: FastifyRequest, reply: FastifyReply, ser
         continue
       }
       if (!rule.fileNames.test(part.fieldname)) throw ApiError.badInput('上传内容不正确')
-      stored.push(await media.storeMedia(part.file, { allow: rule.narrow?.(fields) ?? rule.allow, originalName: part.filename, userId }))
+      stored.push(
+        await media.storeMedia(part.file, {
+          allow: rule.narrow?.(fields) ?? rule.allow,
+          originalName: part.filename,
+          userId,
+        }),
+      )
     }
   } catch (error) {
     // The rest of the body is not read; closing the connection tells the client to stop sending it.
@@ -99,21 +122,25 @@ export default defineApi('tool', (api) => {
   )
 
   // The sign-up's portrait step comes before the account, so its sign-up grant may upload too.
-  api.post('aipFaceUpload', { session: 'optional', signUpGrant: true, multipart: uploadBody(PORTRAIT), limit: 'upload' }, async (ctx) => {
-    const grant = ctx.session ? null : bearerToken(ctx.req.headers.authorization)
-    const grantPhone = grant ? await ctx.sessions.signUpGrantPhone(grant) : null
-    if (!ctx.session && !grantPhone) throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
-    // the route counts signed-in users; before the account exists, its number is who uploads
-    if (grantPhone) ctx.limits.enforce('upload', `signUp:${grantPhone}`)
-    const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session?.userId, PORTRAIT)
-    if (stored.length > 1) {
-      await ctx.media.discard(stored.map((s) => s.path))
-      throw ApiError.badInput('请只上传一张照片')
-    }
-    const [picture] = stored
-    if (grantPhone) await markSignUpUpload(ctx.db, picture.path, grantPhone)
-    const file = ctx.media.resolve(picture.path)
-    const face = file ? await ctx.faces.detect(await fs.readFile(file)) : {}
-    return [{ path: picture.path, ...(face.gender ? { gender: face.gender } : {}) }]
-  })
+  api.post(
+    'aipFaceUpload',
+    { session: 'optional', signUpGrant: true, multipart: uploadBody(PORTRAIT), limit: 'upload' },
+    async (ctx) => {
+      const grant = ctx.session ? null : bearerToken(ctx.req.headers.authorization)
+      const grantPhone = grant ? await ctx.sessions.signUpGrantPhone(grant) : null
+      if (!ctx.session && !grantPhone) throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
+      // the route counts signed-in users; before the account exists, its number is who uploads
+      if (grantPhone) ctx.limits.enforce('upload', `signUp:${grantPhone}`)
+      const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session?.userId, PORTRAIT)
+      if (stored.length > 1) {
+        await ctx.media.discard(stored.map((s) => s.path))
+        throw ApiError.badInput('请只上传一张照片')
+      }
+      const [picture] = stored
+      if (grantPhone) await markSignUpUpload(ctx.db, picture.path, grantPhone)
+      const file = ctx.media.resolve(picture.path)
+      const face = file ? await ctx.faces.detect(await fs.readFile(file)) : {}
+      return [{ path: picture.path, ...(face.gender ? { gender: face.gender } : {}) }]
+    },
+  )
 })

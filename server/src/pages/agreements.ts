@@ -92,7 +92,8 @@ function privacyPolicy(oppo: boolean): Agreement {
 
 const userAgreement: Agreement = {
   title: 'Kalimo 用户协议',
-  intro: '欢迎使用 Kalimo。本协议是您与 Kalimo 运营方之间关于使用本应用的约定。注册或使用即表示您已阅读并同意本协议与《隐私政策》。',
+  intro:
+    '欢迎使用 Kalimo。本协议是您与 Kalimo 运营方之间关于使用本应用的约定。注册或使用即表示您已阅读并同意本协议与《隐私政策》。',
   sections: [
     {
       heading: '一、账号',
@@ -119,7 +120,9 @@ const userAgreement: Agreement = {
     },
     {
       heading: '四、违规处理',
-      lines: ['对违反本协议或法律法规的账号，我们可以视情节给予警告、限制功能、封禁（如封禁7天）直至永久封禁的处理。您可以通过「联系我们」申诉。'],
+      lines: [
+        '对违反本协议或法律法规的账号，我们可以视情节给予警告、限制功能、封禁（如封禁7天）直至永久封禁的处理。您可以通过「联系我们」申诉。',
+      ],
     },
     {
       heading: '五、付费服务与邀请奖励',
@@ -145,7 +148,9 @@ const vipAgreement: Agreement = {
   sections: [
     {
       heading: '一、会员权益',
-      lines: ['会员可无限次发起私聊、报名组队玩活动，并享有购买页面列出的其他权益；具体以您所用版本的购买页面展示为准。'],
+      lines: [
+        '会员可无限次发起私聊、报名组队玩活动，并享有购买页面列出的其他权益；具体以您所用版本的购买页面展示为准。',
+      ],
     },
     {
       heading: '二、购买与有效期',
@@ -177,14 +182,23 @@ const AGREEMENTS: Record<string, Agreement> = {
 }
 
 function renderAgreement(a: Agreement): Html {
-  return html`<h1>${a.title}</h1><p class="muted">${UPDATED}</p><p>${a.intro}</p>${a.sections.map(
-    (s) => html`<h2>${s.heading}</h2><ul>${s.lines.map((l) => html`<li>${l}</li>`)}</ul>`,
-  )}`
+  return html`<h1>${a.title}</h1>
+    <p class="muted">${UPDATED}</p>
+    <p>${a.intro}</p>
+    ${a.sections.map(
+      (s) =>
+        html`<h2>${s.heading}</h2>
+          <ul>
+            ${s.lines.map((l) => html`<li>${l}</li>`)}
+          </ul>`,
+    )}`
 }
 
 export async function agreementPages(app: FastifyInstance): Promise<void> {
   for (const [file, agreement] of Object.entries(AGREEMENTS)) {
     const body = renderAgreement(agreement)
-    app.get(`/agreements/${file}`, async (_req, reply) => sendPage(reply, { title: agreement.title, body, framable: true }))
+    app.get(`/agreements/${file}`, async (_req, reply) =>
+      sendPage(reply, { title: agreement.title, body, framable: true }),
+    )
   }
 }

@@ -54,8 +54,10 @@ export function sendPage(reply: FastifyReply, { title, body, framable = false }:
     `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors ${framable ? '*' : "'none'"}`,
   )
   reply.header('Cache-Control', 'no-store')
-  return reply.type('text/html; charset=utf-8').send(
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-      `<title>${esc(title)}</title><style>${STYLE}</style></head><body><main>${body.text}</main></body></html>`,
-  )
+  return reply
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+        `<title>${esc(title)}</title><style>${STYLE}</style></head><body><main>${body.text}</main></body></html>`,
+    )
 }

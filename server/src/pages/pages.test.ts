@@ -41,7 +41,14 @@ describe('the share landing page', () => {
     const userId = await h.aUser({ nickName: '<i>小雨</i>' })
     await h.services.db
       .insertInto('dynamics')
-      .values({ dynamicId: `d${status}`, userId, title, img: 'a.jpg,b c.jpg,c.jpg,d.jpg', status, createTime: '2026-01-01 10:00:00' })
+      .values({
+        dynamicId: `d${status}`,
+        userId,
+        title,
+        img: 'a.jpg,b c.jpg,c.jpg,d.jpg',
+        status,
+        createTime: '2026-01-01 10:00:00',
+      })
       .execute()
   }
 
@@ -56,13 +63,16 @@ describe('the share landing page', () => {
     expect(res.body).toContain('class="cta"')
   })
 
-  it.each(['/share/?dynamic=d0', '/share/?dynamic=../x', '/share/?inviteCode=NOSUCH', '/share/'])('shows nothing private for %s', async (url) => {
-    await aDynamic(0, '待审核的动态')
-    const res = await page(url)
-    expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('内容不存在')
-    expect(res.body).not.toContain('待审核的动态')
-  })
+  it.each(['/share/?dynamic=d0', '/share/?dynamic=../x', '/share/?inviteCode=NOSUCH', '/share/'])(
+    'shows nothing private for %s',
+    async (url) => {
+      await aDynamic(0, '待审核的动态')
+      const res = await page(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('内容不存在')
+      expect(res.body).not.toContain('待审核的动态')
+    },
+  )
 
   it("answers the app's dynamic link, /share/dynamic/?dynamic=", async () => {
     await aDynamic(1, '周末去爬山')

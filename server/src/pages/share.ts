@@ -26,16 +26,23 @@ async function dynamicBody(db: Db, dynamicId: string): Promise<Html | null> {
     .where('dynamics.status', '=', 1)
     .executeTakeFirst()
   if (!row) return null
-  const pictures = [...list(row.img).map(mediaUrl), ...list(row.video).map((v) => `${mediaUrl(v)}?vframe/jpg/offset/0`)].slice(0, SHOWN_PICTURES)
+  const pictures = [
+    ...list(row.img).map(mediaUrl),
+    ...list(row.video).map((v) => `${mediaUrl(v)}?vframe/jpg/offset/0`),
+  ].slice(0, SHOWN_PICTURES)
   return html`<h1>${row.nickName} 的动态</h1>
     ${row.title ? html`<p>${row.title}</p>` : ''}
-    ${pictures.length ? html`<div class="pics">${pictures.map((src) => html`<img src="${src}" alt="动态图片">`)}</div>` : ''}
+    ${pictures.length ? html`<div class="pics">${pictures.map((src) => html`<img src="${src}" alt="动态图片" />`)}</div>` : ''}
     ${download}`
 }
 
 async function inviteBody(db: Db, inviteCode: string): Promise<Html | null> {
   if (!INVITE_CODE.test(inviteCode)) return null
-  const inviter = await db.selectFrom('users').select('invitationCode').where('invitationCode', '=', inviteCode.toUpperCase()).executeTakeFirst()
+  const inviter = await db
+    .selectFrom('users')
+    .select('invitationCode')
+    .where('invitationCode', '=', inviteCode.toUpperCase())
+    .executeTakeFirst()
   if (!inviter) return null
   return html`<h1>好友邀请你加入 Kalimo</h1>
     <p>注册时填写邀请码，完成认证后你和好友都能获得现金奖励。</p>
@@ -43,7 +50,9 @@ async function inviteBody(db: Db, inviteCode: string): Promise<Html | null> {
     ${download}`
 }
 
-const missing = html`<h1>内容不存在</h1><p>分享的内容已删除或正在审核中。</p>${download}`
+const missing = html`<h1>内容不存在</h1>
+  <p>分享的内容已删除或正在审核中。</p>
+  ${download}`
 
 /** The landing page of a shared dynamic (`?dynamic=`) or an invitation (`?inviteCode=`). */
 export function sharePage(db: Db) {

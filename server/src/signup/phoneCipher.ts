@@ -9,7 +9,9 @@ function bytesToKey(passphrase: Buffer, salt: Buffer): { key: Buffer; iv: Buffer
   const blocks: Buffer[] = []
   let previous = Buffer.alloc(0)
   while (blocks.length * 16 < 48) {
-    previous = createHash('md5').update(Buffer.concat([previous, passphrase, salt])).digest()
+    previous = createHash('md5')
+      .update(Buffer.concat([previous, passphrase, salt]))
+      .digest()
     blocks.push(previous)
   }
   const out = Buffer.concat(blocks)

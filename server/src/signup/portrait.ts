@@ -13,7 +13,12 @@ export const isDefaultPortrait = (headImg: string): boolean => DEFAULT_PORTRAIT_
 
 /** Marks an upload made on a sign-up grant as that number's. */
 export async function markSignUpUpload(db: Db, path: string, phone: string): Promise<void> {
-  await db.updateTable('media').set({ signUpPhone: phone }).where('path', '=', path).where('userId', 'is', null).execute()
+  await db
+    .updateTable('media')
+    .set({ signUpPhone: phone })
+    .where('path', '=', path)
+    .where('userId', 'is', null)
+    .execute()
 }
 
 /**

@@ -54,14 +54,24 @@ export async function profileRecord(db: Db, userId: string): Promise<ProfileReco
 }
 
 /** `sUser` and `sUserInfo` of the user look-ups */
-export async function signedInRecords(db: Db, userId: string): Promise<{ sUser: AccountRecord; sUserInfo: ProfileRecord | null } | null> {
+export async function signedInRecords(
+  db: Db,
+  userId: string,
+): Promise<{ sUser: AccountRecord; sUserInfo: ProfileRecord | null } | null> {
   const sUser = await accountRecord(db, userId)
   if (!sUser) return null
   return { sUser, sUserInfo: (await profileRecord(db, userId)) ?? null }
 }
 
 /** a banned account as the launch router sees it without a session: the ban, nothing private; null for any other */
-export async function bannedRecords(db: Db, userId: string): Promise<{ sUser: Pick<AccountRecord, 'userId' | 'status'>; sUserInfo: null } | null> {
-  const sUser = await db.selectFrom('users').select(['userId', 'status']).where('userId', '=', userId).executeTakeFirst()
+export async function bannedRecords(
+  db: Db,
+  userId: string,
+): Promise<{ sUser: Pick<AccountRecord, 'userId' | 'status'>; sUserInfo: null } | null> {
+  const sUser = await db
+    .selectFrom('users')
+    .select(['userId', 'status'])
+    .where('userId', '=', userId)
+    .executeTakeFirst()
   return sUser && sUser.status !== ACCOUNT_ACTIVE ? { sUser, sUserInfo: null } : null
 }

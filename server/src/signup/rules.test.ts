@@ -37,7 +37,10 @@ describe('sign-up field rules', () => {
     expect(checkHeadImg(headImg)).toBe(kept)
   })
 
-  it.each(['../secret.png', '/etc/passwd', 'javascript:alert(1)', 'http://evil.example/x.png'])('refuses the portrait %s', (headImg) => {
-    expect(() => checkHeadImg(headImg)).toThrow('头像不正确')
-  })
+  it.each(['../secret.png', '/etc/passwd', 'javascript:alert(1)', 'http://evil.example/x.png'])(
+    'refuses the portrait %s',
+    (headImg) => {
+      expect(() => checkHeadImg(headImg)).toThrow('头像不正确')
+    },
+  )
 })

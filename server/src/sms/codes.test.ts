@@ -65,28 +65,41 @@ describe('checking codes', () => {
     const first = lastCode()
     later(60_000)
     await h.services.sms.sendCode(phone, ADDRESS)
-    if (first !== lastCode()) await expect(h.services.sms.checkCode(phone, first, ADDRESS)).rejects.toMatchObject({ message: SmsMsg.wrong })
+    if (first !== lastCode())
+      await expect(h.services.sms.checkCode(phone, first, ADDRESS)).rejects.toMatchObject({ message: SmsMsg.wrong })
     await expect(h.services.sms.checkCode(phone, lastCode(), ADDRESS)).resolves.toBeUndefined()
   })
 
   it('refuses an expired code', async () => {
     later(5 * 60_000)
-    await expect(h.services.sms.checkCode(phone, lastCode(), ADDRESS)).rejects.toMatchObject({ message: SmsMsg.expired })
+    await expect(h.services.sms.checkCode(phone, lastCode(), ADDRESS)).rejects.toMatchObject({
+      message: SmsMsg.expired,
+    })
   })
 
   it('refuses a number that was sent no code', async () => {
-    await expect(h.services.sms.checkCode('13700000000', '1234', ADDRESS)).rejects.toMatchObject({ message: SmsMsg.wrong })
+    await expect(h.services.sms.checkCode('13700000000', '1234', ADDRESS)).rejects.toMatchObject({
+      message: SmsMsg.wrong,
+    })
   })
 
   it('locks a code after 5 wrong tries, even against the right one', async () => {
-    for (let i = 0; i < 4; i++) await expect(h.services.sms.checkCode(phone, wrongCode(), ADDRESS)).rejects.toMatchObject({ message: SmsMsg.wrong })
+    for (let i = 0; i < 4; i++)
+      await expect(h.services.sms.checkCode(phone, wrongCode(), ADDRESS)).rejects.toMatchObject({
+        message: SmsMsg.wrong,
+      })
     await expect(h.services.sms.checkCode(phone, wrongCode(), ADDRESS)).rejects.toMatchObject({ message: SmsMsg.wrong })
-    await expect(h.services.sms.checkCode(phone, lastCode(), ADDRESS)).rejects.toMatchObject({ message: SmsMsg.tooManyTries })
+    await expect(h.services.sms.checkCode(phone, lastCode(), ADDRESS)).rejects.toMatchObject({
+      message: SmsMsg.tooManyTries,
+    })
   })
 
   it('lets only one of two simultaneous right answers through', async () => {
     const code = lastCode()
-    const results = await Promise.allSettled([h.services.sms.checkCode(phone, code, ADDRESS), h.services.sms.checkCode(phone, code, ADDRESS)])
+    const results = await Promise.allSettled([
+      h.services.sms.checkCode(phone, code, ADDRESS),
+      h.services.sms.checkCode(phone, code, ADDRESS),
+    ])
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
   })
 })

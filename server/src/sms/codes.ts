@@ -61,7 +61,10 @@ export function clientKey(address: string): string {
   const [head, tail] = address.split('%')[0].split('::')
   const left = head ? head.split(':') : []
   const right = tail ? tail.split(':') : []
-  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+  const groups =
+    tail === undefined
+      ? left
+      : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
   return `${groups
     .slice(0, 4)
     .map((g) => parseInt(g, 16).toString(16))
@@ -97,9 +100,16 @@ export class SmsCodes {
     const code = String(randomInt(0, 10 ** this.rules.codeLength)).padStart(this.rules.codeLength, '0')
     await this.db.transaction().execute(async (trx) => {
       await this.refuseLocked(trx, phone, now)
-      const last = await trx.selectFrom('smsCodes').select('sentAt').where('phone', '=', phone).orderBy('sentAt', 'desc').executeTakeFirst()
+      const last = await trx
+        .selectFrom('smsCodes')
+        .select('sentAt')
+        .where('phone', '=', phone)
+        .orderBy('sentAt', 'desc')
+        .executeTakeFirst()
       if (last && now - last.sentAt < this.rules.resendAfterMs) throw new ApiError(ErrorCode.tooMany, SmsMsg.tooSoon)
-      const today = await count(trx.selectFrom('smsCodes').where('phone', '=', phone).where('sentAt', '>=', dayStart(now)))
+      const today = await count(
+        trx.selectFrom('smsCodes').where('phone', '=', phone).where('sentAt', '>=', dayStart(now)),
+      )
       if (today >= this.rules.dailyLimit) throw new ApiError(ErrorCode.tooMany, SmsMsg.dailyLimit)
       const numbers = await trx
         .selectFrom('smsCodes')
@@ -108,9 +118,14 @@ export class SmsCodes {
         .where('clientAddress', '=', clientAddress)
         .where('sentAt', '>', now - HOUR)
         .execute()
-      if (!numbers.some((n) => n.phone === phone) && numbers.length >= this.rules.numbersPerAddressHour) throw new ApiError(ErrorCode.tooMany, SmsMsg.addressLimit)
-      if ((await count(trx.selectFrom('smsCodes').where('sentAt', '>', now - HOUR))) >= this.rules.hourlyBudget) throw new ApiError(ErrorCode.tooMany, SmsMsg.budget)
-      await trx.insertInto('smsCodes').values({ phone, code, sentAt: now, expiresAt: now + this.rules.validMs, usedAt: null, clientAddress }).execute()
+      if (!numbers.some((n) => n.phone === phone) && numbers.length >= this.rules.numbersPerAddressHour)
+        throw new ApiError(ErrorCode.tooMany, SmsMsg.addressLimit)
+      if ((await count(trx.selectFrom('smsCodes').where('sentAt', '>', now - HOUR))) >= this.rules.hourlyBudget)
+        throw new ApiError(ErrorCode.tooMany, SmsMsg.budget)
+      await trx
+        .insertInto('smsCodes')
+        .values({ phone, code, sentAt: now, expiresAt: now + this.rules.validMs, usedAt: null, clientAddress })
+        .execute()
     })
     await this.sender.send(phone, code)
   }
@@ -125,9 +140,20 @@ export class SmsCodes {
     const refusal = await this.db.transaction().execute(async (trx): Promise<string | null> => {
       const now = Date.now()
       await this.refuseLocked(trx, phone, now)
-      const guesses = await count(trx.selectFrom('signInFailures').where('clientAddress', '=', clientAddress).where('failedAt', '>', now - HOUR))
+      const guesses = await count(
+        trx
+          .selectFrom('signInFailures')
+          .where('clientAddress', '=', clientAddress)
+          .where('failedAt', '>', now - HOUR),
+      )
       if (guesses >= this.rules.wrongCodesPerAddressHour) throw new ApiError(ErrorCode.tooMany, SmsMsg.addressTries)
-      const last = await trx.selectFrom('smsCodes').selectAll().where('phone', '=', phone).orderBy('sentAt', 'desc').orderBy('id', 'desc').executeTakeFirst()
+      const last = await trx
+        .selectFrom('smsCodes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .orderBy('sentAt', 'desc')
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
       if (!last || last.usedAt !== null) return SmsMsg.wrong
       if (last.wrongTries >= this.rules.maxWrongTries) return SmsMsg.tooManyTries
       if (now >= last.expiresAt) return SmsMsg.expired
@@ -135,9 +161,18 @@ export class SmsCodes {
         await trx.updateTable('smsCodes').set({ usedAt: now }).where('id', '=', last.id).execute()
         return null
       }
-      await trx.updateTable('smsCodes').set((eb) => ({ wrongTries: eb('wrongTries', '+', 1) })).where('id', '=', last.id).execute()
+      await trx
+        .updateTable('smsCodes')
+        .set((eb) => ({ wrongTries: eb('wrongTries', '+', 1) }))
+        .where('id', '=', last.id)
+        .execute()
       await trx.insertInto('signInFailures').values({ phone, clientAddress, failedAt: now }).execute()
-      const wrongToday = await count(trx.selectFrom('signInFailures').where('phone', '=', phone).where('failedAt', '>', now - 24 * HOUR))
+      const wrongToday = await count(
+        trx
+          .selectFrom('signInFailures')
+          .where('phone', '=', phone)
+          .where('failedAt', '>', now - 24 * HOUR),
+      )
       if (wrongToday < this.rules.wrongCodesPerDay) return SmsMsg.wrong
       await trx
         .insertInto('signInLocks')
@@ -152,8 +187,14 @@ export class SmsCodes {
   /** Drops what no rule looks at any more; run now and then. */
   async prune(): Promise<void> {
     const now = Date.now()
-    await this.db.deleteFrom('smsCodes').where('sentAt', '<', now - 48 * HOUR).execute()
-    await this.db.deleteFrom('signInFailures').where('failedAt', '<', now - 24 * HOUR).execute()
+    await this.db
+      .deleteFrom('smsCodes')
+      .where('sentAt', '<', now - 48 * HOUR)
+      .execute()
+    await this.db
+      .deleteFrom('signInFailures')
+      .where('failedAt', '<', now - 24 * HOUR)
+      .execute()
     await this.db.deleteFrom('signInLocks').where('lockedUntil', '<=', now).execute()
   }
 

@@ -18,7 +18,16 @@ async function aUser(): Promise<{ userId: string; token: string }> {
   const userId = `a${++userSeq}`
   await server.db
     .insertInto('users')
-    .values({ userId, phone: `1370000${String(userSeq).padStart(4, '0')}`, sex: 1, nickName: userId, headImg: '', invitationCode: `A${userSeq}`, userName: userId, createTime: '2026-01-01 00:00:00' })
+    .values({
+      userId,
+      phone: `1370000${String(userSeq).padStart(4, '0')}`,
+      sex: 1,
+      nickName: userId,
+      headImg: '',
+      invitationCode: `A${userSeq}`,
+      userName: userId,
+      createTime: '2026-01-01 00:00:00',
+    })
     .execute()
   return { userId, token: await server.sessions.issue(userId) }
 }
@@ -41,16 +50,30 @@ const textTo = (receiverId: string, text = '加我微信'): OutgoingMessage => (
 })
 
 const storedFrom = async (senderId: string) =>
-  (await server.db.selectFrom('imMessages').select('messageId').where('senderId', '=', senderId).execute()).map((m) => m.messageId)
+  (await server.db.selectFrom('imMessages').select('messageId').where('senderId', '=', senderId).execute()).map(
+    (m) => m.messageId,
+  )
 
 describe('a flood of IM messages', () => {
   it('shares one budget between all sockets of a user: ten sockets send no more than one', async () => {
     const [spammer, victim, bystander] = [await aUser(), await aUser(), await aUser()]
     const sockets = await Promise.all(Array.from({ length: 10 }, () => online(spammer)))
-    const answers = await Promise.all(sockets.flatMap((s) => [s.call('send', { message: textTo(victim.userId) }), s.call('send', { message: textTo(victim.userId) })]))
+    const answers = await Promise.all(
+      sockets.flatMap((s) => [
+        s.call('send', { message: textTo(victim.userId) }),
+        s.call('send', { message: textTo(victim.userId) }),
+      ]),
+    )
     const accepted = answers.filter((a) => a.ok)
     expect(accepted).toHaveLength(BUDGET)
-    expect(answers.filter((a) => !a.ok)).toEqual(Array(20 - BUDGET).fill({ ack: expect.any(Number), ok: false, code: ImErrorCode.tooMany, content: TOO_OFTEN_MSG }))
+    expect(answers.filter((a) => !a.ok)).toEqual(
+      Array(20 - BUDGET).fill({
+        ack: expect.any(Number),
+        ok: false,
+        code: ImErrorCode.tooMany,
+        content: TOO_OFTEN_MSG,
+      }),
+    )
     expect(await storedFrom(spammer.userId)).toHaveLength(BUDGET)
 
     // another sender is untouched

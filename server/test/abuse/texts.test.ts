@@ -17,7 +17,10 @@ beforeAll(async () => {
   other = await h.aUser()
   token = await h.signIn(actor)
   await h.uploaded(actor, 'image', 'mine/a.jpg')
-  await h.services.db.insertInto('dynamics').values({ dynamicId: 'd1', userId: other, status: 1, createTime: '2026-01-01 00:00:00' }).execute()
+  await h.services.db
+    .insertInto('dynamics')
+    .values({ dynamicId: 'd1', userId: other, status: 1, createTime: '2026-01-01 00:00:00' })
+    .execute()
 })
 afterAll(() => h.close())
 
@@ -25,25 +28,87 @@ const db = () => h.services.db
 
 describe('texts that hide or reorder characters', () => {
   it.each<[string, () => Promise<{ code: number }>, () => Promise<string>]>([
-    ['a nickname', () => h.post('/api/user/updateUserNickName', { userId: actor, nickName: DISGUISED, birthday: '2000-01-01', headImg: 'default_sex1.png' }, token),
-      async () => (await db().selectFrom('users').select('nickName').where('userId', '=', actor).executeTakeFirstOrThrow()).nickName],
-    ['a dynamic', () => h.post('/api/userDynamic/insertUserDynamic', { userId: actor, title: DISGUISED, img: 'mine/a.jpg', video: '', label: '', address: '' }, token),
-      async () => (await db().selectFrom('dynamics').select('title').where('userId', '=', actor).executeTakeFirstOrThrow()).title],
-    ['a comment', () => h.post('/api/userDynamic/insertDynamicComment', { dynamicId: 'd1', userId: actor, title: DISGUISED }, token),
-      async () => (await db().selectFrom('dynamicComments').select('title').where('userId', '=', actor).executeTakeFirstOrThrow()).title],
-    ['an activity', () => h.post('/api/userOrganize/insertUserOrganize', { userId: actor, title: DISGUISED, img: 'mine/a.jpg', video: '', type: '骑行', goTime: '2099-01-01', limitSex: '男女不限', address: '' }, token),
-      async () => (await db().selectFrom('organizes').select('title').where('userId', '=', actor).executeTakeFirstOrThrow()).title],
-    ['a report', () => h.post('/api/tool/insertReport', { userId: actor, reportUserId: other, type: 4, detail: DISGUISED, contact: '1' }, token),
-      async () => (await db().selectFrom('reports').select('detail').where('userId', '=', actor).executeTakeFirstOrThrow()).detail],
-    ['a profile fact', () => h.post('/api/user/updateUserInfo', { userId: actor, permanentCity: DISGUISED }, token),
-      async () => `${(await db().selectFrom('profiles').select('permanentCity').where('userId', '=', actor).executeTakeFirstOrThrow()).permanentCity}`],
+    [
+      'a nickname',
+      () =>
+        h.post(
+          '/api/user/updateUserNickName',
+          { userId: actor, nickName: DISGUISED, birthday: '2000-01-01', headImg: 'default_sex1.png' },
+          token,
+        ),
+      async () =>
+        (await db().selectFrom('users').select('nickName').where('userId', '=', actor).executeTakeFirstOrThrow())
+          .nickName,
+    ],
+    [
+      'a dynamic',
+      () =>
+        h.post(
+          '/api/userDynamic/insertUserDynamic',
+          { userId: actor, title: DISGUISED, img: 'mine/a.jpg', video: '', label: '', address: '' },
+          token,
+        ),
+      async () =>
+        (await db().selectFrom('dynamics').select('title').where('userId', '=', actor).executeTakeFirstOrThrow()).title,
+    ],
+    [
+      'a comment',
+      () =>
+        h.post('/api/userDynamic/insertDynamicComment', { dynamicId: 'd1', userId: actor, title: DISGUISED }, token),
+      async () =>
+        (await db().selectFrom('dynamicComments').select('title').where('userId', '=', actor).executeTakeFirstOrThrow())
+          .title,
+    ],
+    [
+      'an activity',
+      () =>
+        h.post(
+          '/api/userOrganize/insertUserOrganize',
+          {
+            userId: actor,
+            title: DISGUISED,
+            img: 'mine/a.jpg',
+            video: '',
+            type: '骑行',
+            goTime: '2099-01-01',
+            limitSex: '男女不限',
+            address: '',
+          },
+          token,
+        ),
+      async () =>
+        (await db().selectFrom('organizes').select('title').where('userId', '=', actor).executeTakeFirstOrThrow())
+          .title,
+    ],
+    [
+      'a report',
+      () =>
+        h.post(
+          '/api/tool/insertReport',
+          { userId: actor, reportUserId: other, type: 4, detail: DISGUISED, contact: '1' },
+          token,
+        ),
+      async () =>
+        (await db().selectFrom('reports').select('detail').where('userId', '=', actor).executeTakeFirstOrThrow())
+          .detail,
+    ],
+    [
+      'a profile fact',
+      () => h.post('/api/user/updateUserInfo', { userId: actor, permanentCity: DISGUISED }, token),
+      async () =>
+        `${(await db().selectFrom('profiles').select('permanentCity').where('userId', '=', actor).executeTakeFirstOrThrow()).permanentCity}`,
+    ],
   ])('%s is stored as people see it', async (_, send, stored) => {
     expect((await send()).code).toBe(0)
     expect(await stored()).toBe(SHOWN)
   })
 
   it('refuses a nickname made only of invisible characters, as an empty one', async () => {
-    const answer = await h.post('/api/user/updateUserNickName', { userId: actor, nickName: '\u200b\u200d\u202e', birthday: '2000-01-01', headImg: 'default_sex1.png' }, token)
+    const answer = await h.post(
+      '/api/user/updateUserNickName',
+      { userId: actor, nickName: '\u200b\u200d\u202e', birthday: '2000-01-01', headImg: 'default_sex1.png' },
+      token,
+    )
     expect(answer).toMatchObject({ code: 400, msg: '请填写昵称' })
   })
 

@@ -20,7 +20,10 @@ interface Point {
   x: number
   y: number
 }
-const toPlace = (p: Point) => ({ longitude: BASE.longitude + p.x / kmPerLongitude, latitude: BASE.latitude + p.y / KM_PER_DEGREE })
+const toPlace = (p: Point) => ({
+  longitude: BASE.longitude + p.x / kmPerLongitude,
+  latitude: BASE.latitude + p.y / KM_PER_DEGREE,
+})
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)
 
 /** a point near a corner of the cell `steps` cells east and north of BASE's cell (km from BASE) */
@@ -47,7 +50,13 @@ async function attack(target: Point): Promise<Attack> {
   const lastOnlineTime = '2026-01-01 12:00:00'
   const woman = await h.aUser({ userId: 'target', sex: 2, lastOnlineTime, ...toPlace(target) })
   // the crowd around her, so the lists are not hers alone
-  for (let i = 0; i < 6; i++) await h.aUser({ userId: `crowd${i}`, sex: 2, lastOnlineTime, ...toPlace({ x: Math.cos(i) * 2.5, y: Math.sin(i) * 2.5 }) })
+  for (let i = 0; i < 6; i++)
+    await h.aUser({
+      userId: `crowd${i}`,
+      sex: 2,
+      lastOnlineTime,
+      ...toPlace({ x: Math.cos(i) * 2.5, y: Math.sin(i) * 2.5 }),
+    })
   const attacker = await h.aUser({ userId: 'attacker', sex: 1 })
   const puppet = await h.aUser({ userId: 'puppet', sex: 2, lastOnlineTime })
   const [attackerToken, puppetToken] = [await h.signIn(attacker), await h.signIn(puppet)]
@@ -55,9 +64,17 @@ async function attack(target: Point): Promise<Attack> {
   const puppetFirst = async (from: Point, puppetAt: Point) => {
     if (++moves > MOVE_BUDGET) throw new Error('over the move budget')
     const site = toPlace(puppetAt)
-    await h.post('/api/user/updateSiteUserNearby', { userId: puppet, city: '成都市', province: '四川省', ...site }, puppetToken)
+    await h.post(
+      '/api/user/updateSiteUserNearby',
+      { userId: puppet, city: '成都市', province: '四川省', ...site },
+      puppetToken,
+    )
     const seen = toPlace(from)
-    const list = await h.post<{ userId: string }[]>('/api/nearby/getNearbyListBySex', { userId: attacker, sex: 1, userLongitude: seen.longitude, userLatitude: seen.latitude }, attackerToken)
+    const list = await h.post<{ userId: string }[]>(
+      '/api/nearby/getNearbyListBySex',
+      { userId: attacker, sex: 1, userLongitude: seen.longitude, userLatitude: seen.latitude },
+      attackerToken,
+    )
     const order = list.data.map((card) => card.userId)
     return order.indexOf(puppet) < order.indexOf(woman)
   }
@@ -109,18 +126,30 @@ describe('the nearby list against a man who hunts a woman down with a second acc
 describe('the nearby order', () => {
   it.each([
     ['two corners of one cell', nearCorner(0, 0, -1, -1), nearCorner(0, 0, 1, 1)],
-    ['centre and edge of a cell further out', nearCorner(3, -2, 1, 1), { ...nearCorner(3, -2, -1, 1), y: nearCorner(3, -2, -1, -1).y + 0.05 }],
+    [
+      'centre and edge of a cell further out',
+      nearCorner(3, -2, 1, 1),
+      { ...nearCorner(3, -2, -1, 1), y: nearCorner(3, -2, -1, -1).y + 0.05 },
+    ],
   ])('is the same for any two viewer points inside one cell: %s', async (_, a, b) => {
     h = await createHarness()
     const viewer = await h.aUser({ sex: 1 })
     const token = await h.signIn(viewer)
     for (let i = 0; i < 25; i++) {
       const minutes = i % 4 // people seen at the same moment too, ordered by the viewer's own shuffle
-      await h.aUser({ sex: 2, lastOnlineTime: dateTimeText(Date.now() - minutes * 60_000), ...toPlace({ x: ((i * 7) % 11) - 5, y: ((i * 5) % 9) - 4 }) })
+      await h.aUser({
+        sex: 2,
+        lastOnlineTime: dateTimeText(Date.now() - minutes * 60_000),
+        ...toPlace({ x: ((i * 7) % 11) - 5, y: ((i * 5) % 9) - 4 }),
+      })
     }
     const listFrom = async (p: Point) => {
       const place = toPlace(p)
-      const answer = await h.post<{ userId: string }[]>('/api/nearby/getNearbyListBySex', { userId: viewer, sex: 1, userLongitude: place.longitude, userLatitude: place.latitude }, token)
+      const answer = await h.post<{ userId: string }[]>(
+        '/api/nearby/getNearbyListBySex',
+        { userId: viewer, sex: 1, userLongitude: place.longitude, userLatitude: place.latitude },
+        token,
+      )
       return answer.data.map((card) => card.userId)
     }
     const fromA = await listFrom(a)
@@ -134,11 +163,23 @@ describe('the nearby order', () => {
     const token = await h.signIn(viewer)
     const woman = await h.aUser({ sex: 2, lastOnlineTime: dateTimeText() })
     const exact = { longitude: 104.071234, latitude: 30.575678 }
-    await h.post('/api/user/updateSiteUserNearby', { userId: woman, city: '成都市', province: '四川省', ...exact }, await h.signIn(woman))
-    const stored = await h.services.db.selectFrom('users').select(['longitude', 'latitude']).where('userId', '=', woman).executeTakeFirstOrThrow()
+    await h.post(
+      '/api/user/updateSiteUserNearby',
+      { userId: woman, city: '成都市', province: '四川省', ...exact },
+      await h.signIn(woman),
+    )
+    const stored = await h.services.db
+      .selectFrom('users')
+      .select(['longitude', 'latitude'])
+      .where('userId', '=', woman)
+      .executeTakeFirstOrThrow()
     expect(stored).toEqual(cellCentre(cellOf(exact.longitude, exact.latitude)))
     const answers = [
-      await h.post('/api/nearby/getNearbyListBySex', { userId: viewer, sex: 1, userLongitude: exact.longitude, userLatitude: exact.latitude }, token),
+      await h.post(
+        '/api/nearby/getNearbyListBySex',
+        { userId: viewer, sex: 1, userLongitude: exact.longitude, userLatitude: exact.latitude },
+        token,
+      ),
       await h.get('/api/active/getActiveListBySex/1', token),
       await h.get(`/api/user/getUserDetail/${woman}`, token),
     ]
@@ -146,7 +187,14 @@ describe('the nearby order', () => {
       expect(answer.code).toBe(0)
       const text = JSON.stringify(answer.data)
       expect(text).toContain(woman)
-      for (const leak of ['longitude', 'latitude', 'siteCell', String(stored.longitude).slice(0, 6), String(stored.latitude).slice(0, 5)]) expect(text).not.toContain(leak)
+      for (const leak of [
+        'longitude',
+        'latitude',
+        'siteCell',
+        String(stored.longitude).slice(0, 6),
+        String(stored.latitude).slice(0, 5),
+      ])
+        expect(text).not.toContain(leak)
     }
   })
 
@@ -156,10 +204,20 @@ describe('the nearby order', () => {
     [121.4737, 31.23],
     [87.6, 43.79],
     [-0.0125, -0.01],
-  ])('files a point %f, %f written by anyone as its cell, the one the search computes, and that cell\'s centre', async (longitude, latitude) => {
-    h = await createHarness()
-    const someone = await h.aUser({ longitude, latitude })
-    const row = await h.services.db.selectFrom('users').select(['siteCell', 'longitude', 'latitude']).where('userId', '=', someone).executeTakeFirstOrThrow()
-    expect(row).toEqual({ siteCell: cellKey(cellOf(longitude, latitude)), ...cellCentre(cellOf(longitude, latitude)) })
-  })
+  ])(
+    "files a point %f, %f written by anyone as its cell, the one the search computes, and that cell's centre",
+    async (longitude, latitude) => {
+      h = await createHarness()
+      const someone = await h.aUser({ longitude, latitude })
+      const row = await h.services.db
+        .selectFrom('users')
+        .select(['siteCell', 'longitude', 'latitude'])
+        .where('userId', '=', someone)
+        .executeTakeFirstOrThrow()
+      expect(row).toEqual({
+        siteCell: cellKey(cellOf(longitude, latitude)),
+        ...cellCentre(cellOf(longitude, latitude)),
+      })
+    },
+  )
 })

@@ -31,8 +31,17 @@ describe('active people', () => {
   let ids: Record<string, string>
   beforeAll(async () => {
     ids = {
-      seenAnHourAgo: await h.aUser({ sex: 2, nickName: '一小时前', activeStatus: 0, lastOnlineTime: ago(60) }, { style: '腿好看,A4腰' }),
-      online: await h.aUser({ sex: 2, nickName: '在线', activeStatus: 1, lastOnlineTime: ago(3), coverImg: 'cover/a.jpg' }),
+      seenAnHourAgo: await h.aUser(
+        { sex: 2, nickName: '一小时前', activeStatus: 0, lastOnlineTime: ago(60) },
+        { style: '腿好看,A4腰' },
+      ),
+      online: await h.aUser({
+        sex: 2,
+        nickName: '在线',
+        activeStatus: 1,
+        lastOnlineTime: ago(3),
+        coverImg: 'cover/a.jpg',
+      }),
       seenLastWeek: await h.aUser({ sex: 2, nickName: '上周', activeStatus: 0, lastOnlineTime: ago(7 * 24 * 60) }),
       neverSeen: await h.aUser({ sex: 2, nickName: '从未', activeStatus: 0, lastOnlineTime: null }),
     }
@@ -42,7 +51,18 @@ describe('active people', () => {
     await h.aUser({ sex: 2, nickName: '官方', birthday: null, age: null, lastOnlineTime: ago(1) })
     await h.app.services.db
       .insertInto('media')
-      .values({ path: 'cover/a.jpg', userId: ids.online, kind: 'image', mime: 'image/jpeg', size: 1, width: 750, height: 1000, duration: null, originalName: null, createTime: ago(0) })
+      .values({
+        path: 'cover/a.jpg',
+        userId: ids.online,
+        kind: 'image',
+        mime: 'image/jpeg',
+        size: 1,
+        width: 750,
+        height: 1000,
+        duration: null,
+        originalName: null,
+        createTime: ago(0),
+      })
       .execute()
   })
 
@@ -52,19 +72,39 @@ describe('active people', () => {
     expect(answer.data.map((c) => c.nickName)).toEqual(['在线', '一小时前', '上周', '从未'])
     expect(answer.data.map((c) => c.activeStatus)).toEqual([1, 2, 0, 0])
     const [online, anHourAgo] = answer.data
-    expect(online).toEqual({ id: ids.online, userId: ids.online, nickName: '在线', coverImg: 'cover/a.jpg', coverWidth: 750, coverHeight: 1000, age: 25, styleList: [], activeStatus: 1 })
+    expect(online).toEqual({
+      id: ids.online,
+      userId: ids.online,
+      nickName: '在线',
+      coverImg: 'cover/a.jpg',
+      coverWidth: 750,
+      coverHeight: 1000,
+      age: 25,
+      styleList: [],
+      activeStatus: 1,
+    })
     // no cover: the portrait stands in, a default one of no stored size
-    expect(anHourAgo).toMatchObject({ coverImg: 'default_sex1.png', coverWidth: null, coverHeight: null, styleList: ['腿好看', 'A4腰'] })
+    expect(anHourAgo).toMatchObject({
+      coverImg: 'default_sex1.png',
+      coverWidth: null,
+      coverHeight: null,
+      styleList: ['腿好看', 'A4腰'],
+    })
   })
 
   it('pages by ten from page 1, and a page past the end is empty', async () => {
     const h2 = await createHarness()
     const me = await h2.aUser({ sex: 2 })
-    for (let i = 0; i < 12; i++) await h2.aUser({ sex: 1, nickName: `男${String(i).padStart(2, '0')}`, lastOnlineTime: ago(i) })
+    for (let i = 0; i < 12; i++)
+      await h2.aUser({ sex: 1, nickName: `男${String(i).padStart(2, '0')}`, lastOnlineTime: ago(i) })
     const t = await h2.signIn(me)
-    const pages = await Promise.all([1, 2, 3].map((n) => h2.get<Card[]>(`/api/active/getActiveListBySexPageNo/2/${n}`, t)))
+    const pages = await Promise.all(
+      [1, 2, 3].map((n) => h2.get<Card[]>(`/api/active/getActiveListBySexPageNo/2/${n}`, t)),
+    )
     expect(pages.map((p) => p.data.length)).toEqual([10, 2, 0])
-    expect([...pages[0].data, ...pages[1].data].map((c) => c.nickName)).toEqual(Array.from({ length: 12 }, (_, i) => `男${String(i).padStart(2, '0')}`))
+    expect([...pages[0].data, ...pages[1].data].map((c) => c.nickName)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `男${String(i).padStart(2, '0')}`),
+    )
     await h2.close()
   })
 
@@ -103,14 +143,21 @@ describe('active people', () => {
     const stopped = await h2.aUser({ sex: 2, nickName: '停了', activeStatus: 1, lastOnlineTime: stoppedAt })
     await h2.aUser({ sex: 2, nickName: '刚在', activeStatus: 1, lastOnlineTime: ago(2) })
     const list = await h2.get<Card[]>('/api/active/getActiveListBySex/1', t)
-    expect(list.data.map((c) => [c.nickName, c.activeStatus])).toEqual([['刚在', 1], ['停了', 2]])
+    expect(list.data.map((c) => [c.nickName, c.activeStatus])).toEqual([
+      ['刚在', 1],
+      ['停了', 2],
+    ])
     const online = await h2.get<{ nickName: string }[]>('/api/user/getOnlineUser/1', t)
     expect(online.data.map((u) => u.nickName)).toEqual(['刚在'])
     // the profile shows the same last ping the list judged by ("30分钟前")
     const profile = await h2.get<{ sUser: { lastOnlineTime: string } }>(`/api/user/getUserDetail/${stopped}`, t)
     expect(profile.data.sUser.lastOnlineTime).toBe(stoppedAt)
     await endLapsedPresence(h2.services.db, h2.config.onlineWindowMs)
-    const marks = await h2.services.db.selectFrom('users').select(['nickName', 'activeStatus']).where('sex', '=', 2).execute()
+    const marks = await h2.services.db
+      .selectFrom('users')
+      .select(['nickName', 'activeStatus'])
+      .where('sex', '=', 2)
+      .execute()
     expect(Object.fromEntries(marks.map((m) => [m.nickName, m.activeStatus]))).toEqual({ 刚在: 1, 停了: 0 })
     await h2.close()
   })
@@ -138,9 +185,23 @@ describe('nearby people', () => {
     me = await h3.aUser({ sex: 2, longitude: 104.0665, latitude: 30.5723, province: '四川省' })
     t = await h3.signIn(me)
     // Chengdu centre; about 1 km east, 5 km north, 300 km away (Chongqing); one without a position
-    await h3.aUser({ sex: 1, nickName: '北五公里', longitude: 104.0665, latitude: 30.6173, province: '四川省', lastOnlineTime: ago(1) })
+    await h3.aUser({
+      sex: 1,
+      nickName: '北五公里',
+      longitude: 104.0665,
+      latitude: 30.6173,
+      province: '四川省',
+      lastOnlineTime: ago(1),
+    })
     await h3.aUser({ sex: 1, nickName: '东一公里', longitude: 104.0769, latitude: 30.5723, province: '四川省' })
-    await h3.aUser({ sex: 1, nickName: '重庆', longitude: 106.5516, latitude: 29.563, province: '重庆市', lastOnlineTime: ago(2) })
+    await h3.aUser({
+      sex: 1,
+      nickName: '重庆',
+      longitude: 106.5516,
+      latitude: 29.563,
+      province: '重庆市',
+      lastOnlineTime: ago(2),
+    })
     await h3.aUser({ sex: 1, nickName: '无位置', province: '四川省', lastOnlineTime: ago(3) })
     await h3.aUser({ sex: 2, nickName: '同性', longitude: 104.0665, latitude: 30.5724 })
   })
@@ -152,7 +213,16 @@ describe('nearby people', () => {
   it('orders the other sex by distance from the position sent, and tells no one where anyone is', async () => {
     const answer = await ask({ userLongitude: 104.0665, userLatitude: 30.5723 })
     expect(answer.data.map((c) => c.nickName)).toEqual(['东一公里', '北五公里', '重庆'])
-    for (const card of answer.data) expect(Object.keys(card).sort()).toEqual(['age', 'coverHeight', 'coverImg', 'coverWidth', 'nickName', 'styleList', 'userId'])
+    for (const card of answer.data)
+      expect(Object.keys(card).sort()).toEqual([
+        'age',
+        'coverHeight',
+        'coverImg',
+        'coverWidth',
+        'nickName',
+        'styleList',
+        'userId',
+      ])
   })
 
   it('measures from the position sent, not the one stored', async () => {
@@ -160,14 +230,18 @@ describe('nearby people', () => {
     expect(answer.data[0].nickName).toBe('重庆')
   })
 
-  it('without coordinates uses the viewer\'s stored position', async () => {
+  it("without coordinates uses the viewer's stored position", async () => {
     const answer = await ask({ userLongitude: '', userLatitude: '' })
     expect(answer.data.map((c) => c.nickName)).toEqual(['东一公里', '北五公里', '重庆'])
   })
 
   it('without any position of the viewer, sent or stored, answers an empty list', async () => {
     const stranger = await h3.aUser({ sex: 2, province: '四川省' })
-    const answer = await h3.post<Card[]>('/api/nearby/getNearbyListBySex', { userId: stranger, sex: 2, province: '四川省' }, await h3.signIn(stranger))
+    const answer = await h3.post<Card[]>(
+      '/api/nearby/getNearbyListBySex',
+      { userId: stranger, sex: 2, province: '四川省' },
+      await h3.signIn(stranger),
+    )
     expect(answer).toMatchObject({ code: 0, data: [] })
   })
 
@@ -177,7 +251,10 @@ describe('nearby people', () => {
   })
 
   it('pages the same order', async () => {
-    const answer = await ask({ userLongitude: 104.0665, userLatitude: 30.5723 }, '/api/nearby/getNearbyListBySexPageNo/1')
+    const answer = await ask(
+      { userLongitude: 104.0665, userLatitude: 30.5723 },
+      '/api/nearby/getNearbyListBySexPageNo/1',
+    )
     expect(answer.data).toHaveLength(3)
     expect((await ask({}, '/api/nearby/getNearbyListBySexPageNo/2')).data).toEqual([])
   })

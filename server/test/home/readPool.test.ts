@@ -19,16 +19,27 @@ afterAll(async () => {
 
 describe('the read pool', () => {
   it('answers the lists from its threads, in order, and sees what was just written', async () => {
-    const onThisThread = (['nearbyRanking', 'activeRanking', 'feedRanking'] as const).map((job) => vi.spyOn(readJobs, job))
+    const onThisThread = (['nearbyRanking', 'activeRanking', 'feedRanking'] as const).map((job) =>
+      vi.spyOn(readJobs, job),
+    )
     const viewer = await h.aUser({ sex: 1 })
     const token = await h.signIn(viewer)
     const seen = dateTimeText()
     const far = await h.aUser({ sex: 2, lastOnlineTime: seen, longitude: 104.2, latitude: 30.7 })
     const near = await h.aUser({ sex: 2, lastOnlineTime: seen, longitude: 104.07, latitude: 30.58 })
-    const ask = () => h.post<{ userId: string }[]>('/api/nearby/getNearbyListBySex', { userId: viewer, sex: 1, userLongitude: 104.07, userLatitude: 30.58 }, token)
+    const ask = () =>
+      h.post<{ userId: string }[]>(
+        '/api/nearby/getNearbyListBySex',
+        { userId: viewer, sex: 1, userLongitude: 104.07, userLatitude: 30.58 },
+        token,
+      )
     const answers = await Promise.all([ask(), ask(), ask()])
     for (const answer of answers) expect(answer.data.map((c) => c.userId)).toEqual([near, far])
-    await h.post('/api/user/updateSiteUserNearby', { userId: far, longitude: 104.07, latitude: 30.58 }, await h.signIn(far))
+    await h.post(
+      '/api/user/updateSiteUserNearby',
+      { userId: far, longitude: 104.07, latitude: 30.58 },
+      await h.signIn(far),
+    )
     expect((await ask()).data.map((c) => c.userId).sort()).toEqual([near, far].sort())
     const active = await h.get<{ userId: string }[]>('/api/active/getActiveListBySexPageNo/1/1', token)
     expect(active.data).toHaveLength(2)

@@ -24,7 +24,14 @@ afterAll(() => server.close())
 function wsSocket(address: string, opened: WebSocket[]): SocketLike {
   const ws = new WebSocket(address)
   opened.push(ws)
-  const socket: SocketLike = { send: (d) => ws.send(d), close: () => ws.close(), onopen: null, onmessage: null, onclose: null, onerror: null }
+  const socket: SocketLike = {
+    send: (d) => ws.send(d),
+    close: () => ws.close(),
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+  }
   ws.on('open', () => socket.onopen?.())
   ws.on('message', (data) => socket.onmessage?.({ data: data.toString() }))
   ws.on('close', (code) => socket.onclose?.({ code }))
@@ -36,7 +43,16 @@ async function aClient(): Promise<{ client: ImClient; userId: string; sockets: (
   const userId = `c${++seq}`
   await db
     .insertInto('users')
-    .values({ userId, phone: `1370000${String(seq).padStart(4, '0')}`, sex: 2, nickName: `名字${userId}`, headImg: 'h.png', invitationCode: `C${seq}`, userName: userId, createTime: '2026-01-01 00:00:00' })
+    .values({
+      userId,
+      phone: `1370000${String(seq).padStart(4, '0')}`,
+      sex: 2,
+      nickName: `名字${userId}`,
+      headImg: 'h.png',
+      invitationCode: `C${seq}`,
+      userName: userId,
+      createTime: '2026-01-01 00:00:00',
+    })
     .execute()
   const token = await sessions.issue(userId)
   const mine: WebSocket[] = []
@@ -62,7 +78,11 @@ const until = async (check: () => boolean, what: string) => {
   if (!check()) throw new Error(`never: ${what}`)
 }
 
-const recipient = (userId: string): Recipient => ({ id: userId, type: 'private', data: { name: `名字${userId}`, avatar: `${userId}.png` } })
+const recipient = (userId: string): Recipient => ({
+  id: userId,
+  type: 'private',
+  data: { name: `名字${userId}`, avatar: `${userId}.png` },
+})
 
 describe('the IM client on the real service', () => {
   it('sends, receives, reads and recalls, updating the objects the screens hold', async () => {
@@ -70,11 +90,19 @@ describe('the IM client on the real service', () => {
     const inbox: ImMessage[] = []
     b.client.on('privateMessageReceived', (m) => inbox.push(m))
 
-    const sent = a.client.createTextMessage({ text: '你好[偷笑]', to: recipient(b.userId), notification: messageNotification('发来一段文字', '你好') })
+    const sent = a.client.createTextMessage({
+      text: '你好[偷笑]',
+      to: recipient(b.userId),
+      notification: messageNotification('发来一段文字', '你好'),
+    })
     await a.client.sendMessage(sent)
     expect(sent).toMatchObject({ status: 'success', read: false, senderData: { name: `名字${a.userId}` } })
     await until(() => inbox.length === 1, 'b receives')
-    expect(inbox[0]).toMatchObject({ messageId: sent.messageId, payload: { text: '你好[偷笑]' }, timestamp: sent.timestamp })
+    expect(inbox[0]).toMatchObject({
+      messageId: sent.messageId,
+      payload: { text: '你好[偷笑]' },
+      timestamp: sent.timestamp,
+    })
 
     await b.client.markPrivateMessageAsRead(a.userId)
     await until(() => sent.read, 'a sees it read')
@@ -98,7 +126,11 @@ describe('the IM client on the real service', () => {
 
     a.sockets()[0].terminate()
     await until(() => a.client.getConnectionStatus() === 'reconnecting', 'a notices the drop')
-    const pending = a.client.createTextMessage({ text: '断线时发的', to: recipient(b.userId), notification: messageNotification('t', 'b') })
+    const pending = a.client.createTextMessage({
+      text: '断线时发的',
+      to: recipient(b.userId),
+      notification: messageNotification('t', 'b'),
+    })
     const sending = a.client.sendMessage(pending)
     expect(pending.status).toBe('sending')
     await sending

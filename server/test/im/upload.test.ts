@@ -19,16 +19,28 @@ function form(type: string, fileName: string, bytes: Buffer): { payload: Buffer;
   const boundary = '----kalimo-im-boundary'
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n${type}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function upload(type: string, fileName: string, bytes: Buffer, auth: string | null = token): Promise<Envelope<UploadedMedia | null>> {
+async function upload(
+  type: string,
+  fileName: string,
+  bytes: Buffer,
+  auth: string | null = token,
+): Promise<Envelope<UploadedMedia | null>> {
   const body = form(type, fileName, bytes)
-  const res = await h.app.inject({ method: 'POST', url: '/api/im/upload', payload: body.payload, headers: { ...body.headers, ...(auth ? { authorization: `Bearer ${auth}` } : {}) } })
+  const res = await h.app.inject({
+    method: 'POST',
+    url: '/api/im/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+  })
   return JSON.parse(res.body) as Envelope<UploadedMedia | null>
 }
 
@@ -48,7 +60,11 @@ describe('im/upload', () => {
     const poster = await h.app.inject({ method: 'GET', url: `/media/${video.data?.thumbnail}` })
     expect(poster.headers['content-type']).toContain('image/jpeg')
 
-    const audio = await upload('audio', 'voice.m4a', ffmpegMade('m4a', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1.5', '-c:a', 'aac']))
+    const audio = await upload(
+      'audio',
+      'voice.m4a',
+      ffmpegMade('m4a', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1.5', '-c:a', 'aac']),
+    )
     expect(audio.code).toBe(0)
     expect(audio.data?.duration).toBeCloseTo(1.5, 1)
   })

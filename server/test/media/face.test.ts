@@ -53,7 +53,12 @@ describe('tool/aipFaceUpload', () => {
 
   const faceUpload = async (bytes: Buffer, name = 'file') => {
     const body = multipart([{ name, fileName: 'me.jpg', bytes }])
-    const res = await h.app.inject({ method: 'POST', url: '/api/tool/aipFaceUpload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/tool/aipFaceUpload',
+      payload: body.payload,
+      headers: { ...body.headers, authorization: `Bearer ${token}` },
+    })
     return JSON.parse(res.body) as Envelope<{ path: string; gender?: string }[] | null>
   }
 

@@ -28,12 +28,25 @@ export function aPhoneJpeg(width = 40, height = 20): Promise<Buffer> {
     .jpeg()
     .withMetadata({ orientation: 6 })
     .withIccProfile('p3')
-    .withExifMerge({ IFD0: { Make: 'KalimoPhone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 15/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 27/1' } })
-    .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:xmp="http://ns.adobe.com/xap/1.0/" xmp:CreatorTool="KalimoPhone"/></rdf:RDF></x:xmpmeta>')
+    .withExifMerge({
+      IFD0: { Make: 'KalimoPhone' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '39/1 54/1 15/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '116/1 23/1 27/1',
+      },
+    })
+    .withXmp(
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:xmp="http://ns.adobe.com/xap/1.0/" xmp:CreatorTool="KalimoPhone"/></rdf:RDF></x:xmpmeta>',
+    )
     .toBuffer()
 }
 
-export const aJpeg = (width = 16, height = 12): Promise<Buffer> => sharp({ create: { width, height, channels: 3, background: '#3060c0' } }).jpeg().toBuffer()
+export const aJpeg = (width = 16, height = 12): Promise<Buffer> =>
+  sharp({ create: { width, height, channels: 3, background: '#3060c0' } })
+    .jpeg()
+    .toBuffer()
 
 export function ffmpegMade(ext: string, args: string[]): Buffer {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-media-'))
@@ -46,7 +59,8 @@ export function ffmpegMade(ext: string, args: string[]): Buffer {
   }
 }
 
-export const aVideo = () => ffmpegMade('mp4', ['-f', 'lavfi', '-i', 'testsrc=size=96x64:rate=10', '-t', '1', '-pix_fmt', 'yuv420p'])
+export const aVideo = () =>
+  ffmpegMade('mp4', ['-f', 'lavfi', '-i', 'testsrc=size=96x64:rate=10', '-t', '1', '-pix_fmt', 'yuv420p'])
 
 export interface Part {
   name: string

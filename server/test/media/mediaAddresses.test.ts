@@ -31,15 +31,44 @@ async function snapshot() {
 
 describe('an outside address where a stored media path is expected', () => {
   const nickName = (headImg: string): Fields => ({ userId: '', nickName: '阿明', birthday: '1990-01-01', headImg })
-  const activity = (media: Fields): Fields => ({ userId: '', title: '爬山', img: '', video: '', type: '运动', goTime: '2099-01-01', limitSex: '不限', ...media })
+  const activity = (media: Fields): Fields => ({
+    userId: '',
+    title: '爬山',
+    img: '',
+    video: '',
+    type: '运动',
+    goTime: '2099-01-01',
+    limitSex: '不限',
+    ...media,
+  })
   it.each([
     ['a portrait', '/api/user/updateUserNickName', nickName(TRACKER), '头像不正确'],
     ['a portrait path out of the store', '/api/user/updateUserNickName', nickName('../../etc/passwd'), '头像不正确'],
     ['an album picture', '/api/user/updateUserAlbum', { userId: '', album: TRACKER }, '相册照片不存在,请重新上传'],
-    ['a dynamic’s picture', '/api/userDynamic/insertUserDynamic', { userId: '', title: '你好', img: TRACKER }, '图片格式不正确'],
-    ['a dynamic’s video', '/api/userDynamic/insertUserDynamic', { userId: '', title: '你好', video: 'http://tracker.example/v.mp4' }, '视频格式不正确'],
-    ['an activity’s picture', '/api/userOrganize/insertUserOrganize', activity({ img: `20260101/a.jpg,${TRACKER}` }), '图片格式不正确'],
-    ['a verification picture', '/api/user/insertUserRealAuth', { userId: '', authImg: TRACKER }, '认证照片不存在,请重新上传'],
+    [
+      'a dynamic’s picture',
+      '/api/userDynamic/insertUserDynamic',
+      { userId: '', title: '你好', img: TRACKER },
+      '图片格式不正确',
+    ],
+    [
+      'a dynamic’s video',
+      '/api/userDynamic/insertUserDynamic',
+      { userId: '', title: '你好', video: 'http://tracker.example/v.mp4' },
+      '视频格式不正确',
+    ],
+    [
+      'an activity’s picture',
+      '/api/userOrganize/insertUserOrganize',
+      activity({ img: `20260101/a.jpg,${TRACKER}` }),
+      '图片格式不正确',
+    ],
+    [
+      'a verification picture',
+      '/api/user/insertUserRealAuth',
+      { userId: '', authImg: TRACKER },
+      '认证照片不存在,请重新上传',
+    ],
   ])('refuses %s and changes nothing', async (_case, url, fields, msg) => {
     const before = await snapshot()
     expect(await h.post(url, { ...fields, userId }, token)).toMatchObject({ code: 400, msg })
@@ -47,15 +76,27 @@ describe('an outside address where a stored media path is expected', () => {
   })
 
   it('keeps only the store’s own path of a default portrait, whatever host the address names', async () => {
-    const answer = await h.post<{ headImg: string }>('/api/user/updateUserNickName', { ...nickName('https://tracker.example/default_headImg.png'), userId }, token)
+    const answer = await h.post<{ headImg: string }>(
+      '/api/user/updateUserNickName',
+      { ...nickName('https://tracker.example/default_headImg.png'), userId },
+      token,
+    )
     expect(answer).toMatchObject({ code: 0, data: { headImg: 'default_headImg.png' } })
   })
 
   it('signs up with the default portrait kept as the store’s own path', async () => {
     const grant = (await signInByCode(h, '13912345678')) as unknown as { token: string }
-    const created = await h.post<{ headImg: string }>('/api/user/insertUser', aNewUser({ headImg: 'https://tracker.example/default_headImg.png' }), grant.token)
+    const created = await h.post<{ headImg: string }>(
+      '/api/user/insertUser',
+      aNewUser({ headImg: 'https://tracker.example/default_headImg.png' }),
+      grant.token,
+    )
     expect(created).toMatchObject({ code: 0, data: { headImg: 'default_headImg.png' } })
-    const refused = await h.post('/api/user/insertUser', aNewUser({ phone: '13912345679', headImg: TRACKER }), grant.token)
+    const refused = await h.post(
+      '/api/user/insertUser',
+      aNewUser({ phone: '13912345679', headImg: TRACKER }),
+      grant.token,
+    )
     expect(refused).toMatchObject({ code: 400, msg: '头像不正确' })
   })
 })

@@ -33,7 +33,8 @@ async function upload(url: string, parts: Part[], auth: string | null = token) {
 }
 
 const storedFiles = (): string[] =>
-  fs.readdirSync(h.config.mediaDir, { recursive: true, withFileTypes: true })
+  fs
+    .readdirSync(h.config.mediaDir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile() && /^\d{8}$/.test(path.basename(e.parentPath)))
     .map((e) => e.name)
 
@@ -50,7 +51,11 @@ describe('tool/upload', () => {
     ])
     expect(answer.code).toBe(0)
     const data = answer.data ?? []
-    expect(data.map((d) => [d.kind, path.extname(d.path)])).toEqual([['image', '.png'], ['image', '.jpg'], ['video', '.mp4']])
+    expect(data.map((d) => [d.kind, path.extname(d.path)])).toEqual([
+      ['image', '.png'],
+      ['image', '.jpg'],
+      ['video', '.mp4'],
+    ])
     const served = await h.app.inject({ method: 'GET', url: `/media/${data[0].path}` })
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 32, height: 24 })
   })
@@ -73,19 +78,40 @@ describe('tool/upload', () => {
   })
 
   it('stores a hostile file name only as text, never in the path', async () => {
-    const answer = await upload('/api/tool/upload', [{ name: 'image0', fileName: '../../../etc/cron.d/x.png', bytes: aPng() }])
+    const answer = await upload('/api/tool/upload', [
+      { name: 'image0', fileName: '../../../etc/cron.d/x.png', bytes: aPng() },
+    ])
     const stored = answer.data?.[0].path ?? ''
     expect(stored).toMatch(/^\d{8}\/[0-9a-f]{32}\.png$/)
     const row = await h.services.db.selectFrom('media').selectAll().where('path', '=', stored).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ userId, kind: 'image', mime: 'image/png', originalName: 'x.png', width: 32, height: 24 })
+    expect(row).toMatchObject({
+      userId,
+      kind: 'image',
+      mime: 'image/png',
+      originalName: 'x.png',
+      width: 32,
+      height: 24,
+    })
   })
 
   it.each([
     ['no session', [{ name: 'image0', fileName: 'a.png', bytes: aPng() }], null, 401, '登录已失效,请重新登录'],
     ['no file', [], 'token', 400, '请选择要上传的文件'],
     ['an unknown part', [{ name: 'avatar', fileName: 'a.png', bytes: aPng() }], 'token', 400, '上传内容不正确'],
-    ['an empty file', [{ name: 'image0', fileName: 'a.png', bytes: Buffer.alloc(0) }], 'token', 400, '文件为空,请重新选择'],
-    ['ten files', Array.from({ length: 10 }, (_, i) => ({ name: `image${i}`, fileName: 'a.png', bytes: aPng() })), 'token', 400, '一次最多上传9个文件'],
+    [
+      'an empty file',
+      [{ name: 'image0', fileName: 'a.png', bytes: Buffer.alloc(0) }],
+      'token',
+      400,
+      '文件为空,请重新选择',
+    ],
+    [
+      'ten files',
+      Array.from({ length: 10 }, (_, i) => ({ name: `image${i}`, fileName: 'a.png', bytes: aPng() })),
+      'token',
+      400,
+      '一次最多上传9个文件',
+    ],
   ])('refuses %s', async (_case, parts, auth, code, msg) => {
     const answer = await upload('/api/tool/upload', parts, auth && token)
     expect(answer).toMatchObject({ code, msg })

@@ -13,7 +13,12 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 async function cloud(name: string, data: object, token?: string): Promise<Record<string, unknown>> {
-  const res = await h.app.inject({ method: 'POST', url: `/cloud/${name}`, payload: data, headers: token ? { authorization: `Bearer ${token}` } : {} })
+  const res = await h.app.inject({
+    method: 'POST',
+    url: `/cloud/${name}`,
+    payload: data,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  })
   return res.json()
 }
 
@@ -32,16 +37,20 @@ async function paidOrder(token: string, goods = WEEK_CARD, provider = 'alipay'):
 }
 
 describe('the cloud user centre', () => {
-  it('registers and signs in only the session user\'s own phone with the shared password', async () => {
+  it("registers and signs in only the session user's own phone with the shared password", async () => {
     const { token } = await aSignedInMan('13912340000')
     const params = { username: '13912340000', password: h.config.cloudUserPassword }
     expect(await cloud('user-center', { action: 'login', params }, token)).toMatchObject({ code: 1 })
     const registered = await cloud('user-center', { action: 'register', params }, token)
     expect(registered).toMatchObject({ code: 0, token: expect.any(String), tokenExpired: expect.any(Number) })
     expect(await cloud('user-center', { action: 'login', params }, token)).toMatchObject({ code: 0 })
-    expect(await cloud('user-center', { action: 'login', params: { ...params, password: 'wrong1' } }, token)).toMatchObject({ code: 1, msg: '密码错误' })
+    expect(
+      await cloud('user-center', { action: 'login', params: { ...params, password: 'wrong1' } }, token),
+    ).toMatchObject({ code: 1, msg: '密码错误' })
     // another user's number, even with the shared password
-    expect(await cloud('user-center', { action: 'register', params: { ...params, username: '13900000001' } }, token)).toMatchObject({ code: 403 })
+    expect(
+      await cloud('user-center', { action: 'register', params: { ...params, username: '13900000001' } }, token),
+    ).toMatchObject({ code: 403 })
     expect(await cloud('user-center', { action: 'login', params })).toMatchObject({ code: 401 })
   })
 })
@@ -54,21 +63,30 @@ describe('the cloud checkout', () => {
     expect((await h.get(`/api/order/queryCommonOrder/${outTradeNo}`, token)).data).toBeNull()
 
     const { orderInfo } = await cloud('pay', { provider: 'wxpay', outTradeNo }, token)
-    const page = await h.app.inject({ method: 'GET', url: `/pay/cashier?provider=wxpay&order=${encodeURIComponent(String(orderInfo))}` })
+    const page = await h.app.inject({
+      method: 'GET',
+      url: `/pay/cashier?provider=wxpay&order=${encodeURIComponent(String(orderInfo))}`,
+    })
     expect(page.body).toContain('¥19.90')
     expect(page.body).toContain('微信支付')
     await h.app.inject({ method: 'POST', url: '/pay/confirm', payload: { order: orderInfo } })
     expect(await cloud('order-query', { outTradeNo }, token)).toEqual({ code: 0, orderPaid: true })
-    expect((await h.get(`/api/order/queryCommonOrder/${outTradeNo}`, token)).data).toMatchObject({ outTradeNo, amount: 1990 })
+    expect((await h.get(`/api/order/queryCommonOrder/${outTradeNo}`, token)).data).toMatchObject({
+      outTradeNo,
+      amount: 1990,
+    })
 
     const other = await aSignedInMan('13912349999')
     expect(await cloud('order-query', { outTradeNo }, other.token)).toMatchObject({ code: 403 })
-    expect(await h.get(`/api/order/queryCommonOrder/${outTradeNo}`, other.token)).toMatchObject({ code: 403, data: null })
+    expect(await h.get(`/api/order/queryCommonOrder/${outTradeNo}`, other.token)).toMatchObject({
+      code: 403,
+      data: null,
+    })
   })
 
   it.each([
     ['an unknown goods id', { goodsInOrder: [{ id: '000000000000000000000000', amount: 1990 }] }, '商品不存在'],
-    ['a price other than the goods\'', { goodsInOrder: [{ ...WEEK_CARD, amount: 1 }] }, '商品价格不符'],
+    ["a price other than the goods'", { goodsInOrder: [{ ...WEEK_CARD, amount: 1 }] }, '商品价格不符'],
     ['no goods line', { goodsInOrder: [] }, '商品不正确'],
   ])('refuses an order with %s, without an order number', async (_name, data, msg) => {
     const { token } = await aSignedInMan()
@@ -81,12 +99,18 @@ describe('the cloud checkout', () => {
     const { token } = await aSignedInMan()
     const { outTradeNo } = await cloud('order', { goodsInOrder: [WEEK_CARD] }, token)
     const forged = seal('not-the-secret', 'order', { outTradeNo, amount: 1990, provider: 'alipay' })
-    expect((await h.app.inject({ method: 'POST', url: '/pay/confirm', payload: { order: forged } })).json()).toMatchObject({ code: 400 })
+    expect(
+      (await h.app.inject({ method: 'POST', url: '/pay/confirm', payload: { order: forged } })).json(),
+    ).toMatchObject({ code: 400 })
     const notification = seal('not-the-secret', 'notify', { outTradeNo, amount: 1990, provider: 'alipay' })
-    expect((await h.app.inject({ method: 'POST', url: '/cloud/notify', payload: { notification } })).json()).toMatchObject({ code: 1 })
+    expect(
+      (await h.app.inject({ method: 'POST', url: '/cloud/notify', payload: { notification } })).json(),
+    ).toMatchObject({ code: 1 })
     // a genuine order string is no notification
     const { orderInfo } = await cloud('pay', { provider: 'alipay', outTradeNo }, token)
-    expect((await h.app.inject({ method: 'POST', url: '/cloud/notify', payload: { notification: orderInfo } })).json()).toMatchObject({ code: 1 })
+    expect(
+      (await h.app.inject({ method: 'POST', url: '/cloud/notify', payload: { notification: orderInfo } })).json(),
+    ).toMatchObject({ code: 1 })
     expect(await cloud('order-query', { outTradeNo }, token)).toEqual({ code: 0, orderPaid: false })
   })
 
@@ -94,19 +118,31 @@ describe('the cloud checkout', () => {
     const { token } = await aSignedInMan()
     const { outTradeNo } = await cloud('order', { goodsInOrder: [WEEK_CARD] }, token)
     const { orderInfo } = await cloud('pay', { provider: 'alipay', outTradeNo }, token)
-    const confirm = () => h.app.inject({ method: 'POST', url: '/pay/confirm', payload: { order: orderInfo } }).then((res) => res.json<{ code: number; msg?: string }>())
+    const confirm = () =>
+      h.app
+        .inject({ method: 'POST', url: '/pay/confirm', payload: { order: orderInfo } })
+        .then((res) => res.json<{ code: number; msg?: string }>())
     const answers = await Promise.all(Array.from({ length: 20 }, confirm))
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
     expect(answers.filter((a) => a.code !== 0).every((a) => a.code === 1 && a.msg === '订单已支付')).toBe(true)
     expect(await confirm()).toMatchObject({ code: 1, msg: '订单已支付' })
-    expect(await h.services.db.selectFrom('orders').select(['status', 'amount']).where('outTradeNo', '=', String(outTradeNo)).execute()).toEqual([{ status: 1, amount: 1990 }])
+    expect(
+      await h.services.db
+        .selectFrom('orders')
+        .select(['status', 'amount'])
+        .where('outTradeNo', '=', String(outTradeNo))
+        .execute(),
+    ).toEqual([{ status: 1, amount: 1990 }])
   })
 
   it('credits an order paid once only once, however often the notification and the report come', async () => {
     const { userId, token } = await aSignedInMan()
     const outTradeNo = await paidOrder(token)
     const notification = seal(h.config.paySecret, 'notify', { outTradeNo, amount: 1990, provider: 'alipay' })
-    expect((await h.app.inject({ method: 'POST', url: '/cloud/notify', payload: { notification } })).json()).toEqual({ code: 0, credited: false })
+    expect((await h.app.inject({ method: 'POST', url: '/cloud/notify', payload: { notification } })).json()).toEqual({
+      code: 0,
+      credited: false,
+    })
 
     const report = { userId, type: 7, payWay: 2, payOrderNum: outTradeNo, payAmount: 1990 }
     const first = await h.post<{ vip: number; vipLastTime: string }>('/api/user/updateUserVipStatus', report, token)
@@ -117,14 +153,28 @@ describe('the cloud checkout', () => {
     expect(days).toBeGreaterThan(6.9)
     expect(days).toBeLessThanOrEqual(7)
     // the same order cannot buy the verification as well
-    expect(await h.post('/api/user/updateUserFirstAuth', { userId, payWay: 2, payOrderNum: outTradeNo, payAmount: 1990 }, token)).toMatchObject({ code: 1 })
+    expect(
+      await h.post(
+        '/api/user/updateUserFirstAuth',
+        { userId, payWay: 2, payOrderNum: outTradeNo, payAmount: 1990 },
+        token,
+      ),
+    ).toMatchObject({ code: 1 })
   })
 
   it('extends a running membership from its end', async () => {
     const { userId, token } = await aSignedInMan()
-    await h.services.db.updateTable('users').set({ vip: 1, vipLastTime: '2099-01-01 00:00:00' }).where('userId', '=', userId).execute()
+    await h.services.db
+      .updateTable('users')
+      .set({ vip: 1, vipLastTime: '2099-01-01 00:00:00' })
+      .where('userId', '=', userId)
+      .execute()
     const outTradeNo = await paidOrder(token)
-    const answer = await h.post('/api/user/updateUserVipStatus', { userId, type: 7, payWay: 2, payOrderNum: outTradeNo, payAmount: 1990 }, token)
+    const answer = await h.post(
+      '/api/user/updateUserVipStatus',
+      { userId, type: 7, payWay: 2, payOrderNum: outTradeNo, payAmount: 1990 },
+      token,
+    )
     expect(answer.data).toMatchObject({ vip: 1, vipLastTime: '2099-01-08 00:00:00' })
   })
 
@@ -134,33 +184,55 @@ describe('the cloud checkout', () => {
     ['another amount than the one paid', true, { type: 7, payAmount: 15800 }, 1],
   ])('refuses a membership for %s', async (_name, pay, fields, code) => {
     const { userId, token } = await aSignedInMan()
-    const outTradeNo = pay ? await paidOrder(token) : ((await cloud('order', { goodsInOrder: [WEEK_CARD] }, token)).outTradeNo as string)
-    expect(await h.post('/api/user/updateUserVipStatus', { userId, payWay: 2, payOrderNum: outTradeNo, ...fields }, token)).toMatchObject({ code })
-    expect(await h.services.db.selectFrom('users').select('vip').where('userId', '=', userId).executeTakeFirstOrThrow()).toEqual({ vip: 0 })
+    const outTradeNo = pay
+      ? await paidOrder(token)
+      : ((await cloud('order', { goodsInOrder: [WEEK_CARD] }, token)).outTradeNo as string)
+    expect(
+      await h.post('/api/user/updateUserVipStatus', { userId, payWay: 2, payOrderNum: outTradeNo, ...fields }, token),
+    ).toMatchObject({ code })
+    expect(
+      await h.services.db.selectFrom('users').select('vip').where('userId', '=', userId).executeTakeFirstOrThrow(),
+    ).toEqual({ vip: 0 })
   })
 
-  it('lets no one report another user\'s paid order as their own', async () => {
+  it("lets no one report another user's paid order as their own", async () => {
     const owner = await aSignedInMan()
     const outTradeNo = await paidOrder(owner.token, RECOMMEND_AUTH, 'wxpay')
     const thief = await aSignedInMan('13912349999')
     const stolen = { userId: thief.userId, payWay: 1, payOrderNum: outTradeNo, payAmount: 2800 }
     expect(await h.post('/api/user/updateUserFirstAuth', stolen, thief.token)).toMatchObject({ code: 403 })
-    expect(await h.post('/api/user/updateUserFirstAuth', { ...stolen, userId: owner.userId }, thief.token)).toMatchObject({ code: 403 })
+    expect(
+      await h.post('/api/user/updateUserFirstAuth', { ...stolen, userId: owner.userId }, thief.token),
+    ).toMatchObject({ code: 403 })
     const own = await h.post('/api/user/updateUserFirstAuth', { ...stolen, userId: owner.userId }, owner.token)
     expect(own).toMatchObject({ code: 0, data: { firstAuth: 1 } })
   })
 })
 
 describe('the payment problem report', () => {
-  it('keeps a report of the user, trimmed, and refuses blank texts and another user\'s name', async () => {
+  it("keeps a report of the user, trimmed, and refuses blank texts and another user's name", async () => {
     const { userId, token } = await aSignedInMan()
-    expect(await h.post('/api/tool/insertProblem', { userId, detail: '  付了钱没开通  ', contact: ' qq 12345 ' }, token)).toMatchObject({ code: 0 })
-    expect(await h.services.db.selectFrom('problems').select(['userId', 'detail', 'contact']).execute()).toEqual([{ userId, detail: '付了钱没开通', contact: 'qq 12345' }])
-    expect(await h.post('/api/tool/insertProblem', { userId, detail: '   ', contact: 'qq' }, token)).toMatchObject({ code: 400, msg: '请描述问题' })
-    expect(await h.post('/api/tool/insertProblem', { userId, detail: '问题', contact: ' ' }, token)).toMatchObject({ code: 400, msg: '请输入联系方式' })
+    expect(
+      await h.post('/api/tool/insertProblem', { userId, detail: '  付了钱没开通  ', contact: ' qq 12345 ' }, token),
+    ).toMatchObject({ code: 0 })
+    expect(await h.services.db.selectFrom('problems').select(['userId', 'detail', 'contact']).execute()).toEqual([
+      { userId, detail: '付了钱没开通', contact: 'qq 12345' },
+    ])
+    expect(await h.post('/api/tool/insertProblem', { userId, detail: '   ', contact: 'qq' }, token)).toMatchObject({
+      code: 400,
+      msg: '请描述问题',
+    })
+    expect(await h.post('/api/tool/insertProblem', { userId, detail: '问题', contact: ' ' }, token)).toMatchObject({
+      code: 400,
+      msg: '请输入联系方式',
+    })
     const other = await aSignedInMan('13912349999')
-    expect(await h.post('/api/tool/insertProblem', { userId, detail: '问题', contact: 'qq' }, other.token)).toMatchObject({ code: 403 })
-    expect(await h.post('/api/tool/insertProblem', { userId, detail: '问题', contact: 'qq' })).toMatchObject({ code: 401 })
+    expect(
+      await h.post('/api/tool/insertProblem', { userId, detail: '问题', contact: 'qq' }, other.token),
+    ).toMatchObject({ code: 403 })
+    expect(await h.post('/api/tool/insertProblem', { userId, detail: '问题', contact: 'qq' })).toMatchObject({
+      code: 401,
+    })
     expect(await h.services.db.selectFrom('problems').select('problemId').execute()).toHaveLength(1)
   })
 })

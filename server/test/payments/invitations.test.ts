@@ -28,11 +28,18 @@ async function signUp(over: Fields): Promise<{ userId: string; token: string }> 
 async function submitRealAuth(user: { userId: string; token: string }) {
   const authImg = `image/face-${user.userId}.jpg`
   await h.uploaded(user.userId, 'image', authImg)
-  expect(await h.post('/api/user/insertUserRealAuth', { userId: user.userId, authImg }, user.token)).toMatchObject({ code: 0 })
+  expect(await h.post('/api/user/insertUserRealAuth', { userId: user.userId, authImg }, user.token)).toMatchObject({
+    code: 0,
+  })
 }
 
 const form = (url: string, fields: Fields, cookie?: string) =>
-  h.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) }, payload: formBody(fields) })
+  h.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: formBody(fields),
+  })
 
 /** the operators' decision on the user's latest verification */
 async function review(userId: string, status: 1 | 2) {
@@ -40,15 +47,29 @@ async function review(userId: string, status: 1 | 2) {
   const cookie = String(login.headers['set-cookie']).split(';')[0]
   const page = await h.app.inject({ method: 'GET', url: '/console/users', headers: { cookie } })
   const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? ''
-  const { realAuthId } = await h.services.db.selectFrom('realAuths').select('realAuthId').where('userId', '=', userId).orderBy('realAuthId', 'desc').executeTakeFirstOrThrow()
+  const { realAuthId } = await h.services.db
+    .selectFrom('realAuths')
+    .select('realAuthId')
+    .where('userId', '=', userId)
+    .orderBy('realAuthId', 'desc')
+    .executeTakeFirstOrThrow()
   expect((await form(`/console/real-auths/${realAuthId}/status`, { status, csrf }, cookie)).statusCode).toBe(303)
 }
 
 const wallet = async (userId: string) =>
-  (await h.services.db.selectFrom('accounts').select(['account', 'sureAccount']).where('userId', '=', userId).executeTakeFirst()) ?? { account: 0, sureAccount: 0 }
+  (await h.services.db
+    .selectFrom('accounts')
+    .select(['account', 'sureAccount'])
+    .where('userId', '=', userId)
+    .executeTakeFirst()) ?? { account: 0, sureAccount: 0 }
 
 const states = async () =>
-  (await h.get<{ status: number }[]>(`/api/userInvitation/getUserInvitationRecordList/${inviter.userId}`, inviter.token)).data?.map((r) => r.status)
+  (
+    await h.get<{ status: number }[]>(
+      `/api/userInvitation/getUserInvitationRecordList/${inviter.userId}`,
+      inviter.token,
+    )
+  ).data?.map((r) => r.status)
 
 describe('an invitation', () => {
   it('follows the invited woman from sign-up through her verification and pays both rewards once', async () => {
@@ -60,7 +81,11 @@ describe('an invitation', () => {
     expect(await states()).toEqual([2])
     expect(await wallet(inviter.userId)).toEqual({ account: 1500, sureAccount: 1500 })
     expect(await wallet(invited.userId)).toEqual({ account: 500, sureAccount: 500 })
-    expect((await h.get(`/api/userInvitation/getUserInvitationCensus/${inviter.userId}`, inviter.token)).data).toEqual({ totalNum: 1, totalSuccessNum: 1, totalAccount: 1500 })
+    expect((await h.get(`/api/userInvitation/getUserInvitationCensus/${inviter.userId}`, inviter.token)).data).toEqual({
+      totalNum: 1,
+      totalSuccessNum: 1,
+      totalAccount: 1500,
+    })
 
     // a second verification later (a new portrait) pays nothing more
     await h.services.db.updateTable('users').set({ realAuthStatus: 0 }).where('userId', '=', invited.userId).execute()
@@ -75,7 +100,9 @@ describe('an invitation', () => {
     const first = await signUp({ phone, otherInvitationCode: inviter.code })
     await submitRealAuth(first)
     await review(first.userId, 1)
-    expect(await h.post('/api/user/deleteUser', { userId: first.userId, phone }, first.token)).toMatchObject({ code: 0 })
+    expect(await h.post('/api/user/deleteUser', { userId: first.userId, phone }, first.token)).toMatchObject({
+      code: 0,
+    })
 
     // a minute later, when the number may ask a code again
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })

@@ -20,11 +20,20 @@ let woman: Person
 const near = { longitude: 104.0665, latitude: 30.5723, province: '四川省' }
 
 async function aPerson(sex: 1 | 2): Promise<Person> {
-  const userId = await h.aUser({ sex, vip: 1, activeStatus: 1, lastOnlineTime: dateTimeText(), ...near }, { permanentProvince: '四川省' })
+  const userId = await h.aUser(
+    { sex, vip: 1, activeStatus: 1, lastOnlineTime: dateTimeText(), ...near },
+    { permanentProvince: '四川省' },
+  )
   const createTime = dateTimeText()
   const [dynamicId, organizeId] = [`d${userId}`, `o${userId}`]
-  await h.services.db.insertInto('dynamics').values({ dynamicId, userId, title: '日常', img: 'a.jpg', status: 1, createTime }).execute()
-  await h.services.db.insertInto('organizes').values({ organizeId, userId, type: '看电影', goTime: '2030-01-01', limitSex: '男女不限', status: 1, createTime }).execute()
+  await h.services.db
+    .insertInto('dynamics')
+    .values({ dynamicId, userId, title: '日常', img: 'a.jpg', status: 1, createTime })
+    .execute()
+  await h.services.db
+    .insertInto('organizes')
+    .values({ organizeId, userId, type: '看电影', goTime: '2030-01-01', limitSex: '男女不限', status: 1, createTime })
+    .execute()
   return { userId, token: await h.signIn(userId), sex, dynamicId, organizeId }
 }
 
@@ -36,13 +45,45 @@ beforeAll(async () => {
   const createTime = dateTimeText()
   // someone else's dynamic that both commented on
   const third = await h.aUser({ sex: 2 })
-  await db.insertInto('dynamics').values({ dynamicId: 'shared', userId: third, title: '晚霞', img: 'b.jpg', status: 1, createTime }).execute()
-  for (const [me, other] of [[man, woman], [woman, man]]) {
+  await db
+    .insertInto('dynamics')
+    .values({ dynamicId: 'shared', userId: third, title: '晚霞', img: 'b.jpg', status: 1, createTime })
+    .execute()
+  for (const [me, other] of [
+    [man, woman],
+    [woman, man],
+  ]) {
     // each applied to the other's activity, asked for the other's WeChat ID, wrote to the other
-    await db.insertInto('organizeApplies').values({ organizeId: other.organizeId, applyUserId: me.userId, createTime }).execute()
-    await db.insertInto('organizeNotices').values({ userId: other.userId, applyUserId: me.userId, organizeId: other.organizeId, detail: '申请加入', createTime }).execute()
-    await db.insertInto('dynamicComments').values({ dynamicId: 'shared', userId: me.userId, title: '好看', createTime }).execute()
-    await db.insertInto('askWechats').values({ askWechatId: `a${me.userId}`, userId: other.userId, applyUserId: me.userId, status: 0, wechat: null, createTime, updateTime: createTime }).execute()
+    await db
+      .insertInto('organizeApplies')
+      .values({ organizeId: other.organizeId, applyUserId: me.userId, createTime })
+      .execute()
+    await db
+      .insertInto('organizeNotices')
+      .values({
+        userId: other.userId,
+        applyUserId: me.userId,
+        organizeId: other.organizeId,
+        detail: '申请加入',
+        createTime,
+      })
+      .execute()
+    await db
+      .insertInto('dynamicComments')
+      .values({ dynamicId: 'shared', userId: me.userId, title: '好看', createTime })
+      .execute()
+    await db
+      .insertInto('askWechats')
+      .values({
+        askWechatId: `a${me.userId}`,
+        userId: other.userId,
+        applyUserId: me.userId,
+        status: 0,
+        wechat: null,
+        createTime,
+        updateTime: createTime,
+      })
+      .execute()
     await imStoreFor(db).send(me.userId, {
       messageId: `m${me.userId}`,
       type: 'text',
@@ -55,7 +96,12 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const nearby = (me: Person) => ({ userId: me.userId, sex: me.sex, userLongitude: near.longitude, userLatitude: near.latitude })
+const nearby = (me: Person) => ({
+  userId: me.userId,
+  sex: me.sex,
+  userLongitude: near.longitude,
+  userLatitude: near.latitude,
+})
 
 // [view, what `me` gets from it]: the other one is seen when their id is anywhere in the answer
 const views: [string, (me: Person, other: Person) => Promise<unknown>][] = [
@@ -63,7 +109,10 @@ const views: [string, (me: Person, other: Person) => Promise<unknown>][] = [
   ['active pool', (me) => h.get(`/api/active/getActiveListBySex/${me.sex}`, me.token)],
   ['nearby page', (me) => h.post('/api/nearby/getNearbyListBySexPageNo/1', nearby(me), me.token)],
   ['nearby pool', (me) => h.post('/api/nearby/getNearbyListBySex', nearby(me), me.token)],
-  ['match', (me) => h.post('/api/user/selectUserMatch', { userId: me.userId, sex: me.sex, province: '四川省' }, me.token)],
+  [
+    'match',
+    (me) => h.post('/api/user/selectUserMatch', { userId: me.userId, sex: me.sex, province: '四川省' }, me.token),
+  ],
   ['online people', (me) => h.get(`/api/user/getOnlineUser/${me.sex}`, me.token)],
   ['feed', (me) => h.get('/api/userDynamic/getDynamicList/1/88', me.token)],
   ['dynamic detail', (me, other) => h.get(`/api/userDynamic/getUserDynamicDetail/${other.dynamicId}`, me.token)],
@@ -79,13 +128,18 @@ const views: [string, (me: Person, other: Person) => Promise<unknown>][] = [
 ]
 
 async function sightings(me: Person, other: Person): Promise<Record<string, boolean>> {
-  const seen = await Promise.all(views.map(async ([name, view]) => [name, JSON.stringify(await view(me, other)).includes(other.userId)] as const))
+  const seen = await Promise.all(
+    views.map(async ([name, view]) => [name, JSON.stringify(await view(me, other)).includes(other.userId)] as const),
+  )
   return Object.fromEntries(seen)
 }
 
 const everywhere = (seen: boolean) => Object.fromEntries(views.map(([name]) => [name, seen]))
 
-const blackList = async (me: Person) => (await h.get<{ userId: string }[]>(`/api/userBlack/getUserBlackList/${me.userId}`, me.token)).data?.map((r) => r.userId)
+const blackList = async (me: Person) =>
+  (await h.get<{ userId: string }[]>(`/api/userBlack/getUserBlackList/${me.userId}`, me.token)).data?.map(
+    (r) => r.userId,
+  )
 
 describe('blocking', () => {
   it.each([
@@ -112,12 +166,19 @@ describe('blocking', () => {
 
   it('refuses asks, applications and likes between the two, either way', async () => {
     await h.post('/api/userBlack/insertUserBlack', { userId: woman.userId, blackUserId: man.userId }, woman.token)
-    for (const [me, other] of [[man, woman], [woman, man]]) {
+    for (const [me, other] of [
+      [man, woman],
+      [woman, man],
+    ]) {
       await h.services.db.deleteFrom('askWechats').execute()
       await h.services.db.deleteFrom('organizeApplies').execute()
       const refusals = [
         await h.post('/api/askWechat/insertAskWechat', { userId: other.userId, applyUserId: me.userId }, me.token),
-        await h.post('/api/userOrganize/insertOrganizeApply', { organizeId: other.organizeId, userId: other.userId, applyUserId: me.userId }, me.token),
+        await h.post(
+          '/api/userOrganize/insertOrganizeApply',
+          { organizeId: other.organizeId, userId: other.userId, applyUserId: me.userId },
+          me.token,
+        ),
         await h.get(`/api/user/updateUserLikeNum/${other.userId}`, me.token),
       ]
       expect(refusals.map((r) => r.code)).toEqual([404, 404, 404])
@@ -130,13 +191,27 @@ describe('blocking', () => {
     const token = await h.signIn(gone)
     await h.post('/api/userBlack/insertUserBlack', { userId: man.userId, blackUserId: gone }, man.token)
     await h.post('/api/userBlack/insertUserBlack', { userId: gone, blackUserId: man.userId }, token)
-    expect(await h.post('/api/user/deleteUser', { userId: gone, phone: '13700001234' }, token)).toMatchObject({ code: 0 })
-    expect(await h.services.db.selectFrom('userBlacks').selectAll().where((eb) => eb.or([eb('userId', '=', gone), eb('blackUserId', '=', gone)])).execute()).toEqual([])
+    expect(await h.post('/api/user/deleteUser', { userId: gone, phone: '13700001234' }, token)).toMatchObject({
+      code: 0,
+    })
+    expect(
+      await h.services.db
+        .selectFrom('userBlacks')
+        .selectAll()
+        .where((eb) => eb.or([eb('userId', '=', gone), eb('blackUserId', '=', gone)]))
+        .execute(),
+    ).toEqual([])
   })
 
   it('refuses blocking oneself or someone unknown, and acting for another user', async () => {
-    expect(await h.post('/api/userBlack/insertUserBlack', { userId: man.userId, blackUserId: man.userId }, man.token)).toMatchObject({ code: 1, msg: '不能拉黑自己' })
-    expect(await h.post('/api/userBlack/insertUserBlack', { userId: man.userId, blackUserId: 'ffffffffffff' }, man.token)).toMatchObject({ code: 404 })
-    expect(await h.post('/api/userBlack/insertUserBlack', { userId: woman.userId, blackUserId: man.userId }, man.token)).toMatchObject({ code: 403 })
+    expect(
+      await h.post('/api/userBlack/insertUserBlack', { userId: man.userId, blackUserId: man.userId }, man.token),
+    ).toMatchObject({ code: 1, msg: '不能拉黑自己' })
+    expect(
+      await h.post('/api/userBlack/insertUserBlack', { userId: man.userId, blackUserId: 'ffffffffffff' }, man.token),
+    ).toMatchObject({ code: 404 })
+    expect(
+      await h.post('/api/userBlack/insertUserBlack', { userId: woman.userId, blackUserId: man.userId }, man.token),
+    ).toMatchObject({ code: 403 })
   })
 })

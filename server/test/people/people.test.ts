@@ -12,7 +12,14 @@ beforeEach(async () => {
   man = await h.aUser({ nickName: '阿杰', sex: 1, vip: 1, phone: '13811112222', longitude: 116.4, latitude: 39.9 })
   woman = await h.aUser(
     { nickName: '小雨', sex: 2, phone: '13833334444', longitude: 121.5, latitude: 31.2, coverImg: 'cover/a.jpg' },
-    { permanentCity: '上海市', permanentProvince: '上海市', style: '腿好看,A4腰', album: 'a/1.jpg,a/2.jpg', wechat: 'rain_88', occupation: '教师' },
+    {
+      permanentCity: '上海市',
+      permanentProvince: '上海市',
+      style: '腿好看,A4腰',
+      album: 'a/1.jpg,a/2.jpg',
+      wechat: 'rain_88',
+      occupation: '教师',
+    },
   )
   manToken = await h.signIn(man)
   womanToken = await h.signIn(woman)
@@ -31,7 +38,16 @@ describe('a profile as another user sees it', () => {
       .execute()
     await h.services.db
       .insertInto('organizes')
-      .values({ organizeId: 'o1', userId: woman, type: '吃饭', goTime: '2026-12-24', limitSex: '不限', address: '外滩', status: 1, createTime: now })
+      .values({
+        organizeId: 'o1',
+        userId: woman,
+        type: '吃饭',
+        goTime: '2026-12-24',
+        limitSex: '不限',
+        address: '外滩',
+        status: 1,
+        createTime: now,
+      })
       .execute()
     const answer = await h.get<Record<string, unknown>>(`/api/user/getUserDetail/${woman}`, manToken)
     expect(answer).toMatchObject({
@@ -60,20 +76,35 @@ describe('a profile as another user sees it', () => {
 
 describe('liking a profile', () => {
   it('counts one like per viewer however often the heart is tapped', async () => {
-    expect(await h.get(`/api/user/updateUserLikeNum/${woman}`, manToken)).toMatchObject({ code: 0, data: { likeNum: 1 } })
-    expect(await h.get(`/api/user/updateUserLikeNum/${woman}`, manToken)).toMatchObject({ code: 0, data: { likeNum: 1 } })
+    expect(await h.get(`/api/user/updateUserLikeNum/${woman}`, manToken)).toMatchObject({
+      code: 0,
+      data: { likeNum: 1 },
+    })
+    expect(await h.get(`/api/user/updateUserLikeNum/${woman}`, manToken)).toMatchObject({
+      code: 0,
+      data: { likeNum: 1 },
+    })
     const third = await h.aUser()
-    expect(await h.get(`/api/user/updateUserLikeNum/${woman}`, await h.signIn(third))).toMatchObject({ data: { likeNum: 2 } })
+    expect(await h.get(`/api/user/updateUserLikeNum/${woman}`, await h.signIn(third))).toMatchObject({
+      data: { likeNum: 2 },
+    })
   })
 
   it('tells each viewer of a later visit whether he liked the profile', async () => {
     await h.get(`/api/user/updateUserLikeNum/${woman}`, manToken)
-    expect(await h.get(`/api/user/getUserDetail/${woman}`, manToken)).toMatchObject({ data: { user_like_ok: 1, sUser: { likeNum: 1 } } })
-    expect(await h.get(`/api/user/getUserDetail/${woman}`, await h.signIn(await h.aUser()))).toMatchObject({ data: { user_like_ok: 0 } })
+    expect(await h.get(`/api/user/getUserDetail/${woman}`, manToken)).toMatchObject({
+      data: { user_like_ok: 1, sUser: { likeNum: 1 } },
+    })
+    expect(await h.get(`/api/user/getUserDetail/${woman}`, await h.signIn(await h.aUser()))).toMatchObject({
+      data: { user_like_ok: 0 },
+    })
   })
 
   it('refuses a like of oneself', async () => {
-    expect(await h.get(`/api/user/updateUserLikeNum/${woman}`, womanToken)).toMatchObject({ code: 1, msg: '不能给自己点赞' })
+    expect(await h.get(`/api/user/updateUserLikeNum/${woman}`, womanToken)).toMatchObject({
+      code: 1,
+      msg: '不能给自己点赞',
+    })
   })
 })
 
@@ -82,13 +113,19 @@ describe('reports', () => {
   const who = (value: string | number) => (value === 'man' ? man : value === 'woman' ? woman : value)
   const report = (fields: Record<string, string | number>) => {
     const sent = { userId: 'man', reportUserId: 'woman', type: 2, detail: '骗钱', contact: 'qq 123', ...fields }
-    return h.post('/api/tool/insertReport', Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, who(v)])), manToken)
+    return h.post(
+      '/api/tool/insertReport',
+      Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, who(v)])),
+      manToken,
+    )
   }
 
   it('keeps the report for the operators', async () => {
     expect((await report({})).code).toBe(0)
     const rows = await h.services.db.selectFrom('reports').selectAll().execute()
-    expect(rows).toMatchObject([{ userId: man, reportUserId: woman, type: 2, detail: '骗钱', contact: 'qq 123', status: 0 }])
+    expect(rows).toMatchObject([
+      { userId: man, reportUserId: woman, type: 2, detail: '骗钱', contact: 'qq 123', status: 0 },
+    ])
   })
 
   it.each([
@@ -96,7 +133,7 @@ describe('reports', () => {
     ['an unknown reason', { type: 5 }, 400],
     ['an empty description', { detail: '' }, 400],
     ['an unknown user', { reportUserId: 'nobody0000' }, 404],
-    ['a report in another user\'s name', { userId: 'woman' }, 403],
+    ["a report in another user's name", { userId: 'woman' }, 403],
   ])('refuses %s and keeps nothing', async (_case, fields, code) => {
     expect((await report(fields)).code).toBe(code)
     expect(await h.services.db.selectFrom('reports').selectAll().execute()).toEqual([])
@@ -105,13 +142,20 @@ describe('reports', () => {
 
 describe('asking for a WeChat ID', () => {
   const ask = (token = manToken, fields: Record<string, string> = {}) =>
-    h.post<{ askWechatId: string }>('/api/askWechat/insertAskWechat', { userId: woman, applyUserId: man, ...fields }, token)
+    h.post<{ askWechatId: string }>(
+      '/api/askWechat/insertAskWechat',
+      { userId: woman, applyUserId: man, ...fields },
+      token,
+    )
   const list = (userId: string, token: string) =>
-    h.get<{ askWechatId: string; status: number; wechat: string | null; nickName: string }[]>(`/api/askWechat/getAskWechatListByUserId/${userId}`, token)
+    h.get<{ askWechatId: string; status: number; wechat: string | null; nickName: string }[]>(
+      `/api/askWechat/getAskWechatListByUserId/${userId}`,
+      token,
+    )
   const answerAsk = (askWechatId: string, status: number, wechat: string, token = womanToken) =>
     h.post('/api/askWechat/updateAskWechatStatus', { askWechatId, status, wechat }, token)
 
-  it('refuses an asker without VIP, oneself, and an ask in another user\'s name', async () => {
+  it("refuses an asker without VIP, oneself, and an ask in another user's name", async () => {
     const plain = await h.aUser({ vip: 0 })
     const plainToken = await h.signIn(plain)
     expect(await ask(plainToken, { applyUserId: plain })).toMatchObject({ code: 1, msg: '开通会员后才能索要微信号' })
@@ -148,7 +192,11 @@ describe('asking for a WeChat ID', () => {
 
 describe('matching', () => {
   const match = (fields: Record<string, string | number> = {}) =>
-    h.post<string>('/api/user/selectUserMatch', { sex: 1, province: '上海市', ...fields, userId: fields.userId === 'woman' ? woman : man }, manToken)
+    h.post<string>(
+      '/api/user/selectUserMatch',
+      { sex: 1, province: '上海市', ...fields, userId: fields.userId === 'woman' ? woman : man },
+      manToken,
+    )
 
   it('finds a woman of the province for a man, never oneself, a man or a banned user', async () => {
     await h.aUser({ sex: 1 }, { permanentProvince: '上海市' })
@@ -157,7 +205,7 @@ describe('matching', () => {
     for (let i = 0; i < 5; i++) expect(await match()).toMatchObject({ code: 0, data: woman })
   })
 
-  it('decides by the account\'s own sex, not the field sent', async () => {
+  it("decides by the account's own sex, not the field sent", async () => {
     await h.aUser({ sex: 1 }, { permanentProvince: '上海市' })
     expect((await match({ sex: 2 })).data).toBe(woman)
   })
@@ -165,7 +213,7 @@ describe('matching', () => {
   it.each([
     ['no one in the province', { province: '西藏自治区' }, 1],
     ['the text "null" as province', { province: 'null' }, 400],
-    ['a match in another user\'s name', { userId: 'woman' }, 403],
+    ["a match in another user's name", { userId: 'woman' }, 403],
   ])('answers %s with a refusal', async (_case, fields, code) => {
     expect((await match(fields)).code).toBe(code)
   })

@@ -25,9 +25,16 @@ describe('user/updateUserNickName', () => {
   it('saves nickname, birthday and an own portrait, with the age worked out from the birthday', async () => {
     const { userId, token } = await signedInUser()
     const headImg = await anUpload(userId, 'image/own.jpg')
-    const answer = await h.post('/api/user/updateUserNickName', { userId, nickName: ' 新名字 ', birthday: '1990-01-01', age: 3, headImg }, token)
+    const answer = await h.post(
+      '/api/user/updateUserNickName',
+      { userId, nickName: ' 新名字 ', birthday: '1990-01-01', age: 3, headImg },
+      token,
+    )
     // the name shown on the IM service and in message notifications follows the nickname
-    expect(answer).toMatchObject({ code: 0, data: { userId, nickName: '新名字', userName: '新名字', birthday: '1990-01-01', headImg } })
+    expect(answer).toMatchObject({
+      code: 0,
+      data: { userId, nickName: '新名字', userName: '新名字', birthday: '1990-01-01', headImg },
+    })
     expect((answer.data as { age: number }).age).toBeGreaterThanOrEqual(35)
     expect(answer.data).not.toHaveProperty('longitude')
   })
@@ -36,20 +43,36 @@ describe('user/updateUserNickName', () => {
     ['an empty nickname', { nickName: '' }, 400, '请填写昵称'],
     ['a nickname over 6 characters', { nickName: '一二三四五六七' }, 400, '昵称不能超过6个字'],
     ['a minor', { birthday: `${new Date().getFullYear() - 17}-01-01` }, 1, '禁止未满18周岁注册'],
-    ['another user\'s upload as portrait', { headImg: 'image/theirs.jpg' }, 400, '头像不存在,请重新上传'],
+    ["another user's upload as portrait", { headImg: 'image/theirs.jpg' }, 400, '头像不存在,请重新上传'],
     ['a path outside the store', { headImg: '../../etc/passwd' }, 400, '头像不正确'],
   ])('refuses %s and changes nothing', async (_case, over, code, msg) => {
     const { userId, token } = await signedInUser()
     await anUpload(await h.aUser(), 'image/theirs.jpg')
-    const answer = await h.post('/api/user/updateUserNickName', { userId, nickName: '新名字', birthday: '1990-01-01', headImg: 'default_sex1.png', ...over }, token)
+    const answer = await h.post(
+      '/api/user/updateUserNickName',
+      { userId, nickName: '新名字', birthday: '1990-01-01', headImg: 'default_sex1.png', ...over },
+      token,
+    )
     expect(answer).toMatchObject({ code, msg })
-    expect(await h.services.db.selectFrom('users').select(['nickName', 'headImg']).where('userId', '=', userId).executeTakeFirst()).toEqual({ nickName: '测试用户', headImg: 'default_sex1.png' })
+    expect(
+      await h.services.db
+        .selectFrom('users')
+        .select(['nickName', 'headImg'])
+        .where('userId', '=', userId)
+        .executeTakeFirst(),
+    ).toEqual({ nickName: '测试用户', headImg: 'default_sex1.png' })
   })
 
   it('refuses to change another user', async () => {
     const { token } = await signedInUser()
     const other = await h.aUser()
-    expect(await h.post('/api/user/updateUserNickName', { userId: other, nickName: '冒名', birthday: '1990-01-01', headImg: 'default_sex1.png' }, token)).toMatchObject({ code: 403 })
+    expect(
+      await h.post(
+        '/api/user/updateUserNickName',
+        { userId: other, nickName: '冒名', birthday: '1990-01-01', headImg: 'default_sex1.png' },
+        token,
+      ),
+    ).toMatchObject({ code: 403 })
   })
 })
 
@@ -61,8 +84,17 @@ describe('user/updateUserInfo', () => {
   ])('refuses %s and keeps the stored facts', async (_case, over, msg) => {
     const { userId, token } = await signedInUser()
     await h.post('/api/user/updateUserInfo', { userId, height: '170cm', education: '本科', style: '腿好看' }, token)
-    expect(await h.post('/api/user/updateUserInfo', { userId, weight: '50kg', ...over }, token)).toMatchObject({ code: 400, msg })
-    expect(await h.services.db.selectFrom('profiles').select(['height', 'weight', 'education', 'style']).where('userId', '=', userId).executeTakeFirstOrThrow()).toEqual({
+    expect(await h.post('/api/user/updateUserInfo', { userId, weight: '50kg', ...over }, token)).toMatchObject({
+      code: 400,
+      msg,
+    })
+    expect(
+      await h.services.db
+        .selectFrom('profiles')
+        .select(['height', 'weight', 'education', 'style'])
+        .where('userId', '=', userId)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({
       height: '170cm',
       weight: '',
       education: '本科',
@@ -70,12 +102,22 @@ describe('user/updateUserInfo', () => {
     })
   })
 
-  it('refuses another user\'s profile and a request without a session', async () => {
+  it("refuses another user's profile and a request without a session", async () => {
     const { token } = await signedInUser()
     const other = await h.aUser()
-    expect(await h.post('/api/user/updateUserInfo', { userId: other, height: '170cm' }, token)).toMatchObject({ code: 403 })
+    expect(await h.post('/api/user/updateUserInfo', { userId: other, height: '170cm' }, token)).toMatchObject({
+      code: 403,
+    })
     expect(await h.post('/api/user/updateUserInfo', { userId: other, height: '170cm' })).toMatchObject({ code: 401 })
-    expect((await h.services.db.selectFrom('profiles').select('height').where('userId', '=', other).executeTakeFirstOrThrow()).height).toBe('')
+    expect(
+      (
+        await h.services.db
+          .selectFrom('profiles')
+          .select('height')
+          .where('userId', '=', other)
+          .executeTakeFirstOrThrow()
+      ).height,
+    ).toBe('')
   })
 })
 
@@ -83,23 +125,37 @@ describe('user/updateUserAlbum', () => {
   it('stores the whole list of own uploads, and an empty list', async () => {
     const { userId, token } = await signedInUser()
     const album = [await anUpload(userId, 'image/a.jpg'), await anUpload(userId, 'image/b.jpg')].join(',')
-    expect(await h.post('/api/user/updateUserAlbum', { userId, album }, token)).toMatchObject({ code: 0, data: { album } })
-    expect(await h.post('/api/user/updateUserAlbum', { userId, album: '' }, token)).toMatchObject({ code: 0, data: { album: '' } })
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album }, token)).toMatchObject({
+      code: 0,
+      data: { album },
+    })
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: '' }, token)).toMatchObject({
+      code: 0,
+      data: { album: '' },
+    })
   })
 
-  it('keeps pictures the album already holds that are not the user\'s uploads, and lets them go', async () => {
+  it("keeps pictures the album already holds that are not the user's uploads, and lets them go", async () => {
     const { userId, token } = await signedInUser()
     const shared = await anUpload(null, 'image/shared.jpg')
     await h.services.db.updateTable('profiles').set({ album: shared }).where('userId', '=', userId).execute()
     const own = await anUpload(userId, 'image/own.jpg')
-    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${shared},${own}` }, token)).toMatchObject({ code: 0, data: { album: `${shared},${own}` } })
-    expect(await h.post('/api/user/updateUserAlbum', { userId, album: own }, token)).toMatchObject({ code: 0, data: { album: own } })
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${shared},${own}` }, token)).toMatchObject({
+      code: 0,
+      data: { album: `${shared},${own}` },
+    })
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: own }, token)).toMatchObject({
+      code: 0,
+      data: { album: own },
+    })
     // once given up it is no longer the album's to keep
-    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${own},${shared}` }, token)).toMatchObject({ code: 400 })
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${own},${shared}` }, token)).toMatchObject({
+      code: 400,
+    })
   })
 
   it.each([
-    ['another user\'s upload', 'image/theirs.jpg'],
+    ["another user's upload", 'image/theirs.jpg'],
     ['a path no one uploaded', 'image/none.jpg'],
     ['a video', 'video/own.mp4'],
     ['an address', 'http://elsewhere.example/x.jpg'],
@@ -109,8 +165,19 @@ describe('user/updateUserAlbum', () => {
     await anUpload(userId, 'video/own.mp4', 'video')
     await anUpload(await h.aUser(), 'image/theirs.jpg')
     await h.post('/api/user/updateUserAlbum', { userId, album: own }, token)
-    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${own},${path}` }, token)).toMatchObject({ code: 400, msg: '相册照片不存在,请重新上传' })
-    expect((await h.services.db.selectFrom('profiles').select('album').where('userId', '=', userId).executeTakeFirstOrThrow()).album).toBe(own)
+    expect(await h.post('/api/user/updateUserAlbum', { userId, album: `${own},${path}` }, token)).toMatchObject({
+      code: 400,
+      msg: '相册照片不存在,请重新上传',
+    })
+    expect(
+      (
+        await h.services.db
+          .selectFrom('profiles')
+          .select('album')
+          .where('userId', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).album,
+    ).toBe(own)
   })
 })
 
@@ -118,24 +185,55 @@ describe('user/insertUserRealAuth', () => {
   it('puts the account under review with its current portrait, and refuses a second one while under review', async () => {
     const { userId, token } = await signedInUser({ headImg: 'image/head.jpg' })
     const authImg = await anUpload(userId, 'image/face.png')
-    expect(await h.post('/api/user/insertUserRealAuth', { userId, authImg, headImg: 'image/forged.jpg' }, token)).toMatchObject({ code: 0 })
-    expect(await h.services.db.selectFrom('realAuths').select(['authImg', 'headImg', 'status']).where('userId', '=', userId).execute()).toEqual([{ authImg, headImg: 'image/head.jpg', status: 0 }])
-    expect((await h.services.db.selectFrom('users').select('realAuthStatus').where('userId', '=', userId).executeTakeFirstOrThrow()).realAuthStatus).toBe(2)
+    expect(
+      await h.post('/api/user/insertUserRealAuth', { userId, authImg, headImg: 'image/forged.jpg' }, token),
+    ).toMatchObject({ code: 0 })
+    expect(
+      await h.services.db
+        .selectFrom('realAuths')
+        .select(['authImg', 'headImg', 'status'])
+        .where('userId', '=', userId)
+        .execute(),
+    ).toEqual([{ authImg, headImg: 'image/head.jpg', status: 0 }])
+    expect(
+      (
+        await h.services.db
+          .selectFrom('users')
+          .select('realAuthStatus')
+          .where('userId', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).realAuthStatus,
+    ).toBe(2)
 
-    expect(await h.post('/api/user/insertUserRealAuth', { userId, authImg, headImg: 'image/head.jpg' }, token)).toMatchObject({ code: 1, msg: '认证审核中,请耐心等待' })
-    expect(await h.services.db.selectFrom('realAuths').select('realAuthId').where('userId', '=', userId).execute()).toHaveLength(1)
+    expect(
+      await h.post('/api/user/insertUserRealAuth', { userId, authImg, headImg: 'image/head.jpg' }, token),
+    ).toMatchObject({ code: 1, msg: '认证审核中,请耐心等待' })
+    expect(
+      await h.services.db.selectFrom('realAuths').select('realAuthId').where('userId', '=', userId).execute(),
+    ).toHaveLength(1)
   })
 
   it.each([
-    ['another user\'s upload', 'image/theirs.png', '认证照片不存在,请重新上传'],
+    ["another user's upload", 'image/theirs.png', '认证照片不存在,请重新上传'],
     ['no picture', '', '请填写认证照片'],
     ['two pictures', 'image/own.png,image/own.png', '请上传一张认证照片'],
   ])('refuses %s as the face picture', async (_case, authImg, msg) => {
     const { userId, token } = await signedInUser()
     await anUpload(userId, 'image/own.png')
     await anUpload(await h.aUser(), 'image/theirs.png')
-    expect(await h.post('/api/user/insertUserRealAuth', { userId, authImg, headImg: '' }, token)).toMatchObject({ code: 400, msg })
-    expect((await h.services.db.selectFrom('users').select('realAuthStatus').where('userId', '=', userId).executeTakeFirstOrThrow()).realAuthStatus).toBeNull()
+    expect(await h.post('/api/user/insertUserRealAuth', { userId, authImg, headImg: '' }, token)).toMatchObject({
+      code: 400,
+      msg,
+    })
+    expect(
+      (
+        await h.services.db
+          .selectFrom('users')
+          .select('realAuthStatus')
+          .where('userId', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).realAuthStatus,
+    ).toBeNull()
   })
 })
 
@@ -147,23 +245,36 @@ describe('user/deleteUser', () => {
     await anUpload(userId, 'image/a.jpg')
     expect(await h.post('/api/user/deleteUser', { userId, phone }, token)).toMatchObject({ code: 0 })
 
-    for (const t of [token, otherDevice]) expect(await h.post('/api/user/updateUserAlbum', { userId, album: '' }, t)).toMatchObject({ code: 401 })
+    for (const t of [token, otherDevice])
+      expect(await h.post('/api/user/updateUserAlbum', { userId, album: '' }, t)).toMatchObject({ code: 401 })
     const db = h.services.db
     expect(await db.selectFrom('users').select('userId').where('userId', '=', userId).execute()).toEqual([])
     expect(await db.selectFrom('profiles').select('userId').where('userId', '=', userId).execute()).toEqual([])
-    expect(await db.selectFrom('media').select('userId').where('path', '=', 'image/a.jpg').executeTakeFirstOrThrow()).toEqual({ userId: null })
+    expect(
+      await db.selectFrom('media').select('userId').where('path', '=', 'image/a.jpg').executeTakeFirstOrThrow(),
+    ).toEqual({ userId: null })
 
     const check = await signInByCode(h, phone)
     expect(check).toMatchObject({ code: 0, data: null })
-    expect(await h.post('/api/user/insertUser', aNewUser({ phone }), check.token as string)).toMatchObject({ code: 0, data: { phone } })
+    expect(await h.post('/api/user/insertUser', aNewUser({ phone }), check.token as string)).toMatchObject({
+      code: 0,
+      data: { phone },
+    })
   })
 
-  it('refuses a phone that is not the account\'s, and another user\'s account, keeping both', async () => {
+  it("refuses a phone that is not the account's, and another user's account, keeping both", async () => {
     const { userId, token } = await signedInUser({ phone: '13912345678' })
     const other = await h.aUser()
-    expect(await h.post('/api/user/deleteUser', { userId, phone: '13912345679' }, token)).toMatchObject({ code: 1, msg: '手机号与账号不符' })
-    expect(await h.post('/api/user/deleteUser', { userId: other, phone: '13912345678' }, token)).toMatchObject({ code: 403 })
-    expect(await h.services.db.selectFrom('users').select('userId').where('userId', 'in', [userId, other]).execute()).toHaveLength(2)
+    expect(await h.post('/api/user/deleteUser', { userId, phone: '13912345679' }, token)).toMatchObject({
+      code: 1,
+      msg: '手机号与账号不符',
+    })
+    expect(await h.post('/api/user/deleteUser', { userId: other, phone: '13912345678' }, token)).toMatchObject({
+      code: 403,
+    })
+    expect(
+      await h.services.db.selectFrom('users').select('userId').where('userId', 'in', [userId, other]).execute(),
+    ).toHaveLength(2)
     expect(await h.post('/api/user/updateUserAlbum', { userId, album: '' }, token)).toMatchObject({ code: 0 })
   })
 })

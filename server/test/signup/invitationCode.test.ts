@@ -6,7 +6,10 @@ import { aNewUser, signInByCode } from './fixtures.ts'
 const draws = vi.hoisted(() => ({ next: [] as number[] }))
 vi.mock('node:crypto', async (real) => {
   const crypto = await real<typeof import('node:crypto')>()
-  return { ...crypto, randomInt: (...args: [number, number?]) => draws.next.shift() ?? crypto.randomInt(...(args as [number])) }
+  return {
+    ...crypto,
+    randomInt: (...args: [number, number?]) => draws.next.shift() ?? crypto.randomInt(...(args as [number])),
+  }
 })
 
 let h: Harness

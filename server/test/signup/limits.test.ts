@@ -18,7 +18,8 @@ afterEach(async () => {
 })
 
 const HOUR = 3_600_000
-const numbers = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `1391000${String(from + i).padStart(4, '0')}`)
+const numbers = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => `1391000${String(from + i).padStart(4, '0')}`)
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 
 async function start(env: NodeJS.ProcessEnv = {}) {
@@ -28,14 +29,26 @@ async function start(env: NodeJS.ProcessEnv = {}) {
 }
 
 /** a form POST from the client at `remoteAddress`, with any headers it likes to add */
-async function from(remoteAddress: string, url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
-  const res = await h.app.inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: formBody(fields) })
+async function from(
+  remoteAddress: string,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  const res = await h.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: formBody(fields),
+  })
   return res.json<{ code: number; msg: string; token?: string }>()
 }
 
 const askCode = (address: string, phone: string, headers?: Record<string, string>) =>
   from(address, '/api/tool/sendDenseSMS', { phone: encryptPhone(phone, h.config.phonePassphrase) }, headers)
-const signIn = (address: string, phone: string, varcode: string) => from(address, '/api/user/getUserExist', { phone, varcode })
+const signIn = (address: string, phone: string, varcode: string) =>
+  from(address, '/api/user/getUserExist', { phone, varcode })
 const sentTo = (phone: string) => h.services.outbox.list(phone).length
 const lastCode = (phone: string) => h.services.outbox.list(phone)[0].code
 const wrongFor = (phone: string) => (lastCode(phone) === '0000' ? '1111' : '0000')
@@ -69,9 +82,14 @@ describe('asking for codes', () => {
 
   it('counts each client behind a trusted proxy by the address the proxy names, and no other peer may name one', async () => {
     await start({ TRUST_PROXY: '127.0.0.1' })
-    for (const phone of numbers(5)) expect(await askCode('127.0.0.1', phone, { 'x-forwarded-for': '203.0.113.1' })).toMatchObject({ code: 0 })
-    expect(await askCode('127.0.0.1', numbers(1, 5)[0], { 'x-forwarded-for': '203.0.113.1' })).toMatchObject({ code: 429 })
-    expect(await askCode('127.0.0.1', numbers(1, 6)[0], { 'x-forwarded-for': '203.0.113.2' })).toMatchObject({ code: 0 })
+    for (const phone of numbers(5))
+      expect(await askCode('127.0.0.1', phone, { 'x-forwarded-for': '203.0.113.1' })).toMatchObject({ code: 0 })
+    expect(await askCode('127.0.0.1', numbers(1, 5)[0], { 'x-forwarded-for': '203.0.113.1' })).toMatchObject({
+      code: 429,
+    })
+    expect(await askCode('127.0.0.1', numbers(1, 6)[0], { 'x-forwarded-for': '203.0.113.2' })).toMatchObject({
+      code: 0,
+    })
     // an outside peer that names an address of its own is counted as itself
     for (const [i, phone] of numbers(6, 10).entries()) {
       expect((await askCode('198.51.100.9', phone, { 'x-forwarded-for': `10.0.0.${i}` })).code).toBe(i < 5 ? 0 : 429)
@@ -135,7 +153,8 @@ describe('guessing codes', () => {
     await start({ SMS_WRONG_CODES_PER_ADDRESS_HOUR: '3' })
     const targets = numbers(4)
     for (const phone of targets) await askCode('198.51.100.2', phone)
-    for (const phone of targets.slice(0, 3)) expect(await signIn('203.0.113.1', phone, wrongFor(phone))).toMatchObject({ msg: SmsMsg.wrong })
+    for (const phone of targets.slice(0, 3))
+      expect(await signIn('203.0.113.1', phone, wrongFor(phone))).toMatchObject({ msg: SmsMsg.wrong })
     const last = targets[3]
     expect(await signIn('203.0.113.1', last, lastCode(last))).toMatchObject({ code: 429, msg: SmsMsg.addressTries })
     // the number's owner, elsewhere, still signs in with it

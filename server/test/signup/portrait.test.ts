@@ -18,7 +18,12 @@ describe('the sign-up portrait', () => {
 
   async function faceUpload(token: string) {
     const body = multipart([{ name: 'file', fileName: 'me.jpg', bytes: portrait }])
-    const res = await h.app.inject({ method: 'POST', url: '/api/tool/aipFaceUpload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/tool/aipFaceUpload',
+      payload: body.payload,
+      headers: { ...body.headers, authorization: `Bearer ${token}` },
+    })
     return JSON.parse(res.body) as { code: number; data: { path: string; gender?: string }[] | null }
   }
 
@@ -34,9 +39,17 @@ describe('the sign-up portrait', () => {
     expect(upload).toMatchObject({ code: 0, data: [{ gender: 'female' }] })
     const headImg = upload.data![0].path
 
-    const created = await h.post<{ userId: string; headImg: string }>('/api/user/insertUser', aNewUser({ headImg }), grant)
+    const created = await h.post<{ userId: string; headImg: string }>(
+      '/api/user/insertUser',
+      aNewUser({ headImg }),
+      grant,
+    )
     expect(created).toMatchObject({ code: 0, data: { headImg } })
-    const row = await h.services.db.selectFrom('media').select('userId').where('path', '=', headImg).executeTakeFirstOrThrow()
+    const row = await h.services.db
+      .selectFrom('media')
+      .select('userId')
+      .where('path', '=', headImg)
+      .executeTakeFirstOrThrow()
     expect(row.userId).toBe(created.data.userId)
   })
 
@@ -52,7 +65,9 @@ describe('the sign-up portrait', () => {
       expect(answer).toMatchObject({ code: 400, msg: '头像不正确' })
     }
     // the grant is not used up by a refused portrait
-    expect(await h.post('/api/user/insertUser', aNewUser({ headImg: 'default_sex2.png' }), grant)).toMatchObject({ code: 0 })
+    expect(await h.post('/api/user/insertUser', aNewUser({ headImg: 'default_sex2.png' }), grant)).toMatchObject({
+      code: 0,
+    })
   })
 
   it('is refused without a session or a grant', async () => {

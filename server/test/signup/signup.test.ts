@@ -35,24 +35,38 @@ async function createAccount(over: Record<string, string | number | undefined> =
 
 describe('tool/getVersionRecord', () => {
   it('answers the record of the version and channel, and the default for any other', async () => {
-    await h.post('/dev/version-record', { version: '1.0.2', channel: 'kalimo', selectNum: 499, selectThNum: 100, touristNum: 699 })
+    await h.post('/dev/version-record', {
+      version: '1.0.2',
+      channel: 'kalimo',
+      selectNum: 499,
+      selectThNum: 100,
+      touristNum: 699,
+    })
     expect(await h.post('/api/tool/getVersionRecord', { version: '1.0.2', channel: 'kalimo', type: 1 })).toMatchObject({
       code: 0,
       data: { selectNum: 499, selectThNum: 100, touristNum: 699 },
     })
-    for (const other of [{ version: '9.9.9', channel: 'kalimo' }, { version: '1.0.2', channel: 'oppo' }]) {
+    for (const other of [
+      { version: '9.9.9', channel: 'kalimo' },
+      { version: '1.0.2', channel: 'oppo' },
+    ]) {
       expect((await h.post('/api/tool/getVersionRecord', { ...other, type: 1 })).data).toEqual(DEFAULT_VERSION_RECORD)
     }
   })
 
   it('refuses a request without a version', async () => {
-    expect(await h.post('/api/tool/getVersionRecord', { channel: 'kalimo', type: 1 })).toMatchObject({ code: 400, msg: '请填写版本号' })
+    expect(await h.post('/api/tool/getVersionRecord', { channel: 'kalimo', type: 1 })).toMatchObject({
+      code: 400,
+      msg: '请填写版本号',
+    })
   })
 })
 
 describe('tool/sendDenseSMS', () => {
   it('texts a code to the number it decrypts', async () => {
-    const answer = await h.post('/api/tool/sendDenseSMS', { phone: encryptPhone('13812345678', h.config.phonePassphrase) })
+    const answer = await h.post('/api/tool/sendDenseSMS', {
+      phone: encryptPhone('13812345678', h.config.phonePassphrase),
+    })
     expect(answer).toMatchObject({ code: 0 })
     expect(h.services.outbox.list('13812345678')).toHaveLength(1)
   })
@@ -63,7 +77,10 @@ describe('tool/sendDenseSMS', () => {
     ['a text that is no number', () => encryptPhone('1381234567x', h.config.phonePassphrase)],
     ['a number with a bad second digit', () => encryptPhone('11812345678', h.config.phonePassphrase)],
   ])('refuses %s', async (_name, phone) => {
-    expect(await h.post('/api/tool/sendDenseSMS', { phone: phone() })).toMatchObject({ code: 400, msg: '手机号格式不正确' })
+    expect(await h.post('/api/tool/sendDenseSMS', { phone: phone() })).toMatchObject({
+      code: 400,
+      msg: '手机号格式不正确',
+    })
     expect(h.services.outbox.list()).toHaveLength(0)
   })
 })
@@ -73,7 +90,11 @@ describe('user/getUserExist', () => {
     await h.post('/api/tool/sendDenseSMS', { phone: encryptPhone('13812345678', h.config.phonePassphrase) })
     const [sent] = h.services.outbox.list('13812345678')
     const wrong = sent.code === '0000' ? '1111' : '0000'
-    expect(await h.post('/api/user/getUserExist', { phone: '13812345678', varcode: wrong })).toMatchObject({ code: 1, msg: '验证码错误', data: null })
+    expect(await h.post('/api/user/getUserExist', { phone: '13812345678', varcode: wrong })).toMatchObject({
+      code: 1,
+      msg: '验证码错误',
+      data: null,
+    })
   })
 
   it('gives a new number a sign-up grant that is no session', async () => {
@@ -85,7 +106,10 @@ describe('user/getUserExist', () => {
   it('signs a known number in with its records and a session', async () => {
     const userId = await h.aUser({ phone: '13812345678', sex: 2 }, { style: '腿好看,A4腰' })
     const answer = await signInByCode(h, '13812345678')
-    expect(answer).toMatchObject({ code: 0, data: { sUser: { userId, sex: 2 }, sUserInfo: { userId, style: '腿好看,A4腰' } } })
+    expect(answer).toMatchObject({
+      code: 0,
+      data: { sUser: { userId, sex: 2 }, sUserInfo: { userId, style: '腿好看,A4腰' } },
+    })
     expect(await h.services.sessions.resolve(answer.token as string)).toBe(userId)
   })
 })
@@ -94,14 +118,33 @@ describe('user/insertUser', () => {
   it('creates the account for the granted number and hands out its session', async () => {
     const inviter = await h.aUser({ invitationCode: 'ABC234' })
     const answer = await createAccount({ otherInvitationCode: 'abc234' })
-    expect(answer).toMatchObject({ code: 0, data: { phone: '13912345678', sex: 2, nickName: '小雨', birthday: '2000-05-06', firstAuth: 0, status: 1, otherInvitationCode: 'ABC234' } })
+    expect(answer).toMatchObject({
+      code: 0,
+      data: {
+        phone: '13912345678',
+        sex: 2,
+        nickName: '小雨',
+        birthday: '2000-05-06',
+        firstAuth: 0,
+        status: 1,
+        otherInvitationCode: 'ABC234',
+      },
+    })
     const userId = answer.data.userId as string
     expect(userId).not.toBe(inviter)
     expect(await h.services.sessions.resolve(answer.token as string)).toBe(userId)
     expect(answer.data.age).toBeGreaterThanOrEqual(18)
-    const profile = await h.services.db.selectFrom('profiles').selectAll().where('userId', '=', userId).executeTakeFirst()
+    const profile = await h.services.db
+      .selectFrom('profiles')
+      .selectAll()
+      .where('userId', '=', userId)
+      .executeTakeFirst()
     expect(profile).toMatchObject({ style: '', height: '' })
-    const welcome = await h.services.db.selectFrom('imMessages').select(['senderId', 'type']).where('receiverId', '=', userId).execute()
+    const welcome = await h.services.db
+      .selectFrom('imMessages')
+      .select(['senderId', 'type'])
+      .where('receiverId', '=', userId)
+      .execute()
     expect(welcome).toEqual([{ senderId: SECRETARY_USER_ID, type: 'text' }])
   })
 
@@ -115,18 +158,27 @@ describe('user/insertUser', () => {
 
     const grant = await grantFor(fields.phone)
     expect(await h.post('/api/user/insertUser', fields, grant)).toMatchObject({ code: 0 })
-    expect(await h.post('/api/user/insertUser', fields, grant)).toMatchObject({ code: 1, msg: '该手机号已注册,请直接登录' })
+    expect(await h.post('/api/user/insertUser', fields, grant)).toMatchObject({
+      code: 1,
+      msg: '该手机号已注册,请直接登录',
+    })
   })
 
   it('keeps one account per phone', async () => {
     await h.aUser({ phone: '13912345678' })
     // a stale grant, as if issued before the account existed
     const grant = await h.services.sessions.issueSignUpGrant('13912345678')
-    expect(await h.post('/api/user/insertUser', aNewUser(), grant)).toMatchObject({ code: 1, msg: '该手机号已注册,请直接登录' })
+    expect(await h.post('/api/user/insertUser', aNewUser(), grant)).toMatchObject({
+      code: 1,
+      msg: '该手机号已注册,请直接登录',
+    })
   })
 
   it('creates an adult born exactly 18 years ago today', async () => {
-    expect(await createAccount({ birthday: yearsAgo(18), nickName: '小满' })).toMatchObject({ code: 0, data: { age: 18, userName: '小满' } })
+    expect(await createAccount({ birthday: yearsAgo(18), nickName: '小满' })).toMatchObject({
+      code: 0,
+      data: { age: 18, userName: '小满' },
+    })
   })
 
   it.each([
@@ -146,7 +198,10 @@ describe('user/insertUser', () => {
 
   it('refuses a malformed phone', async () => {
     const grant = await grantFor('13912345678')
-    expect(await h.post('/api/user/insertUser', aNewUser({ phone: '1391234567' }), grant)).toMatchObject({ code: 400, msg: '请输入正确的手机号' })
+    expect(await h.post('/api/user/insertUser', aNewUser({ phone: '1391234567' }), grant)).toMatchObject({
+      code: 400,
+      msg: '请输入正确的手机号',
+    })
   })
 })
 
@@ -159,7 +214,10 @@ describe('the signed-in user', () => {
   })
 
   it('user/getUserExistByUserId answers the records only to their own session', async () => {
-    expect(await h.post('/api/user/getUserExistByUserId', { userId }, token)).toMatchObject({ code: 0, data: { sUser: { userId }, sUserInfo: { userId } } })
+    expect(await h.post('/api/user/getUserExistByUserId', { userId }, token)).toMatchObject({
+      code: 0,
+      data: { sUser: { userId }, sUserInfo: { userId } },
+    })
     const other = await h.signIn(await h.aUser())
     for (const t of [undefined, other, 'stale-token-0123456789abcdef']) {
       expect(await h.post('/api/user/getUserExistByUserId', { userId }, t)).toMatchObject({ code: 0, data: null })
@@ -167,35 +225,93 @@ describe('the signed-in user', () => {
   })
 
   it('user/insertUserInfo sets the style and the city fields', async () => {
-    const answer = await h.post('/api/user/insertUserInfo', { userId, style: '腿好看,A4腰', permanentCity: '', permanentProvince: '' }, token)
+    const answer = await h.post(
+      '/api/user/insertUserInfo',
+      { userId, style: '腿好看,A4腰', permanentCity: '', permanentProvince: '' },
+      token,
+    )
     expect(answer).toMatchObject({ code: 0, data: { userId, style: '腿好看,A4腰', permanentCity: '' } })
-    expect(await h.post('/api/user/insertUserInfo', { userId, style: '好看' }, token)).toMatchObject({ code: 400, msg: '类型不正确' })
+    expect(await h.post('/api/user/insertUserInfo', { userId, style: '好看' }, token)).toMatchObject({
+      code: 400,
+      msg: '类型不正确',
+    })
   })
 
   it('user/updateUserInfo changes exactly the fields sent', async () => {
-    await h.post('/api/user/updateUserInfo', { userId, height: '165cm', weight: '48kg', annualIncome: '10-50w', wechat: 'rain_1' }, token)
-    const answer = await h.post('/api/user/updateUserInfo', { userId, permanentCity: '成都市', permanentProvince: '四川省', annualIncome: '' }, token)
+    await h.post(
+      '/api/user/updateUserInfo',
+      { userId, height: '165cm', weight: '48kg', annualIncome: '10-50w', wechat: 'rain_1' },
+      token,
+    )
+    const answer = await h.post(
+      '/api/user/updateUserInfo',
+      { userId, permanentCity: '成都市', permanentProvince: '四川省', annualIncome: '' },
+      token,
+    )
     expect(answer).toMatchObject({
       code: 0,
-      data: { height: '165cm', weight: '48kg', annualIncome: '', wechat: 'rain_1', permanentCity: '成都市', permanentProvince: '四川省' },
+      data: {
+        height: '165cm',
+        weight: '48kg',
+        annualIncome: '',
+        wechat: 'rain_1',
+        permanentCity: '成都市',
+        permanentProvince: '四川省',
+      },
     })
   })
 
   it('user/updateUserFirstAuthWoman completes her sign-up only once her basic facts are saved', async () => {
-    expect(await h.post('/api/user/updateUserFirstAuthWoman', { userId }, token)).toMatchObject({ code: 1, msg: '请先完善基本资料' })
-    await h.post('/api/user/updateUserInfo', { userId, height: '165cm', weight: '48kg', style: '甜美可爱', education: '本科', occupation: '白领', annualIncome: '' }, token)
+    expect(await h.post('/api/user/updateUserFirstAuthWoman', { userId }, token)).toMatchObject({
+      code: 1,
+      msg: '请先完善基本资料',
+    })
+    await h.post(
+      '/api/user/updateUserInfo',
+      {
+        userId,
+        height: '165cm',
+        weight: '48kg',
+        style: '甜美可爱',
+        education: '本科',
+        occupation: '白领',
+        annualIncome: '',
+      },
+      token,
+    )
     expect(await h.post('/api/user/updateUserFirstAuthWoman', { userId }, token)).toMatchObject({ code: 0, data: 1 })
-    expect(await h.services.db.selectFrom('users').select('firstAuth').where('userId', '=', userId).executeTakeFirst()).toEqual({ firstAuth: 1 })
+    expect(
+      await h.services.db.selectFrom('users').select('firstAuth').where('userId', '=', userId).executeTakeFirst(),
+    ).toEqual({ firstAuth: 1 })
 
-    const man = await h.aUser({ sex: 1 }, { height: '180cm', weight: '70kg', style: '腿好看', education: '本科', occupation: '白领' })
-    expect(await h.post('/api/user/updateUserFirstAuthWoman', { userId: man }, await h.signIn(man))).toMatchObject({ code: 1 })
+    const man = await h.aUser(
+      { sex: 1 },
+      { height: '180cm', weight: '70kg', style: '腿好看', education: '本科', occupation: '白领' },
+    )
+    expect(await h.post('/api/user/updateUserFirstAuthWoman', { userId: man }, await h.signIn(man))).toMatchObject({
+      code: 1,
+    })
   })
 
   it("user/updateSiteUserNearby keeps the position's grid cell, which no answer carries", async () => {
-    expect(await h.post('/api/user/updateSiteUserNearby', { userId, city: '成都市', province: '四川省', longitude: 104.0665, latitude: 30.5723 }, token)).toMatchObject({ code: 0 })
-    const row = await h.services.db.selectFrom('users').select(['longitude', 'latitude', 'city']).where('userId', '=', userId).executeTakeFirst()
+    expect(
+      await h.post(
+        '/api/user/updateSiteUserNearby',
+        { userId, city: '成都市', province: '四川省', longitude: 104.0665, latitude: 30.5723 },
+        token,
+      ),
+    ).toMatchObject({ code: 0 })
+    const row = await h.services.db
+      .selectFrom('users')
+      .select(['longitude', 'latitude', 'city'])
+      .where('userId', '=', userId)
+      .executeTakeFirst()
     // the centre of the 1/80° by 1/100° cell the point lies in
-    expect(row).toEqual({ longitude: expect.closeTo(104.06875, 9), latitude: expect.closeTo(30.575, 9), city: '成都市' })
+    expect(row).toEqual({
+      longitude: expect.closeTo(104.06875, 9),
+      latitude: expect.closeTo(30.575, 9),
+      city: '成都市',
+    })
 
     const man = await h.aUser({ sex: 1 })
     await h.aUser({ sex: 2, nickName: '官方小秘书', birthday: null, age: null })
@@ -206,11 +322,20 @@ describe('the signed-in user', () => {
     for (const answer of answers) expect(JSON.stringify(answer)).not.toMatch(/longitude|latitude|siteCell|104\.06/)
     expect(answers[1].data).toEqual([expect.objectContaining({ userId, nickName: '测试用户' })])
 
-    expect(await h.post('/api/user/updateSiteUserNearby', { userId, longitude: 181, latitude: 30 }, token)).toMatchObject({ code: 400, msg: '经度超出范围' })
+    expect(
+      await h.post('/api/user/updateSiteUserNearby', { userId, longitude: 181, latitude: 30 }, token),
+    ).toMatchObject({ code: 400, msg: '经度超出范围' })
   })
 
   it('user/updateUserOnline and updateUserOffOnline follow the app', async () => {
-    const status = async () => (await h.services.db.selectFrom('users').select('activeStatus').where('userId', '=', userId).executeTakeFirstOrThrow()).activeStatus
+    const status = async () =>
+      (
+        await h.services.db
+          .selectFrom('users')
+          .select('activeStatus')
+          .where('userId', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).activeStatus
     await h.get(`/api/user/updateUserOnline/${userId}`, token)
     expect(await status()).toBe(1)
     await h.get(`/api/user/updateUserOffOnline/${userId}`, token)
@@ -232,8 +357,13 @@ describe('the signed-in user', () => {
     ['GET', '/api/tool/updateUserCountNum/:other', {}],
   ])('%s %s refuses to act for another user', async (method, path, fields) => {
     const other = await h.aUser()
-    const answer = method === 'GET' ? await h.get(path.replace(':other', other), token) : await h.post(path, { userId: other, ...fields }, token)
+    const answer =
+      method === 'GET'
+        ? await h.get(path.replace(':other', other), token)
+        : await h.post(path, { userId: other, ...fields }, token)
     expect(answer).toMatchObject({ code: 403 })
-    expect(method === 'GET' ? await h.get(path.replace(':other', other)) : await h.post(path, { userId: other, ...fields })).toMatchObject({ code: 401 })
+    expect(
+      method === 'GET' ? await h.get(path.replace(':other', other)) : await h.post(path, { userId: other, ...fields }),
+    ).toMatchObject({ code: 401 })
   })
 })

@@ -14,7 +14,9 @@ describe('the chat date', () => {
   })
 
   it('takes yesterday across a month end', () => {
-    expect(formatChatDate(new Date(2026, 1, 28, 10, 0).getTime(), new Date(2026, 2, 1, 8, 0).getTime())).toBe('昨天 10:00')
+    expect(formatChatDate(new Date(2026, 1, 28, 10, 0).getTime(), new Date(2026, 2, 1, 8, 0).getTime())).toBe(
+      '昨天 10:00',
+    )
   })
 })
 

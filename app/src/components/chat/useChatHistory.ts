@@ -2,7 +2,13 @@ import { reactive } from 'vue'
 import { im, type ImMessage } from '@/core/im'
 import { stopPullDownRefresh } from '@/core/navigation'
 import { debugLog } from '@/platform/index.ts'
-import { historyPageSize, messagePeer, prependPage, upsertMessage, withoutMessages } from '@/pages/conversations/privateChat.ts'
+import {
+  historyPageSize,
+  messagePeer,
+  prependPage,
+  upsertMessage,
+  withoutMessages,
+} from '@/pages/conversations/privateChat.ts'
 
 export interface ChatHistoryOptions {
   /** the signed-in user */
@@ -44,7 +50,11 @@ export function useChatHistory({ myId, toEnd }: ChatHistoryOptions) {
     }
     history.loading = true
     try {
-      const page = await im.history({ userId: history.peerId, lastTimestamp: history.messages[0]?.timestamp ?? null, limit: historyPageSize })
+      const page = await im.history({
+        userId: history.peerId,
+        lastTimestamp: history.messages[0]?.timestamp ?? null,
+        limit: historyPageSize,
+      })
       if (page.length < historyPageSize) history.allLoaded = true
       if (page.length > 0) {
         history.messages = prependPage(history.messages, page)
@@ -76,7 +86,10 @@ export function useChatHistory({ myId, toEnd }: ChatHistoryOptions) {
   }
 
   function onDeleted(deleted: ImMessage[]) {
-    history.messages = withoutMessages(history.messages, deleted.filter((m) => messagePeer(m, myId) === history.peerId))
+    history.messages = withoutMessages(
+      history.messages,
+      deleted.filter((m) => messagePeer(m, myId) === history.peerId),
+    )
   }
 
   /** deletes for this user; true when the service did */

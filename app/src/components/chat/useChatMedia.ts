@@ -53,7 +53,14 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
     if (!(await allowPick({ title: mediaPermissions.image.title, text: mediaPermissions.image.content }))) return
     const files = await pickPhotos()
     for (const file of files) {
-      created(im.createImageMessage({ file, to: recipient, notification: notification('image'), onProgress: (p: number) => debugLog(`picture upload ${p}%`) }))
+      created(
+        im.createImageMessage({
+          file,
+          to: recipient,
+          notification: notification('image'),
+          onProgress: (p: number) => debugLog(`picture upload ${p}%`),
+        }),
+      )
     }
   }
 
@@ -62,7 +69,15 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
     if (!recipient) return
     if (!(await allowPick({ title: mediaPermissions.video.title, text: mediaPermissions.video.content }))) return
     const file = await pickVideo()
-    if (file) created(im.createVideoMessage({ file, to: recipient, notification: notification('video'), onProgress: (p: number) => debugLog(`video upload ${p}%`) }))
+    if (file)
+      created(
+        im.createVideoMessage({
+          file,
+          to: recipient,
+          notification: notification('video'),
+          onProgress: (p: number) => debugLog(`video upload ${p}%`),
+        }),
+      )
   }
 
   async function toggleAudioMode() {
@@ -70,7 +85,13 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
       state.audioMode = false
       return
     }
-    if (!(await platform.permissions.requestWithExplanation('RECORD_AUDIO', { title: mediaPermissions.audio.title, text: mediaPermissions.audio.content }))) return
+    if (
+      !(await platform.permissions.requestWithExplanation('RECORD_AUDIO', {
+        title: mediaPermissions.audio.title,
+        text: mediaPermissions.audio.content,
+      }))
+    )
+      return
     // opening the microphone once is how the recorder is authorised
     if (await platform.recorder.start()) {
       platform.recorder.cancel()
@@ -95,7 +116,14 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
       tipMsg('录音时间太短', 'none', 500)
       return
     }
-    created(im.createAudioMessage({ file: recording.file, duration: recording.durationMs, to: recipient, notification: notification('audio') }))
+    created(
+      im.createAudioMessage({
+        file: recording.file,
+        duration: recording.durationMs,
+        to: recipient,
+        notification: notification('audio'),
+      }),
+    )
   }
 
   function playVoice(message: ImMessage) {
@@ -140,5 +168,21 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
     videoPlayer.url = ''
   }
 
-  return { state, popup, playingMessage, videoPlayer, sendImages, sendVideo, toggleAudioMode, startRecording, stopRecording, playVoice, stopVoice, previewImage, showVideo, videoDrawn, hideVideo }
+  return {
+    state,
+    popup,
+    playingMessage,
+    videoPlayer,
+    sendImages,
+    sendVideo,
+    toggleAudioMode,
+    startRecording,
+    stopRecording,
+    playVoice,
+    stopVoice,
+    previewImage,
+    showVideo,
+    videoDrawn,
+    hideVideo,
+  }
 }

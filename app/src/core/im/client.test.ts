@@ -104,7 +104,14 @@ describe('the IM client connection', () => {
     const done = client.connect(me)
     expect(client.status.value).toBe('connecting')
     socket().onopen?.()
-    expect(socket().sent[0]).toMatchObject({ op: 'connect', appKey: 'key', token: 'token-1', userId: 'me', data: me.data, cursor: null })
+    expect(socket().sent[0]).toMatchObject({
+      op: 'connect',
+      appKey: 'key',
+      token: 'token-1',
+      userId: 'me',
+      data: me.data,
+      cursor: null,
+    })
     socket().ack('connect', { userId: 'me', cursor: 0 })
     await done
     expect(client.status.value).toBe('connected')
@@ -266,7 +273,11 @@ describe('the IM client connection', () => {
 
 describe('sending', () => {
   const send = () => {
-    const message = client.createTextMessage({ text: '你好', to, notification: messageNotification('我发来一段文字', '你好') })
+    const message = client.createTextMessage({
+      text: '你好',
+      to,
+      notification: messageNotification('我发来一段文字', '你好'),
+    })
     const sending = client.sendMessage(message)
     return { message, sending }
   }
@@ -281,7 +292,10 @@ describe('sending', () => {
     socket().ack('connect')
     const again = socket().sent.find((f) => f.op === 'send')
     expect(again).toEqual(first)
-    socket().ack('send', { message: stored({ messageId: message.messageId, senderId: 'me', receiverId: 'peer', timestamp: 5000 }), seq: 7 })
+    socket().ack('send', {
+      message: stored({ messageId: message.messageId, senderId: 'me', receiverId: 'peer', timestamp: 5000 }),
+      seq: 7,
+    })
     await expect(sending).resolves.toBe(message)
     expect(message).toMatchObject({ status: 'success', timestamp: 5000 })
   })
@@ -298,7 +312,10 @@ describe('sending', () => {
     socket().onopen?.()
     expect(socket().ops()).toEqual(['connect'])
     socket().ack('connect')
-    expect(socket().sent[1]).toMatchObject({ op: 'send', message: { messageId: message.messageId, payload: { text: '你好' }, receiverId: 'peer', receiverData: to.data } })
+    expect(socket().sent[1]).toMatchObject({
+      op: 'send',
+      message: { messageId: message.messageId, payload: { text: '你好' }, receiverId: 'peer', receiverData: to.data },
+    })
   })
 
   it('marks a refused send failed, and its retry stores it', async () => {
@@ -313,7 +330,11 @@ describe('sending', () => {
     expect(message.status).toBe('sending')
     const resent = socket().sent.filter((f) => f.op === 'send')
     expect(resent[1]).toMatchObject({ message: { messageId: message.messageId } })
-    socket().push({ ack: resent[1].id, ok: true, data: { message: stored({ messageId: message.messageId, senderId: 'me', receiverId: 'peer' }), seq: 3 } })
+    socket().push({
+      ack: resent[1].id,
+      ok: true,
+      data: { message: stored({ messageId: message.messageId, senderId: 'me', receiverId: 'peer' }), seq: 3 },
+    })
     await expect(retry).resolves.toMatchObject({ status: 'success' })
   })
 
@@ -336,9 +357,19 @@ describe('events', () => {
     socket().push({ event: 'message', message: stored(), seq: 1, notification: null })
     socket().push({ event: 'message', message: stored(), seq: 1, notification: null })
     const own = client.createTextMessage({ text: 'a', to, notification: messageNotification('t', 'a') })
-    socket().push({ event: 'message', message: stored({ messageId: own.messageId, senderId: 'me', receiverId: 'peer' }), seq: 2, notification: null })
+    socket().push({
+      event: 'message',
+      message: stored({ messageId: own.messageId, senderId: 'me', receiverId: 'peer' }),
+      seq: 2,
+      notification: null,
+    })
     // from another device of mine: shown as well
-    socket().push({ event: 'message', message: stored({ messageId: 'other-device', senderId: 'me', receiverId: 'peer' }), seq: 3, notification: null })
+    socket().push({
+      event: 'message',
+      message: stored({ messageId: 'other-device', senderId: 'me', receiverId: 'peer' }),
+      seq: 3,
+      notification: null,
+    })
     expect(received.map((m) => m.messageId)).toEqual(['x1', 'other-device'])
     expect(own.status).toBe('success')
 
@@ -357,7 +388,19 @@ describe('events', () => {
     const [a, b] = await history
     socket().push({ event: 'read', readerId: 'peer', peerId: 'me', timestamp: 100 })
     expect([a.read, b.read]).toEqual([true, false])
-    socket().push({ event: 'recalled', messages: [stored({ messageId: 'b', senderId: 'me', receiverId: 'peer', timestamp: 200, recalled: true, recaller: { id: 'me', data: { name: '我' } } })] })
+    socket().push({
+      event: 'recalled',
+      messages: [
+        stored({
+          messageId: 'b',
+          senderId: 'me',
+          receiverId: 'peer',
+          timestamp: 200,
+          recalled: true,
+          recaller: { id: 'me', data: { name: '我' } },
+        }),
+      ],
+    })
     expect(b).toMatchObject({ recalled: true, recaller: { id: 'me' } })
   })
 
@@ -365,14 +408,24 @@ describe('events', () => {
     await connected()
     const taps: unknown[] = []
     client.onNotificationTap((tap) => taps.push(tap))
-    socket().push({ event: 'message', message: stored(), seq: 1, notification: messageNotification('对方发来一段文字', 'hi') })
+    socket().push({
+      event: 'message',
+      message: stored(),
+      seq: 1,
+      notification: messageNotification('对方发来一段文字', 'hi'),
+    })
     expect(env.notify).toHaveBeenCalledTimes(1)
     const shown = env.notify.mock.calls[0][0]
     expect(shown).toMatchObject({ title: '对方发来一段文字', body: 'hi' })
     shown.onTap()
     expect(taps).toEqual([{ toType: 'private', senderId: 'peer' }])
 
-    socket().push({ event: 'message', message: stored({ messageId: 'mine', senderId: 'me', receiverId: 'peer' }), seq: 2, notification: messageNotification('我', 'x') })
+    socket().push({
+      event: 'message',
+      message: stored({ messageId: 'mine', senderId: 'me', receiverId: 'peer' }),
+      seq: 2,
+      notification: messageNotification('我', 'x'),
+    })
     expect(env.notify).toHaveBeenCalledTimes(1)
   })
 

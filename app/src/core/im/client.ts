@@ -182,7 +182,15 @@ export class ImClient {
     this.socket = socket
     socket.onopen = () => {
       const id = this.nextId++
-      const frame = { id, op: 'connect' as const, appKey: this.env.appKey, token: this.env.token(), userId: me.id, data: me.data, cursor: this.cursor }
+      const frame = {
+        id,
+        op: 'connect' as const,
+        appKey: this.env.appKey,
+        token: this.env.token(),
+        userId: me.id,
+        data: me.data,
+        cursor: this.cursor,
+      }
       this.connectAck = id
       socket.send(JSON.stringify(frame))
     }
@@ -356,7 +364,11 @@ export class ImClient {
         this.emit('privateMessageReceived', message)
         if (frame.notification && message.senderId !== this.me?.id) {
           const tap: NotificationTap = { toType: 'private', senderId: message.senderId }
-          this.env.notify({ title: frame.notification.title, body: frame.notification.body, onTap: () => this.tapped(tap) })
+          this.env.notify({
+            title: frame.notification.title,
+            body: frame.notification.body,
+            onTap: () => this.tapped(tap),
+          })
         }
         return
       }
@@ -367,7 +379,8 @@ export class ImClient {
         return
       case 'read':
         for (const m of this.remembered.values()) {
-          if (m.senderId === frame.peerId && m.receiverId === frame.readerId && m.timestamp <= frame.timestamp) m.read = true
+          if (m.senderId === frame.peerId && m.receiverId === frame.readerId && m.timestamp <= frame.timestamp)
+            m.read = true
         }
         return
       case 'recalled':
@@ -456,7 +469,12 @@ export class ImClient {
 
   // ---- messages
 
-  private create<T extends Exclude<keyof PayloadOf, 'file'>>(type: T, payload: PayloadOf[T], to: Recipient, notification: Notification): ImMessage {
+  private create<T extends Exclude<keyof PayloadOf, 'file'>>(
+    type: T,
+    payload: PayloadOf[T],
+    to: Recipient,
+    notification: Notification,
+  ): ImMessage {
     const me = this.me
     if (!me) throw notConnected()
     const fields = {
@@ -485,13 +503,26 @@ export class ImClient {
     return message
   }
 
-  createTextMessage({ text, to, notification }: { text: string; to: Recipient; notification: Notification }): ImMessage {
+  createTextMessage({
+    text,
+    to,
+    notification,
+  }: {
+    text: string
+    to: Recipient
+    notification: Notification
+  }): ImMessage {
     return this.create('text', { text }, to, notification)
   }
 
   async createImageMessage({ file, to, notification, onProgress }: MessageDraft<Blob>): Promise<ImMessage> {
     const m = await this.env.upload(file, 'image', onProgress)
-    return this.create('image', { url: m.url, thumbnail: m.thumbnail, width: m.width, height: m.height, name: m.name, size: m.size }, to, notification)
+    return this.create(
+      'image',
+      { url: m.url, thumbnail: m.thumbnail, width: m.width, height: m.height, name: m.name, size: m.size },
+      to,
+      notification,
+    )
   }
 
   async createVideoMessage({ file, to, notification, onProgress }: MessageDraft<Blob>): Promise<ImMessage> {
@@ -508,7 +539,13 @@ export class ImClient {
   }
 
   /** `duration` in milliseconds, as the recorder reports it. */
-  async createAudioMessage({ file, duration, to, notification, onProgress }: MessageDraft<Blob> & { duration: number }): Promise<ImMessage> {
+  async createAudioMessage({
+    file,
+    duration,
+    to,
+    notification,
+    onProgress,
+  }: MessageDraft<Blob> & { duration: number }): Promise<ImMessage> {
     const m = await this.env.upload(file, 'audio', onProgress)
     return this.create('audio', { url: m.url, duration: m.duration || duration / 1000, size: m.size }, to, notification)
   }
@@ -520,7 +557,11 @@ export class ImClient {
     if (!outgoing) throw new ImError(ImErrorCode.badRequest, '不是本机创建的消息')
     message.status = 'sending'
     try {
-      const { message: stored } = await this.request('send', { message: outgoing }, { timeoutMs: SEND_TIMEOUT_MS, patient: true })
+      const { message: stored } = await this.request(
+        'send',
+        { message: outgoing },
+        { timeoutMs: SEND_TIMEOUT_MS, patient: true },
+      )
       return this.remember(stored)
     } catch (error) {
       if (message.status === 'sending') message.status = 'fail'
@@ -528,7 +569,15 @@ export class ImClient {
     }
   }
 
-  async history({ userId, lastTimestamp, limit }: { userId: string; lastTimestamp: number | null; limit: number }): Promise<ImMessage[]> {
+  async history({
+    userId,
+    lastTimestamp,
+    limit,
+  }: {
+    userId: string
+    lastTimestamp: number | null
+    limit: number
+  }): Promise<ImMessage[]> {
     const messages = await this.request('history', { userId, lastTimestamp, limit })
     return messages.map((m) => this.remember(m))
   }

@@ -13,7 +13,11 @@ export type { Call } from './calls.ts'
 
 // The service answers media paths, which messages carry as they are (the screens show them with the media base
 // URL in front): the service takes no address, so no other host reaches the receiver's phone.
-async function uploadMedia(file: Blob, kind: 'image' | 'video' | 'audio', onProgress?: (percent: number) => void): Promise<UploadedMedia> {
+async function uploadMedia(
+  file: Blob,
+  kind: 'image' | 'video' | 'audio',
+  onProgress?: (percent: number) => void,
+): Promise<UploadedMedia> {
   const outcome = await upload<UploadedMedia>('im/upload', { file }, { type: kind }, onProgress)
   if (typeof outcome === 'symbol') throw new ImError(ImErrorCode.timeout, '上传失败，请检查网络')
   if (outcome.code !== 0) throw new ImError(outcome.code, outcome.msg)

@@ -55,8 +55,7 @@ export type Op = keyof Requests
 export type RequestFrame = { [O in Op]: { id: number; op: O } & Requests[O]['params'] }[Op]
 
 export type AckFrame =
-  | { ack: number; ok: true; data: unknown }
-  | { ack: number; ok: false; code: number; content: string }
+  { ack: number; ok: true; data: unknown } | { ack: number; ok: false; code: number; content: string }
 
 export interface EventFrames {
   // A new message of a conversation of this user; `seq` orders all messages and is the catch-up cursor.

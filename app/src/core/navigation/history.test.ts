@@ -12,9 +12,12 @@ function popped() {
 describe('browser history', () => {
   it('mirrors the top page in the address, and the browser back button closes pages', async () => {
     const log: string[] = []
-    const pages = ['pages/register/openPage', 'pages/register/register', 'pages/register/userPhone', 'pages/index/index'].map((p) =>
-      loggingPage(p, log),
-    )
+    const pages = [
+      'pages/register/openPage',
+      'pages/register/register',
+      'pages/register/userPhone',
+      'pages/index/index',
+    ].map((p) => loggingPage(p, log))
     window.history.replaceState(null, '', '#/')
     const shell = mountShell({ pages, tabs, history: browserHistory(window, (n) => void shell.nav.backFromHistory(n)) })
     await replaceAll('/pages/register/openPage')
@@ -41,9 +44,12 @@ describe('browser history', () => {
 
   it('leaves entries from before a reload alone', async () => {
     const log: string[] = []
-    const pages = ['pages/register/openPage', 'pages/register/register'].map((p) => loggingPage(p, log, { quitOnBack: p.endsWith('openPage') }))
+    const pages = ['pages/register/openPage', 'pages/register/register'].map((p) =>
+      loggingPage(p, log, { quitOnBack: p.endsWith('openPage') }),
+    )
     // what an earlier start of the app left in this tab's history
-    for (const depth of [1, 2, 3]) window.history.pushState({ kalimo: depth, run: 'earlier' }, '', '#/pages/register/register')
+    for (const depth of [1, 2, 3])
+      window.history.pushState({ kalimo: depth, run: 'earlier' }, '', '#/pages/register/register')
     const shell = mountShell({ pages, tabs, history: browserHistory(window, (n) => void shell.nav.backFromHistory(n)) })
     await replaceAll('/pages/register/openPage')
     await push('/pages/register/register')

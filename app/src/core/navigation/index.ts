@@ -5,7 +5,17 @@ import type { Location } from './types'
 
 export type { Location, PageDef, Query, TabDef } from './types'
 export type { Navigator, PageEntry, HistoryPort } from './navigator'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onBackPress, usePageTitle, usePageTitleAction } from './lifecycle'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onBackPress,
+  usePageTitle,
+  usePageTitleAction,
+} from './lifecycle'
 export type { NotificationTap } from '@/core/im/types'
 
 let current: Navigator | null = null

@@ -4,7 +4,17 @@ import { defineComponent, h } from 'vue'
 import type { PageDef, TabDef } from './types'
 import { loggingPage, mountShell, type Shell } from '../../../test/shell.ts'
 import { onLoad, onShow } from './lifecycle'
-import { back, currentLocation, navigationSettled, openFromNotification, push, replaceAll, setTabBadge, stopPullDownRefresh, switchTab } from './index'
+import {
+  back,
+  currentLocation,
+  navigationSettled,
+  openFromNotification,
+  push,
+  replaceAll,
+  setTabBadge,
+  stopPullDownRefresh,
+  switchTab,
+} from './index'
 
 const tabs: TabDef[] = [
   { path: 'pages/index/index', name: '首页', icon: 'index' },
@@ -111,7 +121,10 @@ describe('steps asked for at once', () => {
         return () => h('p', 'faulty')
       },
     })
-    shell = mountShell({ pages: [...pages(), { path: 'pages/index/userReport', load: async () => ({ default: faulty }) }], tabs })
+    shell = mountShell({
+      pages: [...pages(), { path: 'pages/index/userReport', load: async () => ({ default: faulty }) }],
+      tabs,
+    })
     await replaceAll('/pages/register/openPage')
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await push('/pages/index/userReport')).toBe(true)
@@ -126,11 +139,14 @@ describe('back key', () => {
   it.each([
     ['the launch page', async () => {}],
     ['the home tab', () => switchTab('/pages/index/index')],
-    ['a tab reached by switch tab from the sign-up pages', async () => {
-      await push('/pages/register/register')
-      await push('userPhone')
-      await switchTab('/pages/index/index')
-    }],
+    [
+      'a tab reached by switch tab from the sign-up pages',
+      async () => {
+        await push('/pages/register/register')
+        await push('userPhone')
+        await switchTab('/pages/index/index')
+      },
+    ],
   ])('leaves the app on %s', async (_name, arrive) => {
     await arrive()
     const before = shell.paths()
@@ -242,6 +258,10 @@ describe('notification tap', () => {
     expect(await openFromNotification({ toType: 'private', senderId: 'u1' })).toBe(false)
     expect(await openFromNotification({ toType: 'group', senderId: 'u1', groupId: 'g' })).toBe(false)
     await openFromNotification({ toType: 'private', senderId: 'u2' })
-    expect(shell.paths()).toEqual(['pages/register/openPage', 'pages/conversations/privateChat', 'pages/conversations/privateChat'])
+    expect(shell.paths()).toEqual([
+      'pages/register/openPage',
+      'pages/conversations/privateChat',
+      'pages/conversations/privateChat',
+    ])
   })
 })

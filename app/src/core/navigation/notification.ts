@@ -12,6 +12,7 @@ export function notificationTarget(tap: NotificationTap, top: Location | null): 
   if (tap.toType !== 'private' || !tap.senderId) return null
   const target = formatLocation({ path: chatPath, query: { to: tap.senderId } })
   // a page without a "to" never equals a chat location
-  const here = top && top.query.to !== undefined ? formatLocation({ path: top.path, query: { to: top.query.to } }) : null
+  const here =
+    top && top.query.to !== undefined ? formatLocation({ path: top.path, query: { to: top.query.to } }) : null
   return here === target ? null : target
 }

@@ -28,7 +28,8 @@ async function swipe(x0: number, dx: number, { dy = 0, ms = 300 } = {}) {
   const el = topSection()
   const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
   await fireEvent.touchStart(el, { ...at(x0, 300), timeStamp: 0 })
-  for (let i = 1; i <= 4; i++) await fireEvent.touchMove(el, { ...at(x0 + (dx * i) / 4, 300 + (dy * i) / 4), timeStamp: (ms * i) / 4 })
+  for (let i = 1; i <= 4; i++)
+    await fireEvent.touchMove(el, { ...at(x0 + (dx * i) / 4, 300 + (dy * i) / 4), timeStamp: (ms * i) / 4 })
   await fireEvent.touchEnd(el, { touches: [], timeStamp: ms })
   // let the queued back step run
   await new Promise((r) => setTimeout(r, 0))
@@ -37,8 +38,20 @@ async function swipe(x0: number, dx: number, { dy = 0, ms = 300 } = {}) {
 describe('edge swipe back', () => {
   it.each([
     ['a swipe from the left edge closes the page', 4, 200, {}, ['pages/register/openPage', 'pages/register/register']],
-    ['a swipe that starts away from the edge does nothing', 120, 200, {}, ['pages/register/openPage', 'pages/register/register', 'pages/register/userPhone']],
-    ['a mostly vertical move is a scroll', 4, 20, { dy: 200 }, ['pages/register/openPage', 'pages/register/register', 'pages/register/userPhone']],
+    [
+      'a swipe that starts away from the edge does nothing',
+      120,
+      200,
+      {},
+      ['pages/register/openPage', 'pages/register/register', 'pages/register/userPhone'],
+    ],
+    [
+      'a mostly vertical move is a scroll',
+      4,
+      20,
+      { dy: 200 },
+      ['pages/register/openPage', 'pages/register/register', 'pages/register/userPhone'],
+    ],
   ])('%s', async (_name, x0, dx, more, paths) => {
     await push('/pages/register/register')
     await push('userPhone')

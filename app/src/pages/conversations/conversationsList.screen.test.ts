@@ -15,12 +15,16 @@ vi.mock('@/core/im', async (original) => {
   return { ...(await original<object>()), im, calls: fakeCalls }
 })
 
-const online = (n: number) => Array.from({ length: n }, (_, i) => ({ userId: `o${i}`, nickName: `在线用户${i}`, headImg: `head/o${i}.jpg` }))
+const online = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ userId: `o${i}`, nickName: `在线用户${i}`, headImg: `head/o${i}.jpg` }))
 
 beforeEach(() => {
   Object.assign(im, createFakeIm())
   store.set(StoreKey.user, aUser({ userId: 'me', nickName: '小明', headImg: 'head/me.jpg', sex: 1 }))
-  answer('tool/getSystemNoticeListOne/me', envelope({ detail: '一二三四五六七八九十一二三四五', createTime: '2026-03-05 10:00:00' }))
+  answer(
+    'tool/getSystemNoticeListOne/me',
+    envelope({ detail: '一二三四五六七八九十一二三四五', createTime: '2026-03-05 10:00:00' }),
+  )
   answer('user/getOnlineUser/1', envelope(online(4)))
   // the pages opened from the tab
   answer('tool/getSystemNoticeList/me', envelope([]))
@@ -30,7 +34,12 @@ beforeEach(() => {
 describe('the messages tab', () => {
   it('connects with the nickname once, however often it is shown, and lists the conversations', async () => {
     im.latestConversations.mockResolvedValue({
-      conversations: [aConversation({ unread: 3, lastMessage: aMessage({ senderId: 'me', receiverId: 'peer', read: false, payload: { text: '在吗' } }) })],
+      conversations: [
+        aConversation({
+          unread: 3,
+          lastMessage: aMessage({ senderId: 'me', receiverId: 'peer', read: false, payload: { text: '在吗' } }),
+        }),
+      ],
       unreadTotal: 3,
     })
     await openPage('pages/conversations/conversationsList')
@@ -48,7 +57,7 @@ describe('the messages tab', () => {
     expect(im.handlerCount('conversationsUpdated')).toBe(1)
   })
 
-  it('shows a conversation\'s whole unread count on its avatar', async () => {
+  it("shows a conversation's whole unread count on its avatar", async () => {
     im.latestConversations.mockResolvedValue({ conversations: [aConversation({ unread: 150 })], unreadTotal: 150 })
     await openPage('pages/conversations/conversationsList')
     const row = within(screen.getByRole('list', { name: '会话' })).getByRole('listitem')
@@ -110,13 +119,22 @@ describe('the messages tab', () => {
     im.latestConversations.mockResolvedValue({ conversations: [aConversation({ userId: 'u7' })], unreadTotal: 0 })
     await openPage('pages/conversations/conversationsList')
     await fireEvent.click(screen.getByRole('button', { name: /官方小秘书/ }))
-    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: '40a9d7765beb' } }))
+    await waitFor(() =>
+      expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: '40a9d7765beb' } }),
+    )
   })
 
-  it('shows the secretary\'s conversation in its one fixed row, with the unread count and last line', async () => {
+  it("shows the secretary's conversation in its one fixed row, with the unread count and last line", async () => {
     const welcome = aMessage({ senderId: '40a9d7765beb', receiverId: 'me', payload: { text: '欢迎来到Kalimo！' } })
     im.latestConversations.mockResolvedValue({
-      conversations: [aConversation({ userId: '40a9d7765beb', data: { name: '官方小秘书', avatar: 'head/s.png' }, unread: 1, lastMessage: welcome })],
+      conversations: [
+        aConversation({
+          userId: '40a9d7765beb',
+          data: { name: '官方小秘书', avatar: 'head/s.png' },
+          unread: 1,
+          lastMessage: welcome,
+        }),
+      ],
       unreadTotal: 1,
     })
     await openPage('pages/conversations/conversationsList')

@@ -28,8 +28,16 @@ describe('the last-message line', () => {
       aConversation({ senderData: { name: '阿杰' } }, { type: 'group', data: { name: '周末骑行' } }),
       '阿杰:你好',
     ],
-    ['own recall', aConversation({ senderId: me, read: false, recalled: true, recaller: { id: me, data: { name: '我自己' } } }), '你撤回了一条消息'],
-    ['peer recall', aConversation({ recalled: true, recaller: { id: 'u-peer', data: { name: '小雨' } } }), '小雨撤回了一条消息'],
+    [
+      'own recall',
+      aConversation({ senderId: me, read: false, recalled: true, recaller: { id: me, data: { name: '我自己' } } }),
+      '你撤回了一条消息',
+    ],
+    [
+      'peer recall',
+      aConversation({ recalled: true, recaller: { id: 'u-peer', data: { name: '小雨' } } }),
+      '小雨撤回了一条消息',
+    ],
     ['no last message', { type: 'private', data: { name: '小雨' } }, ''],
   ])('%s', (_case, conversation, line) => {
     expect(lastMessageLine(conversation, me)).toBe(line)

@@ -15,10 +15,13 @@ describe('notice lists', () => {
 
   it('shows the system notices of the signed-in user in the order given', async () => {
     store.set(StoreKey.user, aUser({ userId: 'u1' }))
-    answer('tool/getSystemNoticeList/u1', envelope([
-      { detail: '你的头像已通过审核', createTime: '2026-03-05 10:00:00' },
-      { detail: '欢迎来到Kalimo', createTime: '2026-03-01 09:00:00' },
-    ]))
+    answer(
+      'tool/getSystemNoticeList/u1',
+      envelope([
+        { detail: '你的头像已通过审核', createTime: '2026-03-05 10:00:00' },
+        { detail: '欢迎来到Kalimo', createTime: '2026-03-01 09:00:00' },
+      ]),
+    )
     await openPage('pages/conversations/systemNoticeList')
 
     expect(screen.getByRole('heading', { name: '系统通知' })).toBeTruthy()
@@ -33,19 +36,27 @@ describe('notice lists', () => {
     expect(screen.getByText('暂无通知')).toBeTruthy()
   })
 
-  it('opens the applicant\'s chat from an activity notice, without the quota gate', async () => {
+  it("opens the applicant's chat from an activity notice, without the quota gate", async () => {
     store.set(StoreKey.user, aUser({ userId: 'u1', sex: 1, vip: 0 }))
-    answer('tool/getOrganizeNoticeList/u1', envelope([{ detail: '小雨申请加入你的骑行', createTime: '2026-03-05 10:00:00', applyUserId: 'u9' }]))
+    answer(
+      'tool/getOrganizeNoticeList/u1',
+      envelope([{ detail: '小雨申请加入你的骑行', createTime: '2026-03-05 10:00:00', applyUserId: 'u9' }]),
+    )
     chatWithApplicant()
     await openPage('pages/conversations/organizeNoticeList')
 
     await fireEvent.click(screen.getByRole('button', { name: '立即联系' }))
-    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: 'u9' } }))
+    await waitFor(() =>
+      expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: 'u9' } }),
+    )
   })
 
   it('keeps what it shows when a later request fails', async () => {
     store.set(StoreKey.user, aUser({ userId: 'u1' }))
-    answer('tool/getOrganizeNoticeList/u1', envelope([{ detail: '申请加入', createTime: '2026-03-05 10:00:00', applyUserId: 'u9' }]))
+    answer(
+      'tool/getOrganizeNoticeList/u1',
+      envelope([{ detail: '申请加入', createTime: '2026-03-05 10:00:00', applyUserId: 'u9' }]),
+    )
     chatWithApplicant()
     await openPage('pages/conversations/organizeNoticeList')
     failNetwork('tool/getOrganizeNoticeList/u1')
@@ -53,7 +64,9 @@ describe('notice lists', () => {
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/conversations/privateChat'))
     // back on the list: shown again, the request fails, the row stays
     await back()
-    await waitFor(() => expect(sentRequests().filter((r) => r.path === 'tool/getOrganizeNoticeList/u1')).toHaveLength(2))
+    await waitFor(() =>
+      expect(sentRequests().filter((r) => r.path === 'tool/getOrganizeNoticeList/u1')).toHaveLength(2),
+    )
     await flushPromises()
     expect(screen.getByText('申请加入')).toBeTruthy()
   })

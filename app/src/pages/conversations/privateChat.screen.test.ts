@@ -24,7 +24,9 @@ const me = aUser({ userId: 'me', userName: '阿杰', headImg: 'head/me.jpg', sex
 let device: FakePlatform
 
 const page = (n: number, from = 1_700_000_000_000) =>
-  Array.from({ length: n }, (_, i) => aMessage({ messageId: `h${from + i}`, timestamp: from + i * 1000, payload: { text: `第${i}条` } }))
+  Array.from({ length: n }, (_, i) =>
+    aMessage({ messageId: `h${from + i}`, timestamp: from + i * 1000, payload: { text: `第${i}条` } }),
+  )
 
 async function openChat() {
   await openPage('pages/conversations/privateChat?to=peer')
@@ -45,7 +47,7 @@ beforeEach(() => {
 })
 
 describe('opening a chat', () => {
-  it('loads the newest page, marks the peer\'s messages read and titles the chat', async () => {
+  it("loads the newest page, marks the peer's messages read and titles the chat", async () => {
     im.history.mockResolvedValueOnce(page(10))
     await openChat()
 
@@ -64,7 +66,10 @@ describe('opening a chat', () => {
 
   it('puts older pages first and shows time lines only past 5 minutes', async () => {
     const t = 1_700_000_000_000
-    im.history.mockResolvedValueOnce([aMessage({ timestamp: t + 300_000, payload: { text: 'b' } }), aMessage({ timestamp: t + 600_001, payload: { text: 'c' } })])
+    im.history.mockResolvedValueOnce([
+      aMessage({ timestamp: t + 300_000, payload: { text: 'b' } }),
+      aMessage({ timestamp: t + 600_001, payload: { text: 'c' } }),
+    ])
     await openChat()
     im.history.mockResolvedValueOnce([aMessage({ timestamp: t, payload: { text: 'a' } })])
     navigator().pullDown(navigator().top()!)
@@ -105,7 +110,7 @@ describe('sending text', () => {
     expect(input().value).toBe('')
   })
 
-  it('sends on the confirm key, but not on the one that ends an input method\'s composition', async () => {
+  it("sends on the confirm key, but not on the one that ends an input method's composition", async () => {
     await openChat()
     await fireEvent.update(input(), 'ni')
     await fireEvent.keyDown(input(), { key: 'Enter', isComposing: true })
@@ -144,7 +149,11 @@ describe('sending text', () => {
     const text = messageRows()[0].querySelector('.message-text')!
     expect(text.querySelector('b')).toBeNull()
     expect(text.textContent).toBe('嗨<b>粗</b>')
-    expect(within(text as HTMLElement).getByRole('img', { name: '[偷笑]' }).getAttribute('src')).toBe(`${settings.emojiBaseUrl}emoji_7@2x.png`)
+    expect(
+      within(text as HTMLElement)
+        .getByRole('img', { name: '[偷笑]' })
+        .getAttribute('src'),
+    ).toBe(`${settings.emojiBaseUrl}emoji_7@2x.png`)
   })
 
   it('appends a picked emoji to the input', async () => {
@@ -172,14 +181,20 @@ describe('sending text', () => {
 })
 
 describe('messages arriving', () => {
-  it('shows a message of this peer and marks it read, and leaves out another peer\'s', async () => {
+  it("shows a message of this peer and marks it read, and leaves out another peer's", async () => {
     await openChat()
     im.markPrivateMessageAsRead.mockClear()
     im.emit('privateMessageReceived', aMessage({ senderId: 'someone', payload: { text: '别人的' } }))
     im.emit('privateMessageReceived', aMessage({ senderId: 'peer', payload: { text: '来了' } }))
-    im.emit('privateMessageReceived', aMessage({ senderId: 'me', receiverId: 'peer', payload: { text: '另一台手机发的' } }))
+    im.emit(
+      'privateMessageReceived',
+      aMessage({ senderId: 'me', receiverId: 'peer', payload: { text: '另一台手机发的' } }),
+    )
     await flushPromises()
-    expect(messageRows().map((r) => r.textContent?.trim())).toEqual([expect.stringContaining('来了'), expect.stringContaining('另一台手机发的')])
+    expect(messageRows().map((r) => r.textContent?.trim())).toEqual([
+      expect.stringContaining('来了'),
+      expect.stringContaining('另一台手机发的'),
+    ])
     expect(im.markPrivateMessageAsRead).toHaveBeenCalledTimes(2)
   })
 
@@ -207,7 +222,11 @@ describe('messages arriving', () => {
     im.emit('privateMessageReceived', aMessage({ payload: { text: '刚到的' }, timestamp: 1_700_000_100_000 }))
     answerPage(page(2))
     await flushPromises()
-    expect(messageRows().map((r) => r.querySelector('.message-text')?.textContent)).toEqual(['第0条', '第1条', '刚到的'])
+    expect(messageRows().map((r) => r.querySelector('.message-text')?.textContent)).toEqual([
+      '第0条',
+      '第1条',
+      '刚到的',
+    ])
   })
 
   it('removes what was deleted on another device', async () => {
@@ -243,7 +262,10 @@ describe('the message menu', () => {
     const [a, b] = page(2)
     im.history.mockResolvedValueOnce([a, b])
     await openChat()
-    for (const [answerButton, deleted] of [['取消', false], ['确认', true]] as const) {
+    for (const [answerButton, deleted] of [
+      ['取消', false],
+      ['确认', true],
+    ] as const) {
       await longPress('第0条')
       await fireEvent.click(screen.getByRole('button', { name: '删除' }))
       const question = (await screen.findByText('确认删除？')).closest<HTMLElement>('.van-dialog')!
@@ -275,7 +297,14 @@ describe('the message menu', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     try {
       const recalled = (text: string, age: number) =>
-        aMessage({ senderId: 'me', receiverId: 'peer', timestamp: Date.now() - age, payload: { text }, recalled: true, recaller: { id: 'me', data: { name: '阿杰' } } })
+        aMessage({
+          senderId: 'me',
+          receiverId: 'peer',
+          timestamp: Date.now() - age,
+          payload: { text },
+          recalled: true,
+          recaller: { id: 'me', data: { name: '阿杰' } },
+        })
       im.history.mockResolvedValueOnce([recalled('早的', 30_000), recalled('晚的', 0)])
       await openChat()
       expect(screen.getAllByRole('button', { name: '重新编辑' })).toHaveLength(2)
@@ -338,13 +367,15 @@ describe('media', () => {
     await flushPromises()
     expect(device.seen.picks[0]).toMatchObject({ kind: 'images', count: 9 })
     expect(im.createImageMessage).toHaveBeenCalledTimes(2)
-    expect(im.createImageMessage.mock.calls[0][0]).toMatchObject({ notification: { title: '阿杰发来一张图片', body: '[图片消息]' } })
+    expect(im.createImageMessage.mock.calls[0][0]).toMatchObject({
+      notification: { title: '阿杰发来一张图片', body: '[图片消息]' },
+    })
     expect(im.sendMessage).toHaveBeenCalledTimes(2)
     expect(screen.queryByRole('button', { name: '视频' })).toBeNull()
   })
 
   it.each([
-    ['the store\'s refusal, once for all refused pictures', new ImError(400, '文件过大,请重新选择'), 1],
+    ["the store's refusal, once for all refused pictures", new ImError(400, '文件过大,请重新选择'), 1],
     ['nothing for a lost connection, which is only logged', new ImError(408, '上传失败，请检查网络'), 0],
   ])('a picture not stored tells %s', async (_case, error, shown) => {
     device.script.images = [new File(['a'], 'a.jpg'), new File(['b'], 'b.jpg')]
@@ -379,7 +410,13 @@ describe('media', () => {
     ['the player leaves full screen', 'fullscreenchange'],
   ])('closes the video player and brings the input bar back when %s', async (_case, event) => {
     im.history.mockResolvedValueOnce([
-      aMessage({ type: 'video', payload: { video: { url: '20260101/v.mp4', name: 'v.mp4', width: 320, height: 240, duration: 3 }, thumbnail: { url: '20260101/v.mp4?vframe/jpg/offset/0', width: 320, height: 240 } } }),
+      aMessage({
+        type: 'video',
+        payload: {
+          video: { url: '20260101/v.mp4', name: 'v.mp4', width: 320, height: 240, duration: 3 },
+          thumbnail: { url: '20260101/v.mp4?vframe/jpg/offset/0', width: 320, height: 240 },
+        },
+      }),
     ])
     await openChat()
     await fireEvent.click(screen.getByRole('button', { name: '播放视频' }))
@@ -408,7 +445,10 @@ describe('media', () => {
 
     await fireEvent.click(short)
     await fireEvent.click(long)
-    expect(device.seen.played).toEqual([`${settings.mediaBaseUrl}20260101/0.m4a`, `${settings.mediaBaseUrl}20260101/2.m4a`])
+    expect(device.seen.played).toEqual([
+      `${settings.mediaBaseUrl}20260101/0.m4a`,
+      `${settings.mediaBaseUrl}20260101/2.m4a`,
+    ])
     expect(screen.getAllByRole('button', { name: '停止播放' })).toHaveLength(1)
     await fireEvent.click(screen.getByRole('button', { name: '停止播放' }))
     expect(screen.queryByRole('button', { name: '停止播放' })).toBeNull()

@@ -17,7 +17,15 @@ const me = 'u-me'
 const now = 1_700_000_000_000
 
 function aMessage(overrides: Partial<ChatMessageView> = {}): ChatMessageView {
-  return { messageId: 'm1', senderId: me, receiverId: 'u-peer', timestamp: now, type: 'text', status: 'success', ...overrides }
+  return {
+    messageId: 'm1',
+    senderId: me,
+    receiverId: 'u-peer',
+    timestamp: now,
+    type: 'text',
+    status: 'success',
+    ...overrides,
+  }
 }
 
 describe('the time line', () => {
@@ -59,7 +67,8 @@ describe('recall and re-edit windows', () => {
     expect(isRecallable(message, me, now)).toBe(offered)
   })
 
-  const recalled = (overrides: Partial<ChatMessageView>) => aMessage({ recalled: true, recaller: { id: me }, ...overrides })
+  const recalled = (overrides: Partial<ChatMessageView>) =>
+    aMessage({ recalled: true, recaller: { id: me }, ...overrides })
   it.each([
     ['own text recalled 59 s after sending', recalled({ timestamp: now - 59_999 }), true],
     ['own text at 1 minute', recalled({ timestamp: now - 60_000 }), false],
@@ -94,7 +103,11 @@ it('finds the chat of a message from either side', () => {
 })
 
 describe('message lists', () => {
-  const list = [aMessage({ messageId: 'a' }), aMessage({ messageId: 'b', status: 'sending' }), aMessage({ messageId: 'c' })]
+  const list = [
+    aMessage({ messageId: 'a' }),
+    aMessage({ messageId: 'b', status: 'sending' }),
+    aMessage({ messageId: 'c' }),
+  ]
 
   it('selects the checked messages in list order, never one still sending', () => {
     expect(selectedMessages(list, new Set(['c', 'b', 'a'])).map((m) => m.messageId)).toEqual(['a', 'c'])
@@ -108,7 +121,11 @@ describe('message lists', () => {
 
   it('replaces the listed copy of a message when it comes again', () => {
     const sent = upsertMessage(list, aMessage({ messageId: 'b', status: 'success' }))
-    expect(sent.map((m) => [m.messageId, m.status])).toEqual([['a', 'success'], ['b', 'success'], ['c', 'success']])
+    expect(sent.map((m) => [m.messageId, m.status])).toEqual([
+      ['a', 'success'],
+      ['b', 'success'],
+      ['c', 'success'],
+    ])
     expect(upsertMessage(list, aMessage({ messageId: 'd' }))).toHaveLength(4)
   })
 })

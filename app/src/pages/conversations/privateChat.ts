@@ -56,7 +56,10 @@ export function videoThumbHeight(width: number, height: number): number {
 }
 
 /** The checked messages in list order; messages still sending cannot be checked. */
-export function selectedMessages<T extends ChatMessageView>(messages: readonly T[], checkedIds: ReadonlySet<string>): T[] {
+export function selectedMessages<T extends ChatMessageView>(
+  messages: readonly T[],
+  checkedIds: ReadonlySet<string>,
+): T[] {
   return messages.filter((m) => checkedIds.has(m.messageId) && m.status !== 'sending')
 }
 
@@ -73,14 +76,23 @@ export function upsertMessage<T extends ChatMessageView>(messages: readonly T[],
   return messages.map((m, i) => (i === at ? message : m))
 }
 
-export function withoutMessages<T extends ChatMessageView>(messages: readonly T[], removed: readonly Pick<ChatMessageView, 'messageId'>[]): T[] {
+export function withoutMessages<T extends ChatMessageView>(
+  messages: readonly T[],
+  removed: readonly Pick<ChatMessageView, 'messageId'>[],
+): T[] {
   const ids = new Set(removed.map((m) => m.messageId))
   return messages.filter((m) => !ids.has(m.messageId))
 }
 
 export const mediaPermissions = {
-  image: { title: '相机/摄像头权限申请说明', content: '便于您使用该功能拍照上传您的照片用于更换头像、发照片等场景中使用' },
-  video: { title: '相机/摄像头权限申请说明', content: '便于您使用该功能拍照上传您的照片用于更换头像、发视频等场景中使用' },
+  image: {
+    title: '相机/摄像头权限申请说明',
+    content: '便于您使用该功能拍照上传您的照片用于更换头像、发照片等场景中使用',
+  },
+  video: {
+    title: '相机/摄像头权限申请说明',
+    content: '便于您使用该功能拍照上传您的照片用于更换头像、发视频等场景中使用',
+  },
   audio: { title: '麦克风权限申请说明', content: '便于您使用该功能发送您的语音用于聊天等场景中使用' },
 } as const
 

@@ -13,7 +13,21 @@ import { fakePlatform } from '../../../test/platform.ts'
 import { shownToastText } from '../../../test/toast.ts'
 
 function aDynamic(overrides: Partial<DynamicRecord> = {}): DynamicRecord {
-  return { dynamicId: 'd1', userId: 'u1', sex: 2, headImg: 'head/u1.jpg', nickName: '小雨', createTime: '2026-01-01 10:00:00', title: '周末爬山', img: '', video: '', status: 1, likeNum: 0, user_like_ok: 0, ...overrides }
+  return {
+    dynamicId: 'd1',
+    userId: 'u1',
+    sex: 2,
+    headImg: 'head/u1.jpg',
+    nickName: '小雨',
+    createTime: '2026-01-01 10:00:00',
+    title: '周末爬山',
+    img: '',
+    video: '',
+    status: 1,
+    likeNum: 0,
+    user_like_ok: 0,
+    ...overrides,
+  }
 }
 
 /** the feed's pages by "page/style" */
@@ -25,7 +39,10 @@ function feedPages(pages: Record<string, DynamicRecord[]>) {
   )
 }
 
-const feedAsks = () => sentRequests().filter((r) => r.path.startsWith('userDynamic/getDynamicList')).map((r) => r.path.replace('userDynamic/getDynamicList/', ''))
+const feedAsks = () =>
+  sentRequests()
+    .filter((r) => r.path.startsWith('userDynamic/getDynamicList'))
+    .map((r) => r.path.replace('userDynamic/getDynamicList/', ''))
 /** the top page as "path?query" */
 function at(): string {
   const top = currentLocation()
@@ -80,7 +97,11 @@ describe('the dynamics feed', () => {
     await fireEvent.click(heart)
     await waitFor(() => expect(heart.getAttribute('aria-pressed')).toBe('true'))
     expect(heart.textContent).toContain('1')
-    expect(sentRequests().filter((r) => r.path === 'userDynamic/insertUserDynamicLikeNum').map((r) => r.fields)).toEqual([{ dynamicId: 'd1' }])
+    expect(
+      sentRequests()
+        .filter((r) => r.path === 'userDynamic/insertUserDynamicLikeNum')
+        .map((r) => r.fields),
+    ).toEqual([{ dynamicId: 'd1' }])
 
     failNetwork('userDynamic/insertUserDynamicLikeNum')
     const other = within(card('阿杰')).getByRole('button', { name: '点赞' })
@@ -97,7 +118,11 @@ describe('the dynamics feed', () => {
     expect(within(pending).queryByRole('button', { name: '点赞' })).toBeNull()
     expect(within(pending).queryByText('评论')).toBeNull()
     const pictures = [...pending.querySelectorAll('.card__media img')].map((img) => img.getAttribute('src'))
-    expect(pictures).toEqual([`${settings.mediaBaseUrl}p/a.jpg`, `${settings.mediaBaseUrl}p/b.jpg`, `${settings.mediaBaseUrl}v/c.mp4?vframe/jpg/offset/0`])
+    expect(pictures).toEqual([
+      `${settings.mediaBaseUrl}p/a.jpg`,
+      `${settings.mediaBaseUrl}p/b.jpg`,
+      `${settings.mediaBaseUrl}v/c.mp4?vframe/jpg/offset/0`,
+    ])
 
     await fireEvent.click(within(pending).getByRole('button', { name: '播放视频' }))
     const player = screen.getByRole('dialog', { name: '视频播放' })
@@ -108,19 +133,22 @@ describe('the dynamics feed', () => {
     [1, 1, false],
     [1, 2, true],
     [2, 1, true],
-  ])('a viewer of sex %i tapping the portrait of an author of sex %i opens the profile: %s', async (viewer, author, opens) => {
-    store.set(StoreKey.user, aUser({ userId: 'me', sex: viewer }))
-    feedPages({ '1/88': [aDynamic({ sex: author })] })
-    answer('user/getUserDetail/u1', envelope(null))
-    await openFeed()
-    await fireEvent.click(screen.getByRole('button', { name: '小雨的主页' }))
-    await navigationSettled()
-    if (opens) expect(at()).toBe('pages/index/userDetail?userId=u1')
-    else {
-      expect(shownToastText()).toBe('绅士不能查看绅士信息')
-      expect(at()).toBe('pages/dynamic/dynamicList')
-    }
-  })
+  ])(
+    'a viewer of sex %i tapping the portrait of an author of sex %i opens the profile: %s',
+    async (viewer, author, opens) => {
+      store.set(StoreKey.user, aUser({ userId: 'me', sex: viewer }))
+      feedPages({ '1/88': [aDynamic({ sex: author })] })
+      answer('user/getUserDetail/u1', envelope(null))
+      await openFeed()
+      await fireEvent.click(screen.getByRole('button', { name: '小雨的主页' }))
+      await navigationSettled()
+      if (opens) expect(at()).toBe('pages/index/userDetail?userId=u1')
+      else {
+        expect(shownToastText()).toBe('绅士不能查看绅士信息')
+        expect(at()).toBe('pages/dynamic/dynamicList')
+      }
+    },
+  )
 
   it('shares or reports from the action icon', async () => {
     feedPages({ '1/88': [aDynamic()] })

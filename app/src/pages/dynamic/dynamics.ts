@@ -35,7 +35,12 @@ export interface DynamicDetailRecord extends DynamicRecord {
 export const allStyles = 88
 
 /** the four style images on the media host, by style index */
-export const dynamicStyleList = ['default_dynamic_guoshi.png', 'default_dynamic_xinren.png', 'default_dynamic_saisai.png', 'default_dynamic_shenhuo.png']
+export const dynamicStyleList = [
+  'default_dynamic_guoshi.png',
+  'default_dynamic_xinren.png',
+  'default_dynamic_saisai.png',
+  'default_dynamic_shenhuo.png',
+]
 /** what each style image says, for screen readers */
 export const dynamicStyleNames = ['故事', '新人', '晒晒', '生活']
 
@@ -50,4 +55,3 @@ export const isPublished = (dynamic: Pick<DynamicRecord, 'status'>): boolean => 
 export async function likeDynamic(dynamicId: string): Promise<boolean> {
   return (await request('POST', 'userDynamic/insertUserDynamicLikeNum', { dynamicId })) !== NoAnswer
 }
-

@@ -39,11 +39,20 @@ function aDynamic(overrides: Partial<DynamicDetailRecord> = {}): DynamicDetailRe
  * Opens the detail of `record` for `viewer`, over the pages `below` (logging stand-ins), pushed in order
  * above the home tab.
  */
-async function openDetail(record: DynamicDetailRecord, { viewer = aUser({ userId: 'me', sex: 1 }), below = [] as string[] }: { viewer?: User; below?: string[] } = {}) {
+async function openDetail(
+  record: DynamicDetailRecord,
+  { viewer = aUser({ userId: 'me', sex: 1 }), below = [] as string[] }: { viewer?: User; below?: string[] } = {},
+) {
   store.set(StoreKey.user, viewer)
   answer(`userDynamic/getUserDynamicDetail/${record.dynamicId}`, envelope(record))
   const log: string[] = []
-  const shell = mountShell({ pages: [...appPages.filter((p) => !below.includes(p.path) && p.path !== 'pages/index/index'), loggingPage('pages/index/index', log), ...below.map((path) => loggingPage(path, log))] })
+  const shell = mountShell({
+    pages: [
+      ...appPages.filter((p) => !below.includes(p.path) && p.path !== 'pages/index/index'),
+      loggingPage('pages/index/index', log),
+      ...below.map((path) => loggingPage(path, log)),
+    ],
+  })
   await shell.nav.push('/pages/index/index')
   for (const path of below) await shell.nav.push(`/${path}`)
   await shell.nav.push(`/pages/index/dynamicDetail?dynamicId=${record.dynamicId}`)
@@ -57,7 +66,10 @@ const dialog = () => screen.getByRole('dialog')
 const heart = () => screen.getByRole('button', { name: '点赞' })
 const counts = () => [screen.getByLabelText('点赞数').textContent, screen.getByLabelText('评论数').textContent]
 const commentInput = () => screen.getByRole('textbox', { name: '评论' }) as HTMLInputElement
-const commentLines = () => within(screen.getByRole('list')).getAllByRole('listitem').map((item) => item.textContent?.replace(/\s+/g, ''))
+const commentLines = () =>
+  within(screen.getByRole('list'))
+    .getAllByRole('listitem')
+    .map((item) => item.textContent?.replace(/\s+/g, ''))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -77,14 +89,21 @@ describe('the dynamic detail', () => {
     expect(commentLines()).toEqual(['阿杰:风景真好', '大山:下次带我'])
 
     await fireEvent.click(screen.getAllByRole('button', { name: '查看图片' })[2])
-    expect(fakePlatform().seen.previews).toEqual([{ urls: ['a', 'b', 'c'].map((n) => `${settings.mediaBaseUrl}p/${n}.jpg`), startIndex: 0 }])
+    expect(fakePlatform().seen.previews).toEqual([
+      { urls: ['a', 'b', 'c'].map((n) => `${settings.mediaBaseUrl}p/${n}.jpg`), startIndex: 0 },
+    ])
   })
 
   it('shows a dynamic in review with its badge and nothing to like or comment, even to its author, who may delete it', async () => {
     await openDetail(aDynamic({ status: 0, sDynamicComments: [] }), { viewer: aUser({ userId: 'author', sex: 2 }) })
     expect(screen.getByText('审核中')).toBeTruthy()
     expect(screen.getByRole('button', { name: '删除' })).toBeTruthy()
-    for (const gone of [screen.queryByRole('button', { name: '点赞' }), screen.queryByText('全部评论'), screen.queryByRole('textbox', { name: '评论' })]) expect(gone).toBeNull()
+    for (const gone of [
+      screen.queryByRole('button', { name: '点赞' }),
+      screen.queryByText('全部评论'),
+      screen.queryByRole('textbox', { name: '评论' }),
+    ])
+      expect(gone).toBeNull()
   })
 
   it('shows "全部评论" and the empty text without comments, a count of 0, and a video playing in place', async () => {
@@ -93,7 +112,12 @@ describe('the dynamic detail', () => {
     expect(screen.getByText('暂无评论')).toBeTruthy()
     expect(counts()[1]).toBe('0')
     const video = screen.getByLabelText('视频') as HTMLVideoElement
-    expect([video.getAttribute('src'), video.autoplay, video.loop, video.controls]).toEqual([`${settings.mediaBaseUrl}v/a.mp4`, true, true, false])
+    expect([video.getAttribute('src'), video.autoplay, video.loop, video.controls]).toEqual([
+      `${settings.mediaBaseUrl}v/a.mp4`,
+      true,
+      true,
+      false,
+    ])
   })
 
   it('likes once: the count grows at once and the heart stays inert; an earlier like shows as liked', async () => {
@@ -131,14 +155,19 @@ describe('the dynamic detail', () => {
   })
 
   it('appends a sent comment at the end and empties the input; the comment count stays as loaded', async () => {
-    answer('userDynamic/insertDynamicComment', envelope({ commentId: 3, headImg: 'head/me.jpg', nickName: '阿明', title: '我也去' }))
+    answer(
+      'userDynamic/insertDynamicComment',
+      envelope({ commentId: 3, headImg: 'head/me.jpg', nickName: '阿明', title: '我也去' }),
+    )
     await openDetail(aDynamic())
     await fireEvent.update(commentInput(), '我也去')
     await fireEvent.click(screen.getByRole('button', { name: '发送' }))
     await waitFor(() => expect(commentLines()).toEqual(['阿杰:风景真好', '大山:下次带我', '阿明:我也去']))
     expect(commentInput().value).toBe('')
     expect(counts()[1]).toBe('2')
-    expect(sent('userDynamic/insertDynamicComment').map((r) => r.fields)).toEqual([{ dynamicId: 'd1', userId: 'me', title: '我也去' }])
+    expect(sent('userDynamic/insertDynamicComment').map((r) => r.fields)).toEqual([
+      { dynamicId: 'd1', userId: 'me', title: '我也去' },
+    ])
   })
 
   it("keeps the typed comment when it is refused, with the backend's reason, and silently when nothing answers", async () => {
@@ -184,7 +213,11 @@ describe('the dynamic detail', () => {
   it.each([
     ['the publish screen, past it', ['pages/index/releaseDynamic'], 'pages/index/index'],
     ['my dynamics, to it', ['pages/info/userDynamicList'], 'pages/info/userDynamicList'],
-    ['a profile over the publish screen, to the profile', ['pages/index/releaseDynamic', 'pages/index/userDetail'], 'pages/index/userDetail'],
+    [
+      'a profile over the publish screen, to the profile',
+      ['pages/index/releaseDynamic', 'pages/index/userDetail'],
+      'pages/index/userDetail',
+    ],
   ])('the back arrow from a detail opened from %s', async (_case, below, landing) => {
     await openDetail(aDynamic(), { below })
     await fireEvent.click(screen.getByRole('button', { name: '返回' }))
@@ -202,7 +235,9 @@ describe('the dynamic detail', () => {
   it('says "该动态已删除" in place of a deleted or hidden dynamic, with a way back', async () => {
     store.set(StoreKey.user, aUser({ userId: 'me', sex: 1 }))
     answer('userDynamic/getUserDynamicDetail/gone', envelope(null, { code: 404, msg: '动态不存在或已删除' }))
-    const shell = mountShell({ pages: [...appPages.filter((p) => p.path !== 'pages/index/index'), loggingPage('pages/index/index', [])] })
+    const shell = mountShell({
+      pages: [...appPages.filter((p) => p.path !== 'pages/index/index'), loggingPage('pages/index/index', [])],
+    })
     await shell.nav.push('/pages/index/index')
     await shell.nav.push('/pages/index/dynamicDetail?dynamicId=gone')
     expect(await screen.findByText('该动态已删除')).toBeTruthy()

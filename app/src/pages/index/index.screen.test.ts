@@ -18,8 +18,22 @@ vi.mock('@/core/im', async (original) => {
   return { ...(await original<object>()), im, calls: fakeCalls }
 })
 
-const anActive = (n: number, activeStatus = 1) => ({ id: `a${n}`, userId: `w${n}`, activeStatus, coverImg: `cover/${n}.jpg`, styleList: ['腿好看'], nickName: `小鹿${n}`, age: 22 })
-const aNearby = (n: number) => ({ userId: `n${n}`, coverImg: `cover/n${n}.jpg`, nickName: `附近${n}`, age: 24, styleList: [] })
+const anActive = (n: number, activeStatus = 1) => ({
+  id: `a${n}`,
+  userId: `w${n}`,
+  activeStatus,
+  coverImg: `cover/${n}.jpg`,
+  styleList: ['腿好看'],
+  nickName: `小鹿${n}`,
+  age: 22,
+})
+const aNearby = (n: number) => ({
+  userId: `n${n}`,
+  coverImg: `cover/n${n}.jpg`,
+  nickName: `附近${n}`,
+  age: 24,
+  styleList: [],
+})
 const anActivity = (overrides: Partial<OrganizeRecord> = {}): OrganizeRecord => ({
   organizeId: 'o1',
   userId: 'host',
@@ -57,7 +71,10 @@ beforeEach(() => {
   Object.assign(im, createFakeIm())
   store.set(StoreKey.user, aUser({ userId: 'me', sex: 1, vip: 0, nickName: '阿航' }))
   store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '四川省', permanentCity: '成都市' }))
-  answer('active/getActiveListBySexPageNo/:sex/:pageNum', envelope([anActive(1, 1), anActive(2, 2), anActive(3, 0), anActive(4, 7)]))
+  answer(
+    'active/getActiveListBySexPageNo/:sex/:pageNum',
+    envelope([anActive(1, 1), anActive(2, 2), anActive(3, 0), anActive(4, 7)]),
+  )
   answer('active/getActiveListBySex/:sex', envelope([anActive(1)]))
   answer('nearby/getNearbyListBySexPageNo/:pageNum', envelope([]))
   answer('nearby/getNearbyListBySex', envelope([aNearby(1)]))
@@ -70,7 +87,11 @@ beforeEach(() => {
 describe('the home tab', () => {
   it('asks the three first pages and the active pool at once, and shows the active users with their status', async () => {
     await openHome()
-    expect(sentRequests().map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+    expect(
+      sentRequests()
+        .map((r) => `${r.method} ${r.path}`)
+        .sort(),
+    ).toEqual([
       'GET active/getActiveListBySex/1',
       'GET active/getActiveListBySexPageNo/1/1',
       'GET userOrganize/getOrganizeList/1',
@@ -79,7 +100,8 @@ describe('the home tab', () => {
     const active = panel('活跃')
     expect(within(active).getByText('每日打卡')).toBeTruthy()
     const cards = within(active).getAllByRole('button', { name: /小鹿/ })
-    const tagOf = (name: string) => cards.find((c) => c.textContent?.includes(name))?.querySelector('.active-card__status')?.textContent ?? null
+    const tagOf = (name: string) =>
+      cards.find((c) => c.textContent?.includes(name))?.querySelector('.active-card__status')?.textContent ?? null
     expect(['小鹿1', '小鹿2', '小鹿3', '小鹿4'].map(tagOf)).toEqual(['在 线', '活 跃', '离 线', null])
 
     await fireEvent.click(within(active).getByRole('button', { name: /小鹿2/ }))
@@ -124,14 +146,23 @@ describe('the nearby page', () => {
     store.set(StoreKey.userLongitude, 104.06)
     store.set(StoreKey.userLatitude, 30.57)
     await openHome()
-    expect(requestsTo('nearby/getNearbyListBySexPageNo/1')[0].fields).toEqual({ userId: 'me', province: '四川省', sex: '1', userLongitude: '104.06', userLatitude: '30.57' })
+    expect(requestsTo('nearby/getNearbyListBySexPageNo/1')[0].fields).toEqual({
+      userId: 'me',
+      province: '四川省',
+      sex: '1',
+      userLongitude: '104.06',
+      userLatitude: '30.57',
+    })
   })
 
   it('without a position, selecting it starts the location flow; a refusal offers the settings and "稍后再说" closes it', async () => {
     fakePlatform().script.facts.osName = 'iOS'
     fakePlatform().script.granted.delete('ACCESS_FINE_LOCATION')
     await openHome()
-    expect(requestsTo('nearby/getNearbyListBySexPageNo/1')[0].fields).toMatchObject({ userLongitude: '', userLatitude: '' })
+    expect(requestsTo('nearby/getNearbyListBySexPageNo/1')[0].fields).toMatchObject({
+      userLongitude: '',
+      userLatitude: '',
+    })
     await fireEvent.click(tab('附近'))
     await flushPromises()
     expect(screen.getByText('定位权限没有开启，是否去开启？')).toBeTruthy()
@@ -141,31 +172,40 @@ describe('the nearby page', () => {
     expect(screen.queryByText('定位权限没有开启，是否去开启？')).toBeNull()
   })
 
-  it.each(['iOS', 'Android'] as const)('on %s a fix is stored and reported, then the nearby page fills itself; a later tap starts nothing', async (os) => {
-    fakePlatform().script.facts.osName = os
-    store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '' }))
-    // the server knows the viewer's site only once it is reported: before that the list is empty
-    let reported = false
-    answer('user/updateSiteUserNearby', () => {
-      reported = true
-      return envelope(null)
-    })
-    answer('nearby/getNearbyListBySexPageNo/:pageNum', () => envelope(reported ? [aNearby(1)] : []))
-    await openHome()
-    await fireEvent.click(tab('附近'))
-    await waitFor(() => expect(within(panel('附近')).getByText('附近1')).toBeTruthy())
-    expect(store.get(StoreKey.userLongitude)).toBe(104.0657)
-    expect(requestsTo('user/updateSiteUserNearby')[0].fields).toEqual({ userId: 'me', city: '成都市', province: '四川省', longitude: '104.0657', latitude: '30.6595' })
-    const pages = requestsTo('nearby/getNearbyListBySexPageNo/1')
-    expect(pages).toHaveLength(2)
-    expect(pages[1].fields).toMatchObject({ province: '四川省', userLongitude: '104.0657', userLatitude: '30.6595' })
+  it.each(['iOS', 'Android'] as const)(
+    'on %s a fix is stored and reported, then the nearby page fills itself; a later tap starts nothing',
+    async (os) => {
+      fakePlatform().script.facts.osName = os
+      store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '' }))
+      // the server knows the viewer's site only once it is reported: before that the list is empty
+      let reported = false
+      answer('user/updateSiteUserNearby', () => {
+        reported = true
+        return envelope(null)
+      })
+      answer('nearby/getNearbyListBySexPageNo/:pageNum', () => envelope(reported ? [aNearby(1)] : []))
+      await openHome()
+      await fireEvent.click(tab('附近'))
+      await waitFor(() => expect(within(panel('附近')).getByText('附近1')).toBeTruthy())
+      expect(store.get(StoreKey.userLongitude)).toBe(104.0657)
+      expect(requestsTo('user/updateSiteUserNearby')[0].fields).toEqual({
+        userId: 'me',
+        city: '成都市',
+        province: '四川省',
+        longitude: '104.0657',
+        latitude: '30.6595',
+      })
+      const pages = requestsTo('nearby/getNearbyListBySexPageNo/1')
+      expect(pages).toHaveLength(2)
+      expect(pages[1].fields).toMatchObject({ province: '四川省', userLongitude: '104.0657', userLatitude: '30.6595' })
 
-    await fireEvent.click(tab('活跃'))
-    await fireEvent.click(tab('附近'))
-    await flushPromises()
-    expect(requestsTo('user/updateSiteUserNearby')).toHaveLength(1)
-    expect(requestsTo('nearby/getNearbyListBySex')).toEqual([])
-  })
+      await fireEvent.click(tab('活跃'))
+      await fireEvent.click(tab('附近'))
+      await flushPromises()
+      expect(requestsTo('user/updateSiteUserNearby')).toHaveLength(1)
+      expect(requestsTo('nearby/getNearbyListBySex')).toEqual([])
+    },
+  )
 
   it('a site report refused as too frequent changes nothing: the nearby page still fills itself and no popup shows', async () => {
     store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '' }))
@@ -202,14 +242,20 @@ describe('the activity page', () => {
   const card = () => within(panel('组队玩')).getByRole('article')
 
   it('shows the card, cuts a long address, and marks an activity the viewer applied to', async () => {
-    answer('userOrganize/getOrganizeList/:pageNum', envelope([anActivity({ applyUser: 'u7,me', orApplyStatus: 0, address: '一二三四五六七八九十一二三四五' })]))
+    answer(
+      'userOrganize/getOrganizeList/:pageNum',
+      envelope([anActivity({ applyUser: 'u7,me', orApplyStatus: 0, address: '一二三四五六七八九十一二三四五' })]),
+    )
     await openHome()
     expect(within(card()).getByText('一二三四五六七八九十一二三四五')).toBeTruthy()
     expect(within(card()).getByRole('button', { name: '已申请' })).toHaveProperty('disabled', true)
   })
 
   it('a like shows at once and is sent once however fast the heart is tapped', async () => {
-    answer('userOrganize/getOrganizeList/:pageNum', envelope([anActivity({ address: '一二三四五六七八九十一二三四五六' })]))
+    answer(
+      'userOrganize/getOrganizeList/:pageNum',
+      envelope([anActivity({ address: '一二三四五六七八九十一二三四五六' })]),
+    )
     answer('userOrganize/insertUserOrganizeLikeNum', envelope(null))
     await openHome()
     expect(within(card()).getByText('一二三四五六七八九十一二三四五...')).toBeTruthy()
@@ -255,13 +301,18 @@ describe('the activity page', () => {
     await flushPromises()
     await fireEvent.click(within(card()).getByRole('button', { name: '申请加入' }))
     await flushPromises()
-    expect(requestsTo('userOrganize/insertOrganizeApply').map((r) => r.fields)).toEqual([{ organizeId: 'o1', userId: 'host', applyUserId: 'me' }])
+    expect(requestsTo('userOrganize/insertOrganizeApply').map((r) => r.fields)).toEqual([
+      { organizeId: 'o1', userId: 'host', applyUserId: 'me' },
+    ])
     expect(within(card()).getByRole('button', { name: '已申请' })).toBeTruthy()
   })
 
   it('after a second page, a like and an application on a card of the first page change that card alone', async () => {
     store.set(StoreKey.user, aUser({ userId: 'me', sex: 2, vip: 1 }))
-    const activities = (from: number, count: number) => Array.from({ length: count }, (_, i) => anActivity({ organizeId: `o${from + i}`, nickName: `发起人${from + i}`, likeNum: 5 }))
+    const activities = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        anActivity({ organizeId: `o${from + i}`, nickName: `发起人${from + i}`, likeNum: 5 }),
+      )
     answer('userOrganize/getOrganizeList/1', envelope(activities(1, 10)))
     answer('userOrganize/getOrganizeList/2', envelope(activities(11, 2)))
     answer('userOrganize/insertUserOrganizeLikeNum', envelope(null))
@@ -275,17 +326,30 @@ describe('the activity page', () => {
     await flushPromises()
     expect(requestsTo('userOrganize/insertUserOrganizeLikeNum').map((r) => r.fields)).toEqual([{ organizeId: 'o2' }])
     expect(requestsTo('userOrganize/insertOrganizeApply').map((r) => r.fields.organizeId)).toEqual(['o2'])
-    const state = (card: HTMLElement) => [within(card).getByRole('button', { name: '点赞' }).textContent?.trim(), within(card).getAllByRole('button').at(-1)?.textContent?.trim()]
-    expect(cards.map(state).filter(([likes, apply]) => likes !== '5' || apply !== '申请加入')).toEqual([['6', '已申请']])
+    const state = (card: HTMLElement) => [
+      within(card).getByRole('button', { name: '点赞' }).textContent?.trim(),
+      within(card).getAllByRole('button').at(-1)?.textContent?.trim(),
+    ]
+    expect(cards.map(state).filter(([likes, apply]) => likes !== '5' || apply !== '申请加入')).toEqual([
+      ['6', '已申请'],
+    ])
   })
 
   it('a picture opens the preview of all three from the first, and a video plays over the screen until tapped', async () => {
-    answer('userOrganize/getOrganizeList/:pageNum', envelope([anActivity({ img: 'p/1.jpg,p/2.jpg,p/3.jpg', video: 'v/1.mp4' })]))
+    answer(
+      'userOrganize/getOrganizeList/:pageNum',
+      envelope([anActivity({ img: 'p/1.jpg,p/2.jpg,p/3.jpg', video: 'v/1.mp4' })]),
+    )
     await openHome()
     const pictures = within(card()).getAllByRole('button', { name: '查看图片' })
     expect(pictures).toHaveLength(3)
     await fireEvent.click(pictures[1])
-    expect(fakePlatform().seen.previews).toEqual([{ urls: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg'].map((p) => expect.stringMatching(new RegExp(`/${p}$`))), startIndex: 0 }])
+    expect(fakePlatform().seen.previews).toEqual([
+      {
+        urls: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg'].map((p) => expect.stringMatching(new RegExp(`/${p}$`))),
+        startIndex: 0,
+      },
+    ])
 
     await fireEvent.click(within(card()).getByRole('button', { name: '播放视频' }))
     const player = screen.getByRole('dialog', { name: '视频播放' })

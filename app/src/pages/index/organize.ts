@@ -43,7 +43,11 @@ function dayStart(goTime: string): number | null {
 }
 
 /** The apply state to show: expired once the day has begun, applied (winning over expired) when the viewer is listed. */
-export function applyStatusOf(record: Pick<OrganizeRecord, 'goTime' | 'applyUser' | 'orApplyStatus'>, userId: string, now: number = Date.now()): number {
+export function applyStatusOf(
+  record: Pick<OrganizeRecord, 'goTime' | 'applyUser' | 'orApplyStatus'>,
+  userId: string,
+  now: number = Date.now(),
+): number {
   let status = record.orApplyStatus
   if (!record.goTime) return status
   const start = dayStart(record.goTime)
@@ -64,14 +68,17 @@ export async function applyToOrganize(popup: PopupState, record: OrganizeRecord,
     return
   }
   showLoading()
-  const outcome = await request('POST', 'userOrganize/insertOrganizeApply', { organizeId: record.organizeId, userId: record.userId, applyUserId: user.userId })
+  const outcome = await request('POST', 'userOrganize/insertOrganizeApply', {
+    organizeId: record.organizeId,
+    userId: record.userId,
+    applyUserId: user.userId,
+  })
   hideLoading()
   if (outcome === NoAnswer) return
   if (outcome.code === 0) {
     record.orApplyStatus = ApplyStatus.applied
     record.applyUser = record.applyUser ? `${record.applyUser},${user.userId}` : user.userId
-  }
-  else showPopup(popup, outcome.msg || busyText)
+  } else showPopup(popup, outcome.msg || busyText)
 }
 
 /** Liking shows at once and counts once; the answer is not waited for. */

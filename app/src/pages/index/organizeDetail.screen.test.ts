@@ -74,7 +74,9 @@ describe('the activity detail', () => {
     await openDetail(anOrganize())
     await fireEvent.click(applyButton())
     await waitFor(() => expect(applyButton().textContent?.trim()).toBe('已申请'))
-    expect(sent('userOrganize/insertOrganizeApply').map((r) => r.fields)).toEqual([{ organizeId: 'o1', userId: 'host', applyUserId: 'me' }])
+    expect(sent('userOrganize/insertOrganizeApply').map((r) => r.fields)).toEqual([
+      { organizeId: 'o1', userId: 'host', applyUserId: 'me' },
+    ])
   })
 
   it('shows why an application was refused and keeps the button', async () => {
@@ -157,7 +159,11 @@ describe('the activity detail', () => {
   })
 
   it.each([
-    ['a deleted or hidden activity', () => answer('userOrganize/getUserOrganizeDetail/o1', envelope(null, { code: 404, msg: '组队不存在或已删除' })), '该组队已删除'],
+    [
+      'a deleted or hidden activity',
+      () => answer('userOrganize/getUserOrganizeDetail/o1', envelope(null, { code: 404, msg: '组队不存在或已删除' })),
+      '该组队已删除',
+    ],
     ['no answer', () => failNetwork('userOrganize/getUserOrganizeDetail/o1'), '系统繁忙,请稍后再试~'],
   ])('says so in place of %s, with a way back', async (_case, serve, text) => {
     store.set(StoreKey.user, aUser({ userId: 'me' }))

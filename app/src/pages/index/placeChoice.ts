@@ -13,7 +13,8 @@ export const placeExplanation = {
 export const regionStartCode = '440106'
 
 /** the next step: a place picked, the region picker, the location prompt, or nothing at all */
-export type PlaceStep = { next: 'picked'; address: string } | { next: 'regionPicker' } | { next: 'locationPrompt' } | { next: 'none' }
+export type PlaceStep =
+  { next: 'picked'; address: string } | { next: 'regionPicker' } | { next: 'locationPrompt' } | { next: 'none' }
 
 // The web has no map chooser: the place of the current position, with its address looked up, is the pick.
 async function pickOnMap(): Promise<PlaceStep> {
@@ -30,8 +31,11 @@ export async function choosePlace(): Promise<PlaceStep> {
     return (await platform.permissions.query('ACCESS_FINE_LOCATION')) ? pickOnMap() : { next: 'locationPrompt' }
   }
   // a refusal at the explanation step stops silently; the system's own answer decides after it
-  if (!(await platform.permissions.requestWithExplanation('ACCESS_FINE_LOCATION', placeExplanation))) return { next: 'none' }
-  return (await platform.permissions.request('ACCESS_FINE_LOCATION')) ? { next: 'regionPicker' } : { next: 'locationPrompt' }
+  if (!(await platform.permissions.requestWithExplanation('ACCESS_FINE_LOCATION', placeExplanation)))
+    return { next: 'none' }
+  return (await platform.permissions.request('ACCESS_FINE_LOCATION'))
+    ? { next: 'regionPicker' }
+    : { next: 'locationPrompt' }
 }
 
 /** "广东省-广州市-海珠区" from the picker's province, city and district */

@@ -55,8 +55,12 @@ describe('publishing a dynamic', () => {
     answer('userDynamic/getUserDynamicDetail/d9', envelope(null))
 
     await fireEvent.click(screen.getByRole('button', { name: '发布' }))
-    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/dynamicDetail', query: { dynamicId: 'd9' } }))
-    expect(published().map((r) => r.fields)).toEqual([{ userId: 'me', img: 'up/1.jpg', video: '', label: '0,2', title: '', address: '' }])
+    await waitFor(() =>
+      expect(currentLocation()).toEqual({ path: 'pages/index/dynamicDetail', query: { dynamicId: 'd9' } }),
+    )
+    expect(published().map((r) => r.fields)).toEqual([
+      { userId: 'me', img: 'up/1.jpg', video: '', label: '0,2', title: '', address: '' },
+    ])
 
     await back()
     await navigationSettled()
@@ -130,9 +134,20 @@ describe('publishing a dynamic', () => {
 
   it('on iOS with the permission takes the address of the current position, shown cut to 15 characters', async () => {
     fakePlatform().script.facts.osName = 'iOS'
-    fakePlatform().script.fix = { longitude: 113.3, latitude: 23.1, address: { province: '广东省', city: '广州市', district: '海珠区', address: '广东省广州市海珠区新港中路三百九十七号' } }
+    fakePlatform().script.fix = {
+      longitude: 113.3,
+      latitude: 23.1,
+      address: {
+        province: '广东省',
+        city: '广州市',
+        district: '海珠区',
+        address: '广东省广州市海珠区新港中路三百九十七号',
+      },
+    }
     await fireEvent.click(screen.getByRole('button', { name: '选择地址' }))
     await flushPromises()
-    expect(screen.getByRole('button', { name: '选择地址' }).textContent?.trim()).toBe('广东省广州市海珠区新港中路三百...')
+    expect(screen.getByRole('button', { name: '选择地址' }).textContent?.trim()).toBe(
+      '广东省广州市海珠区新港中路三百...',
+    )
   })
 })

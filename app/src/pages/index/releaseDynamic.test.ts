@@ -22,7 +22,14 @@ describe('the publish rules', () => {
 
   it('sends an unchosen place, no text and no video as empty texts, and a long place whole', () => {
     const draft = { title: '', imgList: ['a.jpg', 'b.jpg'], videoList: [], address: '请选择地址', styles: [0, 0, 0, 0] }
-    expect(publishFields('me', draft)).toEqual({ userId: 'me', img: 'a.jpg,b.jpg', video: '', label: '', title: '', address: '' })
+    expect(publishFields('me', draft)).toEqual({
+      userId: 'me',
+      img: 'a.jpg,b.jpg',
+      video: '',
+      label: '',
+      title: '',
+      address: '',
+    })
     const place = '广东省-广州市-海珠区新港中路三百九十七号'
     expect(publishFields('me', { ...draft, address: place }).address).toBe(place)
   })

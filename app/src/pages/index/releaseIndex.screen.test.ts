@@ -4,10 +4,17 @@ import { currentLocation, navigationSettled } from '@/core/navigation'
 import { loggingPage, mountShell } from '../../../test/shell.ts'
 import { pages as appPages } from '@/pages/registry'
 
-const standIns = ['pages/index/index', 'pages/dynamic/dynamicList', 'pages/index/releaseDynamic', 'pages/index/releaseOrganize']
+const standIns = [
+  'pages/index/index',
+  'pages/dynamic/dynamicList',
+  'pages/index/releaseDynamic',
+  'pages/index/releaseOrganize',
+]
 
 async function openChooser() {
-  const shell = mountShell({ pages: [...appPages.filter((p) => !standIns.includes(p.path)), ...standIns.map((path) => loggingPage(path, []))] })
+  const shell = mountShell({
+    pages: [...appPages.filter((p) => !standIns.includes(p.path)), ...standIns.map((path) => loggingPage(path, []))],
+  })
   await shell.nav.push('/pages/dynamic/dynamicList')
   await shell.nav.push('/pages/index/releaseIndex')
   await screen.findByRole('button', { name: '发动态' })

@@ -55,7 +55,9 @@ describe('the match tab', () => {
     await openTab()
     await matchOnce(3)
     expect(matches().map((r) => r.fields)).toEqual([{ userId: 'u1', sex: '1', province: '四川省' }])
-    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: 'u9' } }))
+    await waitFor(() =>
+      expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: 'u9' } }),
+    )
   })
 
   it('runs the location flow first when the stored province reads "null"', async () => {
@@ -72,7 +74,11 @@ describe('the match tab', () => {
   })
 
   it.each([
-    ['a refusal', () => answer('user/selectUserMatch', envelope(null, { code: 1, msg: '附近暂时没有合适的人' })), '附近暂时没有合适的人'],
+    [
+      'a refusal',
+      () => answer('user/selectUserMatch', envelope(null, { code: 1, msg: '附近暂时没有合适的人' })),
+      '附近暂时没有合适的人',
+    ],
     ['no partner', () => answer('user/selectUserMatch', envelope(null)), '系统繁忙,请稍后再试~'],
     ['no answer', () => failNetwork('user/selectUserMatch'), '系统繁忙,请稍后再试~'],
   ])('shows %s and lets the viewer try again', async (_case, script, message) => {
@@ -108,7 +114,9 @@ describe('the match tab', () => {
     })
     const shell = mountShell({
       pages: [
-        ...pages.filter((p) => !['pages/index/releaseJump', 'pages/info/userInfo', 'pages/index/userDetail'].includes(p.path)),
+        ...pages.filter(
+          (p) => !['pages/index/releaseJump', 'pages/info/userInfo', 'pages/index/userDetail'].includes(p.path),
+        ),
         { path: 'pages/index/releaseJump', load: async () => ({ default: ReleaseJump }) },
         loggingPage('pages/info/userInfo', []),
         loggingPage('pages/index/userDetail', []),

@@ -57,9 +57,15 @@ const tomorrowText = () => {
 async function pickFirstDay() {
   await fireEvent.click(row('时间'))
   const picker = await pickerTitled('选择时间')
-  const columns = [...picker.querySelectorAll('.van-picker-column')].map((column) => [...column.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent?.trim()))
+  const columns = [...picker.querySelectorAll('.van-picker-column')].map((column) =>
+    [...column.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent?.trim()),
+  )
   const day = tomorrow()
-  expect(columns.map((items) => items[0])).toEqual([String(day.getFullYear()), String(day.getMonth() + 1).padStart(2, '0'), String(day.getDate()).padStart(2, '0')])
+  expect(columns.map((items) => items[0])).toEqual([
+    String(day.getFullYear()),
+    String(day.getMonth() + 1).padStart(2, '0'),
+    String(day.getDate()).padStart(2, '0'),
+  ])
   await fireEvent.click(within(picker).getByRole('button', { name: '确认' }))
   await flushPromises()
 }
@@ -89,9 +95,20 @@ describe('publishing an activity', () => {
     answer('userOrganize/insertUserOrganize', envelope('o9'))
     answer('userOrganize/getUserOrganizeDetail/o9', envelope(null))
     await fireEvent.click(publishButton())
-    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/organizeDetail', query: { organizeId: 'o9' } }))
+    await waitFor(() =>
+      expect(currentLocation()).toEqual({ path: 'pages/index/organizeDetail', query: { organizeId: 'o9' } }),
+    )
     expect(published().map((r) => r.fields)).toEqual([
-      { userId: 'me', title: '', img: 'o/a.jpg,o/b.jpg', video: '', type: '羽毛球', goTime: tomorrowText(), limitSex: '男女不限', address: '' },
+      {
+        userId: 'me',
+        title: '',
+        img: 'o/a.jpg,o/b.jpg',
+        video: '',
+        type: '羽毛球',
+        goTime: tomorrowText(),
+        limitSex: '男女不限',
+        address: '',
+      },
     ])
 
     await back()
@@ -103,7 +120,9 @@ describe('publishing an activity', () => {
   it('shows a long place cut at 11 and sends it whole (the map pick on iOS)', async () => {
     fakePlatform().script.facts = { ...fakePlatform().script.facts, osName: 'iOS' }
     const place = '四川省成都市武侯区人民南路四段一号'
-    fakePlatform().script.fix = aFix({ address: { province: '四川省', city: '成都市', district: '武侯区', address: place } })
+    fakePlatform().script.fix = aFix({
+      address: { province: '四川省', city: '成都市', district: '武侯区', address: place },
+    })
     await openRelease()
     await fireEvent.click(row('位置'))
     await waitFor(() => expect(row('位置').textContent).toContain('四川省成都市武侯区人民...'))

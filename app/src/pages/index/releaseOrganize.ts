@@ -51,5 +51,9 @@ export function earliestGoDay(now: Date = new Date()): Date {
 
 /** a day as the date picker's value */
 export function dateParts(day: Date): string[] {
-  return [String(day.getFullYear()), String(day.getMonth() + 1).padStart(2, '0'), String(day.getDate()).padStart(2, '0')]
+  return [
+    String(day.getFullYear()),
+    String(day.getMonth() + 1).padStart(2, '0'),
+    String(day.getDate()).padStart(2, '0'),
+  ]
 }

@@ -9,7 +9,16 @@ import { acceptImSocket, answer, envelope, failNetwork, sentRequests } from '../
 import { fakePlatform } from '../../../test/platform.ts'
 
 const her = {
-  sUser: { userId: 'u9', nickName: '小雨', headImg: 'h/9.jpg', coverImg: 'c/9.jpg', sex: 2, age: 0, lastOnlineTime: null, likeNum: 7 },
+  sUser: {
+    userId: 'u9',
+    nickName: '小雨',
+    headImg: 'h/9.jpg',
+    coverImg: 'c/9.jpg',
+    sex: 2,
+    age: 0,
+    lastOnlineTime: null,
+    likeNum: 7,
+  },
   sUserInfo: { permanentCity: '乌鲁木齐市', occupation: '教师', height: '', weight: '', annualIncome: '' },
   style: '腿好看,A4腰',
   album: 'a/1.jpg,a/2.jpg',
@@ -43,10 +52,14 @@ describe('the profile of another user', () => {
   it('previews the whole album from the first picture whichever is tapped, and opens a dynamic', async () => {
     await openHer()
     await fireEvent.click(await screen.findByRole('button', { name: '相册图片2' }))
-    expect(fakePlatform().seen.previews).toEqual([{ urls: [expect.stringMatching(/a\/1\.jpg$/), expect.stringMatching(/a\/2\.jpg$/)], startIndex: 0 }])
+    expect(fakePlatform().seen.previews).toEqual([
+      { urls: [expect.stringMatching(/a\/1\.jpg$/), expect.stringMatching(/a\/2\.jpg$/)], startIndex: 0 },
+    ])
     answer('userDynamic/getUserDynamicDetail/d1', envelope(null))
     await fireEvent.click(screen.getByText('周末去爬山'))
-    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/dynamicDetail', query: { dynamicId: 'd1' } }))
+    await waitFor(() =>
+      expect(currentLocation()).toEqual({ path: 'pages/index/dynamicDetail', query: { dynamicId: 'd1' } }),
+    )
   })
 
   it('leaves the screen empty but for its frame when the profile cannot be had', async () => {
@@ -106,7 +119,11 @@ describe('the profile of another user', () => {
 
   it.each([
     ['no answer', () => failNetwork('askWechat/insertAskWechat'), '系统繁忙,请稍后再试~'],
-    ['a refusal', () => answer('askWechat/insertAskWechat', envelope(null, { code: 1, msg: '该用户已被封禁' })), '该用户已被封禁'],
+    [
+      'a refusal',
+      () => answer('askWechat/insertAskWechat', envelope(null, { code: 1, msg: '该用户已被封禁' })),
+      '该用户已被封禁',
+    ],
   ])('says why an ask failed (%s) and asks again', async (_case, script, message) => {
     script()
     await openHer()
@@ -137,7 +154,9 @@ describe('the profile of another user', () => {
     answer('user/getUserChatDetail/u9', envelope({ userId: 'u9', nickName: '小雨', headImg: 'h/9.jpg' }))
     await openHer()
     await fireEvent.click(await screen.findByRole('button', { name: '私聊' }))
-    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: 'u9' } }))
+    await waitFor(() =>
+      expect(currentLocation()).toEqual({ path: 'pages/conversations/privateChat', query: { to: 'u9' } }),
+    )
     expect(store.get(StoreKey.userSelectThNumTotal)).toBe(1)
   })
 
@@ -146,7 +165,9 @@ describe('the profile of another user', () => {
     await fireEvent.click(screen.getByRole('button', { name: '举报' }))
     await waitFor(() => expect(document.querySelector('.van-action-sheet__item')).toBeTruthy())
     await fireEvent.click(document.querySelector('.van-action-sheet__item') as Element)
-    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/userReportType', query: { userId: 'u9' } }))
+    await waitFor(() =>
+      expect(currentLocation()).toEqual({ path: 'pages/index/userReportType', query: { userId: 'u9' } }),
+    )
   })
 
   it.each([
@@ -163,7 +184,15 @@ describe('the profile of another user', () => {
     expect(await screen.findByText('拉黑后，你们将互相不可见，也无法再聊天')).toBeTruthy()
     await fireEvent.click(screen.getByRole('button', { name: button }))
     await flushPromises()
-    await waitFor(() => expect(sentRequests().filter((r) => r.path === 'userBlack/insertUserBlack').map((r) => r.fields)).toEqual(sent))
-    await waitFor(() => expect(currentLocation()?.path).toBe(sent.length > 0 ? 'pages/info/lianxi' : 'pages/index/userDetail'))
+    await waitFor(() =>
+      expect(
+        sentRequests()
+          .filter((r) => r.path === 'userBlack/insertUserBlack')
+          .map((r) => r.fields),
+      ).toEqual(sent),
+    )
+    await waitFor(() =>
+      expect(currentLocation()?.path).toBe(sent.length > 0 ? 'pages/info/lianxi' : 'pages/index/userDetail'),
+    )
   })
 })

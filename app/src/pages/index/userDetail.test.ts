@@ -16,7 +16,9 @@ describe('profile of another user', () => {
   })
 
   it('lists the facts present, hides age 0 and cuts a long city', () => {
-    expect(factRows({ occupation: '教师', height: '', weight: '48kg', annualIncome: '', permanentCity: '乌鲁木齐市' }, 0)).toEqual([
+    expect(
+      factRows({ occupation: '教师', height: '', weight: '48kg', annualIncome: '', permanentCity: '乌鲁木齐市' }, 0),
+    ).toEqual([
       { label: '职业', value: '教师' },
       { label: '体重', value: '48kg' },
       { label: '常驻城市', value: '乌鲁木齐...' },

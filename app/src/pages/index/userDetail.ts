@@ -62,7 +62,9 @@ export const traitTiles = [
 /** the tiles whose name is one of the comma-joined traits, in the table's order */
 export function traitsOf(style: string | null | undefined) {
   const names = (style ?? '').split(',').map((name) => name.trim())
-  return traitTiles.filter((tile) => names.includes(tile.name)).map((tile) => ({ name: tile.name, src: getImgSrc(tile.picture) }))
+  return traitTiles
+    .filter((tile) => names.includes(tile.name))
+    .map((tile) => ({ name: tile.name, src: getImgSrc(tile.picture) }))
 }
 
 export const likeStyleOf = (sex: number) => (sex === 1 ? '他喜欢的特质' : '她拥有的特质')

@@ -62,7 +62,9 @@ describe('reporting a user', () => {
     expect(screen.getByRole('radio', { name: '色情、低俗' }).getAttribute('aria-checked')).toBe('true')
     await next()
     await write('骗钱', 'qq 123')
-    expect(reports().map((r) => r.fields)).toEqual([{ userId: 'u1', reportUserId: 'u9', detail: '骗钱', type: '0', contact: 'qq 123' }])
+    expect(reports().map((r) => r.fields)).toEqual([
+      { userId: 'u1', reportUserId: 'u9', detail: '骗钱', type: '0', contact: 'qq 123' },
+    ])
     await screen.findByText('提交成功，请耐心等待处理~')
     await fireEvent.click(screen.getByRole('button', { name: '确定' }))
     await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/userDetail', query: { userId: 'u9' } }))

@@ -5,7 +5,7 @@ import { settings } from '@/core/settings.ts'
 import { fakePlatform } from '../../../test/platform.ts'
 
 describe('the about screen', () => {
-  it('shows the installed build\'s version and the support address', async () => {
+  it("shows the installed build's version and the support address", async () => {
     fakePlatform().script.facts.versionName = '2.3.4'
     await openPage('pages/info/aboutWe')
     expect(await screen.findByText('版本 2.3.4')).toBeTruthy()

@@ -8,7 +8,10 @@ import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
 
-const sent = (path: string) => sentRequests().filter((r) => r.path === path).map((r) => r.fields)
+const sent = (path: string) =>
+  sentRequests()
+    .filter((r) => r.path === path)
+    .map((r) => r.fields)
 
 async function openEditor() {
   const shell = mountShell()
@@ -32,10 +35,20 @@ async function pickPortrait(from: '从相册选择' | '拍摄') {
 const portrait = () => screen.getByRole('button', { name: '更换头像' }).querySelector('img')?.getAttribute('src')
 
 beforeEach(() => {
-  store.set(StoreKey.user, aUser({ userId: 'u1', sex: 1, nickName: '小明', birthday: '1998-03-04', headImg: 'image/old.jpg' }))
-  store.set(StoreKey.userInfo, aUserInfo({ height: '', weight: '65kg', style: '腿好看', education: '本科', occupation: '白领', annualIncome: '' }))
-  answer('user/updateUserNickName', async (request) => envelope(aUser({ userId: 'u1', ...Object.fromEntries(new URLSearchParams(await request.text())) })))
-  answer('user/updateUserInfo', async (request) => envelope(aUserInfo(Object.fromEntries(new URLSearchParams(await request.text())))))
+  store.set(
+    StoreKey.user,
+    aUser({ userId: 'u1', sex: 1, nickName: '小明', birthday: '1998-03-04', headImg: 'image/old.jpg' }),
+  )
+  store.set(
+    StoreKey.userInfo,
+    aUserInfo({ height: '', weight: '65kg', style: '腿好看', education: '本科', occupation: '白领', annualIncome: '' }),
+  )
+  answer('user/updateUserNickName', async (request) =>
+    envelope(aUser({ userId: 'u1', ...Object.fromEntries(new URLSearchParams(await request.text())) })),
+  )
+  answer('user/updateUserInfo', async (request) =>
+    envelope(aUserInfo(Object.fromEntries(new URLSearchParams(await request.text())))),
+  )
 })
 
 describe('the profile editor', () => {
@@ -46,8 +59,20 @@ describe('the profile editor', () => {
     await fireEvent.update(nick, '阿明')
     await tapSave()
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/info/userInfo'))
-    expect(sent('user/updateUserNickName')).toEqual([{ userId: 'u1', nickName: '阿明', age: expect.any(String), birthday: '1998-03-04', headImg: 'image/old.jpg' }])
-    expect(sent('user/updateUserInfo')).toEqual([{ userId: 'u1', height: '', weight: '65kg', style: '腿好看', education: '本科', occupation: '白领', annualIncome: '' }])
+    expect(sent('user/updateUserNickName')).toEqual([
+      { userId: 'u1', nickName: '阿明', age: expect.any(String), birthday: '1998-03-04', headImg: 'image/old.jpg' },
+    ])
+    expect(sent('user/updateUserInfo')).toEqual([
+      {
+        userId: 'u1',
+        height: '',
+        weight: '65kg',
+        style: '腿好看',
+        education: '本科',
+        occupation: '白领',
+        annualIncome: '',
+      },
+    ])
     expect(store.get(StoreKey.user)).toMatchObject({ nickName: '阿明' })
     expect(store.get(StoreKey.userInfo)).toMatchObject({ weight: '65kg', height: '' })
   })
@@ -111,7 +136,9 @@ describe('the profile editor', () => {
     answer('tool/aipFaceUpload', envelope([{ path: 'image/new.jpg', gender: 'male' }]))
     await openEditor()
     await pickPortrait('从相册选择')
-    expect(fakePlatform().seen.explanations.map((e) => [e.name, e.explanation.title])).toEqual([['READ_EXTERNAL_STORAGE', '相册/存储权限申请说明']])
+    expect(fakePlatform().seen.explanations.map((e) => [e.name, e.explanation.title])).toEqual([
+      ['READ_EXTERNAL_STORAGE', '相册/存储权限申请说明'],
+    ])
     expect(fakePlatform().seen.picks.at(-1)).toMatchObject({ sources: ['album'], count: 1 })
     await waitFor(() => expect(portrait()).toContain('image/new.jpg'))
     expect(store.get(StoreKey.user)).toMatchObject({ headImg: 'image/old.jpg' })

@@ -21,6 +21,9 @@ export const portraitSources: PortraitSource[] = [
     name: '拍摄',
     from: 'camera',
     permission: 'CAMERA',
-    explanation: { title: '摄像头权限申请说明', text: '便于您使用该功能拍照上传您的照片用于更换头像、相册等场景中使用' },
+    explanation: {
+      title: '摄像头权限申请说明',
+      text: '便于您使用该功能拍照上传您的照片用于更换头像、相册等场景中使用',
+    },
   },
 ]

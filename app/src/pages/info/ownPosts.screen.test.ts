@@ -7,15 +7,33 @@ import { openPage } from '../../../test/shell.ts'
 import { aUser } from '../../../test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 
-const rows = () => screen.getAllByRole('listitem').filter((li) => li.parentElement?.classList.contains('own-posts__rows'))
+const rows = () =>
+  screen.getAllByRole('listitem').filter((li) => li.parentElement?.classList.contains('own-posts__rows'))
 
 describe('my dynamics', () => {
   it('shows one row per dynamic in the order sent: date, thumbnail, cut text, time, cut place', async () => {
     store.set(StoreKey.user, aUser({ userId: 'me' }))
-    answer('userDynamic/getUserDynamicByUserId/me', envelope([
-      { dynamicId: 'd2', title: '好'.repeat(25), img: '', video: 'd/v.mp4', address: '广东省-广州市-天河区', createTime: '2026-03-02 21:30:00' },
-      { dynamicId: 'd1', title: '好'.repeat(24), img: 'd/a.jpg', video: '', address: '成都', createTime: '2026-03-01 09:05:00' },
-    ]))
+    answer(
+      'userDynamic/getUserDynamicByUserId/me',
+      envelope([
+        {
+          dynamicId: 'd2',
+          title: '好'.repeat(25),
+          img: '',
+          video: 'd/v.mp4',
+          address: '广东省-广州市-天河区',
+          createTime: '2026-03-02 21:30:00',
+        },
+        {
+          dynamicId: 'd1',
+          title: '好'.repeat(24),
+          img: 'd/a.jpg',
+          video: '',
+          address: '成都',
+          createTime: '2026-03-01 09:05:00',
+        },
+      ]),
+    )
     await openPage('pages/info/userDynamicList')
 
     expect(screen.getByRole('heading', { name: '我的动态' })).toBeTruthy()
@@ -30,7 +48,9 @@ describe('my dynamics', () => {
 
     answer('userDynamic/getUserDynamicDetail/d1', envelope(null))
     await fireEvent.click(within(second).getByRole('button'))
-    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/dynamicDetail', query: { dynamicId: 'd1' } }))
+    await waitFor(() =>
+      expect(currentLocation()).toEqual({ path: 'pages/index/dynamicDetail', query: { dynamicId: 'd1' } }),
+    )
   })
 
   it('shows the empty text for no dynamics', async () => {
@@ -54,9 +74,20 @@ describe('my dynamics', () => {
 describe('my activities', () => {
   it('loads again on every show, so a deleted activity is gone, and keeps the rows when a load fails', async () => {
     store.set(StoreKey.user, aUser({ userId: 'me' }))
-    const organize = (organizeId: string, address: string) =>
-      ({ organizeId, img: 'o/a.jpg', video: '', type: '露营', goTime: '2026-04-01', limitSex: '限女生', address, createTime: '2026-03-05 10:00:00' })
-    answer('userOrganize/getUserOrganizeByUserId/me', envelope([organize('o1', '广东省-广州市-天河区体育'), organize('o2', '成都')]))
+    const organize = (organizeId: string, address: string) => ({
+      organizeId,
+      img: 'o/a.jpg',
+      video: '',
+      type: '露营',
+      goTime: '2026-04-01',
+      limitSex: '限女生',
+      address,
+      createTime: '2026-03-05 10:00:00',
+    })
+    answer(
+      'userOrganize/getUserOrganizeByUserId/me',
+      envelope([organize('o1', '广东省-广州市-天河区体育'), organize('o2', '成都')]),
+    )
     await openPage('pages/info/userOrganizeList')
 
     expect(screen.getByRole('heading', { name: '我的组队玩' })).toBeTruthy()
@@ -66,7 +97,9 @@ describe('my activities', () => {
 
     answer('userOrganize/getUserOrganizeDetail/o1', envelope(null))
     await fireEvent.click(within(rows()[0]).getByRole('button'))
-    await waitFor(() => expect(currentLocation()).toEqual({ path: 'pages/index/organizeDetail', query: { organizeId: 'o1' } }))
+    await waitFor(() =>
+      expect(currentLocation()).toEqual({ path: 'pages/index/organizeDetail', query: { organizeId: 'o1' } }),
+    )
     answer('userOrganize/getUserOrganizeByUserId/me', envelope([organize('o2', '成都')]))
     await back()
     await waitFor(() => expect(rows()).toHaveLength(1))

@@ -22,7 +22,11 @@ const two = (n: number) => String(n).padStart(2, '0')
 export function postDate(createTime: string | null | undefined): PostDate {
   const date = parseDateTime(createTime)
   if (!date) return { day: '', month: '', time: '' }
-  return { day: two(date.getDate()), month: `${two(date.getMonth() + 1)}月`, time: `${two(date.getHours())}:${two(date.getMinutes())}` }
+  return {
+    day: two(date.getDate()),
+    month: `${two(date.getMonth() + 1)}月`,
+    time: `${two(date.getHours())}:${two(date.getMinutes())}`,
+  }
 }
 
 /** the first photo, else the poster of the video; empty when the post has neither */

@@ -48,7 +48,9 @@ describe('the membership purchase', () => {
     await buy()
     expect(await screen.findByText('订单已支付成功！')).toBeTruthy()
     await waitFor(() => expect(screen.getByText(/会员到期时间/).textContent).toContain('2027-01-01 10:00:00'))
-    expect(calls.find(([name]) => name === 'order')?.[1]).toEqual({ goodsInOrder: [{ id: '62e63eb9d320910001d5267f', amount: 1990 }] })
+    expect(calls.find(([name]) => name === 'order')?.[1]).toEqual({
+      goodsInOrder: [{ id: '62e63eb9d320910001d5267f', amount: 1990 }],
+    })
     expect(fakePlatform().seen.payments).toEqual([{ provider: 'wxpay', orderInfo: 'signed-order' }])
     const report = sentRequests().find((r) => r.path === 'user/updateUserVipStatus')
     expect(report?.fields).toEqual({ userId: 'u1', type: '7', payWay: '1', payOrderNum: 'KM1', payAmount: '1990' })
@@ -60,8 +62,13 @@ describe('the membership purchase', () => {
     answer('user/updateUserVipStatus', envelope(aUser({ vip: 1 })))
     await buy(/Kalimo季卡/)
     await waitFor(() => expect(sentRequests().some((r) => r.path === 'user/updateUserVipStatus')).toBe(true))
-    expect(calls.find(([name]) => name === 'order')?.[1]).toEqual({ goodsInOrder: [{ id: '60b4ddf7f6a39800019a1889', amount: 15800 }] })
-    expect(sentRequests().find((r) => r.path === 'user/updateUserVipStatus')?.fields).toMatchObject({ type: '3', payAmount: '15800' })
+    expect(calls.find(([name]) => name === 'order')?.[1]).toEqual({
+      goodsInOrder: [{ id: '60b4ddf7f6a39800019a1889', amount: 15800 }],
+    })
+    expect(sentRequests().find((r) => r.path === 'user/updateUserVipStatus')?.fields).toMatchObject({
+      type: '3',
+      payAmount: '15800',
+    })
   })
 
   it.each([
@@ -104,7 +111,11 @@ describe('the membership purchase', () => {
     await fireEvent.click(screen.getByRole('radio', { name: /Kalimo季卡/ }))
     finish!({ ok: true })
     await waitFor(() => expect(sentRequests().some((r) => r.path === 'user/updateUserVipStatus')).toBe(true))
-    expect(sentRequests().find((r) => r.path === 'user/updateUserVipStatus')?.fields).toMatchObject({ type: '7', payAmount: '1990', payOrderNum: 'KM1' })
+    expect(sentRequests().find((r) => r.path === 'user/updateUserVipStatus')?.fields).toMatchObject({
+      type: '7',
+      payAmount: '1990',
+      payOrderNum: 'KM1',
+    })
   })
 
   it.each([
@@ -113,10 +124,12 @@ describe('the membership purchase', () => {
   ])('lists on the %s build only the benefits the app has', async (channel, titles) => {
     store.set(StoreKey.appChannel, channel)
     await openPage('pages/info/pay')
-    expect(screen.getAllByRole('listitem').map((item) => item.querySelector('.vip__benefit-title')?.textContent)).toEqual(titles)
+    expect(
+      screen.getAllByRole('listitem').map((item) => item.querySelector('.vip__benefit-title')?.textContent),
+    ).toEqual(titles)
   })
 
-  it('shows a member\'s end date on show', async () => {
+  it("shows a member's end date on show", async () => {
     store.set(StoreKey.user, aUser({ vip: 1, vipLastTime: '2027-03-01 00:00:00' }))
     await openPage('pages/info/pay')
     expect(screen.getByText(/会员到期时间/).textContent).toBe('会员到期时间 2027-03-01 00:00:00')

@@ -9,9 +9,19 @@ import { answer, envelope, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
 import { shownToastText } from '../../../test/toast.ts'
 
-const complete = aUserInfo({ height: '165cm', weight: '48kg', style: '甜美可爱', education: '本科', occupation: '白领', annualIncome: '' })
+const complete = aUserInfo({
+  height: '165cm',
+  weight: '48kg',
+  style: '甜美可爱',
+  education: '本科',
+  occupation: '白领',
+  annualIncome: '',
+})
 const saves = () => sentRequests().filter((r) => r.path === 'user/updateUserInfo' && 'height' in r.fields)
-const cityReports = () => sentRequests().filter((r) => r.path === 'user/updateSiteUserNearby' || (r.path === 'user/updateUserInfo' && 'permanentCity' in r.fields))
+const cityReports = () =>
+  sentRequests().filter(
+    (r) => r.path === 'user/updateSiteUserNearby' || (r.path === 'user/updateUserInfo' && 'permanentCity' in r.fields),
+  )
 
 async function openForm() {
   // opened from the completion screen, which the save goes back to
@@ -26,7 +36,18 @@ async function tapSave() {
 
 beforeEach(() => {
   store.set(StoreKey.user, aUser({ userId: 'u2', sex: 2, birthday: '2000-05-06' }))
-  store.set(StoreKey.userInfo, aUserInfo({ height: '', weight: '', style: '', education: '', occupation: '', annualIncome: '', permanentCity: '' }))
+  store.set(
+    StoreKey.userInfo,
+    aUserInfo({
+      height: '',
+      weight: '',
+      style: '',
+      education: '',
+      occupation: '',
+      annualIncome: '',
+      permanentCity: '',
+    }),
+  )
   answer('user/updateSiteUserNearby', envelope(null))
   answer('user/updateUserInfo', async (request) => {
     const fields = Object.fromEntries(new URLSearchParams(await request.text()))
@@ -40,7 +61,17 @@ describe('the profile form after sign-up', () => {
     await openForm()
     await tapSave()
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/userPerfect'))
-    expect(saves().map((r) => r.fields)).toEqual([{ userId: 'u2', height: '165cm', weight: '48kg', style: '甜美可爱', education: '本科', occupation: '白领', annualIncome: '' }])
+    expect(saves().map((r) => r.fields)).toEqual([
+      {
+        userId: 'u2',
+        height: '165cm',
+        weight: '48kg',
+        style: '甜美可爱',
+        education: '本科',
+        occupation: '白领',
+        annualIncome: '',
+      },
+    ])
     expect(cityReports()).toHaveLength(2)
     expect(store.get(StoreKey.userInfoStatus)).toBe(1)
     expect(store.get(StoreKey.userInfo)).toMatchObject({ height: '165cm', permanentCity: '成都市' })
@@ -87,7 +118,7 @@ describe('the profile form after sign-up', () => {
     expect(saves()).toEqual([])
   })
 
-  it('takes the style editor\'s choice once and clears the hand-over key', async () => {
+  it("takes the style editor's choice once and clears the hand-over key", async () => {
     await openForm()
     await fireEvent.click(screen.getByRole('button', { name: /我的类型/ }))
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/info/userSelectStyle'))

@@ -1,8 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { firstMissing, prefill, profileFields, styleRowText, unchosen, type ProfileFacts } from './registerEditInfoForm.ts'
+import {
+  firstMissing,
+  prefill,
+  profileFields,
+  styleRowText,
+  unchosen,
+  type ProfileFacts,
+} from './registerEditInfoForm.ts'
 
-const empty: ProfileFacts = { height: unchosen, weight: unchosen, style: unchosen, education: unchosen, occupation: unchosen, annualIncome: unchosen }
-const filled: ProfileFacts = { height: '170cm', weight: '50kg', style: '腿好看', education: '本科', occupation: '白领', annualIncome: unchosen }
+const empty: ProfileFacts = {
+  height: unchosen,
+  weight: unchosen,
+  style: unchosen,
+  education: unchosen,
+  occupation: unchosen,
+  annualIncome: unchosen,
+}
+const filled: ProfileFacts = {
+  height: '170cm',
+  weight: '50kg',
+  style: '腿好看',
+  education: '本科',
+  occupation: '白领',
+  annualIncome: unchosen,
+}
 
 describe('profile form', () => {
   it.each<[string, Partial<ProfileFacts>, string | null]>([

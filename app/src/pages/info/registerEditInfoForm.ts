@@ -1,5 +1,11 @@
 import { computed, reactive, ref } from 'vue'
-import { selectAnnualIncomeList, selectEducationList, selectHeightList, selectOccupationList, selectWeightList } from '@/core/lists.ts'
+import {
+  selectAnnualIncomeList,
+  selectEducationList,
+  selectHeightList,
+  selectOccupationList,
+  selectWeightList,
+} from '@/core/lists.ts'
 import { onLoad, onShow, push } from '@/core/navigation'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
 import { cutText } from '@/core/text.ts'
@@ -37,7 +43,10 @@ export function profileFields(form: ProfileFacts): ProfileFacts {
 }
 
 /** a stored value replaces "请选择" only when present */
-export function prefill(form: ProfileFacts, stored: Partial<Record<keyof ProfileFacts, string | null>> | null): ProfileFacts {
+export function prefill(
+  form: ProfileFacts,
+  stored: Partial<Record<keyof ProfileFacts, string | null>> | null,
+): ProfileFacts {
   if (!stored) return form
   const next = { ...form }
   for (const key of Object.keys(form) as (keyof ProfileFacts)[]) {
@@ -75,7 +84,14 @@ export function useProfileForm() {
   const birthday = ref('')
   const sex = ref(0)
   const likeStyle = ref('我的类型')
-  const form = reactive<ProfileFacts>({ height: unchosen, weight: unchosen, style: unchosen, education: unchosen, occupation: unchosen, annualIncome: unchosen })
+  const form = reactive<ProfileFacts>({
+    height: unchosen,
+    weight: unchosen,
+    style: unchosen,
+    education: unchosen,
+    occupation: unchosen,
+    annualIncome: unchosen,
+  })
   const picking = ref<ProfileRow | null>(null)
   const pickerColumns = computed(() => (picking.value?.list ?? []).map((text) => ({ text, value: text })))
 

@@ -7,7 +7,10 @@ import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
 
-const saves = () => sentRequests().filter((r) => r.path === 'user/updateUserAlbum').map((r) => r.fields.album)
+const saves = () =>
+  sentRequests()
+    .filter((r) => r.path === 'user/updateUserAlbum')
+    .map((r) => r.fields.album)
 const nine = (prefix: string) => Array.from({ length: 9 }, (_, i) => `image/${prefix}${i}.jpg`)
 const storedAlbum = () => {
   const info = store.get(StoreKey.userInfo)

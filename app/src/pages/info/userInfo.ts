@@ -10,7 +10,8 @@ export function realAuthLabel(realAuthStatus: number | null | undefined): string
 }
 
 /** only a user who never started a verification is invited to one */
-export const offersRealAuth = (realAuthStatus: number | null | undefined): boolean => realAuthStatus !== 1 && realAuthStatus !== 2
+export const offersRealAuth = (realAuthStatus: number | null | undefined): boolean =>
+  realAuthStatus !== 1 && realAuthStatus !== 2
 
 const completionFields = ['height', 'weight', 'education', 'style', 'occupation', 'annualIncome'] as const
 

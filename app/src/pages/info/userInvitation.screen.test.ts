@@ -9,18 +9,30 @@ import { answer, envelope } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
 import { shownToastText } from '../../../test/toast.ts'
 
-const invited = { invitationId: 1, coverHeadImg: 'head/a.jpg', coverPhone: '13712345678', createTime: '2026-05-01 10:00:00' }
+const invited = {
+  invitationId: 1,
+  coverHeadImg: 'head/a.jpg',
+  coverPhone: '13712345678',
+  createTime: '2026-05-01 10:00:00',
+}
 
 async function open(census: Record<string, number> = { totalNum: 2, totalSuccessNum: 1, totalAccount: 1500 }) {
   answer('userInvitation/getUserInvitationAmount', envelope({ invitationAmount: 1500, coverInvitationAmount: 550 }))
   answer('userInvitation/getUserInvitationCensus/u1', envelope(census))
-  answer('userInvitation/getUserInvitationRecordList/u1', envelope([{ ...invited, status: 2 }, { ...invited, invitationId: 2, status: 7 }]))
+  answer(
+    'userInvitation/getUserInvitationRecordList/u1',
+    envelope([
+      { ...invited, status: 2 },
+      { ...invited, invitationId: 2, status: 7 },
+    ]),
+  )
   answer('userInvitation/getUserInvitationRecordStatusList/u1', envelope([{ ...invited, account: 150 }]))
   await openPage('pages/info/userInvitation')
   await flushPromises()
 }
 
-const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ''))
+const texts = (selector: string) =>
+  [...document.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ''))
 
 beforeEach(() => {
   store.set(StoreKey.user, aUser({ userId: 'u1', invitationCode: 'AB12CD' }))
@@ -34,7 +46,10 @@ describe('the invitation screen', () => {
     const [invitations, rewards] = [...document.querySelectorAll('.invite__records')].map((list) =>
       [...list.querySelectorAll('li')].map((li) => li.textContent?.replace(/\s+/g, '')),
     )
-    expect(invitations).toEqual(['137****5678注册时间：2026-05-0110:00:00邀请成功', '137****5678注册时间：2026-05-0110:00:00'])
+    expect(invitations).toEqual([
+      '137****5678注册时间：2026-05-0110:00:00邀请成功',
+      '137****5678注册时间：2026-05-0110:00:00',
+    ])
     expect(rewards).toEqual(['137****5678注册时间：2026-05-0110:00:001.5元'])
   })
 
@@ -64,11 +79,14 @@ describe('the invitation screen', () => {
     await waitFor(() => expect(shownToastText()).toContain('复制失败'))
   })
 
-  it('shares the landing page with the user\'s own code', async () => {
+  it("shares the landing page with the user's own code", async () => {
     await open()
     await fireEvent.click(screen.getByRole('button', { name: '链接分享' }))
     await fireEvent.click(await screen.findByText('微信好友'))
     await waitFor(() => expect(fakePlatform().seen.shared).toHaveLength(1))
-    expect(fakePlatform().seen.shared[0]).toMatchObject({ target: 'wechatSession', href: `${settings.shareBaseUrl}?inviteCode=AB12CD` })
+    expect(fakePlatform().seen.shared[0]).toMatchObject({
+      target: 'wechatSession',
+      href: `${settings.shareBaseUrl}?inviteCode=AB12CD`,
+    })
   })
 })

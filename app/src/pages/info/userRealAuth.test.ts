@@ -9,7 +9,10 @@ import { answer, envelope, sentRequests } from '../../../test/msw.ts'
 import { fakePlatform } from '../../../test/platform.ts'
 import { faceRegion } from './faceImage.ts'
 
-const submits = () => sentRequests().filter((r) => r.path === 'user/insertUserRealAuth').map((r) => r.fields)
+const submits = () =>
+  sentRequests()
+    .filter((r) => r.path === 'user/insertUserRealAuth')
+    .map((r) => r.fields)
 const frame = { status: 0, err_code: 0, bestImgBase64: 'AAAA' }
 
 async function openVerification() {
@@ -43,7 +46,15 @@ describe('the real-person verification', () => {
     await openVerification()
     await tapStart()
     expect(fakePlatform().seen.scans).toEqual([
-      { actions: ['Eye', 'Mouth', 'HeadLeft'], randomOrder: true, voice: true, camera: 'front', textColor: '#3987FD', backgroundColor: '#FFFFFF', ringColor: '#3987FD' },
+      {
+        actions: ['Eye', 'Mouth', 'HeadLeft'],
+        randomOrder: true,
+        voice: true,
+        camera: 'front',
+        textColor: '#3987FD',
+        backgroundColor: '#FFFFFF',
+        ringColor: '#3987FD',
+      },
     ])
     expect(await screen.findByText('提交认证信息成功！')).toBeTruthy()
     expect(submits()).toEqual([{ userId: 'u5', authImg: 'image/face.png', headImg: 'image/head.jpg' }])

@@ -9,7 +9,14 @@ import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.t
 import type { AskWechat } from './userWechatApply.ts'
 
 const anAsk = (overrides: Partial<AskWechat> = {}): AskWechat => ({
-  askWechatId: 'a1', userId: 'me', applyUserId: 'him', status: 0, headImg: 'h.jpg', nickName: '阿杰', wechat: null, ...overrides,
+  askWechatId: 'a1',
+  userId: 'me',
+  applyUserId: 'him',
+  status: 0,
+  headImg: 'h.jpg',
+  nickName: '阿杰',
+  wechat: null,
+  ...overrides,
 })
 
 const answers = () => sentRequests().filter((r) => r.path === 'askWechat/updateAskWechatStatus')
@@ -103,16 +110,19 @@ describe('WeChat-ID requests', () => {
     expect(document.querySelector('.prompt-box b')).toBeNull()
   })
 
-  it.each(['8rain', 'rain', 'rain_88_rain_88_rain_88', 'rain 88', '小雨_88'])('refuses to agree with "%s", which WeChat would not take, and keeps what was typed', async (typed) => {
-    await openWith([anAsk()])
-    await fireEvent.update(screen.getByRole('textbox', { name: '微信号' }), typed)
-    await fireEvent.click(screen.getByRole('button', { name: '同意' }))
-    expect(screen.getByText('微信号需为6-20位字母、数字、下划线或减号，并以字母开头')).toBeTruthy()
-    expect(answers()).toEqual([])
-    expect((screen.getByRole('textbox', { name: '微信号' }) as HTMLInputElement).value).toBe(typed)
-  })
+  it.each(['8rain', 'rain', 'rain_88_rain_88_rain_88', 'rain 88', '小雨_88'])(
+    'refuses to agree with "%s", which WeChat would not take, and keeps what was typed',
+    async (typed) => {
+      await openWith([anAsk()])
+      await fireEvent.update(screen.getByRole('textbox', { name: '微信号' }), typed)
+      await fireEvent.click(screen.getByRole('button', { name: '同意' }))
+      expect(screen.getByText('微信号需为6-20位字母、数字、下划线或减号，并以字母开头')).toBeTruthy()
+      expect(answers()).toEqual([])
+      expect((screen.getByRole('textbox', { name: '微信号' }) as HTMLInputElement).value).toBe(typed)
+    },
+  )
 
-  it('opens the asker\'s profile from the avatar of a request to the viewer', async () => {
+  it("opens the asker's profile from the avatar of a request to the viewer", async () => {
     answer('user/getUserDetail/him', envelope(null))
     await openWith([anAsk()])
     await fireEvent.click(screen.getByRole('button', { name: '阿杰的主页' }))

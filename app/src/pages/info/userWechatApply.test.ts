@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { otherParty, rowDisplay, type AskWechat } from './userWechatApply.ts'
 
 const anAsk = (overrides: Partial<AskWechat> = {}): AskWechat => ({
-  askWechatId: 'a1', userId: 'me', applyUserId: 'him', status: 0, headImg: 'h.jpg', nickName: '阿杰', ...overrides,
+  askWechatId: 'a1',
+  userId: 'me',
+  applyUserId: 'him',
+  status: 0,
+  headImg: 'h.jpg',
+  nickName: '阿杰',
+  ...overrides,
 })
 
 describe('a WeChat-ID request row', () => {

@@ -40,7 +40,12 @@ describe('a withdrawal', () => {
   })
 
   it.each([
-    ['an incomplete payout account comes first, whatever the amount', { ...payout, accountIdCard: null }, '0', '请先去填写收款信息'],
+    [
+      'an incomplete payout account comes first, whatever the amount',
+      { ...payout, accountIdCard: null },
+      '0',
+      '请先去填写收款信息',
+    ],
     ['no payout account at all', null, '20', '请先去填写收款信息'],
     ['more than the withdrawable amount', payout, '100.01', '不能大于可提现金额'],
     ['less than 10 yuan', payout, '9.99', '提现金额不能小于10元'],
@@ -51,7 +56,7 @@ describe('a withdrawal', () => {
     expect(draws()).toEqual([])
   })
 
-  it('shows the backend\'s refusal and keeps the typed amount', async () => {
+  it("shows the backend's refusal and keeps the typed amount", async () => {
     await openWithdrawal(10000)
     answer('userAccount/applyDraw', envelope(null, { code: 1, msg: '不能大于可提现金额' }))
     await withdraw('20')
@@ -70,11 +75,14 @@ describe('the wallet and its history', () => {
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy())
   })
 
-  it('shows each record\'s status text, and none for a status it does not know', async () => {
-    answer('userAccount/getUserAccountDraw/u1', envelope([
-      { withdrawalId: 2, account: 1200, createTime: '2026-05-02 10:00:00', accountNum: 'a@b.cn', status: 3 },
-      { withdrawalId: 1, account: 150, createTime: '2026-05-01 10:00:00', accountNum: 'a@b.cn', status: 5 },
-    ]))
+  it("shows each record's status text, and none for a status it does not know", async () => {
+    answer(
+      'userAccount/getUserAccountDraw/u1',
+      envelope([
+        { withdrawalId: 2, account: 1200, createTime: '2026-05-02 10:00:00', accountNum: 'a@b.cn', status: 3 },
+        { withdrawalId: 1, account: 150, createTime: '2026-05-01 10:00:00', accountNum: 'a@b.cn', status: 5 },
+      ]),
+    )
     await openPage('pages/info/userAccountDrawList')
     const items = await screen.findAllByRole('listitem')
     expect(items.map((li) => li.textContent?.replace(/\s+/g, ''))).toEqual([
@@ -93,7 +101,10 @@ describe('the wallet and its history', () => {
 
 describe('the payout account', () => {
   async function openForm() {
-    answer('userAccount/getUserAccountInfo/u1', envelope({ accountName: '张三', accountNum: null, accountIdCard: null }))
+    answer(
+      'userAccount/getUserAccountInfo/u1',
+      envelope({ accountName: '张三', accountNum: null, accountIdCard: null }),
+    )
     const shell = mountShell()
     await shell.nav.push('/pages/info/userWallet')
     await push('/pages/info/userAccountInfo')
@@ -109,7 +120,12 @@ describe('the payout account', () => {
     await fireEvent.update(screen.getByPlaceholderText('请输入你的支付宝账号'), '13812345678')
     await fireEvent.click(screen.getByRole('button', { name: '立即保存' }))
     expect(await screen.findByText('保存成功！')).toBeTruthy()
-    expect(sentRequests().find((r) => r.path === 'userAccount/updateUserAccountInfo')?.fields).toEqual({ userId: 'u1', accountName: '张三', accountNum: '13812345678', accountIdCard: '' })
+    expect(sentRequests().find((r) => r.path === 'userAccount/updateUserAccountInfo')?.fields).toEqual({
+      userId: 'u1',
+      accountName: '张三',
+      accountNum: '13812345678',
+      accountIdCard: '',
+    })
     await fireEvent.click(screen.getByRole('button', { name: '确定' }))
     await navigationSettled()
     expect(currentLocation()?.path).toBe('pages/info/userWallet')

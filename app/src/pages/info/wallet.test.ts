@@ -23,8 +23,16 @@ describe('a withdrawal', () => {
     ['nothing typed', payout, '', '100.00', { message: '请输入金额' }],
     ['no text number', payout, '1e', '100.00', { message: '请输入金额' }],
     ['an amount that floats badly (19.99)', payout, '19.99', '19.99', { fen: 1999 }],
-    ['an incomplete payout account, whatever the amount', { ...payout, accountIdCard: '' }, '0', '0.00', { message: '请先去填写收款信息' }],
-  ])('%s', (_name, account, amount, withdrawable, result) => expect(checkWithdrawal(account, amount, withdrawable)).toEqual(result))
+    [
+      'an incomplete payout account, whatever the amount',
+      { ...payout, accountIdCard: '' },
+      '0',
+      '0.00',
+      { message: '请先去填写收款信息' },
+    ],
+  ])('%s', (_name, account, amount, withdrawable, result) =>
+    expect(checkWithdrawal(account, amount, withdrawable)).toEqual(result),
+  )
 })
 
 it('masks an 11-digit number to its first 3 and last 4 digits', () => {

@@ -24,7 +24,11 @@ export interface PayoutAccount {
 const toFen = (yuan: number) => Math.round(Math.round(yuan * 100 * 100) / 100)
 
 /** the amount in fen to withdraw, or the message that refuses the attempt */
-export function checkWithdrawal(payout: PayoutAccount, amountText: string, withdrawableText: string): { fen: number } | { message: string } {
+export function checkWithdrawal(
+  payout: PayoutAccount,
+  amountText: string,
+  withdrawableText: string,
+): { fen: number } | { message: string } {
   if (!payout.accountName || !payout.accountNum || !payout.accountIdCard) return { message: '请先去填写收款信息' }
   const amount = Number(amountText)
   if (!amountText.trim() || !Number.isFinite(amount) || amount <= 0) return { message: '请输入金额' }

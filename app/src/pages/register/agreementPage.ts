@@ -4,4 +4,5 @@ import { settings } from '@/core/settings.ts'
 export const agreementUrl = (page: string): string => settings.agreementBaseUrl + page
 
 /** the privacy policy of the build's channel: "oppo" has its own */
-export const privacyPolicyPage = (appChannel: string): string => (appChannel === 'oppo' ? 'oppo_yszc.html' : 'yszc.html')
+export const privacyPolicyPage = (appChannel: string): string =>
+  appChannel === 'oppo' ? 'oppo_yszc.html' : 'yszc.html'

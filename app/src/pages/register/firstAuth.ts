@@ -15,7 +15,12 @@ export async function updateFirstAuth(popup: PopupState, payWay: PayProvider, ou
   const user = store.get(StoreKey.user)
   if (!hasRecord(user)) return
   store.set(StoreKey.user, { ...user, firstAuth: 1 })
-  const outcome = await request('POST', 'user/updateUserFirstAuth', { userId: user.userId, payWay: payWayOf(payWay), payOrderNum: outTradeNo, payAmount: recommendAuthAmount })
+  const outcome = await request('POST', 'user/updateUserFirstAuth', {
+    userId: user.userId,
+    payWay: payWayOf(payWay),
+    payOrderNum: outTradeNo,
+    payAmount: recommendAuthAmount,
+  })
   if (outcome !== NoAnswer && outcome.code !== 0) showPopup(popup, outcome.msg, { index: 3 })
 }
 

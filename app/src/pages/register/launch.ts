@@ -38,7 +38,12 @@ const welcome = 'pages/register/register'
 // profile step has the welcome screen behind it (no account yet: signing in again starts over), and
 // it knows it was resumed, with no sex step below; the screens of a signed-in account open alone,
 // as the first screen, so back leaves the app.
-const resumedProfileStep: LaunchDecision = { kind: 'go', navigation: 'push', path: 'pages/register/userNickName?resumed=1', behind: welcome }
+const resumedProfileStep: LaunchDecision = {
+  kind: 'go',
+  navigation: 'push',
+  path: 'pages/register/userNickName?resumed=1',
+  behind: welcome,
+}
 
 export function decideLaunch(facts: LaunchFacts): LaunchDecision {
   if (facts.teenMode) return go('replaceAll', 'pages/register/userAdolescent')
@@ -59,12 +64,16 @@ export function decideLaunch(facts: LaunchFacts): LaunchDecision {
   if (facts.step === 1) return resumedProfileStep
   if (facts.step === 2) return go('replaceAll', 'pages/register/userStyle')
   if (sex === 2) return go('replaceAll', 'pages/register/userPerfect')
-  if (facts.selectNum > 500) return { kind: 'go', navigation: 'switchTab', path: 'pages/index/index', markFirstAuth: true }
+  if (facts.selectNum > 500)
+    return { kind: 'go', navigation: 'switchTab', path: 'pages/index/index', markFirstAuth: true }
   return go('replaceAll', 'pages/register/userRecommendAuth')
 }
 
 /** where a signed-in known account goes after the SMS code (the stored record is not changed) */
-export function signedInRoute(account: Pick<LaunchAccount, 'firstAuth' | 'sex'>, userSelectNum: number | ''): LaunchDecision {
+export function signedInRoute(
+  account: Pick<LaunchAccount, 'firstAuth' | 'sex'>,
+  userSelectNum: number | '',
+): LaunchDecision {
   if (account.firstAuth === 1) return go('switchTab', 'pages/index/index')
   if (account.sex === 2) return go('push', 'pages/register/userPerfect')
   if (userSelectNum !== '' && userSelectNum > 500) return go('switchTab', 'pages/index/index')

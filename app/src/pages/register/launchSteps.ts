@@ -24,7 +24,11 @@ export interface SignedInRecords {
 
 async function askVersionRecord(): Promise<VersionRecord | null> {
   const { versionName, channel } = platform.device.facts()
-  const outcome = await request<VersionRecord | null>('POST', 'tool/getVersionRecord', { version: versionName, channel, type: 1 })
+  const outcome = await request<VersionRecord | null>('POST', 'tool/getVersionRecord', {
+    version: versionName,
+    channel,
+    type: 1,
+  })
   if (outcome === NoAnswer || outcome.code !== 0 || !outcome.data) return null
   return outcome.data
 }
@@ -113,7 +117,8 @@ export async function follow(decision: LaunchDecision): Promise<void> {
   }
   const go = { push, replaceAll, switchTab }[decision.navigation]
   const opened = takeStartLocation()
-  const openedTab = decision.navigation === 'switchTab' && tabs.some((t) => t.path === opened?.path) ? opened?.path : undefined
+  const openedTab =
+    decision.navigation === 'switchTab' && tabs.some((t) => t.path === opened?.path) ? opened?.path : undefined
   if (decision.behind) await push(decision.behind)
   await go(openedTab ?? decision.path)
   if (decision.navigation === 'switchTab' && opened?.path === 'pages/conversations/privateChat' && opened.query.to) {

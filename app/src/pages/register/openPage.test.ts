@@ -8,14 +8,27 @@ import { startLaunchRequests } from './launchSteps.ts'
 import { aUser, aUserInfo } from '../../../test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
-import { answer, answerHomeTab, answerRecommendAuth, envelope, failNetwork, sentRequests, server } from '../../../test/msw.ts'
+import {
+  answer,
+  answerHomeTab,
+  answerRecommendAuth,
+  envelope,
+  failNetwork,
+  sentRequests,
+  server,
+} from '../../../test/msw.ts'
 
 // the cloud user-centre sign-in runs beside the launch; nothing waits for it
 beforeEach(() => {
-  server.use(http.post(`${settings.cloudBaseUrl}user-center`, () => HttpResponse.json({ code: 0, token: 'cloud', tokenExpired: 0 })))
+  server.use(
+    http.post(`${settings.cloudBaseUrl}user-center`, () =>
+      HttpResponse.json({ code: 0, token: 'cloud', tokenExpired: 0 }),
+    ),
+  )
 })
 
-const version = (selectNum: number) => answer('tool/getVersionRecord', envelope({ selectNum, selectThNum: 601, touristNum: 0 }))
+const version = (selectNum: number) =>
+  answer('tool/getVersionRecord', envelope({ selectNum, selectThNum: 601, touristNum: 0 }))
 
 async function launch() {
   const shell = await openPage('pages/register/openPage')
@@ -37,7 +50,9 @@ describe('the launch router', () => {
     store.set(StoreKey.userInfoStatus, 1)
     await launch()
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/register'))
-    expect(sentRequests().map((r) => [r.path, r.fields])).toEqual([['tool/getVersionRecord', { version: '1.0.2', channel: 'kalimo', type: '1' }]])
+    expect(sentRequests().map((r) => [r.path, r.fields])).toEqual([
+      ['tool/getVersionRecord', { version: '1.0.2', channel: 'kalimo', type: '1' }],
+    ])
     expect(store.get(StoreKey.userSelectNum)).toBe(501)
     expect(store.get(StoreKey.appChannel)).toBe('kalimo')
     expect(store.get(StoreKey.userInfoStatus)).toBe('')
@@ -69,7 +84,10 @@ describe('the launch router', () => {
     version(selectNum)
     store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 0 }))
     store.set(StoreKey.registerStep, 3)
-    answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }))
+    answer(
+      'user/getUserExistByUserId',
+      envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }),
+    )
     answerHomeTab()
     answerRecommendAuth()
     await launch()
@@ -99,12 +117,19 @@ describe('the launch router', () => {
 
   // back must never uncover the bare logo of a launch page that has routed
   it.each<[string, () => void, string[]]>([
-    ['resumes the profile step over the welcome screen', () => store.set(StoreKey.registerStep, 1), ['pages/register/openPage', 'pages/register/register', 'pages/register/userNickName']],
     [
-      'opens a signed-in man\'s verification alone',
+      'resumes the profile step over the welcome screen',
+      () => store.set(StoreKey.registerStep, 1),
+      ['pages/register/openPage', 'pages/register/register', 'pages/register/userNickName'],
+    ],
+    [
+      "opens a signed-in man's verification alone",
       () => {
         store.set(StoreKey.user, aUser({ userId: 'u1', firstAuth: 0 }))
-        answer('user/getUserExistByUserId', envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }))
+        answer(
+          'user/getUserExistByUserId',
+          envelope({ sUser: aUser({ userId: 'u1', firstAuth: 0 }), sUserInfo: aUserInfo() }),
+        )
         answerRecommendAuth()
       },
       ['pages/register/userRecommendAuth'],

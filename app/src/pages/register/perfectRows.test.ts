@@ -1,13 +1,26 @@
 import { describe, expect, it } from 'vitest'
 import { markDone, nothingDone, type PerfectFacts } from './perfectRows.ts'
 
-const facts = (over: Partial<PerfectFacts> = {}): PerfectFacts => ({ userInfoStatus: '', userRealAuthStatus: '', album: null, ...over })
+const facts = (over: Partial<PerfectFacts> = {}): PerfectFacts => ({
+  userInfoStatus: '',
+  userRealAuthStatus: '',
+  album: null,
+  ...over,
+})
 
 describe('completion rows', () => {
   it('marks each row from its own stored value', () => {
-    expect(markDone(nothingDone, facts({ userInfoStatus: '1' }))).toEqual({ basic: true, album: false, realAuth: false })
+    expect(markDone(nothingDone, facts({ userInfoStatus: '1' }))).toEqual({
+      basic: true,
+      album: false,
+      realAuth: false,
+    })
     expect(markDone(nothingDone, facts({ album: 'a.jpg' }))).toEqual({ basic: false, album: true, realAuth: false })
-    expect(markDone(nothingDone, facts({ userRealAuthStatus: '2' }))).toEqual({ basic: false, album: false, realAuth: true })
+    expect(markDone(nothingDone, facts({ userRealAuthStatus: '2' }))).toEqual({
+      basic: false,
+      album: false,
+      realAuth: true,
+    })
     expect(markDone(nothingDone, facts({ userRealAuthStatus: '1', album: '' }))).toEqual(nothingDone)
   })
 

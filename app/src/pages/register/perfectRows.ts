@@ -17,7 +17,13 @@ const picture = (name: string) => (done: boolean) => `static/register/perfect_${
 export const perfectRows: readonly PerfectRow[] = [
   { key: 'basic', text: '基本资料', skipHint: '', path: 'pages/info/registerEditInfo', picture: picture('basic') },
   { key: 'album', text: '丰富相册', skipHint: '', path: 'pages/info/userAlbum', picture: picture('album') },
-  { key: 'realAuth', text: '真人认证', skipHint: '(可跳过)', path: 'pages/info/userRealAuth', picture: picture('real') },
+  {
+    key: 'realAuth',
+    text: '真人认证',
+    skipHint: '(可跳过)',
+    path: 'pages/info/userRealAuth',
+    picture: picture('real'),
+  },
 ]
 
 export interface PerfectFacts {

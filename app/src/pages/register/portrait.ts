@@ -29,17 +29,21 @@ export const defaultPortraitOf = (sex: number | ''): string => (sex === 1 ? 'def
 export function judgeFace(items: FaceItem[] | null, sex: number | ''): FaceVerdict {
   const first = items?.[0]
   if (!first?.path || !first.gender) return { kind: 'refused', msg: noFaceText }
-  if ((sex === 1 && first.gender === 'female') || (sex !== 1 && first.gender === 'male')) return { kind: 'refused', msg: sexMismatchText }
+  if ((sex === 1 && first.gender === 'female') || (sex !== 1 && first.gender === 'male'))
+    return { kind: 'refused', msg: sexMismatchText }
   return { kind: 'accepted', path: first.path }
 }
 
 /** what the round portrait shows after a check: the accepted picture, or the default portrait again */
-export const portraitAddress = (verdict: FaceVerdict): string => (verdict.kind === 'accepted' ? getImgSrc(verdict.path) : defaultHeadImg)
+export const portraitAddress = (verdict: FaceVerdict): string =>
+  verdict.kind === 'accepted' ? getImgSrc(verdict.path) : defaultHeadImg
 
 /** what the round portrait shows for the stored `headImg`: an accepted picture, or the default portrait */
 export function storedPortraitAddress(): string {
   const headImg = store.get(StoreKey.headImg)
-  return headImg === '' || headImg === defaultPortraitOf(1) || headImg === defaultPortraitOf(2) ? defaultHeadImg : getImgSrc(headImg)
+  return headImg === '' || headImg === defaultPortraitOf(1) || headImg === defaultPortraitOf(2)
+    ? defaultHeadImg
+    : getImgSrc(headImg)
 }
 
 /**
@@ -55,7 +59,8 @@ export async function faceCheck(popup: PopupState, file: File, sex: number | '')
     return null
   }
   // a picture the store refused (too large, not a picture) is refused for the store's reason, not as faceless
-  const verdict: FaceVerdict = outcome.code === 0 ? judgeFace(outcome.data, sex) : { kind: 'refused', msg: failureText(outcome) ?? busyText }
+  const verdict: FaceVerdict =
+    outcome.code === 0 ? judgeFace(outcome.data, sex) : { kind: 'refused', msg: failureText(outcome) ?? busyText }
   if (verdict.kind === 'refused') showPopup(popup, verdict.msg)
   return verdict
 }
@@ -89,7 +94,11 @@ export interface CreateOptions {
  * Creates the account from the stored sign-up values once per screen (`created` keeps its id) and
  * opens the style step; a screen that created it already only opens the style step again.
  */
-export async function createAccount(popup: PopupState, created: Ref<string | null>, { fromProfileStep }: CreateOptions): Promise<void> {
+export async function createAccount(
+  popup: PopupState,
+  created: Ref<string | null>,
+  { fromProfileStep }: CreateOptions,
+): Promise<void> {
   showLoading()
   if (created.value) {
     hideLoading()

@@ -5,7 +5,7 @@ import { openPage } from '../../../test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
 
 describe('the sex step', () => {
-  it('stores a woman\'s invitation code and the step once the sex is confirmed', async () => {
+  it("stores a woman's invitation code and the step once the sex is confirmed", async () => {
     await openPage('pages/register/selectSex')
     expect(screen.getByRole('button', { name: '下一步' }).getAttribute('aria-disabled')).toBe('true')
     await fireEvent.click(screen.getByRole('radio', { name: '女生' }))
@@ -14,7 +14,11 @@ describe('the sex step', () => {
     expect(screen.getByText('性别选定后无法修改')).toBeTruthy()
     await fireEvent.click(screen.getByRole('button', { name: '知道了' }))
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/userNickName'))
-    expect([store.get(StoreKey.sex), store.get(StoreKey.registerStep), store.get(StoreKey.invitationCode)]).toEqual([2, 1, 'ABC234'])
+    expect([store.get(StoreKey.sex), store.get(StoreKey.registerStep), store.get(StoreKey.invitationCode)]).toEqual([
+      2,
+      1,
+      'ABC234',
+    ])
   })
 
   it('hides the invitation input for a man and keeps a code typed before out of the store', async () => {

@@ -43,7 +43,15 @@ describe('the profile step', () => {
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/userStyle'))
     const created = sentRequests().filter((r) => r.path === 'user/insertUser')
     expect(created).toHaveLength(1)
-    expect(created[0].fields).toMatchObject({ phone: '13912345678', sex: '1', nickName: '小雨', birthday: '2000-01-01', headImg: defaultHeadImg, phoneModel: 'Xiaomi - Mi 11', appChannel: 'kalimo' })
+    expect(created[0].fields).toMatchObject({
+      phone: '13912345678',
+      sex: '1',
+      nickName: '小雨',
+      birthday: '2000-01-01',
+      headImg: defaultHeadImg,
+      phoneModel: 'Xiaomi - Mi 11',
+      appChannel: 'kalimo',
+    })
     // a man never sends an invitation code
     expect(created[0].fields).not.toHaveProperty('otherInvitationCode')
     expect(store.get(StoreKey.token)).toBe('session-token')
@@ -56,7 +64,7 @@ describe('the profile step', () => {
     expect(sentRequests().filter((r) => r.path === 'user/insertUser')).toHaveLength(1)
   })
 
-  it('sends a woman\'s invitation code', async () => {
+  it("sends a woman's invitation code", async () => {
     store.set(StoreKey.sex, 2)
     store.set(StoreKey.invitationCode, 'ABC234')
     answer('user/insertUser', envelope(aUser({ userId: 'u-new', sex: 2 })))
@@ -70,7 +78,7 @@ describe('the profile step', () => {
   it.each([
     ['a picture without a face', [{ path: 'p/1.jpg', gender: null }], '请上传包含人脸的图片'],
     ['no item at all', [], '请上传包含人脸的图片'],
-    ['a man\'s picture of a female face', [{ path: 'p/1.jpg', gender: 'female' }], '性别检测不符'],
+    ["a man's picture of a female face", [{ path: 'p/1.jpg', gender: 'female' }], '性别检测不符'],
   ])('refuses %s and disables the arrow until the form changes', async (_name, items, msg) => {
     fakePlatform().script.images = [new File(['x'], 'me.jpg', { type: 'image/jpeg' })]
     answer('tool/aipFaceUpload', envelope(items))
@@ -101,7 +109,11 @@ describe('the profile step', () => {
 
   it.each([
     ['goes back to the sex step below it', '', ['pages/register/selectSex']],
-    ['opens the sex step when resumed after a restart', 'resumed=1', ['pages/register/userNickName', 'pages/register/selectSex']],
+    [
+      'opens the sex step when resumed after a restart',
+      'resumed=1',
+      ['pages/register/userNickName', 'pages/register/selectSex'],
+    ],
   ])('after a refused invitation code %s, which shows the code', async (_name, query, top) => {
     store.set(StoreKey.sex, 2)
     store.set(StoreKey.invitationCode, 'NOPE99')

@@ -13,7 +13,7 @@ beforeEach(() => {
   store.set(StoreKey.user, aUser({ userId: 'u2', sex: 2, firstAuth: 0 }))
 })
 
-describe('the women\'s completion', () => {
+describe("the women's completion", () => {
   it('keeps the button off with the album and the verification done but not the basic profile', async () => {
     store.set(StoreKey.userInfo, aUserInfo({ album: 'a.jpg' }))
     store.set(StoreKey.userRealAuthStatus, 2)

@@ -16,7 +16,11 @@ beforeEach(() => {
   store.set(StoreKey.phone, '13812345678')
   answer('tool/sendDenseSMS', envelope(null))
   // the cloud user-centre sign-in runs beside the sign-in; nothing waits for it
-  server.use(http.post(`${settings.cloudBaseUrl}user-center`, () => HttpResponse.json({ code: 0, token: 'cloud', tokenExpired: 0 })))
+  server.use(
+    http.post(`${settings.cloudBaseUrl}user-center`, () =>
+      HttpResponse.json({ code: 0, token: 'cloud', tokenExpired: 0 }),
+    ),
+  )
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -36,13 +40,26 @@ describe('the code entry', () => {
     expect(sentRequests().filter((r) => r.path === 'user/getUserExist')).toEqual([])
     await typeCode('1234')
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/selectSex'))
-    expect(sentRequests().find((r) => r.path === 'user/getUserExist')?.fields).toEqual({ phone: '13812345678', varcode: '1234' })
+    expect(sentRequests().find((r) => r.path === 'user/getUserExist')?.fields).toEqual({
+      phone: '13812345678',
+      varcode: '1234',
+    })
     expect(store.get(StoreKey.token)).toBe('grant-of-13812345678')
   })
 
   it.each([
-    ['a woman without firstAuth completes her profile', aUser({ sex: 2, firstAuth: 0 }), '', 'pages/register/userPerfect'],
-    ['a man with firstAuth 0 gets the verification', aUser({ sex: 1, firstAuth: 0 }), 500, 'pages/register/userRecommendAuth'],
+    [
+      'a woman without firstAuth completes her profile',
+      aUser({ sex: 2, firstAuth: 0 }),
+      '',
+      'pages/register/userPerfect',
+    ],
+    [
+      'a man with firstAuth 0 gets the verification',
+      aUser({ sex: 1, firstAuth: 0 }),
+      500,
+      'pages/register/userRecommendAuth',
+    ],
     ['a man above 500 goes home', aUser({ sex: 1, firstAuth: 0 }), 501, 'pages/index/index'],
   ] as const)('%s', async (_name, user, selectNum, path) => {
     if (selectNum !== '') store.set(StoreKey.userSelectNum, selectNum)
@@ -71,7 +88,11 @@ describe('the code entry', () => {
     await openPage('pages/register/userPhoneVer')
     await typeCode('1234')
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/selectSex'))
-    expect([store.get(StoreKey.headImg), store.get(StoreKey.invitationCode), store.get(StoreKey.phone)]).toEqual(['', '', '13812345678'])
+    expect([store.get(StoreKey.headImg), store.get(StoreKey.invitationCode), store.get(StoreKey.phone)]).toEqual([
+      '',
+      '',
+      '13812345678',
+    ])
     // the code is used up: the phone entry asks for a new one next time
     expect(secondsLeft('13812345678')).toBe(0)
   })

@@ -89,28 +89,36 @@ describe('the payment problem report', () => {
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/index/index'))
     expect(orderChecks()).toHaveLength(1)
     expect(store.get(StoreKey.registerStep)).toBe('')
-    expect(sentRequests().find((r) => r.path === 'user/updateUserFirstAuth')?.fields).toEqual({ userId: 'u1', payWay: '2', payOrderNum: 'KM5', payAmount: '2800' })
+    expect(sentRequests().find((r) => r.path === 'user/updateUserFirstAuth')?.fields).toEqual({
+      userId: 'u1',
+      payWay: '2',
+      payOrderNum: 'KM5',
+      payAmount: '2800',
+    })
   })
 
   it.each([
     ['back', () => back(), 'pages/info/systemSetting'],
     ['a tab switch', () => switchTab('pages/info/userInfo'), 'pages/info/userInfo'],
-  ])('stops the order check when the screen is closed by %s, and lets the back arrow through meanwhile', async (_name, leave, left) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
-    store.set(StoreKey.outTradeNo, 'KM5')
-    answer('order/queryCommonOrder/KM5', envelope({ outTradeNo: 'KM5' }))
-    await open()
-    await fireEvent.click(screen.getByRole('button', { name: '已支付成功却显示支付失败，请点这里' }))
-    expect(screen.getByText('查询中...')).toBeTruthy()
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
-    await vi.advanceTimersByTimeAsync(1000)
-    await leave()
-    await navigationSettled()
-    await vi.advanceTimersByTimeAsync(8000)
-    await flushPromises()
-    expect(orderChecks()).toEqual([])
-    expect(currentLocation()?.path).toBe(left)
-  })
+  ])(
+    'stops the order check when the screen is closed by %s, and lets the back arrow through meanwhile',
+    async (_name, leave, left) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+      store.set(StoreKey.outTradeNo, 'KM5')
+      answer('order/queryCommonOrder/KM5', envelope({ outTradeNo: 'KM5' }))
+      await open()
+      await fireEvent.click(screen.getByRole('button', { name: '已支付成功却显示支付失败，请点这里' }))
+      expect(screen.getByText('查询中...')).toBeTruthy()
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+      await vi.advanceTimersByTimeAsync(1000)
+      await leave()
+      await navigationSettled()
+      await vi.advanceTimersByTimeAsync(8000)
+      await flushPromises()
+      expect(orderChecks()).toEqual([])
+      expect(currentLocation()?.path).toBe(left)
+    },
+  )
 
   it('sends no order check when the screen is left within 4 s of the tap', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })

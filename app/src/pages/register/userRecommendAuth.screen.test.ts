@@ -18,7 +18,11 @@ function paidCloud() {
     pay: { code: 0, orderInfo: 'signed', outTradeNo: 'KM9' },
     'order-query': { code: 0, orderPaid: true },
   }
-  server.use(http.post(`${settings.cloudBaseUrl}:name`, ({ params }) => HttpResponse.json(answers[String(params.name)] ?? { code: 0 })))
+  server.use(
+    http.post(`${settings.cloudBaseUrl}:name`, ({ params }) =>
+      HttpResponse.json(answers[String(params.name)] ?? { code: 0 }),
+    ),
+  )
 }
 
 async function open(payNum: number | null = 9) {
@@ -78,7 +82,12 @@ describe('the recommendation verification', () => {
     expect(store.get(StoreKey.user)).toMatchObject({ firstAuth: 1 })
     expect(store.get(StoreKey.outTradeNo)).toBe('KM9')
     expect(fakePlatform().seen.payments).toEqual([{ provider: 'alipay', orderInfo: 'signed' }])
-    expect(sentRequests().find((r) => r.path === 'user/updateUserFirstAuth')?.fields).toEqual({ userId: 'u1', payWay: '2', payOrderNum: 'KM9', payAmount: '2800' })
+    expect(sentRequests().find((r) => r.path === 'user/updateUserFirstAuth')?.fields).toEqual({
+      userId: 'u1',
+      payWay: '2',
+      payOrderNum: 'KM9',
+      payAmount: '2800',
+    })
   })
 
   it('checks a stored order on show every 4 s and stops silently after 12 s when it never counts as paid', async () => {
@@ -118,6 +127,8 @@ describe('the recommendation verification', () => {
     vi.useRealTimers()
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/index/index'))
     expect(orderChecks()).toHaveLength(1)
-    expect(sentRequests().find((r) => r.path === 'user/updateUserFirstAuth')?.fields).toMatchObject({ payOrderNum: 'KM7' })
+    expect(sentRequests().find((r) => r.path === 'user/updateUserFirstAuth')?.fields).toMatchObject({
+      payOrderNum: 'KM7',
+    })
   })
 })

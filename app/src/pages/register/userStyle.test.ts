@@ -49,7 +49,12 @@ describe('the style step', () => {
     await waitFor(() => expect(currentLocation()?.path).toBe(path))
     expect(store.get(StoreKey.registerStep)).toBe(3)
     expect(store.get(StoreKey.user)).toMatchObject({ firstAuth })
-    expect(sentRequests().find((r) => r.path === 'user/insertUserInfo')?.fields).toEqual({ userId: 'u1', style: '甜美可爱,白到发光', permanentCity: '', permanentProvince: '' })
+    expect(sentRequests().find((r) => r.path === 'user/insertUserInfo')?.fields).toEqual({
+      userId: 'u1',
+      style: '甜美可爱,白到发光',
+      permanentCity: '',
+      permanentProvince: '',
+    })
     await waitFor(() => expect(store.get(StoreKey.userInfo)).toMatchObject({ style: 'x' }))
   })
 

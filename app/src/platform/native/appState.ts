@@ -8,7 +8,9 @@ export function createNativeStorage(preferences: NativePlugins['preferences']): 
   return {
     async readAll() {
       const { keys } = await preferences.keys()
-      const entries = await Promise.all(keys.map(async (key) => [key, (await preferences.get({ key })).value ?? ''] as const))
+      const entries = await Promise.all(
+        keys.map(async (key) => [key, (await preferences.get({ key })).value ?? ''] as const),
+      )
       return Object.fromEntries(entries)
     },
     write(key, value) {

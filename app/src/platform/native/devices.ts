@@ -9,7 +9,11 @@ type Plugins = Pick<NativePlugins, 'camera' | 'geolocation'>
 
 // The camera, the album and the position through the system's own prompts; the microphone stays
 // with the web view, which asks the system itself.
-export function createNativePermissions(doc: Document, { camera, geolocation }: Plugins, web: Permissions): Permissions {
+export function createNativePermissions(
+  doc: Document,
+  { camera, geolocation }: Plugins,
+  web: Permissions,
+): Permissions {
   const query = async (name: PermissionName): Promise<boolean> => {
     try {
       switch (name) {
@@ -65,7 +69,9 @@ const FULL = { quality: 100 }
 // The plugins hand back a local address of each picture; the app sends files.
 async function asFile(fetchFn: typeof fetch, webPath: string, format: string, n: number): Promise<File> {
   const blob = await (await fetchFn(webPath)).blob()
-  return new File([blob], `picture-${Date.now()}-${n}.${format}`, { type: `image/${format === 'jpg' ? 'jpeg' : format}` })
+  return new File([blob], `picture-${Date.now()}-${n}.${format}`, {
+    type: `image/${format === 'jpg' ? 'jpeg' : format}`,
+  })
 }
 
 // Pictures from the system's camera and album screens; videos keep the web view's file input, which
@@ -79,7 +85,9 @@ export function createNativePickers(camera: Plugins['camera'], fetchFn: typeof f
       try {
         if (sources.includes('album') && (count > 1 || !sources.includes('camera'))) {
           const { photos } = await camera.pickImages({ ...size, limit: count })
-          return await Promise.all(photos.slice(0, count).map((photo, n) => asFile(fetchFn, photo.webPath, photo.format, n)))
+          return await Promise.all(
+            photos.slice(0, count).map((photo, n) => asFile(fetchFn, photo.webPath, photo.format, n)),
+          )
         }
         const photo = await camera.getPhoto({
           ...size,

@@ -13,7 +13,10 @@ export interface NativePlugins {
   preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
   camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions' | 'getPhoto' | 'pickImages'>
   geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>
-  localNotifications: Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'addListener'>
+  localNotifications: Pick<
+    LocalNotificationsPlugin,
+    'checkPermissions' | 'requestPermissions' | 'schedule' | 'addListener'
+  >
   share: Pick<SharePlugin, 'share'>
   clipboard: Pick<ClipboardPlugin, 'write'>
   statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>

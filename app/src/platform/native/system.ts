@@ -22,7 +22,10 @@ export function createNativeShare({ share, clipboard }: Pick<NativePlugins, 'sha
 
 // Local notifications while the app is in the background; a tap runs what the notification was made for.
 // The app-icon number comes with the IM service's pushes on the phones: no official plugin sets it.
-export function createNativeNotifications(localNotifications: NativePlugins['localNotifications'], appState: AppState): Notifications {
+export function createNativeNotifications(
+  localNotifications: NativePlugins['localNotifications'],
+  appState: AppState,
+): Notifications {
   const taps = new Map<number, () => void>()
   let nextId = 1
   localNotifications
@@ -48,7 +51,9 @@ export function createNativeNotifications(localNotifications: NativePlugins['loc
       if (appState.isActive()) return
       const id = nextId++
       if (onTap) taps.set(id, onTap)
-      localNotifications.schedule({ notifications: [{ id, title, body }] }).catch((error: unknown) => debugLog('notification not shown', error))
+      localNotifications
+        .schedule({ notifications: [{ id, title, body }] })
+        .catch((error: unknown) => debugLog('notification not shown', error))
     },
     setBadge: (count) => debugLog('the app-icon number follows the pushes', count),
   }
@@ -58,5 +63,7 @@ export function createNativeNotifications(localNotifications: NativePlugins['loc
 export function prepareStatusBar(statusBar: NativePlugins['statusBar']): void {
   statusBar.setStyle({ style: Style.Light }).catch((error: unknown) => debugLog('status bar style refused', error))
   // Android only: iOS draws the bar over the page's own background
-  statusBar.setBackgroundColor({ color: '#FFFFFF' }).catch((error: unknown) => debugLog('status bar colour refused', error))
+  statusBar
+    .setBackgroundColor({ color: '#FFFFFF' })
+    .catch((error: unknown) => debugLog('status bar colour refused', error))
 }

@@ -36,7 +36,9 @@ export function readUserAgent(userAgent: string): Omit<DeviceFacts, 'versionName
 
 export function createWebDevice(sources: DeviceSources): Device {
   const hashQuery = sources.hash.split('?')[1] ?? ''
-  const fromQuery = osFromName(new URLSearchParams(sources.search).get('os') ?? new URLSearchParams(hashQuery).get('os'))
+  const fromQuery = osFromName(
+    new URLSearchParams(sources.search).get('os') ?? new URLSearchParams(hashQuery).get('os'),
+  )
   if (fromQuery) sources.session.setItem(forcedKey, fromQuery)
   return {
     facts() {

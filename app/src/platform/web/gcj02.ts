@@ -33,7 +33,9 @@ export function wgs84ToGcj02(position: Position): Position {
   const magic = 1 - eccentricity2 * sine * sine
   const sqrtMagic = Math.sqrt(magic)
   const dLatitude =
-    (shiftLatitude(longitude - 105, latitude - 35) * 180) / (((semiMajor * (1 - eccentricity2)) / (magic * sqrtMagic)) * Math.PI)
-  const dLongitude = (shiftLongitude(longitude - 105, latitude - 35) * 180) / ((semiMajor / sqrtMagic) * Math.cos(radLatitude) * Math.PI)
+    (shiftLatitude(longitude - 105, latitude - 35) * 180) /
+    (((semiMajor * (1 - eccentricity2)) / (magic * sqrtMagic)) * Math.PI)
+  const dLongitude =
+    (shiftLongitude(longitude - 105, latitude - 35) * 180) / ((semiMajor / sqrtMagic) * Math.cos(radLatitude) * Math.PI)
   return { longitude: longitude + dLongitude, latitude: latitude + dLatitude }
 }

@@ -33,7 +33,11 @@ export function createWebPlatform(win: Window = window): Platform {
     }),
     permissions: createWebPermissions({ doc, navigator: nav }),
     systemSettings: createWebSystemSettings(),
-    location: createWebLocation({ currentPosition: () => browserPosition(nav.geolocation), fetch: win.fetch.bind(win), geoBaseUrl: settings.geoBaseUrl }),
+    location: createWebLocation({
+      currentPosition: () => browserPosition(nav.geolocation),
+      fetch: win.fetch.bind(win),
+      geoBaseUrl: settings.geoBaseUrl,
+    }),
     pickers: createWebPickers(doc),
     recorder: createWebRecorder(nav),
     audio: createWebAudioPlayer(),

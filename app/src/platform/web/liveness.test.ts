@@ -52,7 +52,11 @@ describe('web liveness scanner', () => {
     ;(document.querySelector('[aria-label="人脸识别"] button') as HTMLButtonElement).click()
     expect(await scanning).toEqual({ status: 1, err_code: 1, bestImgBase64: '' })
 
-    expect(await createWebLiveness(document, camera(false).nav).scan(settings)).toEqual({ status: 1, err_code: 2, bestImgBase64: '' })
+    expect(await createWebLiveness(document, camera(false).nav).scan(settings)).toEqual({
+      status: 1,
+      err_code: 2,
+      bestImgBase64: '',
+    })
   })
 
   it('lets the camera go when its picture cannot be shown', async () => {

@@ -37,7 +37,9 @@ export function createWebLiveness(doc: Document, nav: Navigator): Liveness {
       close()
       let stream: MediaStream
       try {
-        stream = await nav.mediaDevices.getUserMedia({ video: { facingMode: settings.camera === 'front' ? 'user' : 'environment' } })
+        stream = await nav.mediaDevices.getUserMedia({
+          video: { facingMode: settings.camera === 'front' ? 'user' : 'environment' },
+        })
       } catch (error) {
         debugLog('liveness camera refused', error)
         return noCamera
@@ -56,7 +58,13 @@ export function createWebLiveness(doc: Document, nav: Navigator): Liveness {
         layer.remove()
         return noCamera
       }
-      Object.assign(video.style, { width: '240px', height: '240px', objectFit: 'cover', borderRadius: '50%', border: `4px solid ${settings.ringColor}` })
+      Object.assign(video.style, {
+        width: '240px',
+        height: '240px',
+        objectFit: 'cover',
+        borderRadius: '50%',
+        border: `4px solid ${settings.ringColor}`,
+      })
       const prompt = doc.createElement('p')
       Object.assign(prompt.style, { color: settings.textColor, fontSize: '18px', margin: '24px 0' })
       const cancel = doc.createElement('button')
@@ -78,16 +86,22 @@ export function createWebLiveness(doc: Document, nav: Navigator): Liveness {
         const steps = order(settings.actions, settings.randomOrder)
         steps.forEach((action, index) => {
           timers.push(
-            window.setTimeout(() => {
-              prompt.textContent = prompts[action] ?? action
-              if (settings.voice && 'speechSynthesis' in window) {
-                window.speechSynthesis.speak(new SpeechSynthesisUtterance(prompt.textContent))
-              }
-            }, index * secondsPerAction * 1000),
+            window.setTimeout(
+              () => {
+                prompt.textContent = prompts[action] ?? action
+                if (settings.voice && 'speechSynthesis' in window) {
+                  window.speechSynthesis.speak(new SpeechSynthesisUtterance(prompt.textContent))
+                }
+              },
+              index * secondsPerAction * 1000,
+            ),
           )
         })
         timers.push(
-          window.setTimeout(() => finish?.({ status: 0, err_code: 0, bestImgBase64: grabFrame(doc, video) }), steps.length * secondsPerAction * 1000),
+          window.setTimeout(
+            () => finish?.({ status: 0, err_code: 0, bestImgBase64: grabFrame(doc, video) }),
+            steps.length * secondsPerAction * 1000,
+          ),
         )
       })
     },

@@ -27,15 +27,29 @@ function lookup(answer: object | 'down') {
   return asked
 }
 
-const web = (outcome: 'fix' | 'denied') => createWebLocation({ currentPosition: () => browserPosition(geolocation(outcome)), fetch: (...args) => fetch(...args), geoBaseUrl: geoBase })
+const web = (outcome: 'fix' | 'denied') =>
+  createWebLocation({
+    currentPosition: () => browserPosition(geolocation(outcome)),
+    fetch: (...args) => fetch(...args),
+    geoBaseUrl: geoBase,
+  })
 
 describe('web location', () => {
   it('gives the full form in GCJ-02 with the address looked up at that position', async () => {
-    const asked = lookup({ code: 0, msg: '', data: { province: '四川省', city: '成都市', district: '武侯区', address: '四川省成都市武侯区' } })
+    const asked = lookup({
+      code: 0,
+      msg: '',
+      data: { province: '四川省', city: '成都市', district: '武侯区', address: '四川省成都市武侯区' },
+    })
     const fix = await web('fix').fix('full')
     const converted = wgs84ToGcj02(device)
-    expect(fix).toEqual({ ...converted, address: { province: '四川省', city: '成都市', district: '武侯区', address: '四川省成都市武侯区' } })
-    expect(asked.map((query) => [Number(query.get('lng')), Number(query.get('lat'))])).toEqual([[converted.longitude, converted.latitude]])
+    expect(fix).toEqual({
+      ...converted,
+      address: { province: '四川省', city: '成都市', district: '武侯区', address: '四川省成都市武侯区' },
+    })
+    expect(asked.map((query) => [Number(query.get('lng')), Number(query.get('lat'))])).toEqual([
+      [converted.longitude, converted.latitude],
+    ])
   })
 
   it('gives the plain form as the device reports it, without a lookup', async () => {

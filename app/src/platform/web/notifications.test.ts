@@ -11,7 +11,11 @@ function browser(visibility: DocumentVisibilityState) {
     }
     close() {}
   }
-  const win = { Notification: FakeNotification, document: { visibilityState: visibility }, focus: vi.fn() } as unknown as Window
+  const win = {
+    Notification: FakeNotification,
+    document: { visibilityState: visibility },
+    focus: vi.fn(),
+  } as unknown as Window
   const nav = { setAppBadge: vi.fn(async () => undefined), clearAppBadge: vi.fn(async () => undefined) }
   return { win, nav, shown }
 }
@@ -19,7 +23,10 @@ function browser(visibility: DocumentVisibilityState) {
 describe('web notifications', () => {
   it('notifies only while the page is hidden', () => {
     const hidden = browser('hidden')
-    createWebNotifications(hidden.win, hidden.nav as unknown as Navigator).notify({ title: '小红发来一张图片', body: '[图片消息]' })
+    createWebNotifications(hidden.win, hidden.nav as unknown as Navigator).notify({
+      title: '小红发来一张图片',
+      body: '[图片消息]',
+    })
     expect(hidden.shown).toEqual([{ title: '小红发来一张图片', body: '[图片消息]' }])
 
     const visible = browser('visible')

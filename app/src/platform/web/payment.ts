@@ -26,7 +26,8 @@ export function createWebPayment(win: Window, payBaseUrl: string): Payment {
       return new Promise((resolve) => {
         const onMessage = (event: MessageEvent) => {
           // only the cashier we opened may end the payment
-          if (event.origin !== cashierOrigin || event.source !== frame.contentWindow || !isCashierMessage(event.data)) return
+          if (event.origin !== cashierOrigin || event.source !== frame.contentWindow || !isCashierMessage(event.data))
+            return
           win.removeEventListener('message', onMessage)
           layer.remove()
           resolve({ ok: event.data.ok === true })

@@ -34,7 +34,12 @@ describe('web pickers', () => {
   })
 
   it('takes a selfie with the front camera', async () => {
-    const picking = createWebPickers(document).images({ count: 1, sources: ['camera'], compressed: false, camera: 'front' })
+    const picking = createWebPickers(document).images({
+      count: 1,
+      sources: ['camera'],
+      compressed: false,
+      camera: 'front',
+    })
     expect(pickerInput().getAttribute('capture')).toBe('user')
     choose([picture('me.jpg')])
     expect((await picking).map((file) => file.name)).toEqual(['me.jpg'])

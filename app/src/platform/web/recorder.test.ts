@@ -36,11 +36,14 @@ describe('web recorder', () => {
   })
 
   it('lets the microphone go when recording cannot start', async () => {
-    vi.stubGlobal('MediaRecorder', class {
-      constructor() {
-        throw new Error('NotSupportedError')
-      }
-    })
+    vi.stubGlobal(
+      'MediaRecorder',
+      class {
+        constructor() {
+          throw new Error('NotSupportedError')
+        }
+      },
+    )
     const { nav, stop } = microphone()
     expect(await createWebRecorder(nav).start()).toBe(false)
     expect(stop).toHaveBeenCalled()

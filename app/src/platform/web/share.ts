@@ -14,7 +14,10 @@ function copyByCommand(doc: Document, text: string): boolean {
 }
 
 /** a share through a system sheet; false when it is cancelled or refused */
-export async function shareThrough(open: (data: { title: string; text: string; url: string }) => Promise<unknown>, { title, summary, href }: ShareItem): Promise<boolean> {
+export async function shareThrough(
+  open: (data: { title: string; text: string; url: string }) => Promise<unknown>,
+  { title, summary, href }: ShareItem,
+): Promise<boolean> {
   try {
     await open({ title, text: summary, url: href })
     return true

@@ -24,7 +24,8 @@ export function createWebUpdates({ win, scriptUrl }: UpdateSources): AppUpdates 
       worker.register().catch((error: unknown) => debugLog('service worker not registered', error))
       // a phone app stays open for days: look again whenever it comes back to the foreground
       win.document.addEventListener('visibilitychange', () => {
-        if (win.document.visibilityState === 'visible') worker.update().catch((error: unknown) => debugLog('update check failed', error))
+        if (win.document.visibilityState === 'visible')
+          worker.update().catch((error: unknown) => debugLog('update check failed', error))
       })
     },
   }

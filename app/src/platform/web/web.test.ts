@@ -28,9 +28,18 @@ describe('WGS-84 to GCJ-02', () => {
 
 describe('device facts', () => {
   it.each([
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15', { brand: 'Apple', model: 'iPhone', osName: 'iOS', osVersion: '17.2.1' }],
-    ['Mozilla/5.0 (Linux; Android 13; M2012K11AC Build/TKQ1.220829.002) AppleWebKit/537.36', { brand: 'M2012K11AC', model: 'M2012K11AC', osName: 'Android', osVersion: '13' }],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120', { brand: 'web', model: 'browser', osName: 'Android', osVersion: '' }],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15',
+      { brand: 'Apple', model: 'iPhone', osName: 'iOS', osVersion: '17.2.1' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 13; M2012K11AC Build/TKQ1.220829.002) AppleWebKit/537.36',
+      { brand: 'M2012K11AC', model: 'M2012K11AC', osName: 'Android', osVersion: '13' },
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120',
+      { brand: 'web', model: 'browser', osName: 'Android', osVersion: '' },
+    ],
   ])('reads %s', (userAgent, facts) => {
     expect(readUserAgent(userAgent)).toEqual(facts)
   })
@@ -40,18 +49,34 @@ describe('device facts', () => {
 
   it('takes the system name from ?os= for the rest of the session, before the build setting', () => {
     const session = new Map<string, string>()
-    const storage = { getItem: (k: string) => session.get(k) ?? null, setItem: (k: string, v: string) => void session.set(k, v) } as Storage
-    expect(createWebDevice({ ...sources, search: '?os=ios', session: storage, forcedOs: 'android' }).facts().osName).toBe('iOS')
+    const storage = {
+      getItem: (k: string) => session.get(k) ?? null,
+      setItem: (k: string, v: string) => void session.set(k, v),
+    } as Storage
+    expect(
+      createWebDevice({ ...sources, search: '?os=ios', session: storage, forcedOs: 'android' }).facts().osName,
+    ).toBe('iOS')
     // a later page address without the query keeps it
-    expect(createWebDevice({ ...sources, session: storage, forcedOs: 'android' }).facts()).toMatchObject({ osName: 'iOS', versionName: '1.0.2', channel: 'oppo' })
+    expect(createWebDevice({ ...sources, session: storage, forcedOs: 'android' }).facts()).toMatchObject({
+      osName: 'iOS',
+      versionName: '1.0.2',
+      channel: 'oppo',
+    })
   })
 
   it('reads ?os= in the page address after the hash too', () => {
     const storage = { getItem: () => null, setItem: () => undefined } as unknown as Storage
     const session = new Map<string, string>()
-    const remembering = { getItem: (k: string) => session.get(k) ?? null, setItem: (k: string, v: string) => void session.set(k, v) } as Storage
-    expect(createWebDevice({ ...sources, hash: '#/pages/register/openPage?os=ios', session: remembering }).facts().osName).toBe('iOS')
-    expect(createWebDevice({ ...sources, hash: '#/pages/register/openPage', session: storage }).facts().osName).toBe('Android')
+    const remembering = {
+      getItem: (k: string) => session.get(k) ?? null,
+      setItem: (k: string, v: string) => void session.set(k, v),
+    } as Storage
+    expect(
+      createWebDevice({ ...sources, hash: '#/pages/register/openPage?os=ios', session: remembering }).facts().osName,
+    ).toBe('iOS')
+    expect(createWebDevice({ ...sources, hash: '#/pages/register/openPage', session: storage }).facts().osName).toBe(
+      'Android',
+    )
   })
 
   it('follows the build setting when the address says nothing', () => {
@@ -75,11 +100,17 @@ describe('the permission request routine', () => {
     return { nav, answer: (granted: boolean) => grant(granted) }
   }
   const sheet = () => document.querySelector('.kalimo-permission-sheet')
-  const explanation = { title: '相机/摄像头权限申请说明', text: '便于您使用该功能拍照上传您的照片用于更换头像、发照片等场景中使用' }
+  const explanation = {
+    title: '相机/摄像头权限申请说明',
+    text: '便于您使用该功能拍照上传您的照片用于更换头像、发照片等场景中使用',
+  }
 
   it('shows the explanation at the top while the system asks, and removes it with the answer', async () => {
     const { nav, answer } = browser('prompt')
-    const pending = createWebPermissions({ doc: document, navigator: nav }).requestWithExplanation('CAMERA', explanation)
+    const pending = createWebPermissions({ doc: document, navigator: nav }).requestWithExplanation(
+      'CAMERA',
+      explanation,
+    )
     await expect.poll(() => sheet()?.textContent).toBe(explanation.title + explanation.text)
     answer(false)
     expect(await pending).toBe(false)
@@ -88,7 +119,9 @@ describe('the permission request routine', () => {
 
   it('asks nothing and shows nothing when the permission is already granted', async () => {
     const { nav } = browser('granted')
-    expect(await createWebPermissions({ doc: document, navigator: nav }).requestWithExplanation('CAMERA', explanation)).toBe(true)
+    expect(
+      await createWebPermissions({ doc: document, navigator: nav }).requestWithExplanation('CAMERA', explanation),
+    ).toBe(true)
     expect(sheet()).toBeNull()
   })
 })

@@ -29,7 +29,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('createTime', 'text', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('dynamicComments_dynamic').on('dynamicComments').columns(['dynamicId', 'commentId']).execute()
+  await db.schema
+    .createIndex('dynamicComments_dynamic')
+    .on('dynamicComments')
+    .columns(['dynamicId', 'commentId'])
+    .execute()
 
   await db.schema
     .createTable('dynamicLikes')
@@ -139,8 +143,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('accounts')
     .addColumn('userId', 'text', (c) => c.primaryKey().references('users.userId').onDelete('cascade'))
-    .addColumn('account', 'integer', (c) => c.notNull().defaultTo(0).check(sql`account >= 0`))
-    .addColumn('sureAccount', 'integer', (c) => c.notNull().defaultTo(0).check(sql`sureAccount >= 0 AND sureAccount <= account`))
+    .addColumn('account', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`account >= 0`),
+    )
+    .addColumn('sureAccount', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`sureAccount >= 0 AND sureAccount <= account`),
+    )
     .addColumn('accountName', 'text')
     .addColumn('accountNum', 'text')
     .addColumn('accountIdCard', 'text')

@@ -14,7 +14,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('failedAt', 'integer', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('signInFailures_phone').on('signInFailures').columns(['phone', 'failedAt']).execute()
-  await db.schema.createIndex('signInFailures_address').on('signInFailures').columns(['clientAddress', 'failedAt']).execute()
+  await db.schema
+    .createIndex('signInFailures_address')
+    .on('signInFailures')
+    .columns(['clientAddress', 'failedAt'])
+    .execute()
   await db.schema
     .createTable('signInLocks')
     .addColumn('phone', 'text', (c) => c.primaryKey())

@@ -13,5 +13,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('userBlacks_blocked').on('userBlacks').columns(['blackUserId', 'userId']).execute()
   // a message to or from someone who blocked the other is kept for its sender alone
-  await db.schema.alterTable('imMessages').addColumn('refused', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('imMessages')
+    .addColumn('refused', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }

@@ -35,11 +35,14 @@ const DAY = 24 * 60 * MINUTE
 
 function place(random: Random, person: Person): string {
   const { city } = person
-  return random.chance(0.5) ? `${city.province}-${city.city}-${random.pick(city.districts)}` : `${city.city.replace(/市$/, '')}·${random.pick(city.places)}`
+  return random.chance(0.5)
+    ? `${city.province}-${city.city}-${random.pick(city.districts)}`
+    : `${city.city.replace(/市$/, '')}·${random.pick(city.places)}`
 }
 
 // A moment after `from` and before `now`, for replies and likes that follow a post.
-const after = (random: Random, from: number, now: number) => from + Math.floor(random.next() * Math.max(MINUTE, now - from))
+const after = (random: Random, from: number, now: number) =>
+  from + Math.floor(random.next() * Math.max(MINUTE, now - from))
 
 function media(random: Random, library: ArtworkLibrary, owner: Person, videoChance: number) {
   if (random.chance(videoChance)) return { img: '', video: random.pick(library.videos) }
@@ -50,11 +53,20 @@ function media(random: Random, library: ArtworkLibrary, owner: Person, videoChan
 
 // Likes by distinct other people, each at its own time after the post.
 function likers(random: Random, people: Person[], owner: Person, max: number) {
-  return random.some(people.filter((p) => p !== owner), random.int(0, max))
+  return random.some(
+    people.filter((p) => p !== owner),
+    random.int(0, max),
+  )
 }
 
 // `featured` people (the demo accounts) always get posts and an activity, so the journeys find some.
-export function makeContent(random: Random, people: Person[], featured: readonly Person[], library: ArtworkLibrary, now: number): Content {
+export function makeContent(
+  random: Random,
+  people: Person[],
+  featured: readonly Person[],
+  library: ArtworkLibrary,
+  now: number,
+): Content {
   const content: Content = {
     dynamics: [],
     dynamicComments: [],
@@ -88,16 +100,35 @@ export function makeContent(random: Random, people: Person[], featured: readonly
         likeNum: fans.length,
         createTime: dateTimeText(postedAt),
       })
-      for (const fan of fans) content.dynamicLikes.push({ dynamicId, userId: fan.user.userId, createTime: dateTimeText(after(random, postedAt, now)) })
-      const commenters = random.some(people.filter((p) => p !== owner), random.int(0, 4))
+      for (const fan of fans)
+        content.dynamicLikes.push({
+          dynamicId,
+          userId: fan.user.userId,
+          createTime: dateTimeText(after(random, postedAt, now)),
+        })
+      const commenters = random.some(
+        people.filter((p) => p !== owner),
+        random.int(0, 4),
+      )
       const times = commenters.map(() => after(random, postedAt, now)).sort((a, b) => a - b)
       commenters.forEach((commenter, k) => {
-        content.dynamicComments.push({ dynamicId, userId: commenter.user.userId, title: random.pick(COMMENTS), createTime: dateTimeText(times[k]) })
+        content.dynamicComments.push({
+          dynamicId,
+          userId: commenter.user.userId,
+          title: random.pick(COMMENTS),
+          createTime: dateTimeText(times[k]),
+        })
       })
     }
   }
 
-  const hosts = [...featured, ...random.some(people.filter((p) => !featured.includes(p)), 45)]
+  const hosts = [
+    ...featured,
+    ...random.some(
+      people.filter((p) => !featured.includes(p)),
+      45,
+    ),
+  ]
   for (const host of hosts) {
     const organizeId = newId()
     const type = random.pick(selectOrganizeTypeList)
@@ -121,8 +152,16 @@ export function makeContent(random: Random, people: Person[], featured: readonly
       likeNum: fans.length,
       createTime: dateTimeText(postedAt),
     })
-    for (const fan of fans) content.organizeLikes.push({ organizeId, userId: fan.user.userId, createTime: dateTimeText(after(random, postedAt, now)) })
-    for (const applicant of random.some(people.filter((p) => p !== host), random.int(0, 3))) {
+    for (const fan of fans)
+      content.organizeLikes.push({
+        organizeId,
+        userId: fan.user.userId,
+        createTime: dateTimeText(after(random, postedAt, now)),
+      })
+    for (const applicant of random.some(
+      people.filter((p) => p !== host),
+      random.int(0, 3),
+    )) {
       const at = dateTimeText(after(random, postedAt, applyUntil))
       content.organizeApplies.push({ organizeId, applyUserId: applicant.user.userId, createTime: at })
       content.organizeNotices.push({
@@ -139,24 +178,53 @@ export function makeContent(random: Random, people: Person[], featured: readonly
   for (const person of people) {
     const others = people.filter((p) => p !== person && (p.user.sex !== person.user.sex || random.chance(0.1)))
     for (const liked of random.some(others, random.int(0, 6))) {
-      content.userLikes.push({ userId: person.user.userId, likedUserId: liked.user.userId, createTime: dateTimeText(now - random.int(1, 60 * 24 * 30) * MINUTE) })
+      content.userLikes.push({
+        userId: person.user.userId,
+        likedUserId: liked.user.userId,
+        createTime: dateTimeText(now - random.int(1, 60 * 24 * 30) * MINUTE),
+      })
     }
   }
 
   SYSTEM_NOTICES.forEach((detail, i) => {
-    content.systemNotices.push({ userId: null, detail, createTime: dateTimeText(now - (SYSTEM_NOTICES.length - i) * 3 * DAY) })
+    content.systemNotices.push({
+      userId: null,
+      detail,
+      createTime: dateTimeText(now - (SYSTEM_NOTICES.length - i) * 3 * DAY),
+    })
   })
   for (const person of random.some(people, 60)) {
-    content.systemNotices.push({ userId: person.user.userId, detail: random.pick(PERSONAL_NOTICES), createTime: dateTimeText(now - random.int(10, 60 * 24 * 2) * MINUTE) })
+    content.systemNotices.push({
+      userId: person.user.userId,
+      detail: random.pick(PERSONAL_NOTICES),
+      createTime: dateTimeText(now - random.int(10, 60 * 24 * 2) * MINUTE),
+    })
   }
   // Verified people have an approved verification; a few wait for the operators.
   for (const person of people.filter((p) => p.user.realAuthStatus === 1 && !featured.includes(p))) {
     const at = now - random.int(2, 90) * DAY
-    content.realAuths.push({ userId: person.user.userId, authImg: person.user.headImg, headImg: person.user.headImg, status: 1, createTime: dateTimeText(at), reviewTime: dateTimeText(at + DAY) })
+    content.realAuths.push({
+      userId: person.user.userId,
+      authImg: person.user.headImg,
+      headImg: person.user.headImg,
+      status: 1,
+      createTime: dateTimeText(at),
+      reviewTime: dateTimeText(at + DAY),
+    })
   }
-  for (const person of random.some(people.filter((p) => p.user.realAuthStatus === 0 && p.user.sex === 2 && !featured.includes(p)), 5)) {
+  for (const person of random.some(
+    people.filter((p) => p.user.realAuthStatus === 0 && p.user.sex === 2 && !featured.includes(p)),
+    5,
+  )) {
     person.user.realAuthStatus = 2
-    content.realAuths.push({ userId: person.user.userId, authImg: person.user.headImg, headImg: person.user.headImg, status: 0, createTime: dateTimeText(now - random.int(10, 600) * MINUTE), reviewTime: null })
+    content.realAuths.push({
+      userId: person.user.userId,
+      authImg: person.user.headImg,
+      headImg: person.user.headImg,
+      status: 0,
+      createTime: dateTimeText(now - random.int(10, 600) * MINUTE),
+      reviewTime: null,
+    })
   }
   content.realAuths.sort((a, b) => a.createTime.localeCompare(b.createTime))
   content.systemNotices.sort((a, b) => a.createTime.localeCompare(b.createTime))

@@ -31,7 +31,10 @@ export function buildWorld(library: ArtworkLibrary, options: Required<SeedOption
   const taken: Taken = {
     ids: new Set<string>([...OFFICIAL_ACCOUNTS, ...DEMO_ACCOUNTS].map((a) => a.userId)),
     codes: new Set<string>(),
-    portraits: { 1: dealer(root.fork('portraits/1'), library.portraits[1]), 2: dealer(root.fork('portraits/2'), library.portraits[2]) },
+    portraits: {
+      1: dealer(root.fork('portraits/1'), library.portraits[1]),
+      2: dealer(root.fork('portraits/2'), library.portraits[2]),
+    },
     covers: dealer(root.fork('covers'), library.covers),
   }
   const phones = new Set<string>(DEMO_ACCOUNTS.map((a) => a.phone))
@@ -61,8 +64,14 @@ export async function seedWorld(db: Db, media: MediaStore, options: SeedOptions 
   await ensureOfficialAvatars(media)
   const world = buildWorld(library, settings)
   await db.transaction().execute(async (trx) => {
-    await insertAll(world.people.map((p) => p.user), (rows) => trx.insertInto('users').values(rows).execute())
-    await insertAll(world.people.map((p) => p.profile), (rows) => trx.insertInto('profiles').values(rows).execute())
+    await insertAll(
+      world.people.map((p) => p.user),
+      (rows) => trx.insertInto('users').values(rows).execute(),
+    )
+    await insertAll(
+      world.people.map((p) => p.profile),
+      (rows) => trx.insertInto('profiles').values(rows).execute(),
+    )
     await insertAll(world.dynamics, (rows) => trx.insertInto('dynamics').values(rows).execute())
     await insertAll(world.dynamicComments, (rows) => trx.insertInto('dynamicComments').values(rows).execute())
     await insertAll(world.dynamicLikes, (rows) => trx.insertInto('dynamicLikes').values(rows).execute())
@@ -75,7 +84,12 @@ export async function seedWorld(db: Db, media: MediaStore, options: SeedOptions 
     await insertAll(world.realAuths, (rows) => trx.insertInto('realAuths').values(rows).execute())
   })
   // The IM store keeps its own transactions, so the conversations follow the committed rows.
-  await seedChats(db, createRandom(settings.seed).fork('chats'), world.demo, world.people.slice(OFFICIAL_ACCOUNTS.length))
+  await seedChats(
+    db,
+    createRandom(settings.seed).fork('chats'),
+    world.demo,
+    world.people.slice(OFFICIAL_ACCOUNTS.length),
+  )
   return world
 }
 

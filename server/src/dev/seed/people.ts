@@ -49,7 +49,10 @@ function nickName(random: Random, sex: 1 | 2): string {
 // A spot within a few kilometres of the city centre (one degree is about 100 km here).
 function position(random: Random, city: City) {
   const round = (v: number) => Math.round(v * 1e6) / 1e6
-  return { longitude: round(city.longitude + random.between(-0.08, 0.08)), latitude: round(city.latitude + random.between(-0.06, 0.06)) }
+  return {
+    longitude: round(city.longitude + random.between(-0.08, 0.08)),
+    latitude: round(city.latitude + random.between(-0.06, 0.06)),
+  }
 }
 
 function presence(random: Random, now: number) {
@@ -86,7 +89,13 @@ export interface Taken {
   covers: () => string
 }
 
-export function makePerson(random: Random, plan: PersonPlan, library: ArtworkLibrary, now: number, taken: Taken): Person {
+export function makePerson(
+  random: Random,
+  plan: PersonPlan,
+  library: ArtworkLibrary,
+  now: number,
+  taken: Taken,
+): Person {
   const { sex } = plan
   const city = CITIES[plan.cityIndex ?? random.int(0, CITIES.length - 1)]
   const userId = plan.userId ?? uniqueDraw(taken.ids, () => random.hex(12))
@@ -109,7 +118,9 @@ export function makePerson(random: Random, plan: PersonPlan, library: ArtworkLib
     vip,
     vipLastTime: vip ? dateTimeText(now + random.int(10, 300) * DAY) : null,
     realAuthStatus: random.chance(sex === 2 ? 0.6 : 0.3) ? 1 : 0,
-    invitationCode: uniqueDraw(taken.codes, () => Array.from({ length: 6 }, () => random.pick([...CODE_ALPHABET])).join('')),
+    invitationCode: uniqueDraw(taken.codes, () =>
+      Array.from({ length: 6 }, () => random.pick([...CODE_ALPHABET])).join(''),
+    ),
     otherInvitationCode: null,
     userName: name,
     likeNum: 0,
@@ -117,7 +128,13 @@ export function makePerson(random: Random, plan: PersonPlan, library: ArtworkLib
     ...position(random, city),
     city: city.city,
     province: city.province,
-    phoneModel: random.pick(['Apple - iPhone15,2', 'HUAWEI - ALN-AL00', 'Xiaomi - 23127PN0CC', 'OPPO - PHZ110', 'vivo - V2309A']),
+    phoneModel: random.pick([
+      'Apple - iPhone15,2',
+      'HUAWEI - ALN-AL00',
+      'Xiaomi - 23127PN0CC',
+      'OPPO - PHZ110',
+      'vivo - V2309A',
+    ]),
     phoneEdition: random.pick(['iOS 17.5', 'iOS 18.1', 'Android 14', 'HarmonyOS 4.2', 'Android 13']),
     appChannel: random.pick(['kalimo', 'kalimo', 'oppo', 'vivo', 'xiaomi']),
     createTime: dateTimeText(createdAt),
@@ -126,11 +143,16 @@ export function makePerson(random: Random, plan: PersonPlan, library: ArtworkLib
   const album = [headImg, ...random.some(library.scenes, albumSize - 1)].slice(0, albumSize)
   const profile: ProfileRow = {
     userId,
-    height: sex === 2 ? between(selectHeightList, '155cm', '175cm', random) : between(selectHeightList, '165cm', '190cm', random),
-    weight: sex === 2 ? between(selectWeightList, '42kg', '60kg', random) : between(selectWeightList, '58kg', '85kg', random),
+    height:
+      sex === 2
+        ? between(selectHeightList, '155cm', '175cm', random)
+        : between(selectHeightList, '165cm', '190cm', random),
+    weight:
+      sex === 2 ? between(selectWeightList, '42kg', '60kg', random) : between(selectWeightList, '58kg', '85kg', random),
     education: random.pick(selectEducationList),
     occupation: random.pick(selectOccupationList),
-    annualIncome: sex === 2 ? between(selectAnnualIncomeList, '10w以下', '50-100w', random) : random.pick(selectAnnualIncomeList),
+    annualIncome:
+      sex === 2 ? between(selectAnnualIncomeList, '10w以下', '50-100w', random) : random.pick(selectAnnualIncomeList),
     style: random.some(styleTags, random.int(2, 4)).join(','),
     permanentProvince: city.province,
     permanentCity: city.city,

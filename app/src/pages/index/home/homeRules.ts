@@ -47,7 +47,13 @@ export type NearbyUser = Pick<ActiveUser, 'userId' | 'coverImg' | 'nickName' | '
 /** the nearby page can be filled: both coordinates and the home province are stored */
 export function hasKnownPosition(longitude: unknown, latitude: unknown, userInfo: UserInfo | null | ''): boolean {
   const present = (value: unknown) => value !== null && value !== undefined && value !== ''
-  return present(longitude) && present(latitude) && userInfo !== null && userInfo !== '' && present(userInfo.permanentProvince)
+  return (
+    present(longitude) &&
+    present(latitude) &&
+    userInfo !== null &&
+    userInfo !== '' &&
+    present(userInfo.permanentProvince)
+  )
 }
 
 export type SwitchStep = 'locate' | 'nearbyPool' | 'activePool' | 'organizePool' | 'none'
@@ -59,7 +65,12 @@ export interface PoolSizes {
 }
 
 /** What selecting a tab starts beyond showing its page; `by` is how it was selected. */
-export function switchStep(tab: HomeTabIndex, by: 'tap' | 'swipe', pools: PoolSizes, positionKnown: boolean): SwitchStep {
+export function switchStep(
+  tab: HomeTabIndex,
+  by: 'tap' | 'swipe',
+  pools: PoolSizes,
+  positionKnown: boolean,
+): SwitchStep {
   if (tab === HomeTab.nearby && pools.nearby === 0) {
     if (!positionKnown) return 'locate'
     return by === 'tap' ? 'nearbyPool' : 'none'

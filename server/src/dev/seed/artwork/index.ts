@@ -38,8 +38,30 @@ async function makeVideo(store: MediaStore, relative: string, source: string): P
   if (!file) throw new Error(`not a media path: ${relative}`)
   await fs.mkdir(path.dirname(file), { recursive: true })
   const temp = `${file}.part.mp4`
-  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', source, '-t', '3', '-c:v', 'libx264', '-preset', 'veryfast',
-    '-pix_fmt', 'yuv420p', '-movflags', '+faststart', temp], { timeout: 60_000 })
+  await run(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      source,
+      '-t',
+      '3',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-movflags',
+      '+faststart',
+      temp,
+    ],
+    { timeout: 60_000 },
+  )
   await fs.rename(temp, file)
   // The feed shows videos by their first frame; make it now rather than on the first look.
   await store.poster(relative)
@@ -54,12 +76,24 @@ export async function ensureArtwork(store: MediaStore, seed: string): Promise<Ar
   const portraits = (sex: PortraitSex) =>
     Promise.all(
       count(LIBRARY_SIZE.portraitsPerSex).map((i, index) =>
-        render(store, `${folder}/head-${sex}-${i}.png`, () => renderPngAsync(portraitSvg(createRandom(`${seed}/portrait/${sex}/${i}`), sex, index), 400)),
+        render(store, `${folder}/head-${sex}-${i}.png`, () =>
+          renderPngAsync(portraitSvg(createRandom(`${seed}/portrait/${sex}/${i}`), sex, index), 400),
+        ),
       ),
     )
   const pictures = (kind: 'scene' | 'cover', length: number, width: number, height: number) =>
-    Promise.all(count(length).map((i) => render(store, `${folder}/${kind}-${i}.png`, () => renderPngAsync(sceneSvg(createRandom(`${seed}/${kind}/${i}`), width, height)))))
-  const videos = Promise.all(VIDEO_SOURCES.slice(0, LIBRARY_SIZE.videos).map((source, i) => makeVideo(store, `${folder}/video-${i}.mp4`, source)))
+    Promise.all(
+      count(length).map((i) =>
+        render(store, `${folder}/${kind}-${i}.png`, () =>
+          renderPngAsync(sceneSvg(createRandom(`${seed}/${kind}/${i}`), width, height)),
+        ),
+      ),
+    )
+  const videos = Promise.all(
+    VIDEO_SOURCES.slice(0, LIBRARY_SIZE.videos).map((source, i) =>
+      makeVideo(store, `${folder}/video-${i}.mp4`, source),
+    ),
+  )
   const library: ArtworkLibrary = {
     portraits: { 1: await portraits(1), 2: await portraits(2) },
     scenes: await pictures('scene', LIBRARY_SIZE.scenes, 600, 800),

@@ -75,8 +75,10 @@ function womanHairLength(style: number, color: string): string {
 }
 
 function womanFrontHair(style: number, color: string): string {
-  if (style === 0 || style === 4) return `<path d="M56 104 C46 16 154 16 144 104 C140 80 124 62 98 62 C84 70 66 82 56 104 Z" fill="${color}"/>`
-  if (style === 5) return `<path d="M56 104 C46 16 154 16 144 104 C142 84 136 70 120 62 C100 70 76 76 56 104 Z" fill="${color}"/>`
+  if (style === 0 || style === 4)
+    return `<path d="M56 104 C46 16 154 16 144 104 C140 80 124 62 98 62 C84 70 66 82 56 104 Z" fill="${color}"/>`
+  if (style === 5)
+    return `<path d="M56 104 C46 16 154 16 144 104 C142 84 136 70 120 62 C100 70 76 76 56 104 Z" fill="${color}"/>`
   return `<path d="M56 104 C46 18 154 18 144 104 L142 80 Q100 70 58 80 Z" fill="${color}"/>` // straight fringe
 }
 
@@ -90,7 +92,9 @@ function womanFace(random: Random, skin: string, shade: string, hair: string, st
     .join('')
   return [
     `<ellipse cx="100" cy="98" rx="${n(random.between(36, 39))}" ry="${n(random.between(45, 48))}" fill="${skin}"/>`,
-    random.chance(0.6) ? `<circle cx="61" cy="116" r="3.5" fill="#f5c542"/><circle cx="139" cy="116" r="3.5" fill="#f5c542"/>` : '',
+    random.chance(0.6)
+      ? `<circle cx="61" cy="116" r="3.5" fill="#f5c542"/><circle cx="139" cy="116" r="3.5" fill="#f5c542"/>`
+      : '',
     womanFrontHair(style, hair),
     `<path d="M77 86 Q84 82 92 86" stroke="${hair}" stroke-width="2" fill="none" stroke-linecap="round"/>`,
     `<path d="M108 86 Q116 82 123 86" stroke="${hair}" stroke-width="2" fill="none" stroke-linecap="round"/>`,
@@ -173,7 +177,9 @@ function manClothes(random: Random, clothes: string, shade: string): string {
 function womanClothes(random: Random, clothes: string, shade: string): string {
   const shoulders = `<path d="M24 200 C28 158 60 142 100 142 C140 142 172 158 176 200 Z" fill="${clothes}"/>`
   const neck = `<rect x="90" y="120" width="20" height="28" rx="8" fill="${shade}"/>`
-  const neckline = random.chance(0.5) ? `<path d="M86 143 L100 166 L114 143 Z" fill="${shade}"/>` : `<path d="M84 143 Q100 158 116 143" fill="${shade}"/>`
+  const neckline = random.chance(0.5)
+    ? `<path d="M86 143 L100 166 L114 143 Z" fill="${shade}"/>`
+    : `<path d="M84 143 Q100 158 116 143" fill="${shade}"/>`
   return shoulders + neck + neckline
 }
 
@@ -182,7 +188,10 @@ function eyes(random: Random, height: number): string {
   const rx = random.between(3.6, 4.8)
   const y = random.between(96, 99)
   return [84, 116]
-    .map((x) => `<ellipse cx="${x}" cy="${n(y)}" rx="${n(rx)}" ry="${n(ry)}" fill="#2a1c14"/><circle cx="${n(x + 1.5)}" cy="${n(y - 1.8)}" r="1.4" fill="#fff"/>`)
+    .map(
+      (x) =>
+        `<ellipse cx="${x}" cy="${n(y)}" rx="${n(rx)}" ry="${n(ry)}" fill="#2a1c14"/><circle cx="${n(x + 1.5)}" cy="${n(y - 1.8)}" r="1.4" fill="#fff"/>`,
+    )
     .join('')
 }
 
@@ -197,12 +206,23 @@ export function portraitSvg(random: Random, sex: PortraitSex, index: number): st
   const [skin, shade] = random.pick(SKIN)
   const bubbles = Array.from(
     { length: random.int(2, 4) },
-    () => `<circle cx="${n(random.between(0, 200))}" cy="${n(random.between(0, 110))}" r="${n(random.between(8, 28))}" fill="#fff" opacity="0.35"/>`,
+    () =>
+      `<circle cx="${n(random.between(0, 200))}" cy="${n(random.between(0, 110))}" r="${n(random.between(8, 28))}" fill="#fff" opacity="0.35"/>`,
   ).join('')
   const ears = `<ellipse cx="60" cy="100" rx="7" ry="10" fill="${shade}"/><ellipse cx="140" cy="100" rx="7" ry="10" fill="${shade}"/>`
   const parts =
     sex === 1
       ? [manClothes(random, clothes, shade), ears, manFace(random, skin, shade, hair, style)]
-      : [womanBackHair(style, hair), womanClothes(random, clothes, shade), ears, womanFace(random, skin, shade, hair, style)]
-  return svgDocument(200, 200, [`<rect width="200" height="200" fill="url(#bg)"/>`, bubbles, ...parts].join(''), linearGradient('bg', [bgTop, bgBottom]))
+      : [
+          womanBackHair(style, hair),
+          womanClothes(random, clothes, shade),
+          ears,
+          womanFace(random, skin, shade, hair, style),
+        ]
+  return svgDocument(
+    200,
+    200,
+    [`<rect width="200" height="200" fill="url(#bg)"/>`, bubbles, ...parts].join(''),
+    linearGradient('bg', [bgTop, bgBottom]),
+  )
 }

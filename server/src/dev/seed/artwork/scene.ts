@@ -17,7 +17,10 @@ type Draw = (random: Random, w: number, h: number) => { body: string; defs: stri
 
 function ridge(random: Random, w: number, base: number, amplitude: number, color: string): string {
   const steps = random.int(5, 9)
-  const points = Array.from({ length: steps + 1 }, (_, i) => `${n((i / steps) * w)},${n(base - random.between(0, amplitude))}`)
+  const points = Array.from(
+    { length: steps + 1 },
+    (_, i) => `${n((i / steps) * w)},${n(base - random.between(0, amplitude))}`,
+  )
   return `<polygon points="0,${n(base + 400)} ${points.join(' ')} ${n(w)},${n(base + 400)}" fill="${color}"/>`
 }
 
@@ -25,7 +28,10 @@ const mountains: Draw = (random, w, h) => {
   const sky = random.pick(SKIES)
   const sun = `<circle cx="${n(random.between(0.2, 0.8) * w)}" cy="${n(h * random.between(0.2, 0.4))}" r="${n(w * 0.09)}" fill="#fff7d6" opacity="0.9"/>`
   const layers = [0.55, 0.68, 0.82].map((f, i) => ridge(random, w, h * f, h * (0.25 - i * 0.05), random.pick(HILLS)))
-  return { defs: linearGradient('sky', sky), body: `<rect width="${w}" height="${h}" fill="url(#sky)"/>${sun}${layers.join('')}` }
+  return {
+    defs: linearGradient('sky', sky),
+    body: `<rect width="${w}" height="${h}" fill="url(#sky)"/>${sun}${layers.join('')}`,
+  }
 }
 
 const seaside: Draw = (random, w, h) => {
@@ -49,22 +55,32 @@ const seaside: Draw = (random, w, h) => {
 }
 
 const skyline: Draw = (random, w, h) => {
-  const stars = Array.from({ length: 40 }, () => `<circle cx="${n(random.between(0, w))}" cy="${n(random.between(0, h * 0.5))}" r="${n(random.between(0.8, 2.2))}" fill="#fff" opacity="${n(random.between(0.4, 1))}"/>`)
+  const stars = Array.from(
+    { length: 40 },
+    () =>
+      `<circle cx="${n(random.between(0, w))}" cy="${n(random.between(0, h * 0.5))}" r="${n(random.between(0.8, 2.2))}" fill="#fff" opacity="${n(random.between(0.4, 1))}"/>`,
+  )
   const buildings: string[] = []
-  for (let x = 0; x < w; ) {
+  for (let x = 0; x < w;) {
     const bw = random.between(w * 0.07, w * 0.16)
     const bh = random.between(h * 0.2, h * 0.6)
     const top = h - bh
-    buildings.push(`<rect x="${n(x)}" y="${n(top)}" width="${n(bw)}" height="${n(bh)}" fill="${random.pick(['#111827', '#1f2937', '#27272a'])}"/>`)
+    buildings.push(
+      `<rect x="${n(x)}" y="${n(top)}" width="${n(bw)}" height="${n(bh)}" fill="${random.pick(['#111827', '#1f2937', '#27272a'])}"/>`,
+    )
     for (let wy = top + 12; wy < h - 12; wy += 18) {
       for (let wx = x + 6; wx < x + bw - 10; wx += 14) {
-        if (random.chance(0.45)) buildings.push(`<rect x="${n(wx)}" y="${n(wy)}" width="7" height="9" fill="#fcd34d" opacity="0.85"/>`)
+        if (random.chance(0.45))
+          buildings.push(`<rect x="${n(wx)}" y="${n(wy)}" width="7" height="9" fill="#fcd34d" opacity="0.85"/>`)
       }
     }
     x += bw + random.between(0, 6)
   }
   const moon = `<circle cx="${n(random.between(0.15, 0.85) * w)}" cy="${n(h * 0.16)}" r="${n(w * 0.06)}" fill="#fef9c3"/>`
-  return { defs: linearGradient('sky', ['#020617', '#1e1b4b', '#6d28d9']), body: `<rect width="${w}" height="${h}" fill="url(#sky)"/>${stars.join('')}${moon}${buildings.join('')}` }
+  return {
+    defs: linearGradient('sky', ['#020617', '#1e1b4b', '#6d28d9']),
+    body: `<rect width="${w}" height="${h}" fill="url(#sky)"/>${stars.join('')}${moon}${buildings.join('')}`,
+  }
 }
 
 const flowers: Draw = (random, w, h) => {
@@ -79,7 +95,10 @@ const flowers: Draw = (random, w, h) => {
     })
     return `<path d="M${n(cx)} ${n(cy)} L${n(cx)} ${n(h)}" stroke="#166534" stroke-width="4"/>${petals.join('')}<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r * 0.6)}" fill="#fde047"/>`
   })
-  return { defs: linearGradient('sky', ['#bae6fd', '#dcfce7', '#86efac']), body: `<rect width="${w}" height="${h}" fill="url(#sky)"/>${blooms.join('')}` }
+  return {
+    defs: linearGradient('sky', ['#bae6fd', '#dcfce7', '#86efac']),
+    body: `<rect width="${w}" height="${h}" fill="url(#sky)"/>${blooms.join('')}`,
+  }
 }
 
 const coffee: Draw = (random, w, h) => {
@@ -108,7 +127,10 @@ const shapes: Draw = (random, w, h) => {
       ? `<circle cx="${n(x)}" cy="${n(y)}" r="${n(s / 2)}" fill="${color}" opacity="0.85"/>`
       : `<rect x="${n(x - s / 2)}" y="${n(y - s / 2)}" width="${n(s)}" height="${n(s * random.between(0.3, 1))}" fill="${color}" opacity="0.85" transform="rotate(${n(random.between(-30, 30))} ${n(x)} ${n(y)})"/>`
   })
-  return { defs: '', body: `<rect width="${w}" height="${h}" fill="${random.pick(['#fefae0', '#f1faee', '#fff1f2', '#ecfeff'])}"/>${parts.join('')}` }
+  return {
+    defs: '',
+    body: `<rect width="${w}" height="${h}" fill="${random.pick(['#fefae0', '#f1faee', '#fff1f2', '#ecfeff'])}"/>${parts.join('')}`,
+  }
 }
 
 const FAMILIES: readonly Draw[] = [mountains, seaside, skyline, flowers, coffee, shapes]
