@@ -1,3 +1,4 @@
+import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
@@ -19,6 +20,16 @@ export default defineConfig({
         },
       }),
       {
+        test: {
+          name: 'shared',
+          root: './shared',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+        },
+      },
+      {
+        // the app's IM client, which the IM service's contract test drives, names shared code by alias
+        resolve: { alias: { '@shared': fileURLToPath(new URL('./shared', import.meta.url)) } },
         test: {
           name: 'server',
           root: './server',

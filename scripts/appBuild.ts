@@ -14,7 +14,7 @@ function newest(p: string): number {
 }
 
 function buildIsStale(): boolean {
-  const sources = ['app', 'vite.config.ts', 'package-lock.json', '.env']
+  const sources = ['app', 'shared', 'vite.config.ts', 'package-lock.json', '.env']
     .map((f) => path.join(root, f))
     .filter((f) => fs.existsSync(f))
   return !fs.existsSync(built) || Math.max(...sources.map(newest)) > fs.statSync(built).mtimeMs

@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { RawImClient } from '../server/src/im/testClient.ts'
-import { devDefaults } from '../app/src/core/devDefaults.ts'
+import { devDefaults } from '../shared/devDefaults.ts'
 import { DEMO_ACCOUNTS } from '../server/src/dev/seed/people.ts'
 import { percentile, scaleWorld, signIn, startServer, timesOf } from './benchWorld.ts'
 

@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../server/src/db/index.ts'
 import { Sessions } from '../server/src/auth/sessions.ts'
 import { pairKey } from '../server/src/im/store.ts'
 import { RawImClient } from '../server/src/im/testClient.ts'
-import { devDefaults } from '../app/src/core/devDefaults.ts'
+import { devDefaults } from '../shared/devDefaults.ts'
 import { DEMO_ACCOUNTS } from '../server/src/dev/seed/people.ts'
 import { percentile, scaleWorld, signIn, startServer } from './benchWorld.ts'
 

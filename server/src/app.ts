@@ -20,7 +20,7 @@ import { agreementPages } from './pages/agreements.ts'
 import { sharePage } from './pages/share.ts'
 import { consoleRoutes } from './console/index.ts'
 import { cashier, cloudFunctions } from './cloud/index.ts'
-import { endLapsedPresence } from './api/presence.ts'
+import { endLapsedPresence } from './api/discovery/presence.ts'
 import { ReadPool } from './db/readPool.ts'
 import { installAppFiles } from './appFiles/index.ts'
 

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { devDefaults } from '../../app/src/core/devDefaults.ts'
+import { devDefaults } from '../../shared/devDefaults.ts'
 import { loadMediaSettings, type MediaSettings } from './media/settings.ts'
 import { loadRateLimits, type RateLimitSettings } from './http/rateLimits.ts'
 import { appPagePolicy } from './pages/appPolicy.ts'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addOrganizeNotice, addSystemNotice } from '../src/api/tool.notice.ts'
+import { addOrganizeNotice, addSystemNotice } from '../src/api/notices/notices.ts'
 import { dateTimeText } from '../src/db/time.ts'
 import { createHarness, type Harness } from './harness.ts'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DYNAMIC_PAGE_SIZE } from '../src/api/userDynamic.ts'
+import { DYNAMIC_PAGE_SIZE } from '../src/api/dynamics/dynamics.ts'
 import { createHarness, type Fields, type Harness } from './harness.ts'
 
 interface Card {

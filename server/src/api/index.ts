@@ -1,55 +1,55 @@
 import type { RouteModule } from '../http/routes.ts'
-import tool from './tool.ts'
-import user from './user.ts'
-import userChat from './user.chat.ts'
-import userSession from './user.session.ts'
-import userProfile from './user.profile.ts'
-import userAccount from './user.account.ts'
-import toolNotice from './tool.notice.ts'
-import userOrganize from './userOrganize.ts'
-import userDynamicMine from './userDynamic.mine.ts'
-import userDynamic from './userDynamic.ts'
-import userDetail from './user.detail.ts'
-import userMatch from './user.match.ts'
-import toolReport from './tool.report.ts'
-import askWechat from './askWechat.ts'
+import signIn from './accounts/signIn.ts'
+import launch from './accounts/launch.ts'
+import deletion from './accounts/deletion.ts'
+import profile from './profile/profile.ts'
+import detail from './profile/detail.ts'
+import report from './profile/report.ts'
+import site from './discovery/site.ts'
+import active from './discovery/active.ts'
+import nearby from './discovery/nearby.ts'
+import match from './discovery/match.ts'
+import recommend from './discovery/recommend.ts'
+import dynamics from './dynamics/dynamics.ts'
+import activities from './activities/activities.ts'
+import activityList from './activities/list.ts'
+import chat from './chat/chat.ts'
+import askWechat from './chat/askWechat.ts'
+import blocking from './chat/blocking.ts'
+import account from './wallet/account.ts'
+import vip from './wallet/vip.ts'
+import orders from './wallet/orders.ts'
+import invitations from './wallet/invitations.ts'
+import verification from './wallet/verification.ts'
+import notices from './notices/notices.ts'
 import toolUpload from '../media/uploads.ts'
 import imUpload from '../im/upload.ts'
-import active from './active.ts'
-import nearby from './nearby.ts'
-import organizeList from './userOrganize.list.ts'
-import order from './order.ts'
-import userPay from './user.pay.ts'
-import wallet from './userAccount.ts'
-import userInvitation from './userInvitation.ts'
-import toolPay from './tool.pay.ts'
-import userBlack from './userBlack.ts'
 
-// Every backend resource module; a new module is one import and one entry here.
+// Every backend resource module, by domain; a new module is one import and one entry here.
 export const apiModules: RouteModule[] = [
-  user,
-  userChat,
-  userSession,
-  userProfile,
-  userAccount,
-  tool,
-  toolNotice,
-  userOrganize,
-  userDynamicMine,
-  userDynamic,
-  userDetail,
-  userMatch,
-  toolReport,
-  askWechat,
-  toolUpload,
-  imUpload,
+  signIn,
+  launch,
+  deletion,
+  profile,
+  detail,
+  report,
+  site,
   active,
   nearby,
-  organizeList,
-  order,
-  userPay,
-  wallet,
-  userInvitation,
-  toolPay,
-  userBlack,
+  match,
+  recommend,
+  dynamics,
+  activities,
+  activityList,
+  chat,
+  askWechat,
+  blocking,
+  account,
+  vip,
+  orders,
+  invitations,
+  verification,
+  notices,
+  toolUpload,
+  imUpload,
 ]

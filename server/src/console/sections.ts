@@ -7,7 +7,7 @@ import type { Services } from '../http/services.ts'
 import { html, type Html } from '../pages/html.ts'
 import { defineAction, type ConsoleAction, type ConsolePage, type FormButton } from './types.ts'
 import { saveVersionRecord } from '../db/versionRecords.ts'
-import { invitationReviewed } from '../api/invitationRewards.ts'
+import { invitationReviewed } from '../api/wallet/invitationRewards.ts'
 import { WORD_GAP } from '../im/riskWords.ts'
 
 const LIST_SIZE = 100

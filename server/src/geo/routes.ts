@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { wgs84ToGcj02 } from '../../../app/src/platform/web/gcj02.ts'
+import { wgs84ToGcj02 } from '../../../shared/gcj02.ts'
 import type { LngLat } from './boundaries.ts'
 import { reverseGeocode } from './reverse.ts'
 

@@ -1,4 +1,4 @@
-import { WECHAT_ID_MSG, WECHAT_ID_PATTERN } from '../../../app/src/core/wechatId.ts'
+import { WECHAT_ID_MSG, WECHAT_ID_PATTERN } from '../../../shared/wechatId.ts'
 import { ApiError } from './errors.ts'
 
 // Form fields arrive as text (JSON bodies may carry numbers); each route names its fields with these

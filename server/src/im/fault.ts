@@ -1,4 +1,4 @@
-import { ImErrorCode } from '../../../app/src/core/im/types.ts'
+import { ImErrorCode } from '../../../shared/im/types.ts'
 
 // A refused IM request; `content` is Chinese and reaches the client as the failure's content.
 export class ImFault extends Error {

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws'
-import type { EventFrame, ServerFrame } from '../../../app/src/core/im/protocol.ts'
-import { CloseCode } from '../../../app/src/core/im/protocol.ts'
+import type { EventFrame, ServerFrame } from '../../../shared/im/protocol.ts'
+import { CloseCode } from '../../../shared/im/protocol.ts'
 
 // A socket that lets this much pile up unsent is too slow to keep; it reconnects and catches up.
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024

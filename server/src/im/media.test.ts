@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
+import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
 import { startImServer, type ImTestServer } from './testServer.ts'
 import type { RawImClient } from './testClient.ts'
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { ownsMedia } from '../media/services.ts'
 import type { MediaKind } from '../media/store.ts'
-import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
+import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
 import { badRequest } from './fault.ts'
 
 // The file a media message names, and the kind it must be.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { TEST_APP_KEY, startImServer, type ImTestServer } from './testServer.ts'
-import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
+import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
 import { RawImClient } from './testClient.ts'
 
 let server: ImTestServer

@@ -5,14 +5,8 @@ import type { Bans } from '../auth/bans.ts'
 import type { Db } from '../db/index.ts'
 import { BUSY_MSG } from '../http/errors.ts'
 import { TOO_OFTEN_MSG, type RateLimiter } from '../http/rateLimits.ts'
-import { ImErrorCode, type StoredMessage } from '../../../app/src/core/im/types.ts'
-import {
-  CloseCode,
-  type AckFrame,
-  type Op,
-  type RequestFrame,
-  type Requests,
-} from '../../../app/src/core/im/protocol.ts'
+import { ImErrorCode, type StoredMessage } from '../../../shared/im/types.ts'
+import { CloseCode, type AckFrame, type Op, type RequestFrame, type Requests } from '../../../shared/im/protocol.ts'
 import { ImFault, badRequest } from './fault.ts'
 import { Hub, Peer } from './hub.ts'
 import { requireOwnChatMedia } from './media.ts'
@@ -38,7 +32,7 @@ type Handler<O extends Op> = (
   frame: Extract<RequestFrame, { op: O }>,
 ) => Promise<Requests[O]['result']>
 
-/** The IM service: a WebSocket at `/im` speaking the protocol of `app/src/core/im/protocol.ts`. */
+/** The IM service: a WebSocket at `/im` speaking the protocol of `shared/im/protocol.ts`. */
 export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } })
   const store = imStoreFor(options.db)

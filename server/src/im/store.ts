@@ -8,13 +8,13 @@ import type {
   PayloadOf,
   StoredMessage,
   UserData,
-} from '../../../app/src/core/im/types.ts'
-import { ImErrorCode } from '../../../app/src/core/im/types.ts'
-import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
+} from '../../../shared/im/types.ts'
+import { ImErrorCode } from '../../../shared/im/types.ts'
+import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
 import { ImFault } from './fault.ts'
-import { notificationText } from '../../../app/src/core/im/notification.ts'
+import { notificationText } from '../../../shared/im/notification.ts'
 import type { ImMessageTable } from './tables.ts'
-import { blockedEither, notBlockedEither } from '../api/blocks.ts'
+import { blockedEither, notBlockedEither } from '../api/chat/blocks.ts'
 import { riskWordsOf, speaksOfRisk } from './riskWords.ts'
 
 export const RECALL_WINDOW_MS = 3 * 60_000

@@ -1,6 +1,6 @@
 import WebSocket from 'ws'
-import type { EventFrame, EventFrames, Op, Requests, ServerFrame } from '../../../app/src/core/im/protocol.ts'
-import type { UserData } from '../../../app/src/core/im/types.ts'
+import type { EventFrame, EventFrames, Op, Requests, ServerFrame } from '../../../shared/im/protocol.ts'
+import type { UserData } from '../../../shared/im/types.ts'
 
 /** A bare protocol client for the service's tests and benchmark. */
 export class RawImClient {

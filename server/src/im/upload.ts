@@ -2,7 +2,7 @@ import { text } from '../http/fields.ts'
 import { defineApi } from '../http/routes.ts'
 import { posterOf, type MediaKind } from '../media/index.ts'
 import { storeUploads, uploadBody, type UploadRule } from '../media/uploads.ts'
-import type { UploadedMedia } from '../../../app/src/core/im/protocol.ts'
+import type { UploadedMedia } from '../../../shared/im/protocol.ts'
 
 const KINDS: readonly MediaKind[] = ['image', 'video', 'audio']
 const kindField = text('上传类型', { max: 5, pattern: new RegExp(`^(${KINDS.join('|')})$`), message: '上传类型不正确' })

@@ -1,5 +1,5 @@
-import type { Notification, UserData } from '../../../app/src/core/im/types.ts'
-import { HISTORY_MAX, type OutgoingMessage, type RequestFrame } from '../../../app/src/core/im/protocol.ts'
+import type { Notification, UserData } from '../../../shared/im/types.ts'
+import { HISTORY_MAX, type OutgoingMessage, type RequestFrame } from '../../../shared/im/protocol.ts'
 import { plainText } from '../http/fields.ts'
 import { posterOf } from '../media/serve.ts'
 import { isMediaPath } from '../media/store.ts'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
-import { ImErrorCode } from '../../../app/src/core/im/types.ts'
+import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
+import { ImErrorCode } from '../../../shared/im/types.ts'
 import { TOO_OFTEN_MSG } from '../../src/http/rateLimits.ts'
 import { RawImClient } from '../../src/im/testClient.ts'
 import { TEST_APP_KEY, startImServer, type ImTestServer } from '../../src/im/testServer.ts'

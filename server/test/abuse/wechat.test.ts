@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { WECHAT_ID_MSG } from '../../../app/src/core/wechatId.ts'
+import { WECHAT_ID_MSG } from '../../../shared/wechatId.ts'
 import { createHarness, type Harness } from '../harness.ts'
 
 let h: Harness

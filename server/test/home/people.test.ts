@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateTimeText } from '../../src/db/time.ts'
-import { activeStatusOf, endLapsedPresence } from '../../src/api/presence.ts'
+import { activeStatusOf, endLapsedPresence } from '../../src/api/discovery/presence.ts'
 import { createHarness, type Harness } from '../harness.ts'
 
 interface Card {

@@ -5,7 +5,7 @@ import type { Db } from '../../src/db/index.ts'
 import type { Sessions } from '../../src/auth/sessions.ts'
 import { TEST_APP_KEY as APP_KEY, startImServer, type ImTestServer } from '../../src/im/testServer.ts'
 import { ImClient, messageNotification, type ImEnvironment, type SocketLike } from '../../../app/src/core/im/client.ts'
-import type { ImMessage, Recipient } from '../../../app/src/core/im/types.ts'
+import type { ImMessage, Recipient } from '../../../shared/im/types.ts'
 
 let db: Db
 let sessions: Sessions

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../harness.ts'
 import type { Envelope } from '../../src/http/envelope.ts'
-import type { UploadedMedia } from '../../../app/src/core/im/protocol.ts'
+import type { UploadedMedia } from '../../../shared/im/protocol.ts'
 import { aPng, aVideo, ffmpegMade } from '../media/files.ts'
 
 let h: Harness

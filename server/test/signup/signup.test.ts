@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../harness.ts'
-import { DEFAULT_VERSION_RECORD } from '../../src/api/tool.ts'
+import { DEFAULT_VERSION_RECORD } from '../../src/api/accounts/launch.ts'
 import { dateText } from '../../src/db/time.ts'
 import { SECRETARY_USER_ID } from '../../src/im/welcome.ts'
 import { aNewUser, encryptPhone, signInByCode } from './fixtures.ts'

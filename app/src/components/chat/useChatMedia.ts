@@ -8,7 +8,7 @@ import { getImgSrc } from '@/core/media.ts'
 import { createPopup, showPopup } from '@/core/popup.ts'
 import { tipMsg } from '@/core/routines.ts'
 import { debugLog, platform } from '@/platform/index.ts'
-import { notificationText } from '@/core/im/notification.ts'
+import { notificationText } from '@shared/im/notification.ts'
 import { mediaPermissions, shortestRecording } from '@/pages/conversations/privateChat.ts'
 
 export interface ChatMediaOptions {

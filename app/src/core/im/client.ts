@@ -1,5 +1,13 @@
 import { reactive, readonly, ref, type Ref } from 'vue'
-import type { AckFrame, EventFrame, Op, OutgoingMessage, Requests, ServerFrame, UploadedMedia } from './protocol.ts'
+import type {
+  AckFrame,
+  EventFrame,
+  Op,
+  OutgoingMessage,
+  Requests,
+  ServerFrame,
+  UploadedMedia,
+} from '@shared/im/protocol.ts'
 import {
   ImError,
   ImErrorCode,
@@ -15,7 +23,7 @@ import {
   type Recipient,
   type StoredMessage,
   type UserData,
-} from './types.ts'
+} from '@shared/im/types.ts'
 
 /** The part of a browser WebSocket the client uses, so tests can hand it a fake. */
 export interface SocketLike {

@@ -4,10 +4,10 @@ import { StoreKey, store } from '@/core/store.ts'
 import { debugLog, platform } from '@/platform/index.ts'
 import { Calls } from './calls.ts'
 import { ImClient, type ImEnvironment, type SocketLike } from './client.ts'
-import type { UploadedMedia } from './protocol.ts'
-import { ImError, ImErrorCode } from './types.ts'
+import type { UploadedMedia } from '@shared/im/protocol.ts'
+import { ImError, ImErrorCode } from '@shared/im/types.ts'
 
-export * from './types.ts'
+export * from '@shared/im/types.ts'
 export { messageNotification, type ConnectUser } from './client.ts'
 export type { Call } from './calls.ts'
 

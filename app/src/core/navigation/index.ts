@@ -1,5 +1,5 @@
 import { createNavigator, type Navigator, type NavigatorOptions } from './navigator'
-import type { NotificationTap } from '@/core/im/types'
+import type { NotificationTap } from '@shared/im/types.ts'
 import { notificationTarget } from './notification'
 import type { Location } from './types'
 
@@ -16,7 +16,7 @@ export {
   usePageTitle,
   usePageTitleAction,
 } from './lifecycle'
-export type { NotificationTap } from '@/core/im/types'
+export type { NotificationTap } from '@shared/im/types.ts'
 
 let current: Navigator | null = null
 let startLocation: Location | null = null

@@ -1,4 +1,4 @@
-import type { NotificationTap } from '@/core/im/types'
+import type { NotificationTap } from '@shared/im/types.ts'
 import { formatLocation } from './location'
 import type { Location } from './types'
 

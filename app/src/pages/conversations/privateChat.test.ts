@@ -11,7 +11,7 @@ import {
   voiceBubble,
   type ChatMessageView,
 } from './privateChat.ts'
-import { notificationBody, notificationText } from '@/core/im/notification.ts'
+import { notificationBody, notificationText } from '@shared/im/notification.ts'
 
 const me = 'u-me'
 const now = 1_700_000_000_000

@@ -5,7 +5,7 @@ import {
   selectHeightList,
   selectOccupationList,
   selectWeightList,
-} from '@/core/lists.ts'
+} from '@shared/lists.ts'
 import { onLoad, onShow, push } from '@/core/navigation'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
 import { cutText } from '@/core/text.ts'

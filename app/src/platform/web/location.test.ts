@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { browserPosition, createWebLocation } from './location.ts'
-import { wgs84ToGcj02 } from './gcj02.ts'
+import { wgs84ToGcj02 } from '@shared/gcj02.ts'
 import { server } from '../../../test/msw.ts'
 
 const geoBase = `${location.origin}/geo/`

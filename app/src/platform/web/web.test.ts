@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { wgs84ToGcj02 } from './gcj02.ts'
+import { wgs84ToGcj02 } from '@shared/gcj02.ts'
 import { createWebDevice, readUserAgent } from './device.ts'
 import { createWebPermissions } from './permissions.ts'
 import { createWebStorage } from './storage.ts'

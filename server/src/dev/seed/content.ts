@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
-import { selectOrganizeLimitSexList, selectOrganizeTypeList } from '../../../../app/src/core/lists.ts'
-import type { OrganizeNoticeTable, SystemNoticeTable } from '../../api/tool.notice.ts'
+import { selectOrganizeLimitSexList, selectOrganizeTypeList } from '../../../../shared/lists.ts'
+import type { OrganizeNoticeTable, SystemNoticeTable } from '../../api/notices/notices.ts'
 import { dateText, dateTimeText } from '../../db/time.ts'
 import type {
   DynamicCommentTable,

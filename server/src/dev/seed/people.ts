@@ -5,7 +5,7 @@ import {
   selectHeightList,
   selectOccupationList,
   selectWeightList,
-} from '../../../../app/src/core/lists.ts'
+} from '../../../../shared/lists.ts'
 import { dateText, dateTimeText } from '../../db/time.ts'
 import type { ProfileTable, UserTable } from '../../db/schema.ts'
 import { styleTags } from '../../signup/rules.ts'
