@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { selectHeightList, selectWeightList } from './lists.ts'
+import { selectHeightList, selectWeightList } from '@/core/lists.ts'
 
 it('spans the generated lists end to end', () => {
   expect([selectHeightList.length, selectHeightList[0], selectHeightList.at(-1)]).toEqual([11, '150cm', '200cm'])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseDateTime, relativeTime } from './relativeTime.ts'
+import { parseDateTime, relativeTime } from '@/core/relativeTime.ts'
 
 const now = new Date(2026, 11, 22, 12, 0, 0).getTime()
 

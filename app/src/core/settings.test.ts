@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings.ts'
-import { devDefaults } from './devDefaults.ts'
+import { readSettings } from '@/core/settings.ts'
+import { devDefaults } from '@/core/devDefaults.ts'
 
 describe('settings', () => {
   it("answers on the app's own origin with the development values when nothing is set", () => {

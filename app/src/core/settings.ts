@@ -1,5 +1,5 @@
 import { version } from '../../../package.json'
-import { devDefaults } from './devDefaults.ts'
+import { devDefaults } from '@/core/devDefaults.ts'
 
 // Build-time settings. Each comes from a VITE_ variable (see .env.example); without one the
 // development value applies: the services answer on the app's own origin.

@@ -1,6 +1,6 @@
 import { im } from '@/core/im'
 import type { User } from '@/core/records.ts'
-import { debugLog } from '@/platform/index.ts'
+import { debugLog } from '@/platform'
 
 /**
  * Connects the IM client as the signed-in user when it is disconnected; true when a connection was asked for.

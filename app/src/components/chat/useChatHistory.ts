@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { im, type ImMessage } from '@/core/im'
 import { stopPullDownRefresh } from '@/core/navigation'
-import { debugLog } from '@/platform/index.ts'
+import { debugLog } from '@/platform'
 import {
   historyPageSize,
   messagePeer,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ImClient, messageNotification, type ImEnvironment, type SocketLike } from './client.ts'
-import type { RequestFrame, ServerFrame } from './protocol.ts'
-import type { ImMessage, Recipient, StoredMessage } from './types.ts'
+import { ImClient, messageNotification, type ImEnvironment, type SocketLike } from '@/core/im/client.ts'
+import type { RequestFrame, ServerFrame } from '@/core/im/protocol.ts'
+import type { ImMessage, Recipient, StoredMessage } from '@/core/im/types.ts'
 
 // A socket the test plays the service on: it reads what the client sent and answers by hand.
 class FakeSocket implements SocketLike {

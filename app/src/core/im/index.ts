@@ -1,15 +1,15 @@
 import { upload } from '@/core/backend.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { debugLog, platform } from '@/platform/index.ts'
-import { Calls } from './calls.ts'
-import { ImClient, type ImEnvironment, type SocketLike } from './client.ts'
-import type { UploadedMedia } from './protocol.ts'
-import { ImError, ImErrorCode } from './types.ts'
+import { debugLog, platform } from '@/platform'
+import { Calls } from '@/core/im/calls.ts'
+import { ImClient, type ImEnvironment, type SocketLike } from '@/core/im/client.ts'
+import type { UploadedMedia } from '@/core/im/protocol.ts'
+import { ImError, ImErrorCode } from '@/core/im/types.ts'
 
-export * from './types.ts'
-export { messageNotification, type ConnectUser } from './client.ts'
-export type { Call } from './calls.ts'
+export * from '@/core/im/types.ts'
+export { messageNotification, type ConnectUser } from '@/core/im/client.ts'
+export type { Call } from '@/core/im/calls.ts'
 
 // The service answers media paths, which messages carry as they are (the screens show them with the media base
 // URL in front): the service takes no address, so no other host reaches the receiver's phone.

@@ -1,10 +1,10 @@
-import { createNavigator, type Navigator, type NavigatorOptions } from './navigator'
-import type { NotificationTap } from '@/core/im/types'
-import { notificationTarget } from './notification'
-import type { Location } from './types'
+import { createNavigator, type Navigator, type NavigatorOptions } from '@/core/navigation/navigator.ts'
+import type { NotificationTap } from '@/core/im/types.ts'
+import { notificationTarget } from '@/core/navigation/notification.ts'
+import type { Location } from '@/core/navigation/types.ts'
 
-export type { Location, PageDef, Query, TabDef } from './types'
-export type { Navigator, PageEntry, HistoryPort } from './navigator'
+export type { Location, PageDef, Query, TabDef } from '@/core/navigation/types.ts'
+export type { Navigator, PageEntry, HistoryPort } from '@/core/navigation/navigator.ts'
 export {
   onLoad,
   onShow,
@@ -15,8 +15,8 @@ export {
   onBackPress,
   usePageTitle,
   usePageTitleAction,
-} from './lifecycle'
-export type { NotificationTap } from '@/core/im/types'
+} from '@/core/navigation/lifecycle.ts'
+export type { NotificationTap } from '@/core/im/types.ts'
 
 let current: Navigator | null = null
 let startLocation: Location | null = null

@@ -1,6 +1,6 @@
-import type { NotificationTap } from '@/core/im/types'
-import { formatLocation } from './location'
-import type { Location } from './types'
+import type { NotificationTap } from '@/core/im/types.ts'
+import { formatLocation } from '@/core/navigation/location.ts'
+import type { Location } from '@/core/navigation/types.ts'
 
 const chatPath = 'pages/conversations/privateChat'
 

@@ -10,7 +10,7 @@ import {
   videoThumbHeight,
   voiceBubble,
   type ChatMessageView,
-} from './privateChat.ts'
+} from '@/pages/conversations/privateChat.ts'
 import { notificationBody, notificationText } from '@/core/im/notification.ts'
 
 const me = 'u-me'

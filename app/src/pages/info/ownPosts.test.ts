@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/core/settings.ts'
-import { postDate, thumbnailOf } from './ownPosts.ts'
+import { postDate, thumbnailOf } from '@/pages/info/ownPosts.ts'
 
 describe('the date parts of an own post', () => {
   it.each([

@@ -1,6 +1,6 @@
-import type { Address, Location, Position } from '../types.ts'
-import { debugLog } from '../log.ts'
-import { wgs84ToGcj02 } from './gcj02.ts'
+import type { Address, Location, Position } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
+import { wgs84ToGcj02 } from '@/platform/web/gcj02.ts'
 
 interface LocationSources {
   /** the device's own (WGS-84) position, null without a fix */
