@@ -1,8 +1,9 @@
 import type { PageDef, TabDef } from '@/core/navigation'
+import { entryPage } from '@/core/session.ts'
 
 /** Every page of the app, in registration order; the first is the entry page. */
 export const pages: PageDef[] = [
-  { path: 'pages/register/openPage', load: () => import('@/pages/register/openPage.vue'), quitOnBack: true },
+  { path: entryPage, load: () => import('@/pages/register/openPage.vue'), quitOnBack: true },
   { path: 'pages/index/index', load: () => import('@/pages/index/index.vue'), bounce: false },
   { path: 'pages/register/register', load: () => import('@/pages/register/register.vue'), swipeBack: false },
   { path: 'pages/register/userPhone', load: () => import('@/pages/register/userPhone.vue') },
@@ -92,5 +93,3 @@ export const tabs: TabDef[] = [
   { path: 'pages/conversations/conversationsList', name: '消息', icon: 'message' },
   { path: 'pages/info/userInfo', name: '我的', icon: 'info' },
 ]
-
-export const entryPage = pages[0].path

@@ -8,7 +8,7 @@ import {
   prependPage,
   upsertMessage,
   withoutMessages,
-} from '@/pages/conversations/privateChat.ts'
+} from '@/components/chat/chatRules.ts'
 
 export interface ChatHistoryOptions {
   /** the signed-in user */

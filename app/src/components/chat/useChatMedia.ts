@@ -9,7 +9,7 @@ import { createPopup, showPopup } from '@/core/popup.ts'
 import { tipMsg } from '@/core/routines.ts'
 import { debugLog, platform } from '@/platform'
 import { notificationText } from '@/core/im/notification.ts'
-import { mediaPermissions, shortestRecording } from '@/pages/conversations/privateChat.ts'
+import { mediaPermissions, shortestRecording } from '@/components/chat/chatRules.ts'
 
 export interface ChatMediaOptions {
   /** the recipient, once the peer is known */

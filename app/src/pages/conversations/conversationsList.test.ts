@@ -1,7 +1,7 @@
+import { unreadBadge } from '@/core/imConnection.ts'
 import { describe, expect, it } from 'vitest'
 import {
   lastMessageLine,
-  unreadBadge,
   type ConversationView,
   type LastMessageView,
 } from '@/pages/conversations/conversationsList.ts'

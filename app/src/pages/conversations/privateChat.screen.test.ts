@@ -11,7 +11,7 @@ import { aMessage, createFakeIm, type FakeIm } from '@test/fakeIm.ts'
 import { ImError } from '@/core/im'
 import { openPage } from '@test/shell.ts'
 import type { FakePlatform } from '@/platform/fake.ts'
-import { setCurrentUser } from '@/lib/currentUser.ts'
+import { setCurrentUser } from '@/core/currentUser.ts'
 import { settings } from '@/core/settings.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))

@@ -4,13 +4,13 @@ import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigator } from '@/core/navigation'
 import { mountShell } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { currentUser } from '@/lib/currentUser.ts'
+import { currentUser } from '@/core/currentUser.ts'
 import { aUser, aUserInfo } from '@test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
 import { fakePlatform } from '@test/platform.ts'
 import { shownToastText } from '@test/toast.ts'
 import { createFakeIm, type FakeIm } from '@test/fakeIm.ts'
-import type { OrganizeRecord } from '@/pages/index/organize.ts'
+import type { OrganizeRecord } from '@/core/organize.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
 vi.mock('@/core/im', async (original) => {

@@ -6,7 +6,7 @@ import { store, StoreKey } from '@/core/store.ts'
 import { openPage } from '@test/shell.ts'
 import { aUser } from '@test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
-import type { OrganizeRecord } from '@/pages/index/organize.ts'
+import type { OrganizeRecord } from '@/core/organize.ts'
 
 function anOrganize(overrides: Partial<OrganizeRecord> = {}): OrganizeRecord {
   return {

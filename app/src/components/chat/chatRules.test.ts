@@ -10,7 +10,7 @@ import {
   videoThumbHeight,
   voiceBubble,
   type ChatMessageView,
-} from '@/pages/conversations/privateChat.ts'
+} from '@/components/chat/chatRules.ts'
 import { notificationBody, notificationText } from '@/core/im/notification.ts'
 
 const me = 'u-me'
