@@ -1,8 +1,42 @@
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettierOff from 'eslint-config-prettier'
+
+// The app's layers: a screen (pages/<area>/) uses core/, components/ and its own area; core/ and components/ never a
+// screen. One import style: '@/…' for app source, '@test/…' for the test helpers.
+const appAreas = readdirSync('app/src/pages', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+const relativeImports = {
+  regex: String.raw`^\.\.?/(?!(\.\./)*package\.json$)`,
+  message: "Import app source as '@/…' and test helpers as '@test/…'.",
+}
+const screenImports = {
+  group: ['@/pages/**'],
+  message: 'core/ and components/ are used by screens, never the other way.',
+}
+const otherAreaImports = (area) => ({
+  group: ['@/pages/*/**', `!@/pages/${area}/**`],
+  message: 'What two areas share lives in core/ (logic) or components/ (UI).',
+})
+const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+// files the server imports as well, through relative paths
+const sharedWithServer = ['app/src/core/im/protocol.ts', 'app/src/core/im/client.ts', 'app/src/platform/web/gcj02.ts']
+const appLayers = [
+  { files: ['app/**/*.{ts,vue}'], ignores: sharedWithServer, rules: restrictImports(relativeImports) },
+  {
+    files: ['app/src/core/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', ...sharedWithServer],
+    rules: restrictImports(relativeImports, screenImports),
+  },
+  ...appAreas.map((area) => ({
+    files: [`app/src/pages/${area}/**/*.{ts,vue}`],
+    rules: restrictImports(relativeImports, otherAreaImports(area)),
+  })),
+]
 
 export default tseslint.config(
   {
@@ -45,6 +79,7 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  ...appLayers,
   // Layout belongs to Prettier; ESLint keeps to what code means.
   prettierOff,
 )

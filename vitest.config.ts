@@ -8,6 +8,8 @@ export default defineConfig({
     silent: 'passed-only',
     projects: [
       mergeConfig(viteConfig, {
+        // the test helpers, as app tests import them
+        resolve: { alias: { '@test': fileURLToPath(new URL('./app/test', import.meta.url)) } },
         test: {
           name: 'app',
           root: './app',

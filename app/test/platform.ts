@@ -1,6 +1,6 @@
 import { createFakePlatform } from '@/platform/fake.ts'
 import type { FakePlatform } from '@/platform/fake.ts'
-import { installPlatform } from '@/platform/index.ts'
+import { installPlatform } from '@/platform'
 
 let current: FakePlatform = createFakePlatform()
 

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { cleanup, configure } from '@testing-library/vue'
 import { closeToast } from 'vant'
 import { store } from '@/core/store.ts'
-import { forgetRequests, refuseUnanswered, server, takeUnanswered } from './msw.ts'
-import { resetPlatform } from './platform.ts'
+import { forgetRequests, refuseUnanswered, server, takeUnanswered } from '@test/msw.ts'
+import { resetPlatform } from '@test/platform.ts'
 
 // waits end as soon as their condition holds; the longer bound only matters on a busy machine
 configure({ asyncUtilTimeout: 5000 })

@@ -4,9 +4,9 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import App from '@/App.vue'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, startNavigation } from '@/core/navigation'
-import type { Navigator, NavigatorOptions } from '@/core/navigation/navigator'
-import type { PageDef } from '@/core/navigation/types'
-import { pages as appPages, tabs as appTabs } from '@/pages/registry'
+import type { Navigator, NavigatorOptions } from '@/core/navigation/navigator.ts'
+import type { PageDef } from '@/core/navigation/types.ts'
+import { pages as appPages, tabs as appTabs } from '@/pages/registry.ts'
 
 export interface Shell {
   nav: Navigator

@@ -5,11 +5,11 @@ import { describe, expect, it } from 'vitest'
 import { emojiTable } from '@/components/chat/emoji.ts'
 import { bubbleImageCount } from '@/components/likeFx.ts'
 import { shareOptions } from '@/components/share/shareCard.ts'
-import { dynamicStyleNames } from '@/pages/dynamic/dynamics.ts'
+import { dynamicStyleNames } from '@/core/dynamics.ts'
 import { checkInAvatars, circleAvatars } from '@/pages/index/home/homeDecor.ts'
 import { vipBenefits } from '@/pages/info/payPlans.ts'
 import { perfectRows } from '@/pages/register/perfectRows.ts'
-import { styleCardPicture, styleTags } from '@/pages/register/styleTags.ts'
+import { styleCardPicture, styleTags } from '@/core/styleTags.ts'
 import { tabs } from '@/pages/registry.ts'
 
 const appDir = path.resolve(import.meta.dirname, '..')

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/vue'
 import { describe, expect, it } from 'vitest'
-import { fakePlatform } from '../../test/platform.ts'
-import AppNotices from './AppNotices.vue'
+import { fakePlatform } from '@test/platform.ts'
+import AppNotices from '@/components/AppNotices.vue'
 
 const offline = '网络不可用，请检查网络设置'
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, render, screen } from '@testing-library/vue'
-import MediaGrid from './MediaGrid.vue'
+import MediaGrid from '@/components/MediaGrid.vue'
 import { settings } from '@/core/settings.ts'
-import { fakePlatform } from '../../test/platform.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 const full = (path: string) => `${settings.mediaBaseUrl}${path}`
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fireEvent, render, screen } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
-import PagedList from './PagedList.vue'
-import { createPaginator, type PageFetch } from '@/core/paginator'
+import PagedList from '@/components/PagedList.vue'
+import { createPaginator, type PageFetch } from '@/core/paginator.ts'
 
 function renderList(fetch: PageFetch<string>, props: Record<string, unknown> = {}) {
   const paginator = createPaginator(fetch, { pageSize: 2 })

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fireEvent, render, screen } from '@testing-library/vue'
-import PromptPopup from './PromptPopup.vue'
-import { verifyPasswordDigest } from '@/core/routines'
-import { StoreKey, store } from '@/core/store'
+import PromptPopup from '@/components/PromptPopup.vue'
+import { verifyPasswordDigest } from '@/core/routines.ts'
+import { StoreKey, store } from '@/core/store.ts'
 
 const navigation = vi.hoisted(() => ({ replaceAll: vi.fn(async () => true) }))
 vi.mock('@/core/navigation', () => navigation)

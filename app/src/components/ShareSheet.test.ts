@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, render, screen, waitFor } from '@testing-library/vue'
-import ShareSheet from './ShareSheet.vue'
-import { dynamicShareLink, inviteShareLink } from './share/shareCard.ts'
+import ShareSheet from '@/components/ShareSheet.vue'
+import { dynamicShareLink, inviteShareLink } from '@/components/share/shareCard.ts'
 import { settings } from '@/core/settings.ts'
-import { fakePlatform } from '../../test/platform.ts'
-import { shownToastText } from '../../test/toast.ts'
+import { fakePlatform } from '@test/platform.ts'
+import { shownToastText } from '@test/toast.ts'
 
 const card = {
   title: '单身交友，就上Quenaro！',

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/vue'
 import { describe, expect, it } from 'vitest'
-import { tabs } from '@/pages/registry'
-import TabBar from './TabBar.vue'
+import { tabs } from '@/pages/registry.ts'
+import TabBar from '@/components/TabBar.vue'
 
 function shownIcon(name: string) {
   const img = [...screen.getByRole('tab', { name }).querySelectorAll('img')].find((i) => i.style.display !== 'none')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, render, screen } from '@testing-library/vue'
-import VideoOverlay from './VideoOverlay.vue'
+import VideoOverlay from '@/components/VideoOverlay.vue'
 
 describe('the full-screen video overlay', () => {
   it('should close when the video ends, and play it once so that it does end', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { render } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
-import Waterfall from './Waterfall.vue'
+import Waterfall from '@/components/Waterfall.vue'
 
 interface Card {
   id: number

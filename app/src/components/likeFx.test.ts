@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bubbleImage, createBurstLoop, curvePoint, frame, newBubble, type Sprite } from './likeFx'
+import { bubbleImage, createBurstLoop, curvePoint, frame, newBubble, type Sprite } from '@/components/likeFx.ts'
 
 describe('like burst pictures', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
-import { ask, askQuietly, busyText, NoAnswer, request, upload } from './backend.ts'
-import { createPopup } from './popup.ts'
-import { settings } from './settings.ts'
-import { StoreKey, store } from './store.ts'
-import { answer, envelope, failNetwork, sentRequests, server } from '../../test/msw.ts'
-import { shownToastText, shownToasts } from '../../test/toast.ts'
+import { ask, askQuietly, busyText, NoAnswer, request, upload } from '@/core/backend.ts'
+import { createPopup } from '@/core/popup.ts'
+import { settings } from '@/core/settings.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { answer, envelope, failNetwork, sentRequests, server } from '@test/msw.ts'
+import { shownToastText, shownToasts } from '@test/toast.ts'
 
 const api = (path: string) => `${settings.apiBaseUrl}${path}`
 

@@ -1,8 +1,8 @@
-import { settings } from './settings.ts'
-import { StoreKey, store } from './store.ts'
-import { hideLoading, showLoading, showPopup } from './popup.ts'
-import type { PopupMessage, PopupState } from './popup.ts'
-import { debugLog } from '@/platform/index.ts'
+import { settings } from '@/core/settings.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { hideLoading, showLoading, showPopup } from '@/core/popup.ts'
+import type { PopupMessage, PopupState } from '@/core/popup.ts'
+import { debugLog } from '@/platform'
 
 /** the backend's answer: `code` 0 is success, otherwise `msg` is shown unchanged */
 export interface Envelope<T> {

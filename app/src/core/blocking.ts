@@ -1,8 +1,8 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { ask } from './backend.ts'
-import type { PopupState } from './popup.ts'
-import { hasRecord, store, StoreKey } from './store.ts'
+import { ask } from '@/core/backend.ts'
+import type { PopupState } from '@/core/popup.ts'
+import { hasRecord, store, StoreKey } from '@/core/store.ts'
 
 // Blocking someone (拉黑) from their profile or the chat with them. The server then keeps the two apart
 // everywhere; the screen that asked goes back, since what it showed is gone for the user.

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { loggingPage, mountShell } from '../../test/shell.ts'
-import { createPopup, showPopup } from './popup.ts'
-import { StoreKey, store } from './store.ts'
-import { goConversation } from './chatGate.ts'
-import { aUser } from '../../test/builders.ts'
+import { loggingPage, mountShell } from '@test/shell.ts'
+import { createPopup, showPopup } from '@/core/popup.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { goConversation } from '@/core/chatGate.ts'
+import { aUser } from '@test/builders.ts'
 
 function shell() {
   const log: string[] = []

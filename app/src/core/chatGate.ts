@@ -1,6 +1,6 @@
-import { push } from './navigation/index.ts'
-import { closePopup, type PopupState } from './popup.ts'
-import { StoreKey, hasRecord, store } from './store.ts'
+import { push } from '@/core/navigation'
+import { closePopup, type PopupState } from '@/core/popup.ts'
+import { StoreKey, hasRecord, store } from '@/core/store.ts'
 
 // The gate in front of a private chat: women and VIP members chat; men without VIP chat while the
 // build's version record lets them (`selectThNum` above 600), each such opening counted on the device;

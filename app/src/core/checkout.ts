@@ -1,9 +1,9 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { callFunction } from './cloud.ts'
-import { request } from './backend.ts'
-import { hideLoading, showLoading, showPopup, type PopupState } from './popup.ts'
-import { debugLog, platform } from '@/platform/index.ts'
+import { callFunction } from '@/core/cloud.ts'
+import { request } from '@/core/backend.ts'
+import { hideLoading, showLoading, showPopup, type PopupState } from '@/core/popup.ts'
+import { debugLog, platform } from '@/platform'
 import type { PayProvider } from '@/platform/types.ts'
 
 // The checkout shared by the paying screens: cloud order, cloud pay, the payment app, cloud order

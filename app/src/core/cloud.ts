@@ -1,6 +1,6 @@
-import { exchange, NoAnswer } from './backend.ts'
-import { settings } from './settings.ts'
-import { debugLog } from '@/platform/index.ts'
+import { exchange, NoAnswer } from '@/core/backend.ts'
+import { settings } from '@/core/settings.ts'
+import { debugLog } from '@/platform'
 
 /** what a cloud function answered, or null when the call failed (no answer, HTTP error such as an unknown function, not JSON) */
 export type CloudResult = Record<string, unknown> | null

@@ -1,11 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { aFix } from '@/platform/fake.ts'
-import { requestSelectAddressPermission, selectAddress, type LocationNext, type LocationScreen } from './location.ts'
-import { StoreKey, store } from './store.ts'
-import { aUser, aUserInfo } from '../../test/builders.ts'
-import { answer, envelope, sentRequests } from '../../test/msw.ts'
-import { fakePlatform } from '../../test/platform.ts'
+import {
+  requestSelectAddressPermission,
+  selectAddress,
+  type LocationNext,
+  type LocationScreen,
+} from '@/core/location.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
+import { answer, envelope, sentRequests } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 beforeEach(() => {
   store.set(StoreKey.user, aUser({ userId: 'u1' }))

@@ -1,7 +1,7 @@
-import { askQuietly } from './backend.ts'
-import { showPopup, type PopupState } from './popup.ts'
-import { StoreKey, hasRecord, store } from './store.ts'
-import { debugLog, platform, type Address, type Fix, type Position } from '@/platform/index.ts'
+import { askQuietly } from '@/core/backend.ts'
+import { showPopup, type PopupState } from '@/core/popup.ts'
+import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { debugLog, platform, type Address, type Fix, type Position } from '@/platform'
 
 // The one location flow of the screens that need the user's position: permission, one fix with its
 // address, the stored position and city, and the two reports. Screens differ only as the table says.

@@ -1,4 +1,4 @@
-import { settings } from './settings.ts'
+import { settings } from '@/core/settings.ts'
 
 /** what the media store serves in place of a video: its first frame */
 export const posterSuffix = '?vframe/jpg/offset/0'

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { allowPick, uploadFile, uploadInto, useMediaChooser } from './mediaPick.ts'
-import { busyText } from './backend.ts'
-import { createPopup } from './popup.ts'
-import { settings } from './settings.ts'
-import { answer, envelope, failNetwork, server } from '../../test/msw.ts'
-import { fakePlatform } from '../../test/platform.ts'
+import { allowPick, uploadFile, uploadInto, useMediaChooser } from '@/core/mediaPick.ts'
+import { busyText } from '@/core/backend.ts'
+import { createPopup } from '@/core/popup.ts'
+import { settings } from '@/core/settings.ts'
+import { answer, envelope, failNetwork, server } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 const photo = (n: number) => new File([`p${n}`], `p${n}.jpg`, { type: 'image/jpeg' })
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { NoAnswer, busyText, failureText, upload } from './backend.ts'
-import { hideLoading, showLoading, showPopup, type PopupState } from './popup.ts'
-import { platform } from '@/platform/index.ts'
+import { NoAnswer, busyText, failureText, upload } from '@/core/backend.ts'
+import { hideLoading, showLoading, showPopup, type PopupState } from '@/core/popup.ts'
+import { platform } from '@/platform'
 import type { Explanation, MediaSource } from '@/platform/types.ts'
 
 // Picking photos and videos and sending them to the media store through `tool/upload`.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPaginator, type PageFetch } from './paginator'
+import { createPaginator, type PageFetch } from '@/core/paginator.ts'
 
 /** a fetch whose answers the test releases one by one */
 function scripted<T>() {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startPresence } from './presence.ts'
-import { StoreKey, store } from './store.ts'
-import { aUser } from '../../test/builders.ts'
-import { answer, envelope, sentRequests } from '../../test/msw.ts'
-import { fakePlatform } from '../../test/platform.ts'
+import { startPresence } from '@/core/presence.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope, sentRequests } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 describe('foreground and background pings', () => {
   it('sends nothing without a stored user, also when the user was written as null', async () => {

@@ -1,6 +1,6 @@
-import { askQuietly } from './backend.ts'
-import { StoreKey, hasRecord, store } from './store.ts'
-import { platform } from '@/platform/index.ts'
+import { askQuietly } from '@/core/backend.ts'
+import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { platform } from '@/platform'
 
 /** tells the backend that the stored user is online or gone to the background; nobody reads the answer */
 export function sendPresence(active: boolean): void {

@@ -1,6 +1,6 @@
-import { push } from './navigation/index.ts'
-import { tipMsg } from './routines.ts'
-import { StoreKey, hasRecord, store } from './store.ts'
+import { push } from '@/core/navigation'
+import { tipMsg } from '@/core/routines.ts'
+import { StoreKey, hasRecord, store } from '@/core/store.ts'
 
 // A man may not open another man's profile from a post: an activity or a dynamic.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseDateTime, relativeTime } from './relativeTime.ts'
+import { parseDateTime, postDate, relativeTime } from '@/core/relativeTime.ts'
 
 const now = new Date(2026, 11, 22, 12, 0, 0).getTime()
 
@@ -21,5 +21,17 @@ describe('relative time text', () => {
 
   it('reads the text as local time', () => {
     expect(parseDateTime('2026-03-04 05:06:07')?.getHours()).toBe(5)
+  })
+})
+
+describe('the date parts of an own post', () => {
+  it.each([
+    ['2026-03-01 09:05:00', { day: '01', month: '03月', time: '09:05' }],
+    ['2026-03-04 17:05:09', { day: '04', month: '03月', time: '17:05' }],
+    ['2026-12-31 23:59:59', { day: '31', month: '12月', time: '23:59' }],
+    ['2026-3-7 0:0:0', { day: '07', month: '03月', time: '00:00' }],
+    ['', { day: '', month: '', time: '' }],
+  ])('%s', (createTime, parts) => {
+    expect(postDate(createTime)).toEqual(parts)
   })
 })

@@ -4,11 +4,20 @@ import { nextTick } from 'vue'
 import { createDecipheriv, createHash } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
 import { http, HttpResponse } from 'msw'
-import { aesEncrypt, checkPhone, cloudIsLogin, cloudLogin, Format, formatDate, getAge, tipMsg } from './routines.ts'
-import { settings } from './settings.ts'
-import { StoreKey, store } from './store.ts'
-import { server } from '../../test/msw.ts'
-import { shownToasts, shownToastText } from '../../test/toast.ts'
+import {
+  aesEncrypt,
+  checkPhone,
+  cloudIsLogin,
+  cloudLogin,
+  Format,
+  formatDate,
+  getAge,
+  tipMsg,
+} from '@/core/routines.ts'
+import { settings } from '@/core/settings.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { server } from '@test/msw.ts'
+import { shownToasts, shownToastText } from '@test/toast.ts'
 
 describe('getAge', () => {
   beforeEach(() => {

@@ -7,13 +7,13 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { concatBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { pbkdf2 as webPbkdf2, sha256 as webSha256 } from '@noble/hashes/webcrypto.js'
-import { callFunction } from './cloud.ts'
-import type { CloudResult } from './cloud.ts'
-import { settings } from './settings.ts'
-import { StoreKey, store } from './store.ts'
-import { platform } from '@/platform/index.ts'
+import { callFunction } from '@/core/cloud.ts'
+import type { CloudResult } from '@/core/cloud.ts'
+import { settings } from '@/core/settings.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { platform } from '@/platform'
 
-export { getImgSrc } from './media.ts'
+export { getImgSrc } from '@/core/media.ts'
 
 // ---- toast
 

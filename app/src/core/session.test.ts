@@ -2,17 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { waitFor } from '@testing-library/vue'
 import { currentLocation } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { currentUser, setCurrentUser } from '@/lib/currentUser.ts'
-import { createFakeIm, type FakeIm } from '../../test/fakeIm.ts'
-import { openPage } from '../../test/shell.ts'
-import { aUser, aUserInfo } from '../../test/builders.ts'
-import { answer, envelope, sentRequests } from '../../test/msw.ts'
-import { shownToastText } from '../../test/toast.ts'
-import { logOut } from './session.ts'
+import { currentUser, setCurrentUser } from '@/core/currentUser.ts'
+import { createFakeIm, type FakeIm } from '@test/fakeIm.ts'
+import { openPage } from '@test/shell.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
+import { answer, envelope, sentRequests } from '@test/msw.ts'
+import { shownToastText } from '@test/toast.ts'
+import { logOut } from '@/core/session.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
 vi.mock('@/core/im', async (original) => {
-  const { fakeCalls } = await import('../../test/fakeIm.ts')
+  const { fakeCalls } = await import('@test/fakeIm.ts')
   return { ...(await original<object>()), im, calls: fakeCalls }
 })
 

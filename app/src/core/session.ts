@@ -1,14 +1,16 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { askQuietly } from './backend.ts'
-import { im } from './im/index.ts'
-import { replaceAll } from './navigation/index.ts'
-import { banNotice } from './records.ts'
-import { tipMsg } from './routines.ts'
-import { StoreKey, store } from './store.ts'
-import { entryPage } from '@/pages/registry.ts'
-import { setCurrentUser } from '@/lib/currentUser.ts'
-import { debugLog } from '@/platform/index.ts'
+import { askQuietly } from '@/core/backend.ts'
+import { im } from '@/core/im'
+import { replaceAll } from '@/core/navigation'
+import { banNotice } from '@/core/records.ts'
+import { tipMsg } from '@/core/routines.ts'
+import { StoreKey, store } from '@/core/store.ts'
+import { setCurrentUser } from '@/core/currentUser.ts'
+import { debugLog } from '@/platform'
+
+/** The launch router: where the app starts, and starts again after a sign-out. */
+export const entryPage = 'pages/register/openPage'
 
 export const disconnectTimeoutText =
   '注销超时，请检查网络！（务必确保注销成功才允许客户退出应用，否则有可能会收到上个用户的消息。）'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings.ts'
+import { readSettings } from '@/core/settings.ts'
 import { devDefaults } from '@shared/devDefaults.ts'
 
 describe('settings', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createStore, hasRecord, StoreKey, store } from './store.ts'
-import { aUser } from '../../test/builders.ts'
-import { fakePlatform } from '../../test/platform.ts'
+import { createStore, hasRecord, StoreKey, store } from '@/core/store.ts'
+import { aUser } from '@test/builders.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 describe('the local store', () => {
   it('reads the empty text for a key never written and for a removed key', () => {

@@ -1,6 +1,6 @@
-import { debugLog, platform } from '@/platform/index.ts'
-import type { KeyValueStorage } from '@/platform/index.ts'
-import type { User, UserInfo } from './records.ts'
+import { debugLog, platform } from '@/platform'
+import type { KeyValueStorage } from '@/platform'
+import type { User, UserInfo } from '@/core/records.ts'
 
 /** every key of the local store, and what it holds */
 export interface StoreValues {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cutText } from './text.ts'
+import { cutText } from '@/core/text.ts'
 
 describe('cutting a text', () => {
   it.each([

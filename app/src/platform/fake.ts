@@ -14,7 +14,7 @@ import type {
   Platform,
   Recording,
   ShareItem,
-} from './types.ts'
+} from '@/platform/types.ts'
 
 // A platform that tests script: set what the next call answers, read what was asked.
 export interface FakePlatform extends Platform {

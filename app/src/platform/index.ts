@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core'
-import type { Platform } from './types.ts'
-import { createNativePlatform } from './native.ts'
-import { officialPlugins } from './native/plugins.ts'
-import { createWebPlatform } from './web/index.ts'
+import type { Platform } from '@/platform/types.ts'
+import { createNativePlatform } from '@/platform/native.ts'
+import { officialPlugins } from '@/platform/native/plugins.ts'
+import { createWebPlatform } from '@/platform/web'
 
-export type * from './types.ts'
-export { debugLog } from './log.ts'
+export type * from '@/platform/types.ts'
+export { debugLog } from '@/platform/log.ts'
 
 function createDefaultPlatform(): Platform {
   const web = createWebPlatform()

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CameraSource, CameraDirection } from '@capacitor/camera'
-import { createFakePlatform } from './fake.ts'
-import { createNativePlatform, type NativePlugins } from './native.ts'
+import { createFakePlatform } from '@/platform/fake.ts'
+import { createNativePlatform, type NativePlugins } from '@/platform/native.ts'
 
 type Listener = (event: never) => void
 

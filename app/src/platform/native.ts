@@ -1,12 +1,12 @@
-import type { Platform } from './types.ts'
+import type { Platform } from '@/platform/types.ts'
 import { settings } from '@/core/settings.ts'
-import { createWebLocation } from './web/location.ts'
-import { createNativeAppState, createNativeStorage } from './native/appState.ts'
-import { createNativePermissions, createNativePickers, nativePosition } from './native/devices.ts'
-import type { NativePlugins } from './native/plugins.ts'
-import { createNativeNotifications, createNativeShare, prepareStatusBar } from './native/system.ts'
+import { createWebLocation } from '@/platform/web/location.ts'
+import { createNativeAppState, createNativeStorage } from '@/platform/native/appState.ts'
+import { createNativePermissions, createNativePickers, nativePosition } from '@/platform/native/devices.ts'
+import type { NativePlugins } from '@/platform/native/plugins.ts'
+import { createNativeNotifications, createNativeShare, prepareStatusBar } from '@/platform/native/system.ts'
 
-export type { NativePlugins } from './native/plugins.ts'
+export type { NativePlugins } from '@/platform/native/plugins.ts'
 
 interface NativeSources {
   doc: Document

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatDate } from './chatDate.ts'
-import { splitEmoji } from './emoji.ts'
+import { formatChatDate } from '@/components/chat/chatDate.ts'
+import { splitEmoji } from '@/components/chat/emoji.ts'
 
 describe('the chat date', () => {
   const now = new Date(2026, 2, 5, 15, 30).getTime()

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import { im, type ImMessage } from '@/core/im'
 import { stopPullDownRefresh } from '@/core/navigation'
-import { debugLog } from '@/platform/index.ts'
+import { debugLog } from '@/platform'
 import {
   historyPageSize,
   messagePeer,
   prependPage,
   upsertMessage,
   withoutMessages,
-} from '@/pages/conversations/privateChat.ts'
+} from '@/components/chat/chatRules.ts'
 
 export interface ChatHistoryOptions {
   /** the signed-in user */

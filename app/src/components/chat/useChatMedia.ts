@@ -7,9 +7,9 @@ import { ImError, ImErrorCode, im, messageNotification, type ImMessage, type Rec
 import { getImgSrc } from '@/core/media.ts'
 import { createPopup, showPopup } from '@/core/popup.ts'
 import { tipMsg } from '@/core/routines.ts'
-import { debugLog, platform } from '@/platform/index.ts'
+import { debugLog, platform } from '@/platform'
 import { notificationText } from '@shared/im/notification.ts'
-import { mediaPermissions, shortestRecording } from '@/pages/conversations/privateChat.ts'
+import { mediaPermissions, shortestRecording } from '@/components/chat/chatRules.ts'
 
 export interface ChatMediaOptions {
   /** the recipient, once the peer is known */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ImClient, messageNotification, type ImEnvironment, type SocketLike } from './client.ts'
+import { ImClient, messageNotification, type ImEnvironment, type SocketLike } from '@/core/im/client.ts'
 import type { RequestFrame, ServerFrame } from '@shared/im/protocol.ts'
 import type { ImMessage, Recipient, StoredMessage } from '@shared/im/types.ts'
 

@@ -1,15 +1,15 @@
 import { upload } from '@/core/backend.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { debugLog, platform } from '@/platform/index.ts'
-import { Calls } from './calls.ts'
-import { ImClient, type ImEnvironment, type SocketLike } from './client.ts'
+import { debugLog, platform } from '@/platform'
+import { Calls } from '@/core/im/calls.ts'
+import { ImClient, type ImEnvironment, type SocketLike } from '@/core/im/client.ts'
 import type { UploadedMedia } from '@shared/im/protocol.ts'
 import { ImError, ImErrorCode } from '@shared/im/types.ts'
 
 export * from '@shared/im/types.ts'
-export { messageNotification, type ConnectUser } from './client.ts'
-export type { Call } from './calls.ts'
+export { messageNotification, type ConnectUser } from '@/core/im/client.ts'
+export type { Call } from '@/core/im/calls.ts'
 
 // The service answers media paths, which messages carry as they are (the screens show them with the media base
 // URL in front): the service takes no address, so no other host reaches the receiver's phone.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { browserHistory } from './history'
-import { back, push, replaceAll, switchTab } from './index'
-import { loggingPage, mountShell } from '../../../test/shell.ts'
+import { browserHistory } from '@/core/navigation/history.ts'
+import { back, push, replaceAll, switchTab } from '@/core/navigation'
+import { loggingPage, mountShell } from '@test/shell.ts'
 
 const tabs = [{ path: 'pages/index/index', name: '首页', icon: 'index' }]
 

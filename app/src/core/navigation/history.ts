@@ -1,6 +1,6 @@
-import { parseHash } from './location'
-import type { HistoryPort } from './navigator'
-import type { Location } from './types'
+import { parseHash } from '@/core/navigation/location.ts'
+import type { HistoryPort } from '@/core/navigation/navigator.ts'
+import type { Location } from '@/core/navigation/types.ts'
 
 interface Marked {
   kalimo: number

@@ -1,10 +1,10 @@
-import { createNavigator, type Navigator, type NavigatorOptions } from './navigator'
+import { createNavigator, type Navigator, type NavigatorOptions } from '@/core/navigation/navigator.ts'
 import type { NotificationTap } from '@shared/im/types.ts'
-import { notificationTarget } from './notification'
-import type { Location } from './types'
+import { notificationTarget } from '@/core/navigation/notification.ts'
+import type { Location } from '@/core/navigation/types.ts'
 
-export type { Location, PageDef, Query, TabDef } from './types'
-export type { Navigator, PageEntry, HistoryPort } from './navigator'
+export type { Location, PageDef, Query, TabDef } from '@/core/navigation/types.ts'
+export type { Navigator, PageEntry, HistoryPort } from '@/core/navigation/navigator.ts'
 export {
   onLoad,
   onShow,
@@ -15,7 +15,7 @@ export {
   onBackPress,
   usePageTitle,
   usePageTitleAction,
-} from './lifecycle'
+} from '@/core/navigation/lifecycle.ts'
 export type { NotificationTap } from '@shared/im/types.ts'
 
 let current: Navigator | null = null

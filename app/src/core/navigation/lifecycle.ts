@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onScopeDispose, toRef, type InjectionKey, type Ref } from 'vue'
-import type { PageEntry } from './navigator'
-import type { HookName, Query } from './types'
+import type { PageEntry } from '@/core/navigation/navigator.ts'
+import type { HookName, Query } from '@/core/navigation/types.ts'
 
 export const pageKey: InjectionKey<PageEntry> = Symbol('page')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseHash, resolveLocation } from './location'
+import { parseHash, resolveLocation } from '@/core/navigation/location.ts'
 
 describe('resolveLocation', () => {
   it.each([

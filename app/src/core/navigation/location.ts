@@ -1,4 +1,4 @@
-import type { Location, Query } from './types'
+import type { Location, Query } from '@/core/navigation/types.ts'
 
 export function parseQuery(text: string): Query {
   const query: Query = {}

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { PageDef, TabDef } from './types'
-import { loggingPage, mountShell, type Shell } from '../../../test/shell.ts'
-import { onLoad, onShow } from './lifecycle'
+import type { PageDef, TabDef } from '@/core/navigation/types.ts'
+import { loggingPage, mountShell, type Shell } from '@test/shell.ts'
+import { onLoad, onShow } from '@/core/navigation/lifecycle.ts'
 import {
   back,
   currentLocation,
@@ -14,7 +14,7 @@ import {
   setTabBadge,
   stopPullDownRefresh,
   switchTab,
-} from './index'
+} from '@/core/navigation'
 
 const tabs: TabDef[] = [
   { path: 'pages/index/index', name: '首页', icon: 'index' },

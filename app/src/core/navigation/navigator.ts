@@ -1,7 +1,7 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
-import { debugLog } from '@/platform/log'
-import { formatLocation, resolveLocation } from './location'
-import type { HookName, Location, PageDef, Query, TabDef } from './types'
+import { debugLog } from '@/platform/log.ts'
+import { formatLocation, resolveLocation } from '@/core/navigation/location.ts'
+import type { HookName, Location, PageDef, Query, TabDef } from '@/core/navigation/types.ts'
 
 type Hook = (query: Query) => unknown
 

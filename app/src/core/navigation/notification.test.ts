@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { notificationTarget } from './notification'
+import { notificationTarget } from '@/core/navigation/notification.ts'
 
 const chat = (to: string) => ({ path: 'pages/conversations/privateChat', query: { to } })
 

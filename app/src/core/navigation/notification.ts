@@ -1,6 +1,6 @@
 import type { NotificationTap } from '@shared/im/types.ts'
-import { formatLocation } from './location'
-import type { Location } from './types'
+import { formatLocation } from '@/core/navigation/location.ts'
+import type { Location } from '@/core/navigation/types.ts'
 
 const chatPath = 'pages/conversations/privateChat'
 

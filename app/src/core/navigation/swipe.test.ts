@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/vue'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { push, replaceAll } from './index'
-import { loggingPage, mountShell, type Shell } from '../../../test/shell.ts'
+import { push, replaceAll } from '@/core/navigation'
+import { loggingPage, mountShell, type Shell } from '@test/shell.ts'
 
 let shell: Shell
 

@@ -3,15 +3,15 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigator } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, envelope } from '../../../test/msw.ts'
-import { shownToasts, shownToastText } from '../../../test/toast.ts'
-import { aConversation, aMessage, createFakeIm, type FakeIm } from '../../../test/fakeIm.ts'
-import { openPage } from '../../../test/shell.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope } from '@test/msw.ts'
+import { shownToasts, shownToastText } from '@test/toast.ts'
+import { aConversation, aMessage, createFakeIm, type FakeIm } from '@test/fakeIm.ts'
+import { openPage } from '@test/shell.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
 vi.mock('@/core/im', async (original) => {
-  const { fakeCalls } = await import('../../../test/fakeIm.ts')
+  const { fakeCalls } = await import('@test/fakeIm.ts')
   return { ...(await original<object>()), im, calls: fakeCalls }
 })
 

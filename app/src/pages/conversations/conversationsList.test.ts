@@ -1,5 +1,10 @@
+import { unreadBadge } from '@/core/imConnection.ts'
 import { describe, expect, it } from 'vitest'
-import { lastMessageLine, unreadBadge, type ConversationView, type LastMessageView } from './conversationsList.ts'
+import {
+  lastMessageLine,
+  type ConversationView,
+  type LastMessageView,
+} from '@/pages/conversations/conversationsList.ts'
 
 const me = 'u-me'
 

@@ -53,8 +53,3 @@ export function lastMessageLine(conversation: ConversationView, currentUserId: s
   const sender = own ? '我:' : `${name ?? ''}:`
   return `${unread}${sender}${content(message)}`
 }
-
-/** The messages tab's badge text for an unread total; null removes the badge. */
-export function unreadBadge(unreadTotal: number): string | null {
-  return unreadTotal > 0 ? String(unreadTotal) : null
-}

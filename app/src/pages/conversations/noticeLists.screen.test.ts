@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
-import { acceptImSocket, answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
-import { openPage } from '../../../test/shell.ts'
+import { aUser } from '@test/builders.ts'
+import { acceptImSocket, answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
+import { openPage } from '@test/shell.ts'
 
 describe('notice lists', () => {
   const chatWithApplicant = () => {

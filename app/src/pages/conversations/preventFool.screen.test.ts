@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen } from '@testing-library/vue'
 import { navigationSettled } from '@/core/navigation'
-import { mountShell } from '../../../test/shell.ts'
+import { mountShell } from '@test/shell.ts'
 
 describe('the anti-fraud notice', () => {
   it('should close from its own back control, as there is no back key on iOS', async () => {

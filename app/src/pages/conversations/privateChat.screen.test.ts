@@ -3,20 +3,20 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigator } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, sentRequests } from '../../../test/msw.ts'
-import { resetPlatform } from '../../../test/platform.ts'
-import { shownToastText } from '../../../test/toast.ts'
-import { aMessage, createFakeIm, type FakeIm } from '../../../test/fakeIm.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope, sentRequests } from '@test/msw.ts'
+import { resetPlatform } from '@test/platform.ts'
+import { shownToastText } from '@test/toast.ts'
+import { aMessage, createFakeIm, type FakeIm } from '@test/fakeIm.ts'
 import { ImError } from '@/core/im'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import type { FakePlatform } from '@/platform/fake.ts'
-import { setCurrentUser } from '@/lib/currentUser.ts'
+import { setCurrentUser } from '@/core/currentUser.ts'
 import { settings } from '@/core/settings.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
 vi.mock('@/core/im', async (original) => {
-  const { fakeCalls } = await import('../../../test/fakeIm.ts')
+  const { fakeCalls } = await import('@test/fakeIm.ts')
   return { ...(await original<object>()), im, calls: fakeCalls }
 })
 

@@ -2,19 +2,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigator } from '@/core/navigation'
-import { mountShell } from '../../../test/shell.ts'
+import { mountShell } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { currentUser } from '@/lib/currentUser.ts'
-import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
-import { fakePlatform } from '../../../test/platform.ts'
-import { shownToastText } from '../../../test/toast.ts'
-import { createFakeIm, type FakeIm } from '../../../test/fakeIm.ts'
-import type { OrganizeRecord } from './organize.ts'
+import { currentUser } from '@/core/currentUser.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
+import { answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
+import { shownToastText } from '@test/toast.ts'
+import { createFakeIm, type FakeIm } from '@test/fakeIm.ts'
+import type { OrganizeRecord } from '@/core/organize.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
 vi.mock('@/core/im', async (original) => {
-  const { fakeCalls } = await import('../../../test/fakeIm.ts')
+  const { fakeCalls } = await import('@test/fakeIm.ts')
   return { ...(await original<object>()), im, calls: fakeCalls }
 })
 

@@ -3,10 +3,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigationSettled, push } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { openPage } from '../../../test/shell.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
-import type { OrganizeRecord } from './organize.ts'
+import { openPage } from '@test/shell.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
+import type { OrganizeRecord } from '@/core/organize.ts'
 
 function anOrganize(overrides: Partial<OrganizeRecord> = {}): OrganizeRecord {
   return {

@@ -1,6 +1,6 @@
 // Choosing the place of a post (a dynamic or an activity): the permission steps of each system,
 // then the map chooser (iOS) or the region picker (Android).
-import { debugLog, platform } from '@/platform/index.ts'
+import { debugLog, platform } from '@/platform'
 
 export const placePlaceholder = '请选择地址'
 

@@ -3,12 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { back, currentLocation, navigationSettled } from '@/core/navigation'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests, server } from '../../../test/msw.ts'
-import { fakePlatform } from '../../../test/platform.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope, failNetwork, sentRequests, server } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 const photo = (n: number) => new File([`p${n}`], `p${n}.jpg`, { type: 'image/jpeg' })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canAddMedia, labelOf, publishFields } from './releaseDynamic.ts'
+import { canAddMedia, labelOf, publishFields } from '@/pages/index/releaseDynamic.ts'
 
 describe('the publish rules', () => {
   it.each([

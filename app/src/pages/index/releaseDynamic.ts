@@ -1,5 +1,5 @@
 // The rules of the publish screen: which styles the post carries, when media may be added, what is sent.
-import { placePlaceholder } from './placeChoice.ts'
+import { placePlaceholder } from '@/pages/index/placeChoice.ts'
 
 /** photos a dynamic shows the add tile for; one pick may still bring up to 9 more */
 export const photoTileLimit = 9

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen } from '@testing-library/vue'
 import { currentLocation, navigationSettled } from '@/core/navigation'
-import { loggingPage, mountShell } from '../../../test/shell.ts'
-import { pages as appPages } from '@/pages/registry'
+import { loggingPage, mountShell } from '@test/shell.ts'
+import { pages as appPages } from '@/pages/registry.ts'
 
 const standIns = [
   'pages/index/index',

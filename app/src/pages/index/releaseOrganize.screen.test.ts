@@ -3,11 +3,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { openPage } from '../../../test/shell.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { openPage } from '@test/shell.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
 import { aFix } from '@/platform/fake.ts'
-import { fakePlatform } from '../../../test/platform.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 const publishButton = () => screen.getByRole('button', { name: '发布' })
 const published = () => sentRequests().filter((r) => r.path === 'userOrganize/insertUserOrganize')

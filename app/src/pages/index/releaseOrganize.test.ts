@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateText, firstMissing, publishFields, unchosen, type OrganizeForm } from './releaseOrganize.ts'
+import { dateText, firstMissing, publishFields, unchosen, type OrganizeForm } from '@/pages/index/releaseOrganize.ts'
 
 const aForm = (overrides: Partial<OrganizeForm> = {}): OrganizeForm => ({
   title: '',

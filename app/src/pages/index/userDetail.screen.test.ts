@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation, push } from '@/core/navigation'
-import { mountShell, openPage } from '../../../test/shell.ts'
+import { mountShell, openPage } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
-import { acceptImSocket, answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
-import { fakePlatform } from '../../../test/platform.ts'
+import { aUser } from '@test/builders.ts'
+import { acceptImSocket, answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 const her = {
   sUser: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { factRows, firstPicture, likeStyleOf, traitsOf } from './userDetail.ts'
+import { factRows, firstPicture, likeStyleOf, traitsOf } from '@/pages/index/userDetail.ts'
 
 describe('profile of another user', () => {
   it('shows the tiles of the traits named, in the table order', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { screen } from '@testing-library/vue'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { settings } from '@/core/settings.ts'
-import { fakePlatform } from '../../../test/platform.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 describe('the about screen', () => {
   it("shows the installed build's version and the support address", async () => {

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { mountShell } from '../../../test/shell.ts'
+import { mountShell } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
-import { fakePlatform } from '../../../test/platform.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
+import { answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 const sent = (path: string) =>
   sentRequests()

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation, push } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { openPage } from '../../../test/shell.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { openPage } from '@test/shell.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
 
 const rows = () =>
   screen.getAllByRole('listitem').filter((li) => li.parentElement?.classList.contains('own-posts__rows'))

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/core/settings.ts'
-import { postDate, thumbnailOf } from './ownPosts.ts'
-
-describe('the date parts of an own post', () => {
-  it.each([
-    ['2026-03-01 09:05:00', { day: '01', month: '03月', time: '09:05' }],
-    ['2026-03-04 17:05:09', { day: '04', month: '03月', time: '17:05' }],
-    ['2026-12-31 23:59:59', { day: '31', month: '12月', time: '23:59' }],
-    ['2026-3-7 0:0:0', { day: '07', month: '03月', time: '00:00' }],
-    ['', { day: '', month: '', time: '' }],
-  ])('%s', (createTime, parts) => {
-    expect(postDate(createTime)).toEqual(parts)
-  })
-})
+import { thumbnailOf } from '@/pages/info/ownPosts.ts'
 
 describe('the thumbnail of an own post', () => {
   it.each([

@@ -2,32 +2,9 @@ import { ref, type Ref } from 'vue'
 import { askQuietly } from '@/core/backend.ts'
 import { getImgSrc, mediaList, posterOf } from '@/core/media.ts'
 import { onShow } from '@/core/navigation'
-import { parseDateTime } from '@/core/relativeTime.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
 
-// The rows of the user's own dynamics and activities: the list itself, the date parts of `createTime` and the thumbnail.
-
-export interface PostDate {
-  /** two-digit day of month */
-  day: string
-  /** two-digit month and "月" */
-  month: string
-  /** "HH:mm" */
-  time: string
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** the parts of a "YYYY-MM-DD HH:mm:ss" text, read as local time; empty parts for a text that is not one */
-export function postDate(createTime: string | null | undefined): PostDate {
-  const date = parseDateTime(createTime)
-  if (!date) return { day: '', month: '', time: '' }
-  return {
-    day: two(date.getDate()),
-    month: `${two(date.getMonth() + 1)}月`,
-    time: `${two(date.getHours())}:${two(date.getMinutes())}`,
-  }
-}
+// The rows of the user's own dynamics and activities: the list itself and the thumbnail.
 
 /** the first photo, else the poster of the video; empty when the post has neither */
 export function thumbnailOf(post: { img?: string | null; video?: string | null }): string {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { http, HttpResponse } from 'msw'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, sentRequests, server } from '../../../test/msw.ts'
-import { fakePlatform } from '../../../test/platform.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope, sentRequests, server } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 type CloudAnswers = Record<string, Record<string, unknown>>
 

@@ -1,4 +1,4 @@
-import type { PayoutAccount } from './wallet.ts'
+import type { PayoutAccount } from '@/pages/info/wallet.ts'
 
 /** takes each payout field the backend holds (not null) into the form */
 export function fillPayout(

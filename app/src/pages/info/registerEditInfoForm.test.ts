@@ -6,7 +6,7 @@ import {
   styleRowText,
   unchosen,
   type ProfileFacts,
-} from './registerEditInfoForm.ts'
+} from '@/pages/info/registerEditInfoForm.ts'
 
 const empty: ProfileFacts = {
   height: unchosen,

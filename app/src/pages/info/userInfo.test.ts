@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation, push } from '@/core/navigation'
-import { mountShell } from '../../../test/shell.ts'
+import { mountShell } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { isThinProfile, menuRows, realAuthLabel } from './userInfo.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
+import { isThinProfile, menuRows, realAuthLabel } from '@/pages/info/userInfo.ts'
 
 describe('the Me tab rules', () => {
   it.each([

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, envelope } from '../../../test/msw.ts'
-import { fakePlatform } from '../../../test/platform.ts'
-import { shownToastText } from '../../../test/toast.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
+import { shownToastText } from '@test/toast.ts'
 
 const invited = {
   invitationId: 1,

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { mountShell } from '../../../test/shell.ts'
+import { mountShell } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, sentRequests } from '../../../test/msw.ts'
-import { fakePlatform } from '../../../test/platform.ts'
-import { faceRegion } from './faceImage.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
+import { answer, envelope, sentRequests } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
+import { faceRegion } from '@/pages/info/faceImage.ts'
 
 const submits = () =>
   sentRequests()

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { currentLocation, push } from '@/core/navigation'
-import { mountShell } from '../../../test/shell.ts'
+import { mountShell } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUserInfo } from '../../../test/builders.ts'
+import { aUserInfo } from '@test/builders.ts'
 
 const row = (tag: string) => screen.getByRole('checkbox', { name: tag })
 

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
-import type { AskWechat } from './userWechatApply.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
+import { answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
+import type { AskWechat } from '@/pages/info/userWechatApply.ts'
 
 const anAsk = (overrides: Partial<AskWechat> = {}): AskWechat => ({
   askWechatId: 'a1',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { otherParty, rowDisplay, type AskWechat } from './userWechatApply.ts'
+import { otherParty, rowDisplay, type AskWechat } from '@/pages/info/userWechatApply.ts'
 
 const anAsk = (overrides: Partial<AskWechat> = {}): AskWechat => ({
   askWechatId: 'a1',

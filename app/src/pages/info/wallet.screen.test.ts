@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigationSettled, push } from '@/core/navigation'
-import { mountShell, openPage } from '../../../test/shell.ts'
+import { mountShell, openPage } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, sentRequests } from '../../../test/msw.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope, sentRequests } from '@test/msw.ts'
 
 const payout = { accountName: '张三', accountNum: 'zhangsan@example.com', accountIdCard: '110101199001011234' }
 const draws = () => sentRequests().filter((r) => r.path === 'userAccount/applyDraw')

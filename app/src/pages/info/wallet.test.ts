@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkWithdrawal, maskPhone, moneyText } from './wallet.ts'
+import { checkWithdrawal, maskPhone, moneyText } from '@/pages/info/wallet.ts'
 
 const payout = { accountName: '张三', accountNum: 'a@b.cn', accountIdCard: '110101199001011234' }
 

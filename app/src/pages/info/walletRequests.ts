@@ -1,5 +1,5 @@
 import { NoAnswer, request } from '@/core/backend.ts'
-import { debugLog } from '@/platform/index.ts'
+import { debugLog } from '@/platform'
 
 /** a read whose failure only goes to the debug log; the screen keeps what it shows */
 export async function loadQuietly<T>(path: string, use: (data: T) => void): Promise<void> {

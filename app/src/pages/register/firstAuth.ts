@@ -4,7 +4,7 @@ import { switchTab } from '@/core/navigation'
 import { showPopup, type PopupState } from '@/core/popup.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
 import type { PayProvider } from '@/platform/types.ts'
-import { homeTab } from './wizard.ts'
+import { homeTab } from '@/pages/register/wizard.ts'
 
 /** the verification fee, fen */
 export const recommendAuthAmount = 2800

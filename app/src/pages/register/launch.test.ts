@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decideLaunch, signedInRoute, type LaunchAccount, type LaunchFacts } from './launch.ts'
+import { decideLaunch, signedInRoute, type LaunchAccount, type LaunchFacts } from '@/pages/register/launch.ts'
 
 const anAccount = (over: Partial<LaunchAccount> = {}): LaunchAccount => ({ status: 1, firstAuth: 0, sex: 1, ...over })
 const facts = (over: Partial<LaunchFacts> = {}): LaunchFacts => ({ teenMode: false, step: '', hasUser: false, ...over })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
+import { aUser } from '@test/builders.ts'
 
 const nav = vi.hoisted(() => ({
   push: vi.fn(async () => true),
@@ -11,7 +11,7 @@ const nav = vi.hoisted(() => ({
 }))
 vi.mock('@/core/navigation', async (original) => ({ ...(await original<object>()), ...nav }))
 
-const { follow } = await import('./launchSteps.ts')
+const { follow } = await import('@/pages/register/launchSteps.ts')
 
 beforeEach(() => {
   vi.clearAllMocks()

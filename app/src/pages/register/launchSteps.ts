@@ -4,9 +4,9 @@ import { hideLoading, showLoading } from '@/core/popup.ts'
 import { accountActive, type User, type UserInfo } from '@/core/records.ts'
 import { cloudLogin } from '@/core/routines.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
-import { platform } from '@/platform/index.ts'
-import { tabs } from '@/pages/registry'
-import { decideLaunch, type LaunchDecision, type LaunchFacts } from './launch.ts'
+import { platform } from '@/platform'
+import { tabs } from '@/pages/registry.ts'
+import { decideLaunch, type LaunchDecision, type LaunchFacts } from '@/pages/register/launch.ts'
 
 // The launch router's effects around the plain decision: the requests it asks for, the keys it
 // writes on the way, and the navigation it ends with.

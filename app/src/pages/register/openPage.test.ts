@@ -2,21 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { startLaunchRequests } from './launchSteps.ts'
-import { aUser, aUserInfo } from '../../../test/builders.ts'
+import { startLaunchRequests } from '@/pages/register/launchSteps.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
-import {
-  answer,
-  answerHomeTab,
-  answerRecommendAuth,
-  envelope,
-  failNetwork,
-  sentRequests,
-  server,
-} from '../../../test/msw.ts'
+import { answer, answerHomeTab, answerRecommendAuth, envelope, failNetwork, sentRequests, server } from '@test/msw.ts'
 
 // the cloud user-centre sign-in runs beside the launch; nothing waits for it
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { markDone, nothingDone, type PerfectFacts } from './perfectRows.ts'
+import { markDone, nothingDone, type PerfectFacts } from '@/pages/register/perfectRows.ts'
 
 const facts = (over: Partial<PerfectFacts> = {}): PerfectFacts => ({
   userInfoStatus: '',

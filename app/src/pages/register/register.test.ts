@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigator } from '@/core/navigation'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { answer, envelope, sentRequests } from '../../../test/msw.ts'
-import { shownToastText } from '../../../test/toast.ts'
+import { answer, envelope, sentRequests } from '@test/msw.ts'
+import { shownToastText } from '@test/toast.ts'
 
 describe('the welcome screen', () => {
   it('goes on only with the agreement ticked; ticking twice removes the tick', async () => {

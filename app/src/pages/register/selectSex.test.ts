@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
 
 describe('the sex step', () => {

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { navigator } from '@/core/navigation'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { passwordDigest } from '@/core/routines.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { answer, envelope } from '../../../test/msw.ts'
+import { answer, envelope } from '@test/msw.ts'
 
 async function unlockWith(password: string) {
   await fireEvent.update(screen.getByLabelText('密码'), password)

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation, navigationSettled, push } from '@/core/navigation'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { defaultHeadImg } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, envelope, sentRequests } from '../../../test/msw.ts'
-import { fakePlatform } from '../../../test/platform.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, envelope, sentRequests } from '@test/msw.ts'
+import { fakePlatform } from '@test/platform.ts'
 
 const next = () => screen.getByRole('button', { name: '下一步' })
 const portrait = () => screen.getByRole('button', { name: '上传头像' }).querySelector('img')?.getAttribute('src')

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation } from '@/core/navigation'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, answerHomeTab, envelope, sentRequests } from '../../../test/msw.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
+import { answer, answerHomeTab, envelope, sentRequests } from '@test/msw.ts'
 
 const confirmButton = () => screen.getByRole('button', { name: '我已完成' })
 

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { countDownOver, countDownStarted, secondsLeft } from './codeCountDown.ts'
-import { aUser, aUserInfo } from '../../../test/builders.ts'
+import { countDownOver, countDownStarted, secondsLeft } from '@/pages/register/codeCountDown.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
-import { answer, answerHomeTab, answerRecommendAuth, envelope, sentRequests, server } from '../../../test/msw.ts'
+import { answer, answerHomeTab, answerRecommendAuth, envelope, sentRequests, server } from '@test/msw.ts'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })

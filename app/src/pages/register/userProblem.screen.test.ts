@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { back, currentLocation, navigationSettled, push, switchTab } from '@/core/navigation'
-import { mountShell } from '../../../test/shell.ts'
+import { mountShell } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser } from '../../../test/builders.ts'
-import { answer, answerHomeTab, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { aUser } from '@test/builders.ts'
+import { answer, answerHomeTab, envelope, failNetwork, sentRequests } from '@test/msw.ts'
 
 const reports = () => sentRequests().filter((r) => r.path === 'tool/insertProblem')
 const orderChecks = () => sentRequests().filter((r) => r.path.startsWith('order/queryCommonOrder/'))

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
-import { openPage } from '../../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { aUser, aUserInfo } from '../../../test/builders.ts'
-import { answer, answerHomeTab, envelope, failNetwork, sentRequests } from '../../../test/msw.ts'
+import { aUser, aUserInfo } from '@test/builders.ts'
+import { answer, answerHomeTab, envelope, failNetwork, sentRequests } from '@test/msw.ts'
 
 const card = (tag: string) => screen.getByRole('checkbox', { name: tag })
 const button = () => screen.getByRole('button', { name: /选好了|至少选择2个类型/ })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { menAfterCities, menAfterStyle } from './wizard.ts'
+import { menAfterCities, menAfterStyle } from '@/pages/register/wizard.ts'
 
 describe("the men's fork after the style tags", () => {
   it.each<[number | '', string, string]>([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openPage } from '../../../test/shell.ts'
-import { webAddress } from './webAddress.ts'
+import { openPage } from '@test/shell.ts'
+import { webAddress } from '@/pages/webview/webAddress.ts'
 
 describe('the web page shell address', () => {
   it.each(['https://example.com/page?a=1&b=%E4%BD%A0#top', 'http://example.com/100%25?q=a+b'])(

@@ -1,6 +1,6 @@
-import type { AppState, KeyValueStorage } from '../types.ts'
-import { debugLog } from '../log.ts'
-import type { NativePlugins } from './plugins.ts'
+import type { AppState, KeyValueStorage } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
+import type { NativePlugins } from '@/platform/native/plugins.ts'
 
 // Storage the system does not clear under pressure.
 export function createNativeStorage(preferences: NativePlugins['preferences']): KeyValueStorage {

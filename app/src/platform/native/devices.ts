@@ -1,9 +1,9 @@
 import { CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
-import type { PermissionName, Permissions, Pickers, Position } from '../types.ts'
-import { debugLog } from '../log.ts'
-import { explainedPermissions } from '../web/permissions.ts'
-import { fixOptions } from '../web/location.ts'
-import type { NativePlugins } from './plugins.ts'
+import type { PermissionName, Permissions, Pickers, Position } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
+import { explainedPermissions } from '@/platform/web/permissions.ts'
+import { fixOptions } from '@/platform/web/location.ts'
+import type { NativePlugins } from '@/platform/native/plugins.ts'
 
 type Plugins = Pick<NativePlugins, 'camera' | 'geolocation'>
 

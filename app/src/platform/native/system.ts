@@ -1,8 +1,8 @@
 import { Style } from '@capacitor/status-bar'
-import type { AppState, Notifications, Share } from '../types.ts'
-import { debugLog } from '../log.ts'
-import { shareThrough } from '../web/share.ts'
-import type { NativePlugins } from './plugins.ts'
+import type { AppState, Notifications, Share } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
+import { shareThrough } from '@/platform/web/share.ts'
+import type { NativePlugins } from '@/platform/native/plugins.ts'
 
 // The system share sheet (WeChat, QQ and Weibo offer themselves there) and the clipboard.
 export function createNativeShare({ share, clipboard }: Pick<NativePlugins, 'share' | 'clipboard'>): Share {

@@ -1,5 +1,5 @@
-import type { AppState } from '../types.ts'
-import { debugLog } from '../log.ts'
+import type { AppState } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
 
 export function createWebAppState(doc: Document): AppState {
   const isActive = () => doc.visibilityState !== 'hidden'

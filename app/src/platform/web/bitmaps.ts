@@ -1,4 +1,4 @@
-import type { Bitmap, Bitmaps } from '../types.ts'
+import type { Bitmap, Bitmaps } from '@/platform/types.ts'
 
 // Pictures decoded by the browser; the bitmap handed out is a plain size, the browser's own object
 // stays here.

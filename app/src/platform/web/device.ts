@@ -1,4 +1,4 @@
-import type { Device, DeviceFacts, OsName } from '../types.ts'
+import type { Device, DeviceFacts, OsName } from '@/platform/types.ts'
 
 interface DeviceSources {
   userAgent: string

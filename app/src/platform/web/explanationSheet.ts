@@ -1,4 +1,4 @@
-import type { Explanation } from '../types.ts'
+import type { Explanation } from '@/platform/types.ts'
 
 // The sheet at the top of the screen that tells why a permission is asked while the system asks.
 export function showExplanationSheet(doc: Document, explanation: Explanation): () => void {

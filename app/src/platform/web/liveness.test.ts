@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebLiveness } from './liveness.ts'
-import type { LivenessSettings } from '../types.ts'
+import { createWebLiveness } from '@/platform/web/liveness.ts'
+import type { LivenessSettings } from '@/platform/types.ts'
 
 const settings: LivenessSettings = {
   actions: ['Eye', 'Mouth', 'HeadLeft'],

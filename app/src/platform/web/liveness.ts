@@ -1,6 +1,6 @@
-import type { Liveness, LivenessResult, LivenessSettings } from '../types.ts'
-import { debugLog } from '../log.ts'
-import { createOverlay } from './overlay.ts'
+import type { Liveness, LivenessResult, LivenessSettings } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
+import { createOverlay } from '@/platform/web/overlay.ts'
 
 const prompts: Record<string, string> = { Eye: '请眨眨眼', Mouth: '请张张嘴', HeadLeft: '请向左转头' }
 const secondsPerAction = 2

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { browserPosition, createWebLocation } from './location.ts'
+import { browserPosition, createWebLocation } from '@/platform/web/location.ts'
 import { wgs84ToGcj02 } from '@shared/gcj02.ts'
-import { server } from '../../../test/msw.ts'
+import { server } from '@test/msw.ts'
 
 const geoBase = `${location.origin}/geo/`
 const device = { longitude: 104.0657, latitude: 30.6595 }

@@ -1,5 +1,5 @@
-import type { Address, Location, Position } from '../types.ts'
-import { debugLog } from '../log.ts'
+import type { Address, Location, Position } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
 import { wgs84ToGcj02 } from '@shared/gcj02.ts'
 
 interface LocationSources {

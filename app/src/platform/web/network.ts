@@ -1,4 +1,4 @@
-import type { Network } from '../types.ts'
+import type { Network } from '@/platform/types.ts'
 
 export function createWebNetwork(win: Window): Network {
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebNotifications } from './notifications.ts'
+import { createWebNotifications } from '@/platform/web/notifications.ts'
 
 function browser(visibility: DocumentVisibilityState) {
   const shown: { title: string; body?: string }[] = []

@@ -1,5 +1,5 @@
-import type { Notifications } from '../types.ts'
-import { debugLog } from '../log.ts'
+import type { Notifications } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
 
 type BadgeNavigator = Navigator & {
   setAppBadge?: (count?: number) => Promise<void>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebPayment } from './payment.ts'
+import { createWebPayment } from '@/platform/web/payment.ts'
 
 describe('payment through the cashier sandbox', () => {
   const payBase = `${location.origin}/pay/`

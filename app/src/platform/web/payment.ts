@@ -1,5 +1,5 @@
-import type { Payment } from '../types.ts'
-import { createOverlay } from './overlay.ts'
+import type { Payment } from '@/platform/types.ts'
+import { createOverlay } from '@/platform/web/overlay.ts'
 
 /** what the cashier posts to its parent window when the payment ends */
 export interface CashierMessage {

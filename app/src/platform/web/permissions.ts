@@ -1,6 +1,6 @@
-import type { PermissionName, Permissions } from '../types.ts'
-import { debugLog } from '../log.ts'
-import { showExplanationSheet } from './explanationSheet.ts'
+import type { PermissionName, Permissions } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
+import { showExplanationSheet } from '@/platform/web/explanationSheet.ts'
 
 interface PermissionSources {
   doc: Document

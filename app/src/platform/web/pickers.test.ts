@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebPickers } from './pickers.ts'
+import { createWebPickers } from '@/platform/web/pickers.ts'
 
 function pickerInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type="file"]')

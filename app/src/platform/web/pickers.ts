@@ -1,5 +1,5 @@
-import type { CameraFacing, MediaSource, Pickers } from '../types.ts'
-import { debugLog } from '../log.ts'
+import type { CameraFacing, MediaSource, Pickers } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
 
 interface FileRequest {
   accept: string

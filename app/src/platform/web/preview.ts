@@ -1,5 +1,5 @@
-import type { Preview } from '../types.ts'
-import { debugLog } from '../log.ts'
+import type { Preview } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
 
 type SafariVideo = HTMLVideoElement & { webkitEnterFullscreen?: () => void }
 

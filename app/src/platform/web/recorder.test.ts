@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebRecorder } from './recorder.ts'
+import { createWebRecorder } from '@/platform/web/recorder.ts'
 
 // a MediaRecorder that hands over one chunk when stopped
 class FakeRecorder extends EventTarget {

@@ -1,5 +1,5 @@
-import type { AudioPlayer, Recorder, Recording } from '../types.ts'
-import { debugLog } from '../log.ts'
+import type { AudioPlayer, Recorder, Recording } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
 
 interface Session {
   recorder: MediaRecorder

@@ -1,5 +1,5 @@
-import type { Share, ShareItem } from '../types.ts'
-import { debugLog } from '../log.ts'
+import type { Share, ShareItem } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
 
 function copyByCommand(doc: Document, text: string): boolean {
   const area = doc.createElement('textarea')

@@ -1,5 +1,5 @@
-import type { KeyValueStorage } from '../types.ts'
-import { debugLog } from '../log.ts'
+import type { KeyValueStorage } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
 
 const prefix = 'kalimo.'
 

@@ -1,6 +1,6 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
-import type { SystemSettings } from '../types.ts'
+import type { SystemSettings } from '@/platform/types.ts'
 
 // A web page cannot open the system settings: tell the user where the switch is.
 export function createWebSystemSettings(): SystemSettings {

@@ -1,6 +1,6 @@
 import { Workbox } from 'workbox-window'
-import type { AppUpdates } from '../types.ts'
-import { debugLog } from '../log.ts'
+import type { AppUpdates } from '@/platform/types.ts'
+import { debugLog } from '@/platform/log.ts'
 
 interface UpdateSources {
   win: Window

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '@shared/gcj02.ts'
-import { createWebDevice, readUserAgent } from './device.ts'
-import { createWebPermissions } from './permissions.ts'
-import { createWebStorage } from './storage.ts'
+import { createWebDevice, readUserAgent } from '@/platform/web/device.ts'
+import { createWebPermissions } from '@/platform/web/permissions.ts'
+import { createWebStorage } from '@/platform/web/storage.ts'
 
 // distance in metres between two nearby positions
 function metres(a: { longitude: number; latitude: number }, b: { longitude: number; latitude: number }): number {

@@ -1,8 +1,8 @@
 import { NoAnswer, request, type Fields, type Outcome } from '@/core/backend.ts'
 import { hideLoading, showLoading } from '@/core/popup.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
-import type { OrganizeRecord } from '../organize.ts'
-import type { ActiveUser, NearbyUser } from './homeRules.ts'
+import type { OrganizeRecord } from '@/core/organize.ts'
+import type { ActiveUser, NearbyUser } from '@/pages/index/home/homeRules.ts'
 
 // The home tab's list requests. The screen reads only `data`: a refusal without a list is an empty
 // list; `null` means nothing answered.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { aUserInfo } from '../../../../test/builders.ts'
-import { HomeTab, hasKnownPosition, statusTag, switchStep, type PoolSizes } from './homeRules.ts'
+import { aUserInfo } from '@test/builders.ts'
+import { HomeTab, hasKnownPosition, statusTag, switchStep, type PoolSizes } from '@/pages/index/home/homeRules.ts'
 
 const empty: PoolSizes = { active: 0, nearby: 0, organize: 0 }
 const filled: PoolSizes = { active: 3, nearby: 3, organize: 3 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { joinStyle, parseStyle, toggled } from './styleTags.ts'
+import { joinStyle, parseStyle, toggled } from '@/core/styleTags.ts'
 
 const none = [false, false, false, false, false, false]
 

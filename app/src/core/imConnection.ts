@@ -1,6 +1,7 @@
 import { im } from '@/core/im'
+import { setTabBadge } from '@/core/navigation'
 import type { User } from '@/core/records.ts'
-import { debugLog } from '@/platform/index.ts'
+import { debugLog } from '@/platform'
 
 /**
  * Connects the IM client as the signed-in user when it is disconnected; true when a connection was asked for.
@@ -12,4 +13,16 @@ export function connectIfNeeded(user: User): boolean {
     debugLog('IM connect failed', error),
   )
   return true
+}
+
+/** The messages tab's badge text for an unread total; null removes the badge. */
+export function unreadBadge(unreadTotal: number): string | null {
+  return unreadTotal > 0 ? String(unreadTotal) : null
+}
+
+const messagesTab = 3
+
+/** Shows the unread total on the messages tab, as the IM service last counted it. */
+export function showUnreadTotal(unreadTotal: number): void {
+  setTabBadge(messagesTab, unreadBadge(unreadTotal))
 }

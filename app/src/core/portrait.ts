@@ -6,7 +6,7 @@ import { hideLoading, showLoading, showPopup, type PopupState } from '@/core/pop
 import type { User } from '@/core/records.ts'
 import { defaultHeadImg } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { debugLog, platform } from '@/platform/index.ts'
+import { debugLog, platform } from '@/platform'
 
 // The sign-up portrait: the face check of a picked picture, and the account creation that ends
 // the profile step.

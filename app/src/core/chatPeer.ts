@@ -1,5 +1,5 @@
 import { NoAnswer, request } from '@/core/backend.ts'
-import { debugLog } from '@/platform/index.ts'
+import { debugLog } from '@/platform'
 
 /** The other user of a private chat, as the backend answers it. */
 export interface ChatPeer {

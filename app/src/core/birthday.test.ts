@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { adultAge } from './birthday.ts'
+import { adultAge } from '@/core/birthday.ts'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -10,7 +10,7 @@ import {
   videoThumbHeight,
   voiceBubble,
   type ChatMessageView,
-} from './privateChat.ts'
+} from '@/components/chat/chatRules.ts'
 import { notificationBody, notificationText } from '@shared/im/notification.ts'
 
 const me = 'u-me'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyStatusOf } from './organize.ts'
+import { applyStatusOf } from '@/core/organize.ts'
 import { cutText } from '@/core/text.ts'
 
 const at = (text: string) => new Date(text).getTime()
