@@ -558,6 +558,16 @@ export class ImStore {
     return row?.timestamp ?? null
   }
 
+  /**
+   * A deleted account's own IM records, in the deletion's transaction: its conversation list, its deletion marks
+   * and the name it showed. The messages stay, as the other side's history holds them.
+   */
+  async forgetUser(trx: Trx, userId: string): Promise<void> {
+    await trx.deleteFrom('imConversations').where('ownerId', '=', userId).execute()
+    await trx.deleteFrom('imDeletions').where('userId', '=', userId).execute()
+    await trx.deleteFrom('imUsers').where('userId', '=', userId).execute()
+  }
+
   async markDelivered(userId: string, seq: number): Promise<void> {
     await this.db
       .updateTable('imUsers')

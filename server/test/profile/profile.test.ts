@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { imStoreFor } from '../../src/im/store.ts'
 import { createHarness, type Harness } from '../harness.ts'
 import { aNewUser, signInByCode } from '../signup/fixtures.ts'
 
@@ -260,6 +261,32 @@ describe('user/deleteUser', () => {
       code: 0,
       data: { phone },
     })
+  })
+
+  it("clears the account's own IM records and leaves the other side's conversation with it", async () => {
+    const { userId, token } = await signedInUser({ phone: '13912345678' })
+    const peer = await h.aUser()
+    const store = imStoreFor(h.services.db)
+    await store.saveUser(userId, { name: '', avatar: '' })
+    await store.send(userId, {
+      messageId: `bye-${userId}`,
+      type: 'text',
+      payload: { text: '再见' },
+      receiverId: peer,
+      receiverData: { name: '', avatar: '' },
+      notification: null,
+    })
+    await store.delete(userId, [`bye-${userId}`])
+    expect(await h.post('/api/user/deleteUser', { userId, phone: '13912345678' }, token)).toMatchObject({ code: 0 })
+
+    const db = h.services.db
+    const owned = await Promise.all([
+      db.selectFrom('imConversations').select('peerId').where('ownerId', '=', userId).execute(),
+      db.selectFrom('imDeletions').select('userId').where('userId', '=', userId).execute(),
+      db.selectFrom('imUsers').select('userId').where('userId', '=', userId).execute(),
+    ])
+    expect(owned).toEqual([[], [], []])
+    expect((await store.conversations(peer)).conversations.map((c) => c.userId)).toEqual([userId])
   })
 
   it("refuses a phone that is not the account's, and another user's account, keeping both", async () => {
