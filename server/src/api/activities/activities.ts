@@ -5,6 +5,7 @@ import { dateText, dateTimeText } from '../../db/time.ts'
 import { ApiError } from '../../http/errors.ts'
 import { id, text } from '../../http/fields.ts'
 import { defineApi } from '../../http/routes.ts'
+import { firstTime, likeOnce } from '../../db/once.ts'
 import { isRealDate } from '../../signup/rules.ts'
 import { mediaListField } from '../../media/fields.ts'
 import { requireOwnMedia } from '../../media/ownMedia.ts'
@@ -176,13 +177,11 @@ export default defineApi('userOrganize', (api) => {
       if (!(ADMITS[organize.limitSex] ?? [1, 2]).includes(applicant.sex))
         throw ApiError.refused(`该组队${organize.limitSex}参加`)
       await db.transaction().execute(async (trx) => {
-        const added = await trx
+        const applied = trx
           .insertInto('organizeApplies')
           .values({ organizeId: organize.organizeId, applyUserId: fields.applyUserId, createTime: dateTimeText() })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst()
-        // asked again (a second device, a stale screen): already applied, and the author was told once
-        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
+        // asked again: already applied, and the author was told once
+        if (!(await firstTime(applied))) return
         await addOrganizeNotice(trx, {
           userId: organize.userId,
           applyUserId: fields.applyUserId,
@@ -200,19 +199,7 @@ export default defineApi('userOrganize', (api) => {
     { fields: { organizeId: id('组队') }, limit: 'like' },
     async ({ db, fields, session }) => {
       const organize = await visibleOrganize(db, fields.organizeId, session.userId)
-      await db.transaction().execute(async (trx) => {
-        const added = await trx
-          .insertInto('organizeLikes')
-          .values({ organizeId: organize.organizeId, userId: session.userId, createTime: dateTimeText() })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst()
-        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
-        await trx
-          .updateTable('organizes')
-          .set((eb) => ({ likeNum: eb('likeNum', '+', 1) }))
-          .where('organizeId', '=', organize.organizeId)
-          .execute()
-      })
+      await likeOnce(db, 'organize', organize.organizeId, session.userId)
       return null
     },
   )

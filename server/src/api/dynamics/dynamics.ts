@@ -4,6 +4,7 @@ import { dateTimeText } from '../../db/time.ts'
 import { ApiError } from '../../http/errors.ts'
 import { id, int, text, type Field } from '../../http/fields.ts'
 import { defineApi } from '../../http/routes.ts'
+import { likeOnce } from '../../db/once.ts'
 import { mediaListField } from '../../media/fields.ts'
 import { requireOwnMedia } from '../../media/ownMedia.ts'
 import { ALL_STYLES, Published, Waiting } from './feedRanking.ts'
@@ -178,19 +179,7 @@ export default defineApi('userDynamic', (api) => {
     { fields: { dynamicId: id('动态') }, limit: 'like' },
     async ({ db, fields, session }) => {
       const dynamic = await publishedDynamic(db, fields.dynamicId, session.userId)
-      await db.transaction().execute(async (trx) => {
-        const added = await trx
-          .insertInto('dynamicLikes')
-          .values({ dynamicId: dynamic.dynamicId, userId: session.userId, createTime: dateTimeText() })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst()
-        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
-        await trx
-          .updateTable('dynamics')
-          .set((eb) => ({ likeNum: eb('likeNum', '+', 1) }))
-          .where('dynamicId', '=', dynamic.dynamicId)
-          .execute()
-      })
+      await likeOnce(db, 'dynamic', dynamic.dynamicId, session.userId)
       return null
     },
   )

@@ -1,8 +1,7 @@
-import { sql } from 'kysely'
-import { dateTimeText } from '../../db/time.ts'
 import { ApiError } from '../../http/errors.ts'
 import { id } from '../../http/fields.ts'
 import { defineApi } from '../../http/routes.ts'
+import { likeOnce } from '../../db/once.ts'
 import type { Db } from '../../db/index.ts'
 import { notBlockedEither } from '../chat/blocks.ts'
 
@@ -98,26 +97,7 @@ export default defineApi('user', (api) => {
     async ({ db, params, session }) => {
       if (params.userId === session.userId) throw ApiError.refused('不能给自己点赞')
       await publicUser(db, params.userId, session.userId)
-      return db.transaction().execute(async (trx) => {
-        const added = await trx
-          .insertInto('userLikes')
-          .values({ userId: session.userId, likedUserId: params.userId, createTime: dateTimeText() })
-          .onConflict((c) => c.doNothing())
-          .executeTakeFirst()
-        if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
-          await trx
-            .updateTable('users')
-            .set({ likeNum: sql`likeNum + 1` })
-            .where('userId', '=', params.userId)
-            .execute()
-        }
-        const { likeNum } = await trx
-          .selectFrom('users')
-          .select('likeNum')
-          .where('userId', '=', params.userId)
-          .executeTakeFirstOrThrow()
-        return { likeNum }
-      })
+      return { likeNum: await likeOnce(db, 'user', params.userId, session.userId) }
     },
   )
 })
