@@ -23,19 +23,54 @@ const otherAreaImports = (area) => ({
   message: 'What two areas share lives in core/ (logic) or components/ (UI).',
 })
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
-// files the server imports as well, through relative paths
-const sharedWithServer = ['app/src/core/im/protocol.ts', 'app/src/core/im/client.ts', 'app/src/platform/web/gcj02.ts']
 const appLayers = [
-  { files: ['app/**/*.{ts,vue}'], ignores: sharedWithServer, rules: restrictImports(relativeImports) },
+  { files: ['app/**/*.{ts,vue}'], rules: restrictImports(relativeImports) },
   {
     files: ['app/src/core/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts', ...sharedWithServer],
+    ignores: ['**/*.test.ts'],
     rules: restrictImports(relativeImports, screenImports),
   },
   ...appAreas.map((area) => ({
     files: [`app/src/pages/${area}/**/*.{ts,vue}`],
     rules: restrictImports(relativeImports, otherAreaImports(area)),
   })),
+]
+
+// Import boundaries of the server side: the server never imports app source (shared code lives in shared/, which
+// the server names by relative path), shared/ imports neither side, and handlers reach the database only through
+// the `db` and `reads` services they are given.
+const appSource = {
+  regex: String.raw`^(\.\./)+app/|^@/|^@shared/`,
+  message: 'The server imports no app source; it names shared/ by relative path.',
+}
+const ownDatabase = [
+  { group: ['better-sqlite3'], message: 'Handlers use the `db` service.' },
+  { regex: String.raw`/db/index\.ts$`, importNames: ['openDatabase'], message: 'Handlers use the `db` service.' },
+  { regex: String.raw`/db/(readPool|readThread|readWorker)`, message: 'List rankings run through `reads.run`.' },
+  { regex: String.raw`/db/migrations/`, message: 'Migrations run at start only.' },
+]
+const serverBoundaries = [
+  { files: ['server/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}'], rules: restrictImports(appSource) },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/app.ts', 'server/src/im/testServer.ts', 'server/src/**/*.test.ts'],
+    rules: restrictImports(appSource, ...ownDatabase),
+  },
+  {
+    // the contract test drives the app's own IM client against the service
+    files: ['server/test/im/client.test.ts'],
+    rules: restrictImports({ ...appSource, regex: String.raw`^(\.\./)+app/(?!src/core/im/client\.ts$)|^@/|^@shared/` }),
+  },
+  {
+    files: ['shared/**/*.ts'],
+    rules: restrictImports(
+      {
+        regex: String.raw`^(\.\./)+(app|server)/|^@/|^@shared/`,
+        message: 'shared/ imports nothing from the app or the server.',
+      },
+      { regex: '^(node:|vue$|vant$|vite$)', message: 'shared/ is plain TypeScript both sides run.' },
+    ),
+  },
 ]
 
 export default tseslint.config(
@@ -80,6 +115,7 @@ export default tseslint.config(
     },
   },
   ...appLayers,
+  ...serverBoundaries,
   // Layout belongs to Prettier; ESLint keeps to what code means.
   prettierOff,
 )
