@@ -12,7 +12,6 @@ import match from './discovery/match.ts'
 import recommend from './discovery/recommend.ts'
 import dynamics from './dynamics/dynamics.ts'
 import activities from './activities/activities.ts'
-import activityList from './activities/list.ts'
 import chat from './chat/chat.ts'
 import askWechat from './chat/askWechat.ts'
 import blocking from './chat/blocking.ts'
@@ -40,7 +39,6 @@ export const apiModules: RouteModule[] = [
   recommend,
   dynamics,
   activities,
-  activityList,
   chat,
   askWechat,
   blocking,

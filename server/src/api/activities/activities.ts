@@ -3,7 +3,7 @@ import { selectOrganizeLimitSexList, selectOrganizeTypeList } from '../../../../
 import type { Db } from '../../db/index.ts'
 import { dateText, dateTimeText } from '../../db/time.ts'
 import { ApiError } from '../../http/errors.ts'
-import { id, text } from '../../http/fields.ts'
+import { id, int, text } from '../../http/fields.ts'
 import { defineApi } from '../../http/routes.ts'
 import { firstTime, likeOnce } from '../../db/once.ts'
 import { isRealDate } from '../../signup/rules.ts'
@@ -11,6 +11,7 @@ import { mediaListField } from '../../media/fields.ts'
 import { requireOwnMedia } from '../../media/ownMedia.ts'
 import { addOrganizeNotice } from '../notices/notices.ts'
 import { notBlockedEither } from '../chat/blocks.ts'
+import { pageWindow } from '../discovery/homeCards.ts'
 
 /** apply state of an activity as its viewer sees it */
 export const ApplyStatus = { open: 0, applied: 1, expired: 2 } as const
@@ -28,6 +29,9 @@ const goTimeField = text('时间', { max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/, me
 export function isExpired(goTime: string, today: string = dateText()): boolean {
   return today >= goTime
 }
+
+/** the review state of an activity others see */
+const PUBLISHED = 1
 
 /** who a sex limit lets in: 1 men, 2 women */
 const ADMITS: Record<string, readonly number[]> = { 限男生: [1], 限女生: [2], 男女不限: [1, 2] }
@@ -60,7 +64,7 @@ type OrganizeRow = Awaited<ReturnType<ReturnType<typeof organizeRows>['executeTa
 export type OrganizeView = OrganizeRow & { orLike: 0 | 1; applyUser: string; orApplyStatus: number }
 
 /** Adds what the viewer sees of each activity: its like, the applicants (but those blocked either way), the apply state. */
-export async function withViewerState(db: Db, viewerId: string, rows: OrganizeRow[]): Promise<OrganizeView[]> {
+async function withViewerState(db: Db, viewerId: string, rows: OrganizeRow[]): Promise<OrganizeView[]> {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.organizeId)
   const [likes, applies] = await Promise.all([
@@ -98,11 +102,30 @@ async function visibleOrganize(db: Db, organizeId: string, viewerId: string): Pr
     .where('o.organizeId', '=', organizeId)
     .where(notBlockedEither(viewerId, 'o.userId'))
     .executeTakeFirst()
-  if (!row || (row.status !== 1 && row.userId !== viewerId)) throw ApiError.notFound('组队不存在或已删除')
+  if (!row || (row.status !== PUBLISHED && row.userId !== viewerId)) throw ApiError.notFound('组队不存在或已删除')
   return row
 }
 
 export default defineApi('userOrganize', (api) => {
+  // the published activities of everyone, the newest first, as the home tab lists them; page 0 is the unpaged list
+  api.get(
+    'getOrganizeList/:pageNum',
+    { params: { pageNum: int('页码', { min: 0, max: 10000 }) } },
+    async ({ db, params, session }) => {
+      const { limit, offset } = pageWindow(params.pageNum === 0 ? 'pool' : params.pageNum)
+      const rows = await organizeRows(db)
+        .where('o.status', '=', PUBLISHED)
+        .where('u.status', '=', 1)
+        .where(notBlockedEither(session.userId, 'o.userId'))
+        .orderBy('o.createTime', 'desc')
+        .orderBy('o.organizeId')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return withViewerState(db, session.userId, rows)
+    },
+  )
+
   api.post(
     'insertUserOrganize',
     {
