@@ -33,21 +33,23 @@ export class Sessions {
     private readonly config: Pick<Config, 'sessionTtlMs' | 'signUpGrantTtlMs'>,
   ) {}
 
-  async issue(userId: string, db: Db = this.db): Promise<string> {
+  // a new token of either kind, stored as its hash
+  private async store(
+    db: Db,
+    holder: { kind: 'session'; userId: string; phone: null } | { kind: 'signup'; userId: null; phone: string },
+    ttlMs: number,
+  ): Promise<string> {
     const token = newToken()
     const now = Date.now()
     await db
       .insertInto('sessions')
-      .values({
-        tokenHash: hashToken(token),
-        kind: 'session',
-        userId,
-        phone: null,
-        createdAt: now,
-        expiresAt: now + this.config.sessionTtlMs,
-      })
+      .values({ tokenHash: hashToken(token), ...holder, createdAt: now, expiresAt: now + ttlMs })
       .execute()
     return token
+  }
+
+  issue(userId: string, db: Db = this.db): Promise<string> {
+    return this.store(db, { kind: 'session', userId, phone: null }, this.config.sessionTtlMs)
   }
 
   /**
@@ -78,21 +80,8 @@ export class Sessions {
 
   /** A short-lived grant to create the account of one phone number, handed out after a correct SMS code. */
   async issueSignUpGrant(phone: string, db: Db = this.db): Promise<string> {
-    const token = newToken()
-    const now = Date.now()
     await db.deleteFrom('sessions').where('kind', '=', 'signup').where('phone', '=', phone).execute()
-    await db
-      .insertInto('sessions')
-      .values({
-        tokenHash: hashToken(token),
-        kind: 'signup',
-        userId: null,
-        phone,
-        createdAt: now,
-        expiresAt: now + this.config.signUpGrantTtlMs,
-      })
-      .execute()
-    return token
+    return this.store(db, { kind: 'signup', userId: null, phone }, this.config.signUpGrantTtlMs)
   }
 
   /** The number a live sign-up grant is for, or null (the sign-up's portrait is uploaded on the grant). */

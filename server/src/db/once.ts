@@ -1,9 +1,7 @@
-import { sql, type InsertQueryBuilder, type InsertResult, type Transaction } from 'kysely'
+import { sql, type InsertQueryBuilder, type InsertResult } from 'kysely'
 import type { Db } from './index.ts'
 import type { Database } from './schema.ts'
 import { dateTimeText } from './time.ts'
-
-type Trx = Transaction<Database>
 
 /**
  * Writes a row its key allows once: true when this request wrote it, false when it was there already (a second
@@ -16,29 +14,16 @@ export async function firstTime<T extends keyof Database & string>(
   return Number(added.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
-type LikeRow = (trx: Trx, likedId: string, userId: string, createTime: string) => Promise<boolean>
-
-// What each kind of like writes: the liker's row (once), and the liked record whose `likeNum` counts them.
+// Each kind of like: the likers' table and its column naming the liked record, and the record whose `likeNum`
+// counts them. Constants only: the statements below name these tables and columns, never input.
 const LIKES = {
-  dynamic: {
-    like: (trx, likedId, userId, createTime) =>
-      firstTime(trx.insertInto('dynamicLikes').values({ dynamicId: likedId, userId, createTime })),
-    counted: 'dynamics',
-    key: 'dynamicId',
-  },
-  organize: {
-    like: (trx, likedId, userId, createTime) =>
-      firstTime(trx.insertInto('organizeLikes').values({ organizeId: likedId, userId, createTime })),
-    counted: 'organizes',
-    key: 'organizeId',
-  },
-  user: {
-    like: (trx, likedId, userId, createTime) =>
-      firstTime(trx.insertInto('userLikes').values({ likedUserId: likedId, userId, createTime })),
-    counted: 'users',
-    key: 'userId',
-  },
-} as const satisfies Record<string, { like: LikeRow; counted: keyof Database; key: string }>
+  dynamic: { likes: 'dynamicLikes', likedKey: 'dynamicId', counted: 'dynamics', countedKey: 'dynamicId' },
+  organize: { likes: 'organizeLikes', likedKey: 'organizeId', counted: 'organizes', countedKey: 'organizeId' },
+  user: { likes: 'userLikes', likedKey: 'likedUserId', counted: 'users', countedKey: 'userId' },
+} as const satisfies Record<
+  string,
+  { likes: keyof Database; likedKey: string; counted: keyof Database; countedKey: string }
+>
 
 export type LikeKind = keyof typeof LIKES
 
@@ -47,16 +32,26 @@ export type LikeKind = keyof typeof LIKES
  * Answers the record's `likeNum` after it. The caller checks first that the user may like the record.
  */
 export function likeOnce(db: Db, kind: LikeKind, likedId: string, userId: string): Promise<number> {
-  const { like, counted, key } = LIKES[kind]
+  const { likes, likedKey, counted, countedKey } = LIKES[kind]
   return db.transaction().execute(async (trx) => {
-    const first = await like(trx, likedId, userId, dateTimeText())
-    // the table and column are the constants above, never input
+    const added = await sql`INSERT INTO ${sql.table(likes)} (${sql.ref(likedKey)}, "userId", "createTime")
+      VALUES (${likedId}, ${userId}, ${dateTimeText()}) ON CONFLICT DO NOTHING`.execute(trx)
     const { rows } = await (
-      first
+      Number(added.numAffectedRows ?? 0) > 0
         ? sql<{ likeNum: number }>`UPDATE ${sql.table(counted)} SET "likeNum" = "likeNum" + 1
-          WHERE ${sql.ref(key)} = ${likedId} RETURNING "likeNum"`
-        : sql<{ likeNum: number }>`SELECT "likeNum" FROM ${sql.table(counted)} WHERE ${sql.ref(key)} = ${likedId}`
+          WHERE ${sql.ref(countedKey)} = ${likedId} RETURNING "likeNum"`
+        : sql<{
+            likeNum: number
+          }>`SELECT "likeNum" FROM ${sql.table(counted)} WHERE ${sql.ref(countedKey)} = ${likedId}`
     ).execute(trx)
     return rows[0]?.likeNum ?? 0
   })
+}
+
+/** Whether `userId` liked the record, so a reopened screen shows the heart filled and offers no like that would not count. */
+export async function hasLiked(db: Db, kind: LikeKind, likedId: string, userId: string): Promise<boolean> {
+  const { likes, likedKey } = LIKES[kind]
+  const { rows } = await sql`SELECT 1 FROM ${sql.table(likes)}
+    WHERE ${sql.ref(likedKey)} = ${likedId} AND "userId" = ${userId}`.execute(db)
+  return rows.length > 0
 }

@@ -1,7 +1,8 @@
 import { emptyDatabase } from '../db/index.ts'
 import { saveVersionRecord } from '../db/versionRecords.ts'
 import { ApiError } from '../http/errors.ts'
-import { id, int, phone, text } from '../http/fields.ts'
+import { buildFields } from '../api/accounts/launch.ts'
+import { id, int, phone } from '../http/fields.ts'
 import { defineRoutes } from '../http/routes.ts'
 import { seedWorld } from './seed/index.ts'
 
@@ -17,8 +18,7 @@ export default defineRoutes('/dev', (api) => {
     {
       session: 'none',
       fields: {
-        version: text('版本号', { max: 32 }),
-        channel: text('渠道', { max: 32 }),
+        ...buildFields,
         selectNum: int('selectNum'),
         selectThNum: int('selectThNum'),
         touristNum: int('touristNum'),

@@ -77,6 +77,9 @@ export function asSeenBy(message: StoredMessage, viewerId: string): StoredMessag
 
 /** messages the viewer may list: a refused one belongs to its sender alone */
 const listedFor = (viewerId: string) => sql<boolean>`(m.refused = 0 OR m.senderId = ${viewerId})`
+// a message the user deleted (on any device) is gone for them
+const notDeletedBy = (userId: string) =>
+  sql<boolean>`NOT EXISTS (SELECT 1 FROM imDeletions AS d WHERE d.userId = ${userId} AND d.seq = m.seq)`
 
 const toDelivery = (row: MessageRow, viewerId: string): Delivery => {
   const message = asSeenBy(toStored(row), viewerId)
@@ -337,16 +340,7 @@ export class ImStore {
       .selectAll('m')
       .where('m.pairKey', '=', pairKey(ownerId, peerId))
       .where(listedFor(ownerId))
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('imDeletions as d')
-              .select('d.seq')
-              .where('d.userId', '=', ownerId)
-              .whereRef('d.seq', '=', 'm.seq'),
-          ),
-        ),
-      )
+      .where(notDeletedBy(ownerId))
     if (lastTimestamp !== null) query = query.where('m.timestamp', '<', lastTimestamp)
     const rows = await query.orderBy('m.timestamp', 'desc').limit(limit).execute()
     return rows.reverse().map((r) => asSeenBy(toStored(r), ownerId))
@@ -505,16 +499,7 @@ export class ImStore {
       .where((eb) => eb.or([eb('receiverId', '=', userId), eb('senderId', '=', userId)]))
       .where(listedFor(userId))
       // what the user deleted on another device does not come back
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('imDeletions as d')
-              .select('d.seq')
-              .where('d.userId', '=', userId)
-              .whereRef('d.seq', '=', 'm.seq'),
-          ),
-        ),
-      )
+      .where(notDeletedBy(userId))
       .orderBy('seq')
       .limit(CATCH_UP_MAX)
       .execute()

@@ -1,4 +1,5 @@
 import { Resvg, renderAsync } from '@resvg/resvg-js'
+import type { MediaStore } from './store.ts'
 
 // Numbers in SVG text with at most one decimal keep the files short and stable across runs.
 export const n = (value: number): string => String(Math.round(value * 10) / 10)
@@ -26,4 +27,17 @@ export function renderPng(svg: string, width?: number): Buffer {
 export async function renderPngAsync(svg: string, width?: number): Promise<Buffer> {
   const image = await renderAsync(svg, width ? { fitTo: { mode: 'width', value: width } } : {})
   return Buffer.from(image.asPng())
+}
+
+// drawn once a process: every test server starts on an empty store
+const drawn = new Map<string, Buffer>()
+
+/** Stores each named picture the store lacks, drawn on first need. */
+export async function ensurePictures(store: MediaStore, pictures: [string, () => Buffer][]): Promise<void> {
+  for (const [name, draw] of pictures) {
+    if (await store.has(name)) continue
+    const bytes = drawn.get(name) ?? draw()
+    drawn.set(name, bytes)
+    await store.putFile(name, bytes)
+  }
 }

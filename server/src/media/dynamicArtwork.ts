@@ -1,5 +1,5 @@
 import { Resvg } from '@resvg/resvg-js'
-import { linearGradient, svgDocument } from './draw.ts'
+import { ensurePictures, linearGradient, svgDocument } from './draw.ts'
 import type { MediaStore } from './store.ts'
 
 // The pictures the app takes from the media host by name: the feed's four style images and the
@@ -74,14 +74,4 @@ const pictures: [string, () => Buffer][] = [
   ...STYLE_CARDS.map((card): [string, () => Buffer] => [card.name, () => render(styleCard(card), 520)]),
   ['kalimo_logo.png', () => render(logo, 240)],
 ]
-// drawn once a process: every test server starts on an empty store
-const drawn = new Map<string, Buffer>()
-
-export async function ensureDynamicArtwork(store: MediaStore): Promise<void> {
-  for (const [name, draw] of pictures) {
-    if (await store.has(name)) continue
-    const bytes = drawn.get(name) ?? draw()
-    drawn.set(name, bytes)
-    await store.putFile(name, bytes)
-  }
-}
+export const ensureDynamicArtwork = (store: MediaStore) => ensurePictures(store, pictures)

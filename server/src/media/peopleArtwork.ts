@@ -1,4 +1,4 @@
-import { linearGradient, renderPng, svgDocument } from './draw.ts'
+import { ensurePictures, linearGradient, renderPng, svgDocument } from './draw.ts'
 import type { MediaStore } from './store.ts'
 
 // The pictures the profile screens take from the media host by name: the six trait tiles and the
@@ -62,14 +62,4 @@ const pictures: [string, () => Buffer][] = [
   ]),
   ['default_wechat_no.png', () => renderPng(noRequests, 480)],
 ]
-// drawn once a process: every test server starts on an empty store
-const drawn = new Map<string, Buffer>()
-
-export async function ensurePeopleArtwork(store: MediaStore): Promise<void> {
-  for (const [name, draw] of pictures) {
-    if (await store.has(name)) continue
-    const bytes = drawn.get(name) ?? draw()
-    drawn.set(name, bytes)
-    await store.putFile(name, bytes)
-  }
-}
+export const ensurePeopleArtwork = (store: MediaStore) => ensurePictures(store, pictures)

@@ -9,16 +9,15 @@ import { decryptPhone } from '../../signup/phoneCipher.ts'
 /** The switches of a build without a record of its own: men skip the paid verification and may chat. */
 export const DEFAULT_VERSION_RECORD = { selectNum: 501, selectThNum: 601, touristNum: 0 } as const
 
+/** the build a launch names: its version and distribution channel */
+export const buildFields = { version: text('版本号', { max: 32 }), channel: text('渠道', { max: 32 }) }
+
 export default defineApi('tool', (api) => {
   api.post(
     'getVersionRecord',
     {
       session: 'none',
-      fields: {
-        version: text('版本号', { max: 32 }),
-        channel: text('渠道', { max: 32 }),
-        type: int('类型').optional(),
-      },
+      fields: { ...buildFields, type: int('类型').optional() },
     },
     async ({ db, fields }) => {
       const record = await db

@@ -4,7 +4,7 @@ import { dateTimeText } from '../../db/time.ts'
 import { ApiError } from '../../http/errors.ts'
 import { id, int, text, type Field } from '../../http/fields.ts'
 import { defineApi } from '../../http/routes.ts'
-import { likeOnce } from '../../db/once.ts'
+import { hasLiked, likeOnce } from '../../db/once.ts'
 import { mediaListField } from '../../media/fields.ts'
 import { requireOwnMedia } from '../../media/ownMedia.ts'
 import { ALL_STYLES, Published, Waiting } from './feedRanking.ts'
@@ -163,13 +163,7 @@ export default defineApi('userDynamic', (api) => {
       .where(notBlockedEither(session.userId, 'c.userId'))
       .orderBy('c.commentId')
       .execute()
-    // the viewer's own like, so a reopened detail does not offer a like that would not count
-    const liked = await db
-      .selectFrom('dynamicLikes')
-      .select('userId')
-      .where('dynamicId', '=', row.dynamicId)
-      .where('userId', '=', session.userId)
-      .executeTakeFirst()
+    const liked = await hasLiked(db, 'dynamic', row.dynamicId, session.userId)
     return { ...row, user_like_ok: liked ? 1 : 0, sDynamicComments }
   })
 

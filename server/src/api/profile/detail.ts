@@ -1,7 +1,7 @@
 import { ApiError } from '../../http/errors.ts'
 import { id } from '../../http/fields.ts'
 import { defineApi } from '../../http/routes.ts'
-import { likeOnce } from '../../db/once.ts'
+import { hasLiked, likeOnce } from '../../db/once.ts'
 import type { Db } from '../../db/index.ts'
 import { notBlockedEither } from '../chat/blocks.ts'
 
@@ -71,13 +71,7 @@ export default defineApi('user', (api) => {
       .orderBy('createTime', 'desc')
       .limit(LIST_LIMIT)
       .execute()
-    // the viewer's own earlier like, so a reopened profile shows the heart filled (as a dynamic does)
-    const liked = await db
-      .selectFrom('userLikes')
-      .select('userId')
-      .where('userId', '=', session.userId)
-      .where('likedUserId', '=', params.userId)
-      .executeTakeFirst()
+    const liked = await hasLiked(db, 'user', params.userId, session.userId)
     const { style = '', album = '', ...sUserInfo } = profile ?? {}
     return {
       sUser,
