@@ -1,10 +1,11 @@
-import { NoAnswer, askQuietly, busyText, request } from '@/core/backend.ts'
+import { NoAnswer, busyText, request } from '@/core/backend.ts'
+import type { Like } from '@/core/likes.ts'
 import { push } from '@/core/navigation'
 import { hideLoading, showLoading, showPopup, type PopupState } from '@/core/popup.ts'
 import type { User } from '@/core/records.ts'
 
 // An activity ("organize") as the backend sends it, and what its viewer may do with it: the apply
-// state, applying and liking. The activity detail and the home activity list share these.
+// state, applying and its like. The activity detail and the home activity list share these.
 
 export interface OrganizeRecord {
   organizeId: string
@@ -81,10 +82,8 @@ export async function applyToOrganize(popup: PopupState, record: OrganizeRecord,
   } else showPopup(popup, outcome.msg || busyText)
 }
 
-/** Liking shows at once and counts once; the answer is not waited for. */
-export function likeOrganize(record: OrganizeRecord): void {
-  if (record.orLike === 1) return
-  record.orLike = 1
-  record.likeNum += 1
-  void askQuietly('POST', 'userOrganize/insertUserOrganizeLikeNum', { organizeId: record.organizeId })
-}
+/** the like an activity's record tells */
+export const organizeLike = (record: Pick<OrganizeRecord, 'likeNum' | 'orLike'>): Like => ({
+  liked: record.orLike === 1,
+  count: record.likeNum,
+})

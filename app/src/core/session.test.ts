@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { waitFor } from '@testing-library/vue'
 import { currentLocation } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { currentUser, setCurrentUser } from '@/core/currentUser.ts'
 import { createFakeIm, type FakeIm } from '@test/fakeIm.ts'
 import { openPage } from '@test/shell.ts'
 import { aUser, aUserInfo } from '@test/builders.ts'
@@ -22,7 +21,6 @@ beforeEach(async () => {
   store.set(StoreKey.user, aUser())
   store.set(StoreKey.userInfo, aUserInfo())
   store.set(StoreKey.userLongitude, 104.06)
-  setCurrentUser(aUser())
   answer('user/logOut', envelope(null))
   answer('tool/getVersionRecord', envelope(null))
   answer('tool/getSystemNoticeList/10001', envelope([]))
@@ -41,7 +39,6 @@ describe('log-out', () => {
     expect(store.get(StoreKey.user)).toBeNull()
     expect(store.get(StoreKey.userInfo)).toBeNull()
     expect(store.get(StoreKey.userLongitude)).toBeNull()
-    expect(currentUser.value).toBeNull()
     await waitFor(() => expect(store.get(StoreKey.user)).toBe(''))
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/openPage'))
     await waitFor(() => expect(sentRequests().some((r) => r.path === 'user/logOut')).toBe(true))

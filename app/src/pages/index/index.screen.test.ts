@@ -4,7 +4,6 @@ import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigator } from '@/core/navigation'
 import { mountShell } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { currentUser } from '@/core/currentUser.ts'
 import { aUser, aUserInfo } from '@test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
 import { fakePlatform } from '@test/platform.ts'
@@ -109,10 +108,9 @@ describe('the home tab', () => {
     expect(currentLocation()?.query).toEqual({ userId: 'w2' })
   })
 
-  it('connects the IM client, sets the current user, and keeps one handler for the unread badge however often shown', async () => {
+  it('connects the IM client and keeps one handler for the unread badge however often shown', async () => {
     await openHome()
     expect(im.connect).toHaveBeenCalledWith({ id: 'me', data: { name: '阿航', avatar: 'head/10001.jpg' } })
-    expect(currentUser.value?.userId).toBe('me')
     await navigator().push('pages/index/userDetail?userId=w1')
     await navigator().back()
     await flushPromises()

@@ -2,7 +2,8 @@ import { ref, type Ref } from 'vue'
 import { askQuietly } from '@/core/backend.ts'
 import { getImgSrc, mediaList, posterOf } from '@/core/media.ts'
 import { onShow } from '@/core/navigation'
-import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { hasRecord } from '@/core/store.ts'
+import { useSession } from '@/core/sessionStore.ts'
 
 // The rows of the user's own dynamics and activities: the list itself and the thumbnail.
 
@@ -20,7 +21,7 @@ export function useOwnPosts<T>(path: (userId: string) => string): { list: Ref<T[
   const list = ref<T[]>([]) as Ref<T[]>
   const loaded = ref(false)
   onShow(async () => {
-    const user = store.get(StoreKey.user)
+    const user = useSession().user
     if (!hasRecord(user)) return
     const answer = await askQuietly<T[]>('GET', path(encodeURIComponent(user.userId)))
     if (!answer) return
