@@ -59,5 +59,10 @@ export const useLikes = defineStore('likes', () => {
     return true
   }
 
-  return { likeOf, remember, like }
+  /** at sign-out: the next account has likes of its own */
+  function forget(): void {
+    entries.clear()
+  }
+
+  return { likeOf, remember, like, forget }
 })

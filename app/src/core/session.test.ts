@@ -7,6 +7,7 @@ import { openPage } from '@test/shell.ts'
 import { aUser, aUserInfo } from '@test/builders.ts'
 import { answer, envelope, sentRequests } from '@test/msw.ts'
 import { shownToastText } from '@test/toast.ts'
+import { useLikes } from '@/core/likes.ts'
 import { logOut } from '@/core/session.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
@@ -35,8 +36,11 @@ describe('log-out', () => {
       revokedBeforeGoodbye = sentRequests().some((r) => r.path === 'user/logOut')
       im.status.value = 'disconnected'
     })
+    useLikes().remember('dynamic', 'd1', { liked: true, count: 1 })
     logOut()
     expect(store.get(StoreKey.user)).toBeNull()
+    // the next account's likes are its own
+    expect(useLikes().likeOf('dynamic', 'd1', { liked: false, count: 0 }).liked).toBe(false)
     expect(store.get(StoreKey.userInfo)).toBeNull()
     expect(store.get(StoreKey.userLongitude)).toBeNull()
     await waitFor(() => expect(store.get(StoreKey.user)).toBe(''))

@@ -7,6 +7,8 @@ import { banNotice } from '@/core/records.ts'
 import { tipMsg } from '@/core/routines.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { useSession } from '@/core/sessionStore.ts'
+import { useLikes } from '@/core/likes.ts'
+import { useApplications } from '@/core/organize.ts'
 import { debugLog } from '@/platform'
 
 /** The launch router: where the app starts, and starts again after a sign-out. */
@@ -48,6 +50,8 @@ export function logOut({ sessionEnded = false }: LogOutOptions = {}): void {
   store.set(StoreKey.userLongitude, null)
   store.set(StoreKey.userLatitude, null)
   forgetSignUp()
+  useLikes().forget()
+  useApplications().forget()
   const letGo =
     im.status.value === 'disconnected'
       ? Promise.resolve()

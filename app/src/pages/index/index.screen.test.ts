@@ -305,6 +305,25 @@ describe('the activity page', () => {
     expect(within(card()).getByRole('button', { name: '已申请' })).toBeTruthy()
   })
 
+  it('a like and an application given in the detail show on the home card on going back', async () => {
+    store.set(StoreKey.user, aUser({ userId: 'me', sex: 2, vip: 1 }))
+    answer('userOrganize/getOrganizeList/:pageNum', envelope([anActivity({ likeNum: 5 })]))
+    answer('userOrganize/getUserOrganizeDetail/o1', envelope(anActivity({ likeNum: 5 })))
+    answer('userOrganize/insertUserOrganizeLikeNum', envelope(null))
+    answer('userOrganize/insertOrganizeApply', envelope(null))
+    await openHome()
+    await navigator().push('pages/index/organizeDetail?organizeId=o1')
+    const detail = await screen.findByRole('button', { name: '申请加入' })
+    await fireEvent.click(detail)
+    await fireEvent.click(screen.getAllByRole('button', { name: '点赞' }).at(-1)!)
+    await waitFor(() => expect(requestsTo('userOrganize/insertOrganizeApply')).toHaveLength(1))
+    await navigator().back()
+    await flushPromises()
+    const like = within(card()).getByRole('button', { name: '点赞' })
+    expect([like.getAttribute('aria-pressed'), like.textContent?.trim()]).toEqual(['true', '6'])
+    expect(within(card()).getByRole('button', { name: '已申请' })).toBeTruthy()
+  })
+
   it('after a second page, a like and an application on a card of the first page change that card alone', async () => {
     store.set(StoreKey.user, aUser({ userId: 'me', sex: 2, vip: 1 }))
     const activities = (from: number, count: number) =>
