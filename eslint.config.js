@@ -6,13 +6,13 @@ import globals from 'globals'
 import prettierOff from 'eslint-config-prettier'
 
 // The app's layers: a screen (pages/<area>/) uses core/, components/ and its own area; core/ and components/ never a
-// screen. One import style: '@/…' for app source, '@test/…' for the test helpers.
+// screen. One import style: '@/…' for app source, '@test/…' for the test helpers, '@shared/…' for shared/.
 const appAreas = readdirSync('app/src/pages', { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
 const relativeImports = {
   regex: String.raw`^\.\.?/(?!(\.\./)*package\.json$)`,
-  message: "Import app source as '@/…' and test helpers as '@test/…'.",
+  message: "Import app source as '@/…', test helpers as '@test/…' and what the server shares as '@shared/…'.",
 }
 const screenImports = {
   group: ['@/pages/**'],
@@ -23,13 +23,11 @@ const otherAreaImports = (area) => ({
   message: 'What two areas share lives in core/ (logic) or components/ (UI).',
 })
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
-// files the server imports as well, through relative paths
-const sharedWithServer = ['app/src/core/im/protocol.ts', 'app/src/core/im/client.ts', 'app/src/platform/web/gcj02.ts']
 const appLayers = [
-  { files: ['app/**/*.{ts,vue}'], ignores: sharedWithServer, rules: restrictImports(relativeImports) },
+  { files: ['app/**/*.{ts,vue}'], rules: restrictImports(relativeImports) },
   {
     files: ['app/src/core/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts', ...sharedWithServer],
+    ignores: ['**/*.test.ts'],
     rules: restrictImports(relativeImports, screenImports),
   },
   ...appAreas.map((area) => ({
