@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { cleanup, configure } from '@testing-library/vue'
 import { closeToast } from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
 import { store } from '@/core/store.ts'
 import { forgetRequests, refuseUnanswered, server, takeUnanswered } from '@test/msw.ts'
 import { resetPlatform } from '@test/platform.ts'
@@ -14,6 +15,8 @@ beforeAll(() => server.listen({ onUnhandledRequest: refuseUnanswered }))
 
 beforeEach(async () => {
   resetPlatform()
+  // each test starts with fresh app-wide stores
+  setActivePinia(createPinia())
   await store.load()
   forgetRequests()
 })
