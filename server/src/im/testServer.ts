@@ -14,8 +14,8 @@ export interface ImTestServer {
   bans: Bans
   /** the `ws://` address of `/im` */
   url: string
-  /** a new account, connected to the service */
-  onlineUser(): Promise<{ userId: string; client: RawImClient }>
+  /** a new account (named `nickName`, or its id), connected to the service */
+  onlineUser(nickName?: string): Promise<{ userId: string; client: RawImClient }>
   close(): Promise<void>
 }
 
@@ -42,18 +42,19 @@ export async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTest
     sessions,
     bans,
     url,
-    async onlineUser() {
+    async onlineUser(nickName?: string) {
       const userId = `o${++seq}`
+      const name = nickName ?? userId
       await db
         .insertInto('users')
         .values({
           userId,
           phone: `1370000${String(seq).padStart(4, '0')}`,
           sex: 1,
-          nickName: userId,
+          nickName: name,
           headImg: 'default_sex1.png',
           invitationCode: `O${seq}`,
-          userName: userId,
+          userName: name,
           createTime: '2026-01-01 00:00:00',
         })
         .execute()
@@ -62,7 +63,7 @@ export async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTest
         TEST_APP_KEY,
         await sessions.issue(userId),
         userId,
-        { name: userId, avatar: '' },
+        { name, avatar: '' },
         null,
       )
       if (!answer.ok) throw new Error(answer.content)
