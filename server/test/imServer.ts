@@ -104,7 +104,7 @@ async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTestServer>
 }
 
 /** Starts the IM test server before the file's tests and closes it after them; `env` sets its limits. */
-export function useImServer(env: NodeJS.ProcessEnv = {}): ImTestServer {
+export function useImServer(env: NodeJS.ProcessEnv = {}): Omit<ImTestServer, 'close'> {
   let started: ImTestServer | undefined
   const server = (): ImTestServer => {
     if (!started) throw new Error('the IM test server starts in beforeAll: use it inside a test')
@@ -130,6 +130,5 @@ export function useImServer(env: NodeJS.ProcessEnv = {}): ImTestServer {
     anAccount: (profile) => server().anAccount(profile),
     connect: (account, cursor) => server().connect(account, cursor),
     onlineUser: (profile) => server().onlineUser(profile),
-    close: () => server().close(),
   }
 }
