@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startImServer, type ImTestServer } from './testServer.ts'
+import { expect, it } from 'vitest'
 import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
+import { useImServer } from '../../test/imServer.ts'
 
-let server: ImTestServer
-beforeAll(async () => {
-  server = await startImServer()
-})
-afterAll(() => server.close())
+const server = useImServer()
+
+const online = (nickName: string) => server.onlineUser({ nickName, userName: nickName, headImg: '' })
 
 // The notification a message raises on the receiver's phone names its sender; a client must not
 // present its message as the secretary's, or put words in it that the message does not hold.
 it('names the sending account and the message itself, whatever the sender claims', async () => {
-  const [mallory, bob] = [await server.onlineUser('阿毛'), await server.onlineUser('小波')]
+  const [mallory, bob] = [await online('阿毛'), await online('小波')]
   await server.db
     .insertInto('media')
     .values({
