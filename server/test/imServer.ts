@@ -2,7 +2,8 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
 import { Bans } from '../src/auth/bans.ts'
 import { Sessions } from '../src/auth/sessions.ts'
-import { openDatabase, type Db } from '../src/db/index.ts'
+import type { Db } from '../src/db/index.ts'
+import { openTestDatabase } from './database.ts'
 import { RateLimiter, loadRateLimits } from '../src/http/rateLimits.ts'
 import { imService } from '../src/im/service.ts'
 import { RawImClient } from '../src/im/testClient.ts'
@@ -41,7 +42,7 @@ export interface ImTestServer {
 
 /** The IM service alone on a loopback port, over an in-memory database; `env` sets its limits. */
 async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTestServer> {
-  const db = await openDatabase(':memory:')
+  const db = await openTestDatabase()
   const sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
   const bans = new Bans(db, sessions)
   const app = Fastify()
