@@ -38,6 +38,7 @@ export function aConversation(overrides: Partial<ImConversation> = {}): ImConver
     unread: 0,
     top: false,
     lastMessage: null,
+    lastTimestamp: 0,
     ...overrides,
   }
 }

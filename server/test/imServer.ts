@@ -34,7 +34,8 @@ export interface ImTestServer {
   /** a new account with a live session; by default `nick-<id>`, `name-<id>`, `<id>.png` */
   anAccount(profile?: ImAccountProfile): Promise<ImAccount>
   /** a raw socket signed in as the account, from `cursor` on */
-  connect(account: ImAccount, cursor?: number | null): Promise<RawImClient>
+  /** `changes`: as an app that merges conversation changes */
+  connect(account: ImAccount, cursor?: number | null, changes?: boolean): Promise<RawImClient>
   /** a new account, connected to the service */
   onlineUser(profile?: ImAccountProfile): Promise<{ userId: string; client: RawImClient }>
   close(): Promise<void>
@@ -78,10 +79,11 @@ async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTestServer>
     return { userId, token: await sessions.issue(userId), userName, headImg }
   }
 
-  async function connect(account: ImAccount, cursor: number | null = null): Promise<RawImClient> {
+  async function connect(account: ImAccount, cursor: number | null = null, changes = false): Promise<RawImClient> {
     const client = await RawImClient.open(url)
     const { userId, token, userName, headImg } = account
-    const answer = await client.connect(TEST_APP_KEY, token, userId, { name: userName, avatar: headImg }, cursor)
+    const data = { name: userName, avatar: headImg }
+    const answer = await client.connect(TEST_APP_KEY, token, userId, data, cursor, changes)
     if (!answer.ok) throw new Error(answer.content)
     return client
   }
@@ -129,7 +131,7 @@ export function useImServer(env: NodeJS.ProcessEnv = {}): Omit<ImTestServer, 'cl
       return server().url
     },
     anAccount: (profile) => server().anAccount(profile),
-    connect: (account, cursor) => server().connect(account, cursor),
+    connect: (account, cursor, changes) => server().connect(account, cursor, changes),
     onlineUser: (profile) => server().onlineUser(profile),
   }
 }

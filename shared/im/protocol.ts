@@ -1,7 +1,15 @@
 // The wire protocol between the IM client and the IM service (WebSocket at `/im`, JSON text frames).
 // The client sends requests `{ id, op, ...params }`; the service answers each with an ack of the same id,
 // and pushes events without an id. Imported by the service too: keep it free of app imports.
-import type { ConversationList, MessageType, Notification, PayloadOf, StoredMessage, UserData } from './types.ts'
+import type {
+  ConversationChange,
+  ConversationList,
+  MessageType,
+  Notification,
+  PayloadOf,
+  StoredMessage,
+  UserData,
+} from './types.ts'
 
 export type OutgoingMessage = {
   [T in MessageType]: {
@@ -33,8 +41,9 @@ type NoParams = Record<never, never>
 export interface Requests {
   // Must be the first request of a connection. `cursor` is the last `seq` this device saw, null on a fresh
   // start; the answer's `cursor` is where the service catches the device up from (what follows is pushed).
+  // `changes`: the device merges `conversationsChanged`; without it (older apps) every update is the whole list.
   connect: {
-    params: { appKey: string; token: string; userId: string; data: UserData; cursor: number | null }
+    params: { appKey: string; token: string; userId: string; data: UserData; cursor: number | null; changes?: boolean }
     result: { userId: string; cursor: number }
   }
   disconnect: { params: NoParams; result: null }
@@ -60,7 +69,9 @@ export type AckFrame =
 export interface EventFrames {
   // A new message of a conversation of this user; `seq` orders all messages and is the catch-up cursor.
   message: { message: StoredMessage; seq: number; notification: Notification | null }
+  // the whole list: at every connect, and for a device without `changes`
   conversations: { list: ConversationList }
+  conversationsChanged: ConversationChange
   // The messages `peerId` sent to `readerId` up to `timestamp` are read now.
   read: { readerId: string; peerId: string; timestamp: number }
   recalled: { messages: StoredMessage[] }
@@ -81,3 +92,5 @@ export const CloseCode = {
 } as const
 
 export const HISTORY_MAX = 100
+// the longest conversation list the service sends; a merged list keeps no more
+export const CONVERSATIONS_MAX = 500

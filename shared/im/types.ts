@@ -111,10 +111,19 @@ export interface ImConversation {
   unread: number
   top: boolean
   lastMessage: StoredMessage | null
+  // when the conversation last moved up: the list is ordered by `top`, then by this, newest first
+  lastTimestamp: number
 }
 
 export interface ConversationList {
   conversations: ImConversation[]
+  unreadTotal: number
+}
+
+// What changed in a user's list: the conversations as they are now, the peers whose conversation is gone.
+export interface ConversationChange {
+  changed: ImConversation[]
+  removed: string[]
   unreadTotal: number
 }
 

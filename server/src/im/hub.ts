@@ -10,6 +10,8 @@ export class Peer {
   userId: string | null = null
   /** the session token the socket signed in with, checked again on every request */
   token: string | null = null
+  /** the device merges conversation changes; an older app gets whole lists */
+  changes = false
   alive = true
 
   constructor(readonly socket: WebSocket) {}
@@ -71,6 +73,11 @@ export class Hub {
 
   isOnline(userId: string): boolean {
     return this.byUser.has(userId)
+  }
+
+  /** Every device of the user merges conversation changes. */
+  speaksChanges(userId: string): boolean {
+    return [...(this.byUser.get(userId) ?? [])].every((peer) => peer.changes)
   }
 
   /** Sends to every device of `userId` but `except`; true when at least one device got it. */

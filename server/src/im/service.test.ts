@@ -279,6 +279,56 @@ describe('the IM service', () => {
     await Promise.all([ca.close(), cb.close(), cc.close()])
   })
 
+  it('tells a device that merges only the conversations that changed, with the unread total', async () => {
+    const [a, b, c] = [await aUser(), await aUser(), await aUser()]
+    const [cb, cc] = [await online(b), await online(c)]
+    const ca = await online(a, null, true)
+    // the whole list once, to start from
+    expect((await ca.next('conversations')).list).toEqual({ conversations: [], unreadTotal: 0 })
+
+    await cb.ok('send', { message: textTo(a.userId, 'from b') })
+    const fromB = await ca.next('conversationsChanged')
+    expect(fromB).toMatchObject({ changed: [{ userId: b.userId, unread: 1 }], removed: [], unreadTotal: 1 })
+    await cc.ok('send', { message: textTo(a.userId, 'from c') })
+    const fromC = await ca.next('conversationsChanged')
+    expect(fromC).toMatchObject({ changed: [{ userId: c.userId, unread: 1 }], unreadTotal: 2 })
+    // the order key moves up with each message
+    expect(fromC.changed[0].lastTimestamp).toBeGreaterThan(fromB.changed[0].lastTimestamp)
+
+    await ca.ok('markRead', { userId: b.userId })
+    expect(await ca.next('conversationsChanged')).toMatchObject({
+      changed: [{ userId: b.userId, unread: 0 }],
+      unreadTotal: 1,
+    })
+    // the sender hears of its read mark through the whole list: its only device cannot merge
+    await cb.next('conversations', (e) => e.list.conversations[0]?.lastMessage?.read === true)
+
+    await ca.ok('top', { userId: b.userId, top: true })
+    expect(await ca.next('conversationsChanged')).toMatchObject({ changed: [{ userId: b.userId, top: true }] })
+    await ca.ok('removeConversation', { userId: c.userId })
+    expect(await ca.next('conversationsChanged')).toEqual({
+      event: 'conversationsChanged',
+      changed: [],
+      removed: [c.userId],
+      unreadTotal: 0,
+    })
+    expect(ca.events.filter((e) => e.event === 'conversations')).toEqual([])
+    await Promise.all([ca.close(), cb.close(), cc.close()])
+  })
+
+  it('sends the whole list to every device of a user while one of them cannot merge', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const [merging, older, cb] = [await online(a, null, true), await online(a), await online(b)]
+    await Promise.all([merging.next('conversations'), older.next('conversations')])
+    await cb.ok('send', { message: textTo(a.userId, 'hi') })
+    for (const device of [merging, older]) {
+      const { list } = await device.next('conversations', (e) => e.list.unreadTotal === 1)
+      expect(list.conversations.map((x) => x.userId)).toEqual([b.userId])
+    }
+    expect(merging.events.filter((e) => e.event === 'conversationsChanged')).toEqual([])
+    await Promise.all([merging.close(), older.close(), cb.close()])
+  })
+
   it('greets a new user from the secretary, live or on the first connection', async () => {
     const [offline, live] = [await aUser(), await aUser()]
     await sendWelcome(server.db, offline.userId)

@@ -156,6 +156,7 @@ function handlersOf(
     await store.saveUser(userId, await store.vouchedData(userId, frame.data))
     peer.userId = userId
     peer.token = frame.token
+    peer.changes = frame.changes === true
     // joined before catching up, so a message stored meanwhile is pushed rather than missed
     hub.add(peer)
     const cursor = frame.cursor ?? (await store.deliveredSeq(userId))
@@ -198,7 +199,7 @@ function handlersOf(
       const frame = { event: 'message', ...sent, message: asSeenBy(sent.message, userId) } as const
       if (hub.deliver(userId, frame, from ?? undefined) || userId === from?.userId)
         await store.markDelivered(userId, sent.seq)
-      pushes.schedule(userId)
+      pushes.schedule(userId, [userId === senderId ? receiverId : senderId])
     }
   }
   store.onServerSend = (sent) => {
@@ -228,7 +229,7 @@ function handlersOf(
         event: 'recalled',
         messages: messages.filter((m) => m.senderId === u || m.receiverId === u).map((m) => asSeenBy(m, u)),
       })
-      pushes.schedule(u)
+      pushes.schedule(u, peersOf(u, messages))
     }
   }
 
@@ -246,24 +247,24 @@ function handlersOf(
     },
     top: async (peer, { userId, top }) => {
       await store.setTop(peer.userId, userId, top)
-      pushes.schedule(peer.userId)
+      pushes.schedule(peer.userId, [userId])
       return null
     },
     removeConversation: async (peer, { userId }) => {
       await store.removeConversation(peer.userId, userId)
-      pushes.schedule(peer.userId)
+      pushes.schedule(peer.userId, [userId])
       return null
     },
     history: async (peer, { userId, lastTimestamp, limit }) => store.history(peer.userId, userId, lastTimestamp, limit),
     markRead: async (peer, { userId }) => {
       const timestamp = await store.markRead(peer.userId, userId)
-      pushes.schedule(peer.userId)
+      pushes.schedule(peer.userId, [userId])
       if (timestamp !== null) {
         const frame = { event: 'read', readerId: peer.userId, peerId: userId, timestamp } as const
         hub.deliver(userId, frame)
         hub.deliver(peer.userId, frame)
         // the sender's list shows the read mark of its last message
-        pushes.schedule(userId)
+        pushes.schedule(userId, [peer.userId])
       }
       return null
     },
@@ -275,16 +276,25 @@ function handlersOf(
     delete: async (peer, { messageIds }) => {
       const messages = await store.delete(peer.userId, messageIds)
       if (messages.length > 0) hub.deliver(peer.userId, { event: 'deleted', messages })
-      pushes.schedule(peer.userId)
+      pushes.schedule(peer.userId, peersOf(peer.userId, messages))
       return null
     },
   }
   return { handlers, connect }
 }
 
-/** "Conversations updated" pushes, one per user per turn of the event loop however many changes it had. */
+/** The other party of each of `userId`'s messages. */
+function peersOf(userId: string, messages: StoredMessage[]): string[] {
+  return [...new Set(messages.map((m) => (m.senderId === userId ? m.receiverId : m.senderId)))]
+}
+
+/**
+ * "Conversations updated" pushes, one per user per turn of the event loop however many changes it had: the
+ * conversations that changed, or the whole list when a change's extent is unknown or a device cannot merge.
+ */
 class ConversationPushes {
-  private readonly pending = new Set<string>()
+  // per user, the peers whose conversations changed; `all` for the whole list
+  private readonly pending = new Map<string, Set<string> | 'all'>()
   private flushing = false
 
   constructor(
@@ -293,9 +303,12 @@ class ConversationPushes {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  schedule(userId: string): void {
+  /** `peerIds`: the conversations that changed; none given, the whole list. */
+  schedule(userId: string, peerIds?: string[]): void {
     if (!this.hub.isOnline(userId)) return
-    this.pending.add(userId)
+    const known = this.pending.get(userId) ?? new Set<string>()
+    if (peerIds === undefined || known === 'all') this.pending.set(userId, 'all')
+    else this.pending.set(userId, new Set([...known, ...peerIds]))
     if (this.flushing) return
     this.flushing = true
     setImmediate(() => void this.flush())
@@ -305,10 +318,14 @@ class ConversationPushes {
     const users = [...this.pending]
     this.pending.clear()
     this.flushing = false
-    for (const userId of users) {
+    for (const [userId, peers] of users) {
       try {
-        const list = await this.store.conversations(userId)
-        this.hub.deliver(userId, { event: 'conversations', list })
+        if (peers === 'all' || !this.hub.speaksChanges(userId)) {
+          this.hub.deliver(userId, { event: 'conversations', list: await this.store.conversations(userId) })
+        } else if (peers.size > 0) {
+          const change = await this.store.conversationChanges(userId, [...peers])
+          this.hub.deliver(userId, { event: 'conversationsChanged', ...change })
+        }
       } catch (error) {
         this.log.error({ err: error, userId }, 'im: conversations push failed')
       }

@@ -2,6 +2,7 @@ import { sql, type Selectable, type Transaction } from 'kysely'
 import type { Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import type {
+  ConversationChange,
   ConversationList,
   ImConversation,
   Notification,
@@ -10,7 +11,7 @@ import type {
   UserData,
 } from '../../../shared/im/types.ts'
 import { ImErrorCode } from '../../../shared/im/types.ts'
-import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
+import { CONVERSATIONS_MAX, type OutgoingMessage } from '../../../shared/im/protocol.ts'
 import { ImFault } from './fault.ts'
 import { notificationText } from '../../../shared/im/notification.ts'
 import type { ImMessageTable } from './tables.ts'
@@ -19,7 +20,6 @@ import { riskWordsOf, speaksOfRisk } from './riskWords.ts'
 
 export const RECALL_WINDOW_MS = 3 * 60_000
 const CATCH_UP_MAX = 1000
-const CONVERSATIONS_MAX = 500
 
 type MessageRow = Selectable<ImMessageTable>
 
@@ -265,16 +265,33 @@ export class ImStore {
 
   /** The newest conversations (pinned first), at most CONVERSATIONS_MAX; `unreadTotal` counts them all. None with someone blocked either way. */
   async conversations(ownerId: string): Promise<ConversationList> {
-    const rows = await this.db
+    const rows = await this.conversationRows(ownerId, null)
+    return { conversations: await this.withLastMessages(ownerId, rows), unreadTotal: await this.unreadTotal(ownerId) }
+  }
+
+  /** The conversations with these peers as they are now; a peer whose conversation is gone (removed, blocked) is in `removed`. */
+  async conversationChanges(ownerId: string, peerIds: string[]): Promise<ConversationChange> {
+    const rows = peerIds.length === 0 ? [] : await this.conversationRows(ownerId, peerIds)
+    const found = new Set(rows.map((r) => r.peerId))
+    return {
+      changed: await this.withLastMessages(ownerId, rows),
+      removed: peerIds.filter((peerId) => !found.has(peerId)),
+      unreadTotal: await this.unreadTotal(ownerId),
+    }
+  }
+
+  private conversationRows(ownerId: string, peerIds: string[] | null) {
+    let query = this.db
       .selectFrom('imConversations')
-      .select(['peerId', 'name', 'avatar', 'unread', 'top', 'lastSeq'])
+      .select(['peerId', 'name', 'avatar', 'unread', 'top', 'lastSeq', 'lastTimestamp'])
       .where('ownerId', '=', ownerId)
       .where('removed', '=', 0)
       .where(notBlockedEither(ownerId, 'imConversations.peerId'))
-      .orderBy('top', 'desc')
-      .orderBy('lastTimestamp', 'desc')
-      .limit(CONVERSATIONS_MAX)
-      .execute()
+    if (peerIds !== null) query = query.where('peerId', 'in', peerIds)
+    return query.orderBy('top', 'desc').orderBy('lastTimestamp', 'desc').limit(CONVERSATIONS_MAX).execute()
+  }
+
+  private async unreadTotal(ownerId: string): Promise<number> {
     const total = await this.db
       .selectFrom('imConversations')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unread'), eb.val(0)).as('n'))
@@ -282,19 +299,26 @@ export class ImStore {
       .where('removed', '=', 0)
       .where(notBlockedEither(ownerId, 'imConversations.peerId'))
       .executeTakeFirstOrThrow()
+    return Number(total.n)
+  }
+
+  private async withLastMessages(
+    ownerId: string,
+    rows: Awaited<ReturnType<ImStore['conversationRows']>>,
+  ): Promise<ImConversation[]> {
     const seqs = rows.flatMap((r) => (r.lastSeq === null ? [] : [r.lastSeq]))
     const lasts =
       seqs.length === 0 ? [] : await this.db.selectFrom('imMessages').selectAll().where('seq', 'in', seqs).execute()
     const bySeq = new Map(lasts.map((m) => [m.seq, asSeenBy(toStored(m), ownerId)]))
-    const conversations: ImConversation[] = rows.map((r) => ({
+    return rows.map((r) => ({
       type: 'private',
       userId: r.peerId,
       data: { name: r.name, avatar: r.avatar },
       unread: r.unread,
       top: r.top === 1,
       lastMessage: (r.lastSeq === null ? undefined : bySeq.get(r.lastSeq)) ?? null,
+      lastTimestamp: r.lastTimestamp,
     }))
-    return { conversations, unreadTotal: Number(total.n) }
   }
 
   private async conversationOf(ownerId: string, peerId: string): Promise<void> {

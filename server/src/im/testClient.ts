@@ -60,8 +60,9 @@ export class RawImClient {
     userId: string,
     data: UserData = { name: userId, avatar: '' },
     cursor: number | null = null,
+    changes = false,
   ) {
-    return this.call('connect', { appKey, token, userId, data, cursor })
+    return this.call('connect', { appKey, token, userId, data, cursor, changes })
   }
 
   /** The next (or an already received) event of a kind that passes `test`. */

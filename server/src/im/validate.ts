@@ -157,6 +157,7 @@ export function parseRequest(parsed: unknown): RequestFrame {
         userId: id(f.userId, '用户编号'),
         data: userData(f.data),
         cursor: f.cursor === null || f.cursor === undefined ? null : count(f.cursor, '游标'),
+        changes: f.changes === true,
       }
     case 'disconnect':
       return { id: frameId, op: 'disconnect' }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ImClient, messageNotification, type ImEnvironment, type SocketLike } from '@/core/im/client.ts'
 import type { RequestFrame, ServerFrame } from '@shared/im/protocol.ts'
-import type { ImMessage, Recipient, StoredMessage } from '@shared/im/types.ts'
+import type { ConversationList, ImConversation, ImMessage, Recipient, StoredMessage } from '@shared/im/types.ts'
 
 // A socket the test plays the service on: it reads what the client sent and answers by hand.
 class FakeSocket implements SocketLike {
@@ -439,5 +439,42 @@ describe('events', () => {
     socket().push({ event: 'deleted', messages: [stored({ messageId: 'gone' })] })
     expect(lists).toEqual([{ conversations: [], unreadTotal: 3 }])
     expect(deleted).toEqual([['gone']])
+  })
+
+  it('merges the changes the service sends into the last whole list, and keeps the badge on their total', async () => {
+    await connected()
+    expect(socket().sent[0]).toMatchObject({ op: 'connect', changes: true })
+    const lists: ConversationList[] = []
+    client.on('conversationsUpdated', (l) => lists.push(l))
+    const chat = (userId: string, lastTimestamp: number): ImConversation => ({
+      type: 'private',
+      userId,
+      data: { name: userId, avatar: '' },
+      unread: 0,
+      top: false,
+      lastMessage: null,
+      lastTimestamp,
+    })
+    // a change before any whole list has nothing to merge into: only the badge follows
+    socket().push({ event: 'conversationsChanged', changed: [chat('early', 9)], removed: [], unreadTotal: 7 })
+    expect(lists).toEqual([])
+    expect(env.setBadge).toHaveBeenLastCalledWith(7)
+
+    socket().push({ event: 'conversations', list: { conversations: [chat('a', 2), chat('b', 1)], unreadTotal: 0 } })
+    socket().push({
+      event: 'conversationsChanged',
+      changed: [{ ...chat('b', 3), unread: 2 }],
+      removed: ['a'],
+      unreadTotal: 2,
+    })
+    expect(lists[1]).toMatchObject({ conversations: [{ userId: 'b', unread: 2 }], unreadTotal: 2 })
+    expect(env.setBadge).toHaveBeenLastCalledWith(2)
+
+    // the answer of a fetch is a whole list too
+    const fetched = client.latestConversations()
+    socket().ack('conversations', { conversations: [chat('b', 3), chat('c', 1)], unreadTotal: 2 })
+    await fetched
+    socket().push({ event: 'conversationsChanged', changed: [chat('d', 4)], removed: [], unreadTotal: 2 })
+    expect(lists[2].conversations.map((c) => c.userId)).toEqual(['d', 'b', 'c'])
   })
 })

@@ -8,6 +8,7 @@ import type {
   ServerFrame,
   UploadedMedia,
 } from '@shared/im/protocol.ts'
+import { mergeConversations } from './conversations.ts'
 import {
   ImError,
   ImErrorCode,
@@ -118,6 +119,8 @@ export class ImClient {
   private readonly remembered = new Map<string, ImMessage>()
   private readonly outgoing = new WeakMap<ImMessage, OutgoingMessage>()
   private tapHandler: ((tap: NotificationTap) => void) | null = null
+  // the latest whole list, which the service's changes are merged into
+  private conversations: ConversationList | null = null
 
   // set up on the first connect, not at creation: nothing is asked before someone signs in
   private started = false
@@ -181,6 +184,7 @@ export class ImClient {
     this.cursor = null
     this.attempt = 0
     this.remembered.clear()
+    this.conversations = null
   }
 
   private open(): void {
@@ -198,6 +202,7 @@ export class ImClient {
         userId: me.id,
         data: me.data,
         cursor: this.cursor,
+        changes: true,
       }
       this.connectAck = id
       socket.send(JSON.stringify(frame))
@@ -381,10 +386,15 @@ export class ImClient {
         return
       }
       case 'conversations':
-        // the app-icon badge follows the list whichever screen is open, or none
-        this.env.setBadge(frame.list.unreadTotal)
-        this.emit('conversationsUpdated', frame.list)
+        this.conversationsNow(frame.list)
         return
+      case 'conversationsChanged': {
+        const { event: _, ...change } = frame
+        // the whole list comes with every connect: a change before it has nothing to go into
+        if (this.conversations) this.conversationsNow(mergeConversations(this.conversations, change))
+        else this.env.setBadge(change.unreadTotal)
+        return
+      }
       case 'read':
         for (const m of this.remembered.values()) {
           if (m.senderId === frame.peerId && m.receiverId === frame.readerId && m.timestamp <= frame.timestamp)
@@ -463,8 +473,16 @@ export class ImClient {
 
   async latestConversations(): Promise<ConversationList> {
     const list = await this.request('conversations', {})
+    this.conversations = list
     this.env.setBadge(list.unreadTotal)
     return list
+  }
+
+  private conversationsNow(list: ConversationList): void {
+    this.conversations = list
+    // the app-icon badge follows the list whichever screen is open, or none
+    this.env.setBadge(list.unreadTotal)
+    this.emit('conversationsUpdated', list)
   }
 
   async topPrivateConversation(userId: string, top: boolean): Promise<void> {
