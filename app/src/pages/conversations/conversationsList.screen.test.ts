@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigator } from '@/core/navigation'
@@ -18,7 +18,35 @@ vi.mock('@/core/im', async (original) => {
 const online = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ userId: `o${i}`, nickName: `在线用户${i}`, headImg: `head/o${i}.jpg` }))
 
+// happy-dom lays nothing out: the page scrolls in a phone's height, and a conversation row is 72 px tall
+const heights = {
+  clientHeight: (el: HTMLElement) =>
+    el === document.documentElement || el.classList.contains('page__scroll') ? 812 : 0,
+  offsetHeight: (el: HTMLElement) => (el.classList.contains('conversation') ? 72 : 0),
+}
+const laidOut = Object.keys(heights).map(
+  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+)
+function layOutAsAPhone() {
+  for (const [name, height] of Object.entries(heights)) {
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return height(this)
+      },
+    })
+  }
+}
+
+afterEach(() => {
+  for (const [name, descriptor] of laidOut) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor)
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]
+  }
+})
+
 beforeEach(() => {
+  layOutAsAPhone()
   Object.assign(im, createFakeIm())
   store.set(StoreKey.user, aUser({ userId: 'me', nickName: '小明', headImg: 'head/me.jpg', sex: 1 }))
   answer(
@@ -70,6 +98,30 @@ describe('the messages tab', () => {
     im.emit('conversationsUpdated', { conversations: [aConversation()], unreadTotal: 0 })
     await flushPromises()
     expect(navigator().state.badges[3]).toBeNull()
+  })
+
+  it('draws only the rows near the screen of a long list, and follows a change to it', async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      aConversation({ userId: `p${i}`, data: { name: `用户${i}`, avatar: '' } }),
+    )
+    im.latestConversations.mockResolvedValue({ conversations: many, unreadTotal: 0 })
+    await openPage('pages/conversations/conversationsList')
+    const list = screen.getByRole('list', { name: '会话' })
+    const drawn = within(list).getAllByRole('listitem')
+    expect(drawn.length).toBeLessThan(30)
+    expect(drawn[0].getAttribute('aria-setsize')).toBe('300')
+    expect(list.style.height).toBe(`${300 * 72}px`)
+
+    // a new conversation on top, the first one gone
+    im.emit('conversationsUpdated', {
+      conversations: [aConversation({ userId: 'new', data: { name: '新朋友', avatar: '' } }), ...many.slice(1)],
+      unreadTotal: 0,
+    })
+    await flushPromises()
+    const names = within(list)
+      .getAllByRole('listitem')
+      .map((row) => row.querySelector('.row__name')?.textContent)
+    expect(names.slice(0, 3)).toEqual(['新朋友', '用户1', '用户2'])
   })
 
   it('hides the recommended row with 4 online users and shows all of 5, names cut to 3 characters', async () => {
