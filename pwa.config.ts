@@ -46,8 +46,8 @@ export function appWorker() {
     },
     includeManifestIcons: true,
     workbox: {
-      // the shell and every page chunk; the screens' pictures come on first use
-      globPatterns: ['**/*.{js,css,html}', 'static/logo.png'],
+      // the shell, every page chunk and the icon font; the screens' pictures come on first use
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/logo.png'],
       // only the app's own address opens the shell; the services' pages (cashier frame, agreements,
       // console, share page) always come from the network
       navigateFallback: 'index.html',

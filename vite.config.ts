@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -21,6 +21,21 @@ const ownFontsOnly = {
   },
 }
 
+// Vant's icon font comes inline in its CSS, which every screen waits for before its first paint: the build
+// gives it a file of its own, fetched only once an icon shows (and kept by the service worker for offline use).
+const inlineIconFont = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+const iconFontFile: Plugin = {
+  name: 'kalimo:icon-font-file',
+  apply: 'build',
+  enforce: 'pre',
+  transform(code, id) {
+    const found = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id) ? inlineIconFont.exec(code) : null
+    if (!found) return null
+    const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') })
+    return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__)`), map: null }
+  },
+}
+
 const serverPort = process.env.PORT ?? '8080'
 const backend = `http://localhost:${serverPort}`
 
@@ -30,6 +45,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
+    iconFontFile,
     Components({ resolvers: [VantResolver()], dts: false }),
     ...appFiles(fileURLToPath(new URL('./app', import.meta.url))),
     appWorker(),

@@ -1,8 +1,8 @@
 // npm run bench:web: how the built app feels on a mid-range phone. Builds the app, serves it from a throw-away
 // seeded world on BENCH_PORT, and runs Lighthouse (mobile preset: simulated 4× CPU slowdown, 150 ms round trip,
-// 1.6 Mbps) three times on each screen, printing the median score, LCP, TBT, CLS and bytes sent. Then, in
-// Chromium at 4× CPU throttling, it scrolls for 5 s through 150 home cards and prints the frames dropped and the
-// element count after. Aims: home LCP ≤ 2.5 s, CLS ≤ 0.1, TBT ≤ 200 ms, ≤ 5 % frames dropped, ≤ 1,400 elements.
+// 1.6 Mbps) three times on each screen, printing the median score, LCP, TBT, CLS and bytes sent. Then, three times,
+// in Chromium at 4× CPU throttling, it scrolls for 5 s through 150 home cards and prints the median share of frames
+// dropped and the element count after. Aims: home LCP ≤ 2.5 s, CLS ≤ 0.1, TBT ≤ 200 ms, ≤ 5 % frames dropped, ≤ 1,400 elements.
 // Prints figures; asserts nothing. The figures swing with the machine's load: compare runs made side by side.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -216,12 +216,14 @@ try {
     ]
     console.log(`  ${line.join(' ')}`)
   }
-  const scroll = await scrollHome(context, man)
-  const share = scroll.seen + scroll.dropped ? (100 * scroll.dropped) / (scroll.seen + scroll.dropped) : 0
+  const scrolls = []
+  for (let i = 0; i < runs; i++) scrolls.push(await scrollHome(context, man))
+  const shares = scrolls.map((s) => (s.seen + s.dropped ? (100 * s.dropped) / (s.seen + s.dropped) : 0))
   console.log(
-    `\nHome, ${scroll.loaded} cards, 5 s of scrolling at 4× CPU: ${scroll.dropped} of ${scroll.seen + scroll.dropped} frames dropped (${share.toFixed(1)} %, aim ≤ 5 %)`,
+    `\nHome, ${median(scrolls.map((s) => s.loaded))} cards, 5 s of scrolling at 4× CPU, median of ${runs} runs: ${median(shares).toFixed(1)} % of frames dropped (${shares.map((s) => s.toFixed(1)).join(', ')}; aim ≤ 5 %)`,
   )
-  console.log(`  ${scroll.elements} elements after (aim ≤ 1,400)`)
+  console.log(`  ${median(scrolls.map((s) => s.elements))} elements after (aim ≤ 1,400)`)
+  console.log(`  machine load at the end: ${os.loadavg()[0].toFixed(1)}`)
 } finally {
   await context?.close()
   await server.stop()
