@@ -47,7 +47,7 @@ export function appWorker() {
     includeManifestIcons: true,
     workbox: {
       // the shell, every page chunk and the icon font; the screens' pictures come on first use
-      globPatterns: ['**/*.{js,css,html,woff2}', 'static/logo.png'],
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/logo.webp'],
       // only the app's own address opens the shell; the services' pages (cashier frame, agreements,
       // console, share page) always come from the network
       navigateFallback: 'index.html',

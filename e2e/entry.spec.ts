@@ -14,7 +14,7 @@ test('the app opens on the entry page with its logo, name and line', async ({ pa
   const logo = page.getByRole('img', { name: 'Kalimo' })
   await expect(logo).toBeVisible()
   // drawn, not a broken picture
-  await expect(logo).toHaveJSProperty('naturalWidth', 288)
+  await expect(logo).toHaveJSProperty('naturalWidth', 192)
   // the app fills the phone's screen
   const shell = await page.locator('.app-shell').boundingBox()
   expect(shell).toEqual({ x: 0, y: 0, width: 375, height: 812 })

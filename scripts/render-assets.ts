@@ -66,6 +66,8 @@ function ico(images: { size: number; png: Buffer }[]): Buffer {
 const logo = drawing('logo.svg')
 const targets: Target[] = [
   { target: 'logo.png', width: 288, svg: logo },
+  // the screens show it at 96 px at most
+  { target: 'logo.webp', width: 192, svg: logo },
   ...indexTargets,
   ...homeTargets,
   ...chatTargets,
