@@ -1,4 +1,4 @@
-import { scrollParent } from '../scrollParent.ts'
+import { scrollParent } from '@/components/scrollParent.ts'
 
 /** Scrolls the page holding `el` to its very end, at once. */
 export function scrollToEnd(el: HTMLElement | null): void {

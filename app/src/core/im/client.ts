@@ -8,7 +8,7 @@ import type {
   ServerFrame,
   UploadedMedia,
 } from '@shared/im/protocol.ts'
-import { mergeConversations } from './conversations.ts'
+import { mergeConversations } from '@shared/im/conversations.ts'
 import {
   ImError,
   ImErrorCode,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mergeConversations } from './conversations.ts'
-import { CONVERSATIONS_MAX } from '@shared/im/protocol.ts'
-import type { ConversationList, ImConversation } from '@shared/im/types.ts'
+import { CONVERSATIONS_MAX } from './protocol.ts'
+import type { ConversationList, ImConversation } from './types.ts'
 
 const chat = (userId: string, lastTimestamp: number, more: Partial<ImConversation> = {}): ImConversation => ({
   type: 'private',

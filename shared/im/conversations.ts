@@ -1,5 +1,5 @@
-import { CONVERSATIONS_MAX } from '@shared/im/protocol.ts'
-import type { ConversationChange, ConversationList, ImConversation } from '@shared/im/types.ts'
+import { CONVERSATIONS_MAX } from './protocol.ts'
+import type { ConversationChange, ConversationList, ImConversation } from './types.ts'
 
 // The service's order: pinned first, then the one that last moved up.
 const before = (a: ImConversation, b: ImConversation) => (a.top !== b.top ? a.top : a.lastTimestamp > b.lastTimestamp)
