@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ImClient, messageNotification, type ImEnvironment, type SocketLike } from '@/core/im/client.ts'
 import type { RequestFrame, ServerFrame } from '@shared/im/protocol.ts'
-import type { ConversationList, ImConversation, ImMessage, Recipient, StoredMessage } from '@shared/im/types.ts'
+import type { ConversationList, ImMessage, Recipient, StoredMessage } from '@shared/im/types.ts'
+import { aConversation } from '@test/fakeIm.ts'
 
 // A socket the test plays the service on: it reads what the client sent and answers by hand.
 class FakeSocket implements SocketLike {
@@ -446,15 +447,7 @@ describe('events', () => {
     expect(socket().sent[0]).toMatchObject({ op: 'connect', changes: true })
     const lists: ConversationList[] = []
     client.on('conversationsUpdated', (l) => lists.push(l))
-    const chat = (userId: string, lastTimestamp: number): ImConversation => ({
-      type: 'private',
-      userId,
-      data: { name: userId, avatar: '' },
-      unread: 0,
-      top: false,
-      lastMessage: null,
-      lastTimestamp,
-    })
+    const chat = (userId: string, lastTimestamp: number) => aConversation({ userId, lastTimestamp })
     // a change before any whole list has nothing to merge into: only the badge follows
     socket().push({ event: 'conversationsChanged', changed: [chat('early', 9)], removed: [], unreadTotal: 7 })
     expect(lists).toEqual([])
