@@ -32,9 +32,10 @@ describe('IM heartbeats', () => {
     expect(await silent.connect('k', 'u1', 'u1')).toMatchObject({ ok: true })
     const idle = await RawImClient.open(url)
     const idleClosed = new Promise<number>((resolve) => idle.socket.once('close', resolve))
+    // both are counted while the signed-in one still answers: once it stops, a busy machine may drop it before any look
+    expect(await connections(app.server)).toBe(2)
     // a dead peer: its side reads nothing any more, so no pong comes back
     ;(silent.socket as unknown as { _socket: { pause(): void } })._socket.pause()
-    expect(await connections(app.server)).toBe(2)
 
     expect(await idleClosed).toBe(4002)
     for (let i = 0; i < 50 && (await connections(app.server)) > 0; i++) await new Promise((r) => setTimeout(r, 20))
