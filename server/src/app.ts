@@ -53,7 +53,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // connection then closed), rather than with a bare 503 outside the envelope
     return503OnClosing: false,
   })
-  const db = await openDatabase(config.databaseFile)
+  const db = await openDatabase(config.databaseUrl ?? config.databaseFile)
   const outbox = new OutboxSender(options.printSms)
   const sessions = new Sessions(db, config)
   const services: Services = {
@@ -65,7 +65,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     outbox,
     media: createMediaStore(config, db),
     faces: createFaceDetector(config),
-    reads: new ReadPool(db, config.databaseFile, config.readWorkers),
+    // threads of their own read a SQLite file; PostgreSQL reads go through its connection pool
+    reads: new ReadPool(db, config.databaseFile, config.databaseUrl ? 0 : config.readWorkers),
     limits: new RateLimiter(config.rateLimits),
   }
   app.decorate('services', services)

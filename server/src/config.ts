@@ -28,6 +28,8 @@ export interface Config {
   dataDir: string
   /** the SQLite file, or ':memory:' */
   databaseFile: string
+  /** a postgres:// address: the database is PostgreSQL there instead of the SQLite file */
+  databaseUrl: string | null
   /** where the media store keeps its files */
   mediaDir: string
   /** upload size limits and the face check's time bound */
@@ -112,6 +114,7 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '127.0.0.1',
     dataDir,
     databaseFile: env.DATABASE_FILE ?? path.join(dataDir, 'kalimo.db'),
+    databaseUrl: env.DATABASE_URL || null,
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(dataDir, 'media')),
     media: loadMediaSettings(env),
     rateLimits: loadRateLimits(env),

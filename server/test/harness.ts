@@ -6,6 +6,7 @@ import type { Insertable } from 'kysely'
 import { buildServer } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { dateTimeText } from '../src/db/time.ts'
+import { freshDatabase } from './database.ts'
 import { newUserId, unusedInvitationCode } from '../src/db/ids.ts'
 import type { ProfileTable, UserTable } from '../src/db/schema.ts'
 import type { Envelope } from '../src/http/envelope.ts'
@@ -65,15 +66,17 @@ function documentedCodes(document: OpenApiDocument): (method: string, url: strin
   }
 }
 
-/** A server on an in-memory database and a temporary media folder; `close()` removes both. */
+/** A server on a fresh database (in memory, or PostgreSQL under test:cluster) and a temporary media folder; `close()` removes both. */
 export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: RouteModule[] = []): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-test-'))
   // the face check's answer is under test, not its time bound, which a busy machine can outrun
   const slowMachine = { FACE_CHECK_TIMEOUT_MS: '60000' }
+  // a test that names its database keeps it; any other gets one of its own
+  const database = env.DATABASE_FILE || env.DATABASE_URL ? null : await freshDatabase()
   const config = loadConfig({
     NODE_ENV: 'test',
     DATA_DIR: dataDir,
-    DATABASE_FILE: ':memory:',
+    ...database?.env,
     APP_DIR: path.join(dataDir, 'no-app'),
     ...slowMachine,
     ...env,
@@ -161,6 +164,7 @@ export async function createHarness(env: NodeJS.ProcessEnv = {}, extraRoutes: Ro
     },
     async close() {
       await app.close()
+      await database?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -4,6 +4,7 @@ import type { Db } from '../src/db/index.ts'
 import { dateTimeText } from '../src/db/time.ts'
 import { imStoreFor } from '../src/im/store.ts'
 import { ReadPool } from '../src/db/readPool.ts'
+import { onPostgres } from './database.ts'
 import { createHarness, type Harness } from './harness.ts'
 
 // Every query the hot requests run must read an index that matches it: SQLite's plan for it may
@@ -116,7 +117,8 @@ const hotRequests: [string, () => Promise<unknown>, string[]?][] = [
 const BAD_STEP =
   /^SCAN (?!.*\b(USING (COVERING )?INDEX|VIRTUAL TABLE)\b)|USE TEMP B-TREE FOR (ORDER BY|GROUP BY|DISTINCT|RIGHT PART OF ORDER BY)/
 
-describe('the plans of the hot queries', () => {
+// SQLite's query plans: PostgreSQL plans by its own statistics
+describe.skipIf(onPostgres)('the plans of the hot queries', () => {
   it.each(hotRequests)('%s reads only along indexes', async (_, request, steps = []) => {
     recorded.length = 0
     await request()

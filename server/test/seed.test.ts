@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/index.ts'
+import type { Db } from '../src/db/index.ts'
+import { openTestDatabase } from './database.ts'
 import { dateText } from '../src/db/time.ts'
 import { MediaStore } from '../src/media/store.ts'
 import { styleTags } from '../src/signup/rules.ts'
@@ -41,7 +42,7 @@ async function dump(db: Db) {
 let db: Db
 let world: World
 beforeAll(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   world = await seedWorld(db, media, { now: NOW })
 }, 60_000)
 afterAll(async () => {
@@ -51,8 +52,8 @@ afterAll(async () => {
 
 describe('the seed world', () => {
   it('is the same rows for the same seed, and other rows for another', async () => {
-    const again = await openDatabase(':memory:')
-    const other = await openDatabase(':memory:')
+    const again = await openTestDatabase()
+    const other = await openTestDatabase()
     await seedWorld(again, media, { now: NOW })
     await seedWorld(other, media, { now: NOW, seed: 'another' })
     expect(await dump(again)).toEqual(await dump(db))
@@ -101,9 +102,9 @@ describe('the seed world', () => {
 
   it('counts likes as the like rows say', async () => {
     const mismatches = await sql<{ id: string }>`
-      SELECT d.dynamicId AS id FROM dynamics d WHERE d.likeNum != (SELECT count(*) FROM dynamicLikes l WHERE l.dynamicId = d.dynamicId)
-      UNION ALL SELECT o.organizeId FROM organizes o WHERE o.likeNum != (SELECT count(*) FROM organizeLikes l WHERE l.organizeId = o.organizeId)
-      UNION ALL SELECT u.userId FROM users u WHERE u.likeNum != (SELECT count(*) FROM userLikes l WHERE l.likedUserId = u.userId)`.execute(
+      SELECT d."dynamicId" AS id FROM dynamics d WHERE d."likeNum" != (SELECT count(*) FROM "dynamicLikes" l WHERE l."dynamicId" = d."dynamicId")
+      UNION ALL SELECT o."organizeId" FROM organizes o WHERE o."likeNum" != (SELECT count(*) FROM "organizeLikes" l WHERE l."organizeId" = o."organizeId")
+      UNION ALL SELECT u."userId" FROM users u WHERE u."likeNum" != (SELECT count(*) FROM "userLikes" l WHERE l."likedUserId" = u."userId")`.execute(
       db,
     )
     expect(mismatches.rows).toEqual([])

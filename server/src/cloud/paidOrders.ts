@@ -33,15 +33,25 @@ export async function claimPaidOrder(
   const goods = goodsById(order.goodsId)
   if (!goods || goods.product !== product || order.amount !== report.payAmount)
     throw ApiError.refused('订单与所购商品不符')
-  if (order.product !== null) {
-    if (order.product !== product) throw ApiError.refused('订单已使用')
-    return { goods, fresh: false }
+  if (order.product === null) {
+    const claimed = await trx
+      .updateTable('orders')
+      .set({ product, payWay: report.payWay })
+      .where('outTradeNo', '=', order.outTradeNo)
+      .where('product', 'is', null)
+      .executeTakeFirst()
+    if (claimed.numUpdatedRows === 1n) return { goods, fresh: true }
   }
-  await trx
-    .updateTable('orders')
-    .set({ product, payWay: report.payWay })
-    .where('outTradeNo', '=', order.outTradeNo)
-    .where('product', 'is', null)
-    .execute()
-  return { goods, fresh: true }
+  // claimed before, or by a report of the same order at the same moment
+  const taken =
+    order.product ??
+    (
+      await trx
+        .selectFrom('orders')
+        .select('product')
+        .where('outTradeNo', '=', order.outTradeNo)
+        .executeTakeFirstOrThrow()
+    ).product
+  if (taken !== product) throw ApiError.refused('订单已使用')
+  return { goods, fresh: false }
 }

@@ -12,23 +12,37 @@ import {
   type SqliteDatabase,
 } from 'kysely'
 import type { Database } from './schema.ts'
+import { byEngine, engineOfLocation } from './engine.ts'
+import { postgresDialect } from './postgres.ts'
 
 export type Db = Kysely<Database>
 
 const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations')
 const MIGRATION_FILE = /^\d{4}_[a-z0-9_]+\.ts$/
 
-/** One SQLite file in WAL mode (or ':memory:' for tests), with the schema migrated to the newest version. */
-export async function openDatabase(file: string): Promise<Db> {
+// connections of one server process to PostgreSQL
+const POOL_SIZE = 10
+
+/**
+ * A PostgreSQL database at a postgres:// address, or else one SQLite file in WAL mode (or ':memory:' for
+ * tests), with the schema migrated to the newest version.
+ */
+export async function openDatabase(location: string): Promise<Db> {
+  const dialect =
+    engineOfLocation(location) === 'postgres' ? postgresDialect(location, POOL_SIZE) : sqliteDialect(location)
+  const db = new Kysely<Database>({ dialect })
+  await migrate(db)
+  return db
+}
+
+function sqliteDialect(file: string) {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-  await migrate(db)
-  return db
+  return new SqliteDialect({ database: withStatementCache(sqlite) })
 }
 
 const STATEMENT_CACHE_SIZE = 1000
@@ -82,7 +96,13 @@ export async function migrate(db: Db): Promise<void> {
 
 /** Empties every table a migration made (the migration record stays), as one transaction. */
 export async function emptyDatabase(db: Db): Promise<void> {
-  const tables = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_'))
+  const tables = (await db.introspection.getTables())
+    .filter((t) => !t.isView && !t.name.startsWith('kysely_'))
+    .map((t) => t.name)
+  await byEngine(db, { sqlite: emptySqlite, postgres: emptyPostgres })(db, tables)
+}
+
+async function emptySqlite(db: Db, tables: string[]) {
   await sql`PRAGMA foreign_keys = OFF`.execute(db)
   try {
     await db.transaction().execute(async (trx) => {
@@ -95,4 +115,10 @@ export async function emptyDatabase(db: Db): Promise<void> {
   } finally {
     await sql`PRAGMA foreign_keys = ON`.execute(db)
   }
+}
+
+async function emptyPostgres(db: Db, tables: string[]) {
+  // PostGIS's own table of coordinate systems is not ours to empty
+  const ours = tables.filter((t) => t !== 'spatial_ref_sys')
+  await sql`TRUNCATE ${sql.join(ours.map((t) => sql.table(t)))} RESTART IDENTITY CASCADE`.execute(db)
 }

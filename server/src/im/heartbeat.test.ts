@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index.ts'
+import { openTestDatabase } from '../../test/database.ts'
 import { imService } from './service.ts'
 import { RateLimiter, loadRateLimits } from '../http/rateLimits.ts'
 import { RawImClient } from './testClient.ts'
@@ -12,7 +12,7 @@ const connections = (server: import('node:http').Server) =>
 
 describe('IM heartbeats', () => {
   it('drops a socket that stopped answering, and one that never signed in', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const app = Fastify()
     await app.register(imService, {
       db,

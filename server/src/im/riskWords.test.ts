@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
+import { openTestDatabase } from '../../test/database.ts'
 import { riskWordsOf, speaksOfRisk } from './riskWords.ts'
 
 // The seeded list against messages that must and must not raise the notice.
@@ -7,7 +8,7 @@ import { riskWordsOf, speaksOfRisk } from './riskWords.ts'
 let db: Db
 let words: string[]
 beforeAll(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   words = await riskWordsOf(db)
 })
 afterAll(() => db.destroy())

@@ -76,10 +76,10 @@ export function asSeenBy(message: StoredMessage, viewerId: string): StoredMessag
 }
 
 /** messages the viewer may list: a refused one belongs to its sender alone */
-const listedFor = (viewerId: string) => sql<boolean>`(m.refused = 0 OR m.senderId = ${viewerId})`
+const listedFor = (viewerId: string) => sql<boolean>`(m.refused = 0 OR m."senderId" = ${viewerId})`
 // a message the user deleted (on any device) is gone for them
 const notDeletedBy = (userId: string) =>
-  sql<boolean>`NOT EXISTS (SELECT 1 FROM imDeletions AS d WHERE d.userId = ${userId} AND d.seq = m.seq)`
+  sql<boolean>`NOT EXISTS (SELECT 1 FROM "imDeletions" AS d WHERE d."userId" = ${userId} AND d.seq = m.seq)`
 
 const toDelivery = (row: MessageRow, viewerId: string): Delivery => {
   const message = asSeenBy(toStored(row), viewerId)
@@ -254,7 +254,7 @@ export class ImStore {
         oc.columns(['ownerId', 'peerId']).doUpdateSet({
           name: data.name,
           avatar: data.avatar,
-          unread: sql<number>`unread + ${unread}`,
+          unread: sql<number>`"imConversations".unread + ${unread}`,
           lastSeq: row.seq,
           lastTimestamp: row.timestamp,
           removed: 0,
@@ -414,7 +414,7 @@ export class ImStore {
       for (const row of updated.filter((r) => r.read === 0)) {
         await trx
           .updateTable('imConversations')
-          .set({ unread: sql<number>`max(unread - 1, 0)` })
+          .set({ unread: sql<number>`CASE WHEN unread > 1 THEN unread - 1 ELSE 0 END` })
           .where('ownerId', '=', row.receiverId)
           .where('peerId', '=', row.senderId)
           .execute()
@@ -453,12 +453,11 @@ export class ImStore {
 
   // After a deletion: the last message is the newest one left, the unread count what is left unread.
   private async refreshConversation(trx: Trx, ownerId: string, peerId: string): Promise<void> {
-    const notDeleted = sql<boolean>`NOT EXISTS (SELECT 1 FROM imDeletions d WHERE d.userId = ${ownerId} AND d.seq = m.seq)`
     const last = await trx
       .selectFrom('imMessages as m')
       .select('m.seq')
       .where('m.pairKey', '=', pairKey(ownerId, peerId))
-      .where(notDeleted)
+      .where(notDeletedBy(ownerId))
       .where(listedFor(ownerId))
       .orderBy('m.timestamp', 'desc')
       .limit(1)
@@ -470,7 +469,7 @@ export class ImStore {
       .where('m.senderId', '=', peerId)
       .where('m.read', '=', 0)
       .where('m.refused', '=', 0)
-      .where(notDeleted)
+      .where(notDeletedBy(ownerId))
       .executeTakeFirstOrThrow()
     await trx
       .updateTable('imConversations')
@@ -556,7 +555,7 @@ export class ImStore {
   async markDelivered(userId: string, seq: number): Promise<void> {
     await this.db
       .updateTable('imUsers')
-      .set({ deliveredSeq: sql<number>`max(deliveredSeq, ${seq})` })
+      .set({ deliveredSeq: sql<number>`CASE WHEN "deliveredSeq" > ${seq} THEN "deliveredSeq" ELSE ${seq} END` })
       .where('userId', '=', userId)
       .execute()
   }

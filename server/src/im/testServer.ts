@@ -1,7 +1,8 @@
 import Fastify from 'fastify'
 import { Bans } from '../auth/bans.ts'
 import { Sessions } from '../auth/sessions.ts'
-import { openDatabase, type Db } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
+import { openTestDatabase } from '../../test/database.ts'
 import { imService } from './service.ts'
 import { RateLimiter, loadRateLimits } from '../http/rateLimits.ts'
 import { RawImClient } from './testClient.ts'
@@ -21,7 +22,7 @@ export interface ImTestServer {
 
 /** The IM service alone on a loopback port, over an in-memory database, for its tests; `env` sets its limits. */
 export async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTestServer> {
-  const db = await openDatabase(':memory:')
+  const db = await openTestDatabase()
   const sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
   const bans = new Bans(db, sessions)
   const app = Fastify()

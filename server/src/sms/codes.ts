@@ -4,6 +4,7 @@ import type { Generated, SelectQueryBuilder, Transaction } from 'kysely'
 import type { SmsRules } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
+import { serializable } from '../db/transactions.ts'
 import { ApiError, ErrorCode } from '../http/errors.ts'
 import type { SmsSender } from './sender.ts'
 
@@ -79,8 +80,9 @@ function sameCode(a: string, b: string): boolean {
 
 /**
  * SMS sign-in codes: the rules of sending and checking them, over the `smsCodes` table. Every rule
- * counts rows inside the transaction that adds to them, and the database is the only place it counts,
- * so parallel requests cannot slip past a limit and a restart forgets nothing.
+ * counts rows inside the serialisable transaction that adds to them, and the database is the only place
+ * it counts, so parallel requests, on any server process, cannot slip past a limit and a restart forgets
+ * nothing.
  */
 export class SmsCodes {
   constructor(
@@ -98,7 +100,7 @@ export class SmsCodes {
     const clientAddress = clientKey(address)
     const now = Date.now()
     const code = String(randomInt(0, 10 ** this.rules.codeLength)).padStart(this.rules.codeLength, '0')
-    await this.db.transaction().execute(async (trx) => {
+    await serializable(this.db, async (trx) => {
       await this.refuseLocked(trx, phone, now)
       const last = await trx
         .selectFrom('smsCodes')
@@ -137,7 +139,7 @@ export class SmsCodes {
    */
   async checkCode(phone: string, code: string, address: string): Promise<void> {
     const clientAddress = clientKey(address)
-    const refusal = await this.db.transaction().execute(async (trx): Promise<string | null> => {
+    const refusal = await serializable(this.db, async (trx): Promise<string | null> => {
       const now = Date.now()
       await this.refuseLocked(trx, phone, now)
       const guesses = await count(

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readJobs } from '../../src/db/readJobs.ts'
 import { dateTimeText } from '../../src/db/time.ts'
+import { onPostgres } from '../database.ts'
 import { createHarness, type Harness } from '../harness.ts'
 
 // On a database file the list rankings run in the read pool's threads, off the event loop.
@@ -17,7 +18,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-describe('the read pool', () => {
+// threads over a SQLite file: PostgreSQL reads go through its connection pool
+describe.skipIf(onPostgres)('the read pool', () => {
   it('answers the lists from its threads, in order, and sees what was just written', async () => {
     const onThisThread = (['nearbyRanking', 'activeRanking', 'feedRanking'] as const).map((job) =>
       vi.spyOn(readJobs, job),

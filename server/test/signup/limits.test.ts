@@ -4,16 +4,19 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SmsMsg, clientKey } from '../../src/sms/codes.ts'
+import { freshDatabase, type TestDatabase } from '../database.ts'
 import { createHarness, formBody, type Harness } from '../harness.ts'
 import { encryptPhone } from './fixtures.ts'
 
 let h: Harness
 let running = false
 const folders: string[] = []
+const databases: TestDatabase[] = []
 afterEach(async () => {
   vi.useRealTimers()
   if (running) await h.close()
   running = false
+  for (const database of databases.splice(0)) await database.drop()
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
 })
 
@@ -164,7 +167,9 @@ describe('guessing codes', () => {
   it('keeps a lock and the counts across a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-limits-'))
     folders.push(dir)
-    const env = { DATABASE_FILE: path.join(dir, 'k.db'), SMS_WRONG_CODES_PER_DAY: '2' }
+    const database = await freshDatabase(path.join(dir, 'k.db'))
+    databases.push(database)
+    const env = { ...database.env, SMS_WRONG_CODES_PER_DAY: '2' }
     await start(env)
     const [phone, other] = numbers(2)
     await askCode('203.0.113.1', phone)

@@ -22,7 +22,7 @@ declare module '../../db/schema.ts' {
  */
 export function notBlockedEither(viewerId: string, column: string): RawBuilder<SqlBool> {
   // the viewer's few pairs are read once per query, off the key and the reverse index, not once per row
-  return sql<SqlBool>`${sql.ref(column)} NOT IN (SELECT ub.blackUserId FROM userBlacks AS ub WHERE ub.userId = ${viewerId} UNION ALL SELECT ub.userId FROM userBlacks AS ub WHERE ub.blackUserId = ${viewerId})`
+  return sql<SqlBool>`${sql.ref(column)} NOT IN (SELECT ub."blackUserId" FROM "userBlacks" AS ub WHERE ub."userId" = ${viewerId} UNION ALL SELECT ub."userId" FROM "userBlacks" AS ub WHERE ub."blackUserId" = ${viewerId})`
 }
 
 /** Whether either of the two blocked the other. */

@@ -51,7 +51,7 @@ export async function activeRanking(
     shownPeople(db, viewer)
       .select(['users.userId', 'users.activeStatus', 'users.lastOnlineTime'])
       // a literal 1, not a bound value, so the order matches the index
-      .orderBy(sql<number>`users.activeStatus = 1`, 'desc')
+      .orderBy(sql<number>`users."activeStatus" = 1`, 'desc')
       .orderBy('users.lastOnlineTime', (ob) => ob.desc().nullsLast())
       .orderBy('users.userId')
       .limit(limit)
@@ -69,7 +69,7 @@ export async function cardRowsOf(db: Db, userIds: string[]): Promise<CardRow[]> 
     .innerJoin('profiles', 'profiles.userId', 'users.userId')
     // the picture's size, stored at upload, lets the app place the card before the picture arrives
     .leftJoin('media as cover', (join) =>
-      join.on('cover.path', '=', sql<string>`coalesce(nullif(users.coverImg, ''), users.headImg)`),
+      join.on('cover.path', '=', sql<string>`coalesce(nullif(users."coverImg", ''), users."headImg")`),
     )
     .select([
       'users.userId',

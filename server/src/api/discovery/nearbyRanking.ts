@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import { byEngine } from '../../db/engine.ts'
 import { notBlockedEither } from '../chat/blocks.ts'
-import { cellOfKey, keyRangesAround, ringDistance, type Cell } from '../../geo/cells.ts'
+import { cellCentre, cellOfKey, keyRangesAround, ringDistance, type Cell } from '../../geo/cells.ts'
 
 // The nearby order (see nearby.ts): rings of cells, then the time last seen, then the viewer's own
 // shuffle. It reads and sorts up to thousands of sites in a crowded city, so it runs in the read pool.
@@ -24,21 +25,62 @@ interface Site {
 // the search widens ring by ring, doubling, until it holds the page; past the last step it takes everyone
 const RING_STEPS = [1, 2, 4, 8, 16, 32, 64, 128, 256]
 
-/** Sites of the people the lists may show within `rings` of `centre` (all of them for null), straight off users_site_cell. */
-async function sitesWithin(db: Db, viewerId: string, sex: number, centre: Cell, rings: number | null): Promise<Site[]> {
-  const shown = sql`u.sex = ${sex} AND u.status = 1 AND u.birthday IS NOT NULL AND u.siteCell IS NOT NULL AND ${notBlockedEither(viewerId, 'u.userId')}`
-  if (rings === null) {
-    const all = await sql<Site>`SELECT u.userId, u.siteCell, u.lastOnlineTime FROM users AS u WHERE ${shown}`.execute(
+const shown = (viewerId: string, sex: number) =>
+  sql`u.sex = ${sex} AND u.status = 1 AND u.birthday IS NOT NULL AND u."siteCell" IS NOT NULL AND ${notBlockedEither(viewerId, 'u.userId')}`
+
+const everyone = async (db: Db, viewerId: string, sex: number) =>
+  (
+    await sql<Site>`SELECT u."userId", u."siteCell", u."lastOnlineTime" FROM users AS u WHERE ${shown(viewerId, sex)}`.execute(
       db,
     )
-    return all.rows
-  }
+  ).rows
+
+/** Sites of the people the lists may show within `rings` of `centre` (all of them for null), straight off users_site_cell. */
+async function sqliteSitesWithin(db: Db, viewerId: string, sex: number, centre: Cell, rings: number | null) {
+  if (rings === null) return everyone(db, viewerId, sex)
   const ranges = JSON.stringify(keyRangesAround(centre, rings))
   // CROSS JOIN keeps the ranges outside: one index search per row of cells
-  const found = await sql<Site>`SELECT u.userId, u.siteCell, u.lastOnlineTime FROM json_each(${ranges}) AS r
-    CROSS JOIN users AS u ON ${shown} AND u.siteCell BETWEEN r.value ->> 0 AND r.value ->> 1`.execute(db)
+  const found = await sql<Site>`SELECT u."userId", u."siteCell", u."lastOnlineTime" FROM json_each(${ranges}) AS r
+    CROSS JOIN users AS u ON ${shown(viewerId, sex)} AND u."siteCell" BETWEEN r.value ->> 0 AND r.value ->> 1`.execute(
+    db,
+  )
   return found.rows
 }
+
+/** The same off PostGIS's index of the cells' centres: those within reach of the farthest cell, then the square exactly. */
+async function postgresSitesWithin(db: Db, viewerId: string, sex: number, centre: Cell, rings: number | null) {
+  if (rings === null) return everyone(db, viewerId, sex)
+  const { longitude, latitude } = cellCentre(centre)
+  const found = await sql<Site>`SELECT u."userId", u."siteCell", u."lastOnlineTime" FROM users AS u
+    WHERE ${shown(viewerId, sex)}
+    AND ST_DWithin(u.site, ST_SetSRID(ST_MakePoint(${longitude}, ${latitude}), 4326)::geography, ${reachMetres(centre, rings)})`.execute(
+    db,
+  )
+  return found.rows.filter((site) => ringDistance(centre, cellOfKey(site.siteCell)) <= rings)
+}
+
+const EARTH_RADIUS_M = 6_371_008
+
+/** Farther than the centre of any cell within `rings` of `centre`, with room for the ellipsoid PostGIS measures on. */
+function reachMetres(centre: Cell, rings: number): number {
+  const from = cellCentre(centre)
+  const corners = [-rings, rings].flatMap((dr) =>
+    [-rings, rings].map((dc) => cellCentre({ row: centre.row + dr, column: centre.column + dc })),
+  )
+  const rad = Math.PI / 180
+  const metres = corners.map((to) => {
+    const a =
+      Math.sin(((to.latitude - from.latitude) * rad) / 2) ** 2 +
+      Math.cos(from.latitude * rad) *
+        Math.cos(to.latitude * rad) *
+        Math.sin(((to.longitude - from.longitude) * rad) / 2) ** 2
+    return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a))
+  })
+  return Math.max(...metres) * 1.01 + 100
+}
+
+const sitesWithin = (db: Db, viewerId: string, sex: number, centre: Cell, rings: number | null): Promise<Site[]> =>
+  byEngine(db, { sqlite: sqliteSitesWithin, postgres: postgresSitesWithin })(db, viewerId, sex, centre, rings)
 
 /** FNV-1a: the viewer's own fixed order among people seen at the same moment in the same ring */
 function shuffleRank(viewerId: string, userId: string): number {

@@ -112,7 +112,7 @@ export default defineApi('userAccount', (api) => {
           .updateTable('accounts')
           .set({
             account: sql`account - ${fields.account}`,
-            sureAccount: sql`sureAccount - ${fields.account}`,
+            sureAccount: sql`"sureAccount" - ${fields.account}`,
             updateTime: dateTimeText(),
           })
           .where('userId', '=', fields.userId)

@@ -1,4 +1,5 @@
 import { claimPaidOrder } from '../../cloud/paidOrders.ts'
+import { serializable } from '../../db/transactions.ts'
 import { dateTimeText } from '../../db/time.ts'
 import { ApiError } from '../../http/errors.ts'
 import { id, int, oneOf } from '../../http/fields.ts'
@@ -27,7 +28,8 @@ export default defineApi('user', (api) => {
     'updateUserVipStatus',
     { fields: { ...paidFields, type: int('会员类型') }, actsFor: 'userId', limit: 'write' },
     async ({ db, fields }) => {
-      await db.transaction().execute(async (trx) => {
+      // serialisable: two orders credited at once both extend the membership
+      await serializable(db, async (trx) => {
         const { goods, fresh } = await claimPaidOrder(trx, fields, 'vip')
         if (goods.type !== fields.type) throw ApiError.refused('订单与会员套餐不符')
         if (!fresh) return

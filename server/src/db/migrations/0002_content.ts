@@ -153,7 +153,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       c
         .notNull()
         .defaultTo(0)
-        .check(sql`sureAccount >= 0 AND sureAccount <= account`),
+        .check(sql`"sureAccount" >= 0 AND "sureAccount" <= account`),
     )
     .addColumn('accountName', 'text')
     .addColumn('accountNum', 'text')

@@ -7,19 +7,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex('users_active_order')
     .on('users')
-    .expression(sql`sex, (activeStatus = 1) DESC, lastOnlineTime DESC, userId`)
+    .expression(sql`sex, ("activeStatus" = 1) DESC, "lastOnlineTime" DESC, "userId"`)
     .execute()
   // the dynamics feed: newest first, ties by id; the status test is applied while walking it
   await db.schema
     .createIndex('dynamics_feed_order')
     .on('dynamics')
-    .expression(sql`createTime DESC, dynamicId`)
+    .expression(sql`"createTime" DESC, "dynamicId"`)
     .execute()
   // the activity list: the published ones, newest first, ties by id; it supersedes (status, createTime)
   await db.schema
     .createIndex('organizes_list_order')
     .on('organizes')
-    .expression(sql`status, createTime DESC, organizeId`)
+    .expression(sql`status, "createTime" DESC, "organizeId"`)
     .execute()
   await db.schema.dropIndex('organizes_status_time').execute()
 }
