@@ -162,6 +162,23 @@ describe('the cloud checkout', () => {
     ).toMatchObject({ code: 1 })
   })
 
+  it('credits several orders reported at the same moment, each many times, once each', async () => {
+    const { userId, token } = await aSignedInMan()
+    const orders = [await paidOrder(token), await paidOrder(token), await paidOrder(token)]
+    const report = (payOrderNum: string) =>
+      h.post('/api/user/updateUserVipStatus', { userId, type: 7, payWay: 2, payOrderNum, payAmount: 1990 }, token)
+    const answers = await Promise.all(orders.flatMap((order) => Array.from({ length: 5 }, () => report(order))))
+    expect(answers.map((a) => a.code)).toEqual(answers.map(() => 0))
+    const { vipLastTime } = await h.services.db
+      .selectFrom('users')
+      .select('vipLastTime')
+      .where('userId', '=', userId)
+      .executeTakeFirstOrThrow()
+    const days = (Date.parse(`${vipLastTime?.replace(' ', 'T')}+08:00`) - Date.now()) / 86_400_000
+    expect(days).toBeGreaterThan(20.9)
+    expect(days).toBeLessThanOrEqual(21)
+  })
+
   it('extends a running membership from its end', async () => {
     const { userId, token } = await aSignedInMan()
     await h.services.db

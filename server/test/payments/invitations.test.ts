@@ -95,6 +95,17 @@ describe('an invitation', () => {
     expect(await wallet(inviter.userId)).toEqual({ account: 1500, sureAccount: 1500 })
   })
 
+  it('pays every reward once when the operators approve many verifications at the same moment, some twice', async () => {
+    const invited = []
+    for (let i = 0; i < 4; i++)
+      invited.push(await signUp({ phone: `1371234560${i}`, otherInvitationCode: inviter.code }))
+    for (const user of invited) await submitRealAuth(user)
+    await Promise.all(invited.flatMap((user) => [review(user.userId, 1), review(user.userId, 1)]))
+    expect(await states()).toEqual([2, 2, 2, 2])
+    expect(await wallet(inviter.userId)).toEqual({ account: 6000, sureAccount: 6000 })
+    for (const user of invited) expect(await wallet(user.userId)).toEqual({ account: 500, sureAccount: 500 })
+  })
+
   it('pays once per invited number, ever: deleting the account and signing up again with the same code earns nothing', async () => {
     const phone = '13712345678'
     const first = await signUp({ phone, otherInvitationCode: inviter.code })

@@ -152,6 +152,21 @@ describe('guessing codes', () => {
     expect(await signIn('203.0.113.1', phone, lastCode(phone))).toMatchObject({ code: 0 })
   })
 
+  it('counts wrong codes sent all at once one by one: the code is spent after 5, and the right one with them signs in at most once', async () => {
+    await start()
+    const [phone] = numbers(1)
+    await h.aUser({ phone })
+    await askCode('203.0.113.1', phone)
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      signIn(`198.51.100.${i}`, phone, i % 4 === 3 ? lastCode(phone) : wrongFor(phone)),
+    )
+    const answers = await Promise.all(guesses)
+    expect(answers.filter((a) => a.msg === SmsMsg.wrong).length).toBeLessThanOrEqual(5)
+    expect(answers.filter((a) => a.code === 0).length).toBeLessThanOrEqual(1)
+    const [code] = await h.services.db.selectFrom('smsCodes').select(['wrongTries', 'usedAt']).execute()
+    expect(code.wrongTries).toBeLessThanOrEqual(5)
+  })
+
   it('stops an address that guesses across many numbers', async () => {
     await start({ SMS_WRONG_CODES_PER_ADDRESS_HOUR: '3' })
     const targets = numbers(4)
