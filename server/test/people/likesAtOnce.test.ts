@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateTimeText } from '../../src/db/time.ts'
-import { createHarness, type Harness } from '../harness.ts'
+import { createHarness, type Answer, type Harness } from '../harness.ts'
 
 // Likes from several devices of several people arriving at the same moment (a server of many
 // processes takes them side by side): each person's like counts once, and every person's counts.
@@ -38,44 +38,39 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const likeNum = async (table: 'users' | 'dynamics' | 'organizes', key: string, id: string) =>
-  (
-    await h.services.db
-      .selectFrom(table)
-      .select('likeNum')
-      .where(key as 'likeNum', '=', id as never)
-      .executeTakeFirstOrThrow()
-  ).likeNum
+type Liked = 'users' | 'dynamics' | 'organizes'
+
+const likeNum = async (table: Liked, id: string) => {
+  const key = ({ users: 'userId', dynamics: 'dynamicId', organizes: 'organizeId' } as const)[table]
+  const row = await h.services.db
+    .selectFrom(table as 'users')
+    .select('likeNum')
+    .where(key as 'userId', '=', id)
+    .executeTakeFirstOrThrow()
+  return row.likeNum
+}
+
+const likes: [string, Liked, (token: string) => Promise<Answer>][] = [
+  ['a profile', 'users', (token) => h.get(`/api/user/updateUserLikeNum/${authorId}`, token)],
+  [
+    'a dynamic',
+    'dynamics',
+    (token) => h.post('/api/userDynamic/insertUserDynamicLikeNum', { dynamicId: 'dyn1' }, token),
+  ],
+  [
+    'an activity',
+    'organizes',
+    (token) => h.post('/api/userOrganize/insertUserOrganizeLikeNum', { organizeId: 'org1' }, token),
+  ],
+]
 
 describe('likes arriving at once', () => {
-  it.each([
-    [
-      'a profile',
-      () => (token: string) => h.get(`/api/user/updateUserLikeNum/${authorId}`, token),
-      'users',
-      'userId',
-      () => authorId,
-    ],
-    [
-      'a dynamic',
-      () => (token: string) => h.post('/api/userDynamic/insertUserDynamicLikeNum', { dynamicId: 'dyn1' }, token),
-      'dynamics',
-      'dynamicId',
-      () => 'dyn1',
-    ],
-    [
-      'an activity',
-      () => (token: string) => h.post('/api/userOrganize/insertUserOrganizeLikeNum', { organizeId: 'org1' }, token),
-      'organizes',
-      'organizeId',
-      () => 'org1',
-    ],
-  ] as const)('count once per person for %s', async (_name, likeOf, table, key, id) => {
-    const like = likeOf()
+  it.each(likes)('count once per person for %s', async (_name, table, like) => {
     const answers = await Promise.all(
       likers.flatMap(({ token }) => Array.from({ length: TIMES_EACH }, () => like(token))),
     )
     expect(answers.map((a) => a.code)).toEqual(answers.map(() => 0))
-    expect(await likeNum(table, key, id())).toBe(LIKERS)
+    const id = { users: authorId, dynamics: 'dyn1', organizes: 'org1' }[table]
+    expect(await likeNum(table, id)).toBe(LIKERS)
   })
 })
