@@ -26,6 +26,8 @@ async function sqlite(db: Kysely<unknown>) {
 // PostGIS keeps the cell's centre as a geography point too, which a GiST index searches by distance.
 // The arithmetic is in doubles and truncates, as SQLite's and the server's does.
 async function postgres(db: Kysely<unknown>) {
+  // made by a superuser, unless the database has it already
+  await sql`CREATE EXTENSION IF NOT EXISTS postgis`.execute(db)
   await sql`ALTER TABLE users ADD COLUMN site geography(Point, 4326)`.execute(db)
   await sql`CREATE FUNCTION users_site_cell() RETURNS trigger LANGUAGE plpgsql AS $$
     DECLARE
