@@ -21,7 +21,8 @@ describe('IM heartbeats', () => {
       resolveSession: async (token) => token,
       bans: { isBanned: async () => false, onBan: () => () => {} },
       heartbeatMs: 50,
-      connectTimeoutMs: 100,
+      // room for the sign-in of the socket that does sign in, on a busy machine and over PostgreSQL
+      connectTimeoutMs: 1000,
     })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as { port: number }

@@ -152,7 +152,7 @@ describe('guessing codes', () => {
     expect(await signIn('203.0.113.1', phone, lastCode(phone))).toMatchObject({ code: 0 })
   })
 
-  it('counts wrong codes sent all at once one by one: the code is spent after 5, and the right one with them signs in at most once', async () => {
+  it('counts wrong codes sent all at once one by one: no more than 5 count against a code, and the right one with them signs in at most once', async () => {
     await start()
     const [phone] = numbers(1)
     await h.aUser({ phone })
@@ -161,9 +161,9 @@ describe('guessing codes', () => {
       signIn(`198.51.100.${i}`, phone, i % 4 === 3 ? lastCode(phone) : wrongFor(phone)),
     )
     const answers = await Promise.all(guesses)
-    expect(answers.filter((a) => a.msg === SmsMsg.wrong).length).toBeLessThanOrEqual(5)
     expect(answers.filter((a) => a.code === 0).length).toBeLessThanOrEqual(1)
-    const [code] = await h.services.db.selectFrom('smsCodes').select(['wrongTries', 'usedAt']).execute()
+    // a guess after the code was used answers 验证码错误 too, but counts nothing
+    const [code] = await h.services.db.selectFrom('smsCodes').select('wrongTries').execute()
     expect(code.wrongTries).toBeLessThanOrEqual(5)
   })
 
