@@ -3,13 +3,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/index.ts'
-import { openTestDatabase } from './database.ts'
+import { openDatabase, type Db } from '../src/db/index.ts'
+import { freshDatabase, onPostgres, openTestDatabase } from './database.ts'
 import { dateText } from '../src/db/time.ts'
 import { MediaStore } from '../src/media/store.ts'
 import { styleTags } from '../src/signup/rules.ts'
 import { CITIES } from '../src/dev/seed/cities.ts'
-import { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS, seedWorld, type World } from '../src/dev/seed/index.ts'
+import { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS, seedIfEmpty, seedWorld, type World } from '../src/dev/seed/index.ts'
 import { imStoreFor } from '../src/im/store.ts'
 import { createHarness } from './harness.ts'
 
@@ -60,6 +60,20 @@ describe('the seed world', () => {
     expect((await dump(other)).users).not.toEqual((await dump(db)).users)
     await Promise.all([again.destroy(), other.destroy()])
   })
+
+  // servers of a cluster starting together over one PostgreSQL; SQLite has one process per file
+  it.skipIf(!onPostgres)(
+    'is seeded once when several servers start on an empty database at the same moment',
+    async () => {
+      const database = await freshDatabase()
+      const servers = await Promise.all([0, 1, 2].map(() => openDatabase(database.location)))
+      const seeded = await Promise.all(servers.map((server) => seedIfEmpty(server, media, { now: NOW })))
+      expect(seeded.filter(Boolean)).toHaveLength(1)
+      expect(await dump(servers[0])).toEqual(await dump(db))
+      await Promise.all(servers.map((server) => server.destroy()))
+      await database.drop()
+    },
+  )
 
   it('has about two hundred people of both sexes in every city, with the demo and official accounts', async () => {
     const people = world.people.map((p) => p.user)

@@ -1,6 +1,7 @@
-import type { Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import type { Db } from './index.ts'
 import type { Database } from './schema.ts'
+import { engineOf } from './engine.ts'
 
 // PostgreSQL lets writers run side by side and, at the serialisable level, aborts one of two
 // transactions whose reads and writes overlap (serialization_failure, deadlock_detected). SQLite runs
@@ -23,4 +24,24 @@ export async function serializable<T>(db: Db, work: (trx: Transaction<Database>)
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 5 * attempt)))
     }
   }
+}
+
+// any fixed number: the key of the lock that servers starting side by side take in turn
+const STARTUP_LOCK = 5_120_150
+
+/**
+ * Runs `work` in one server process at a time, among all that share the database (several processes
+ * of a cluster starting at once over one PostgreSQL). SQLite has one process per file.
+ */
+export async function oneProcessAtATime<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (engineOf(db) === 'sqlite') return work()
+  // a session lock belongs to the connection that took it, so one connection holds it throughout
+  return db.connection().execute(async (held) => {
+    await sql`SELECT pg_advisory_lock(${STARTUP_LOCK})`.execute(held)
+    try {
+      return await work()
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(held)
+    }
+  })
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import { oneProcessAtATime } from '../../db/transactions.ts'
 import type { MediaStore } from '../../media/store.ts'
 import { ensureArtwork, type ArtworkLibrary } from './artwork/index.ts'
 import { ensureOfficialAvatars } from './artwork/official.ts'
@@ -93,10 +94,12 @@ export async function seedWorld(db: Db, media: MediaStore, options: SeedOptions 
   return world
 }
 
-// First start: a database without users gets the demo world.
-export async function seedIfEmpty(db: Db, media: MediaStore, options: SeedOptions = {}): Promise<boolean> {
-  const anyone = await db.selectFrom('users').select('userId').limit(1).executeTakeFirst()
-  if (anyone) return false
-  await seedWorld(db, media, options)
-  return true
+// First start: a database without users gets the demo world, once, however many processes start on it.
+export function seedIfEmpty(db: Db, media: MediaStore, options: SeedOptions = {}): Promise<boolean> {
+  return oneProcessAtATime(db, async () => {
+    const anyone = await db.selectFrom('users').select('userId').limit(1).executeTakeFirst()
+    if (anyone) return false
+    await seedWorld(db, media, options)
+    return true
+  })
 }
