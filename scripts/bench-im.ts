@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import { openDatabase, type Db } from '../server/src/db/index.ts'
 import { Sessions } from '../server/src/auth/sessions.ts'
+import { MemoryShared } from '../server/src/cluster/memory.ts'
 import { pairKey } from '../server/src/im/store.ts'
 import { RawImClient } from '../server/src/im/testClient.ts'
 import { devDefaults } from '../shared/devDefaults.ts'
@@ -23,7 +24,7 @@ const CHAT_RATE = 20
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
 async function createUsers(db: Db, count: number): Promise<{ userId: string; token: string }[]> {
-  const sessions = new Sessions(db, { sessionTtlMs: 86_400_000, signUpGrantTtlMs: 60_000 })
+  const sessions = new Sessions(db, { sessionTtlMs: 86_400_000, signUpGrantTtlMs: 60_000 }, new MemoryShared())
   const users = Array.from({ length: count }, (_, i) => `bench${String(i).padStart(5, '0')}`)
   await db
     .insertInto('users')

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { EventFrame, ServerFrame } from '../../../shared/im/protocol.ts'
 import { CloseCode } from '../../../shared/im/protocol.ts'
@@ -7,6 +8,8 @@ const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
 
 /** One open socket; `userId` is set once it signed in. */
 export class Peer {
+  /** names the socket in events that other processes pass on */
+  readonly id = randomBytes(9).toString('base64url')
   userId: string | null = null
   /** the session token the socket signed in with, checked again on every request */
   token: string | null = null
@@ -69,15 +72,11 @@ export class Hub {
     if (peers?.size === 0) this.byUser.delete(peer.userId)
   }
 
-  isOnline(userId: string): boolean {
-    return this.byUser.has(userId)
-  }
-
-  /** Sends to every device of `userId` but `except`; true when at least one device got it. */
-  deliver(userId: string, frame: EventFrame, except?: Peer): boolean {
+  /** Sends to every device of `userId` here but the socket `except`; true when at least one device got it. */
+  deliver(userId: string, frame: EventFrame, except?: string): boolean {
     let delivered = false
     for (const peer of this.byUser.get(userId) ?? []) {
-      if (peer === except) continue
+      if (peer.id === except) continue
       peer.send(frame)
       delivered = true
     }

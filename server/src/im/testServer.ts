@@ -1,6 +1,7 @@
 import Fastify from 'fastify'
 import { Bans } from '../auth/bans.ts'
 import { Sessions } from '../auth/sessions.ts'
+import { MemoryShared } from '../cluster/memory.ts'
 import type { Db } from '../db/index.ts'
 import { openTestDatabase } from '../../test/database.ts'
 import { imService } from './service.ts'
@@ -23,15 +24,17 @@ export interface ImTestServer {
 /** The IM service alone on a loopback port, over an in-memory database, for its tests; `env` sets its limits. */
 export async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTestServer> {
   const db = await openTestDatabase()
-  const sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
-  const bans = new Bans(db, sessions)
+  const shared = new MemoryShared()
+  const sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 }, shared)
+  const bans = new Bans(db, sessions, shared)
   const app = Fastify()
   await app.register(imService, {
     db,
     appKey: TEST_APP_KEY,
-    limits: new RateLimiter(loadRateLimits(env)),
-    resolveSession: (token) => sessions.resolve(token),
+    limits: new RateLimiter(loadRateLimits(env), shared),
+    sessions,
     bans,
+    shared,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

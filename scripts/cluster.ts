@@ -1,0 +1,215 @@
+// The system as several processes: a Redis, server processes over one database and one media folder, and
+// HAProxy in front on one port (WebSocket upgrades passed, each server checked on /healthz). Every child
+// runs in its own process group and is stopped by its own id. From Debian: redis-server, haproxy.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+const root = path.resolve(import.meta.dirname, '..')
+
+/** HAProxy sends a request to this server (`s1`, `s2`, …) when it carries this cookie or header. */
+export const NODE_COOKIE = 'kalimo_node'
+export const NODE_HEADER = 'x-kalimo-node'
+
+export interface ClusterNode {
+  name: string
+  base: string
+  pid: number
+}
+
+export interface Cluster {
+  /** the balancer's address */
+  base: string
+  nodes: ClusterNode[]
+  redisUrl: string
+  dataDir: string
+  stop(): void
+}
+
+export interface ClusterOptions {
+  /** the balancer's port; Redis and the servers take the ports after it */
+  port: number
+  servers?: number
+  /** settings of every server process, beside the cluster's own */
+  env?: NodeJS.ProcessEnv
+  /** an existing data folder (its database and media are shared); by default a new one, removed at stop */
+  dataDir?: string
+}
+
+function haproxyConfig(port: number, servers: ClusterNode[]): string {
+  const lines = [
+    'global',
+    '  maxconn 20000',
+    'defaults',
+    '  mode http',
+    '  timeout connect 5s',
+    '  timeout client 60s',
+    '  timeout server 60s',
+    // an open WebSocket may stay quiet between heartbeats
+    '  timeout tunnel 1h',
+    'frontend web',
+    `  bind 127.0.0.1:${port}`,
+    '  default_backend servers',
+    'backend servers',
+    '  balance roundrobin',
+    '  option httpchk GET /healthz',
+    '  http-check expect status 200',
+    '  option forwardfor',
+    // which process answered, for the journeys and for anyone reading a trace
+    `  http-response set-header ${NODE_HEADER} %s`,
+    ...servers.map(
+      ({ name }) =>
+        `  use-server ${name} if { req.cook(${NODE_COOKIE}) -m str ${name} } || { req.hdr(${NODE_HEADER}) -m str ${name} }`,
+    ),
+    ...servers.map(({ name, base }) => `  server ${name} ${new URL(base).host} check inter 1s fall 2 rise 1`),
+  ]
+  return `${lines.join('\n')}\n`
+}
+
+function startChild(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  output: 'inherit' | 'ignore' = 'inherit',
+): ChildProcess {
+  const child = spawn(command, args, { cwd: root, detached: true, stdio: ['ignore', output, 'inherit'], env })
+  if (child.pid === undefined) throw new Error(`${command} did not start`)
+  return child
+}
+
+async function waitFor(what: string, ready: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (await ready().catch(() => false)) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${what} did not become ready`)
+}
+
+const healthy = (base: string) => async () => (await fetch(`${base}/healthz`)).ok
+
+const listening = (port: number) => () =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.end()
+      resolve(true)
+    })
+    socket.on('error', () => resolve(false))
+  })
+
+/** A Redis on a loopback port that keeps nothing on disk, in its own process group. */
+export async function startRedis(port: number): Promise<ChildProcess> {
+  const redis = startChild(
+    'redis-server',
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--daemonize',
+      'no',
+      '--loglevel',
+      'warning',
+    ],
+    process.env,
+    'ignore',
+  )
+  try {
+    await waitFor('redis-server', listening(port))
+  } catch (error) {
+    stopChild(redis)
+    throw error
+  }
+  return redis
+}
+
+/** Stops a child started here, with everything in its process group. */
+export function stopChild(child: ChildProcess): void {
+  try {
+    process.kill(-(child.pid as number), 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+
+export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  const { port, servers = 3 } = options
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-cluster-'))
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-cluster-run-'))
+  const children: ChildProcess[] = []
+  let stopped = false
+  const stop = () => {
+    if (stopped) return
+    stopped = true
+    process.off('exit', stop)
+    for (const child of children.reverse()) stopChild(child)
+    fs.rmSync(runDir, { recursive: true, force: true })
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  process.on('exit', stop)
+
+  try {
+    const redisPort = port + 1
+    const redisUrl = `redis://127.0.0.1:${redisPort}`
+    children.push(await startRedis(redisPort))
+
+    const nodes: ClusterNode[] = Array.from({ length: servers }, (_, i) => ({
+      name: `s${i + 1}`,
+      base: `http://127.0.0.1:${port + 2 + i}`,
+      pid: 0,
+    }))
+    const serverEnv = (node: ClusterNode): NodeJS.ProcessEnv => ({
+      ...process.env,
+      NODE_ENV: process.env.NODE_ENV || 'development',
+      ...options.env,
+      PORT: new URL(node.base).port,
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      REDIS_URL: redisUrl,
+      // HAProxy names the client's address; no one else may
+      TRUST_PROXY: '1',
+    })
+    const startServer = async (node: ClusterNode) => {
+      const child = startChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], serverEnv(node))
+      children.push(child)
+      node.pid = child.pid as number
+      await waitFor(`server ${node.name}`, healthy(node.base))
+    }
+    // the first migrates and seeds the database alone; the others find it ready
+    await startServer(nodes[0])
+    await Promise.all(nodes.slice(1).map(startServer))
+
+    const configFile = path.join(runDir, 'haproxy.cfg')
+    fs.writeFileSync(configFile, haproxyConfig(port, nodes))
+    children.push(startChild('haproxy', ['-f', configFile, '-db']))
+    const base = `http://127.0.0.1:${port}`
+    // every server is in once the balancer has checked each of them
+    await waitFor('haproxy', async () => {
+      const seen = new Set<string>()
+      for (let i = 0; i < servers * 3; i++) seen.add((await fetch(`${base}/healthz`)).headers.get(NODE_HEADER) ?? '')
+      return nodes.every((node) => seen.has(node.name))
+    })
+    return { base, nodes, redisUrl, dataDir, stop }
+  } catch (error) {
+    stop()
+    throw error
+  }
+}
+
+// `npm run cluster`: the balancer on PORT (8080), until Ctrl-C.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const port = Number(process.env.PORT ?? 8080)
+  const cluster = await startCluster({ port })
+  console.log(`Kalimo runs as ${cluster.nodes.length} processes behind HAProxy at http://localhost:${port}/`)
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      cluster.stop()
+      process.exit(0)
+    })
+  }
+}
