@@ -6,6 +6,8 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { buildAppIfStale } from './appBuild.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 
@@ -41,7 +43,8 @@ export interface ClusterOptions {
 function haproxyConfig(port: number, servers: ClusterNode[]): string {
   const lines = [
     'global',
-    '  maxconn 20000',
+    // within this machine's open-file limit, two descriptors a connection
+    '  maxconn 8000',
     'defaults',
     '  mode http',
     '  timeout connect 5s',
@@ -79,8 +82,9 @@ function startChild(
   return child
 }
 
-async function waitFor(what: string, ready: () => Promise<boolean>): Promise<void> {
+async function waitFor(what: string, ready: () => Promise<boolean>, child?: ChildProcess): Promise<void> {
   for (let i = 0; i < 600; i++) {
+    if (child && child.exitCode !== null) throw new Error(`${what} stopped with code ${child.exitCode}`)
     if (await ready().catch(() => false)) return
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -120,7 +124,7 @@ export async function startRedis(port: number): Promise<ChildProcess> {
     'ignore',
   )
   try {
-    await waitFor('redis-server', listening(port))
+    await waitFor('redis-server', listening(port), redis)
   } catch (error) {
     stopChild(redis)
     throw error
@@ -137,6 +141,8 @@ export function stopChild(child: ChildProcess): void {
   }
 }
 
+const SIGNALS = ['SIGINT', 'SIGTERM'] as const
+
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const { port, servers = 3 } = options
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-cluster-'))
@@ -147,11 +153,18 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     if (stopped) return
     stopped = true
     process.off('exit', stop)
+    for (const signal of SIGNALS) process.off(signal, interrupted)
     for (const child of children.reverse()) stopChild(child)
     fs.rmSync(runDir, { recursive: true, force: true })
     if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
   }
+  // Ctrl-C, also while starting, stops every child by its own id
+  const interrupted = () => {
+    stop()
+    process.exit(130)
+  }
   process.on('exit', stop)
+  for (const signal of SIGNALS) process.once(signal, interrupted)
 
   try {
     const redisPort = port + 1
@@ -178,7 +191,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       const child = startChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], serverEnv(node))
       children.push(child)
       node.pid = child.pid as number
-      await waitFor(`server ${node.name}`, healthy(node.base))
+      await waitFor(`server ${node.name}`, healthy(node.base), child)
     }
     // the first migrates and seeds the database alone; the others find it ready
     await startServer(nodes[0])
@@ -186,14 +199,19 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
 
     const configFile = path.join(runDir, 'haproxy.cfg')
     fs.writeFileSync(configFile, haproxyConfig(port, nodes))
-    children.push(startChild('haproxy', ['-f', configFile, '-db']))
+    const haproxy = startChild('haproxy', ['-f', configFile, '-db'])
+    children.push(haproxy)
     const base = `http://127.0.0.1:${port}`
     // every server is in once the balancer has checked each of them
-    await waitFor('haproxy', async () => {
-      const seen = new Set<string>()
-      for (let i = 0; i < servers * 3; i++) seen.add((await fetch(`${base}/healthz`)).headers.get(NODE_HEADER) ?? '')
-      return nodes.every((node) => seen.has(node.name))
-    })
+    await waitFor(
+      'haproxy',
+      async () => {
+        const seen = new Set<string>()
+        for (let i = 0; i < servers * 3; i++) seen.add((await fetch(`${base}/healthz`)).headers.get(NODE_HEADER) ?? '')
+        return nodes.every((node) => seen.has(node.name))
+      },
+      haproxy,
+    )
     return { base, nodes, redisUrl, dataDir, stop }
   } catch (error) {
     stop()
@@ -201,15 +219,12 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   }
 }
 
-// `npm run cluster`: the balancer on PORT (8080), until Ctrl-C.
-if (import.meta.url === `file://${process.argv[1]}`) {
+// `npm run cluster`: the balancer on PORT (8080), until Ctrl-C; the app is built first when its sources changed.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // the demo runs with the development controls and seeded world; a NODE_ENV of the caller's own wins
+  const nodeEnv = process.env.NODE_ENV || 'development'
+  await buildAppIfStale()
   const port = Number(process.env.PORT ?? 8080)
-  const cluster = await startCluster({ port })
+  const cluster = await startCluster({ port, env: { NODE_ENV: nodeEnv } })
   console.log(`Kalimo runs as ${cluster.nodes.length} processes behind HAProxy at http://localhost:${port}/`)
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      cluster.stop()
-      process.exit(0)
-    })
-  }
 }
