@@ -27,7 +27,7 @@ export interface Cluster {
   nodes: ClusterNode[]
   redisUrl: string
   dataDir: string
-  stop(): void
+  stop(): Promise<void>
 }
 
 export interface ClusterOptions {
@@ -143,27 +143,41 @@ export function stopChild(child: ChildProcess): void {
 
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const
 
+const exited = (child: ChildProcess) =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => child.once('exit', () => resolve()))
+
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const { port, servers = 3 } = options
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-cluster-'))
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-cluster-run-'))
   const children: ChildProcess[] = []
-  let stopped = false
-  const stop = () => {
-    if (stopped) return
-    stopped = true
-    process.off('exit', stop)
-    for (const signal of SIGNALS) process.off(signal, interrupted)
-    for (const child of children.reverse()) stopChild(child)
+  const removeFolders = () => {
     fs.rmSync(runDir, { recursive: true, force: true })
     if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
   }
-  // Ctrl-C, also while starting, stops every child by its own id
-  const interrupted = () => {
-    stop()
-    process.exit(130)
+  // a process that ends without `stop` still takes every child with it
+  const atExit = () => {
+    for (const child of children) stopChild(child)
+    removeFolders()
   }
-  process.on('exit', stop)
+  let stopped = false
+  // the balancer and the servers first, and Redis once they let it go (Redis is the first child)
+  const stop = async () => {
+    if (stopped) return
+    stopped = true
+    process.off('exit', atExit)
+    for (const signal of SIGNALS) process.off(signal, interrupted)
+    const [redis, ...others] = children
+    for (const child of others) stopChild(child)
+    await Promise.race([Promise.all(others.map(exited)), new Promise((r) => setTimeout(r, 12_000))])
+    if (redis) stopChild(redis)
+    removeFolders()
+  }
+  // Ctrl-C, also while starting, stops every child by its own id
+  const interrupted = () => void stop().then(() => process.exit(130))
+  process.on('exit', atExit)
   for (const signal of SIGNALS) process.once(signal, interrupted)
 
   try {
@@ -214,7 +228,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     )
     return { base, nodes, redisUrl, dataDir, stop }
   } catch (error) {
-    stop()
+    await stop()
     throw error
   }
 }

@@ -61,6 +61,9 @@ export class RedisShared implements Shared {
     const options = { lazyConnect: true, maxRetriesPerRequest: 2 }
     const redis = new Redis(url, options)
     const subscriber = new Redis(url, options)
+    // commands refused meanwhile are the callers' to report; the connection itself is said once per fault
+    for (const client of [redis, subscriber])
+      client.on('error', (error: Error) => console.error(`redis: ${error.message}`))
     await Promise.all([redis.connect(), subscriber.connect()])
     await subscriber.subscribe(CHANNEL)
     return new RedisShared(redis, subscriber)
