@@ -1,6 +1,7 @@
-// The system as several processes: a Redis, server processes over one database and one media folder, and
-// HAProxy in front on one port (WebSocket upgrades passed, each server checked on /healthz). Every child
-// runs in its own process group and is stopped by its own id. From Debian: redis-server, haproxy.
+// The system as several processes: a Redis, a PostgreSQL with PostGIS, server processes over that database
+// and one media folder, and HAProxy in front on one port (WebSocket upgrades passed, each server checked on
+// /healthz). Every child runs in its own process group and is stopped by its own id. From Debian:
+// redis-server, haproxy, postgresql, postgresql-15-postgis-3.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -8,6 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildAppIfStale } from './appBuild.ts'
+import { startPostgres, type Postgres } from './postgres.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 
@@ -36,8 +38,14 @@ export interface ClusterOptions {
   servers?: number
   /** settings of every server process, beside the cluster's own */
   env?: NodeJS.ProcessEnv
-  /** an existing data folder (its database and media are shared); by default a new one, removed at stop */
+  /** an existing data folder (its media, and a SQLite database, are shared); by default a new one, removed at stop */
   dataDir?: string
+  /**
+   * `postgres` (the default): a throw-away PostgreSQL with PostGIS on the port after the servers, or the
+   * database `databaseUrl` names; `sqlite`: one SQLite file in WAL mode in the data folder
+   */
+  database?: 'postgres' | 'sqlite'
+  databaseUrl?: string
 }
 
 function haproxyConfig(port: number, servers: ClusterNode[]): string {
@@ -162,6 +170,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     for (const child of children) stopChild(child)
     removeFolders()
   }
+  let postgres: Postgres | null = null
   let stopped = false
   // the balancer and the servers first, and Redis once they let it go (Redis is the first child)
   const stop = async () => {
@@ -173,6 +182,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     for (const child of others) stopChild(child)
     await Promise.race([Promise.all(others.map(exited)), new Promise((r) => setTimeout(r, 12_000))])
     if (redis) stopChild(redis)
+    postgres?.stop()
     removeFolders()
   }
   // Ctrl-C, also while starting, stops every child by its own id
@@ -184,6 +194,12 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const redisPort = port + 1
     const redisUrl = `redis://127.0.0.1:${redisPort}`
     children.push(await startRedis(redisPort))
+
+    let databaseUrl = options.databaseUrl ?? null
+    if (options.database !== 'sqlite' && databaseUrl === null) {
+      postgres = await startPostgres(port + 2 + servers)
+      databaseUrl = await postgres.createDatabase('kalimo')
+    }
 
     const nodes: ClusterNode[] = Array.from({ length: servers }, (_, i) => ({
       name: `s${i + 1}`,
@@ -198,6 +214,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       REDIS_URL: redisUrl,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       // HAProxy names the client's address; no one else may
       TRUST_PROXY: '1',
     })
@@ -239,6 +256,10 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const nodeEnv = process.env.NODE_ENV || 'development'
   await buildAppIfStale()
   const port = Number(process.env.PORT ?? 8080)
-  const cluster = await startCluster({ port, env: { NODE_ENV: nodeEnv } })
+  const cluster = await startCluster({
+    port,
+    env: { NODE_ENV: nodeEnv },
+    databaseUrl: process.env.DATABASE_URL || undefined,
+  })
   console.log(`Kalimo runs as ${cluster.nodes.length} processes behind HAProxy at http://localhost:${port}/`)
 }
