@@ -1,9 +1,10 @@
 // What the benchmarks share: a server of our own on a loopback port over a throw-away data folder, the
 // demo world it seeds copied N times over (BENCH_SCALE), signing in, timing and percentiles.
-import { spawn } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import SQLite from 'better-sqlite3'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -150,4 +151,44 @@ export async function timesOf(count: number, run: () => Promise<unknown>): Promi
     times.push(performance.now() - t0)
   }
   return times.sort((a, b) => a - b)
+}
+
+export interface Load {
+  perSecond: number
+  p50: number
+  p99: number
+  failed: number
+}
+
+/** Requests/s and latency of one request kept going over `connections` for `seconds` (autocannon). */
+export async function cannon(
+  base: string,
+  request: { method: string; url: string; body: string; token: string; connections: number; seconds: number },
+): Promise<Load> {
+  const args = [
+    '-c',
+    String(request.connections),
+    '-d',
+    String(request.seconds),
+    '-m',
+    request.method,
+    '-j',
+    '-H',
+    'content-type=application/x-www-form-urlencoded',
+    '-H',
+    `authorization=Bearer ${request.token}`,
+  ]
+  if (request.body) args.push('-b', request.body)
+  const { stdout } = await promisify(execFile)(
+    path.join(root, 'node_modules/.bin/autocannon'),
+    [...args, `${base}${request.url}`],
+    { maxBuffer: 16 * 1024 * 1024 },
+  )
+  const r = JSON.parse(stdout) as {
+    requests: { average: number }
+    latency: { p50: number; p99: number }
+    non2xx: number
+    errors: number
+  }
+  return { perSecond: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.non2xx }
 }
