@@ -9,7 +9,7 @@ import SQLite from 'better-sqlite3'
 import { RawImClient } from '../server/src/im/testClient.ts'
 import { devDefaults } from '../shared/devDefaults.ts'
 import { DEMO_ACCOUNTS } from '../server/src/dev/seed/people.ts'
-import { cannon, percentile, scaleWorld, signIn, startServer, type Load } from './benchWorld.ts'
+import { cannon, percentile, scaleWorld, signIn, startServer, timeDeliveries, type Load } from './benchWorld.ts'
 import { NODE_HEADER, startCluster } from './cluster.ts'
 
 const port = Number(process.env.BENCH_PORT ?? 8161)
@@ -72,15 +72,7 @@ async function chatFigures(base: string, userIds: string[]): Promise<{ p50: numb
       )),
     )
   }
-  const sentAt = new Map<string, number>()
-  const latencies: number[] = []
-  for (const c of clients) {
-    c.onEvent = (e) => {
-      if (e.event !== 'message') return
-      const t0 = sentAt.get(e.message.messageId)
-      if (t0 !== undefined) latencies.push(performance.now() - t0)
-    }
-  }
+  const { sentAt, latencies } = timeDeliveries(clients)
   const total = CHAT_RATE * CHAT_SECONDS
   const started = performance.now()
   let sent = 0
@@ -110,7 +102,6 @@ async function chatFigures(base: string, userIds: string[]): Promise<{ p50: numb
     }, 5)
   })
   await new Promise((r) => setTimeout(r, 2000))
-  for (const c of clients) c.events.length = 0
   await Promise.all(clients.map((c) => c.close()))
   latencies.sort((a, b) => a - b)
   return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), lost: total - latencies.length }

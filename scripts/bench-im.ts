@@ -10,7 +10,7 @@ import { pairKey } from '../server/src/im/store.ts'
 import { RawImClient } from '../server/src/im/testClient.ts'
 import { devDefaults } from '../shared/devDefaults.ts'
 import { DEMO_ACCOUNTS } from '../server/src/dev/seed/people.ts'
-import { percentile, scaleWorld, signIn, startServer } from './benchWorld.ts'
+import { percentile, scaleWorld, signIn, startServer, timeDeliveries } from './benchWorld.ts'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1000)
 const RATE = Number(process.env.BENCH_RATE ?? 200)
@@ -114,17 +114,7 @@ try {
   }
   console.log(`${clients.length} clients connected in ${ms(performance.now() - connectStart)}`)
 
-  const sentAt = new Map<string, number>()
-  const latencies: number[] = []
-  for (const c of clients) {
-    c.onEvent = (e) => {
-      if (e.event !== 'message') return
-      const t0 = sentAt.get(e.message.messageId)
-      if (t0 !== undefined) latencies.push(performance.now() - t0)
-    }
-    // keep nothing: the benchmark reads events as they come
-    c.events.length = 0
-  }
+  const { sentAt, latencies } = timeDeliveries(clients)
 
   const total = RATE * SECONDS
   const half = Math.floor(clients.length / 2)

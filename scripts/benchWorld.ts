@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import SQLite from 'better-sqlite3'
+import type { RawImClient } from '../server/src/im/testClient.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 
@@ -191,4 +192,20 @@ export async function cannon(
     errors: number
   }
   return { perSecond: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.non2xx }
+}
+
+/** Times each message from its send (`sentAt`, set by the sender) to its arrival at any of `clients`. */
+export function timeDeliveries(clients: RawImClient[]): { sentAt: Map<string, number>; latencies: number[] } {
+  const sentAt = new Map<string, number>()
+  const latencies: number[] = []
+  for (const c of clients) {
+    c.onEvent = (e) => {
+      if (e.event !== 'message') return
+      const t0 = sentAt.get(e.message.messageId)
+      if (t0 !== undefined) latencies.push(performance.now() - t0)
+    }
+    // keep nothing: the benchmark reads events as they come
+    c.events.length = 0
+  }
+  return { sentAt, latencies }
 }
