@@ -4,9 +4,10 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OutgoingMessage } from '../../../app/src/core/im/protocol.ts'
+import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
 import { startRedis, stopChild } from '../../../scripts/cluster.ts'
 import { RawImClient } from '../../src/im/testClient.ts'
+import { freshDatabase, type TestDatabase } from '../database.ts'
 import { createHarness, type Harness } from '../harness.ts'
 
 const hasRedis = (() => {
@@ -28,9 +29,10 @@ const freePort = () =>
 
 const MESSAGE_BUDGET = 4
 
-// Two server processes as a cluster runs them: one database file, one Redis.
+// Two server processes as a cluster runs them: one database, one Redis.
 let redis: ChildProcess
 let dir: string
+let database: TestDatabase
 let a: Harness
 let b: Harness
 const im: Record<'a' | 'b', string> = { a: '', b: '' }
@@ -40,8 +42,9 @@ beforeAll(async () => {
   const port = await freePort()
   redis = await startRedis(port)
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-cross-'))
+  database = await freshDatabase(path.join(dir, 'kalimo.db'))
   const env = {
-    DATABASE_FILE: path.join(dir, 'kalimo.db'),
+    ...database.env,
     MEDIA_DIR: path.join(dir, 'media'),
     REDIS_URL: `redis://127.0.0.1:${port}`,
     RATE_LIMIT_MESSAGE: `${MESSAGE_BUDGET}/1h`,
@@ -61,6 +64,7 @@ afterAll(async () => {
   if (!hasRedis) return
   await a.close()
   await b.close()
+  await database.drop()
   stopChild(redis)
   fs.rmSync(dir, { recursive: true, force: true })
 })
