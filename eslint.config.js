@@ -6,13 +6,13 @@ import globals from 'globals'
 import prettierOff from 'eslint-config-prettier'
 
 // The app's layers: a screen (pages/<area>/) uses core/, components/ and its own area; core/ and components/ never a
-// screen. One import style: '@/…' for app source, '@test/…' for the test helpers.
+// screen. One import style: '@/…' for app source, '@test/…' for the test helpers, '@shared/…' for shared/.
 const appAreas = readdirSync('app/src/pages', { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
 const relativeImports = {
   regex: String.raw`^\.\.?/(?!(\.\./)*package\.json$)`,
-  message: "Import app source as '@/…' and test helpers as '@test/…'.",
+  message: "Import app source as '@/…', test helpers as '@test/…' and what the server shares as '@shared/…'.",
 }
 const screenImports = {
   group: ['@/pages/**'],

@@ -14,6 +14,13 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
+          // a frame takes its address and fires "load" without fetching it: happy-dom would otherwise print, outside
+          // any test's own output, that frame pages do not load
+          environmentOptions: {
+            happyDOM: {
+              settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
+            },
+          },
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
           server: { deps: { inline: [/vant[\\/]es[\\/].*style/] } },

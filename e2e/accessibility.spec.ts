@@ -1,13 +1,19 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { aPhone, chooseStyles, fillProfileStep, phoneOf, signInWithCode, signedIn, type SignedIn } from './steps.ts'
+import {
+  aPhone,
+  chooseStyles,
+  demo,
+  fillProfileStep,
+  phoneOf,
+  signInWithCode,
+  signedIn,
+  type SignedIn,
+} from './steps.ts'
 
 // The screens a person walks to, signed in or signing up, each checked with axe where it opens:
 // no serious or critical violation on any of them.
 test.use({ viewport: { width: 375, height: 812 } })
-
-// a demo account that has not started a verification, so "认证中心" offers one
-const demoMan = 'de0000000002'
 
 /** what the wait needs of the page's animations (the journeys are typed without the DOM's library) */
 interface AnimatedDocument {
@@ -156,14 +162,15 @@ test('every screen a person walks to holds no serious or critical accessibility 
 }) => {
   test.setTimeout(400_000)
   const audit = new Audit()
-  const his = await phoneOf(browser, await signedIn(request, demoMan))
+  // a demo account that has not started a verification, so "认证中心" offers one
+  const his = await phoneOf(browser, await signedIn(request, demo.man))
   await walkSignedIn(his, audit)
   await walkSignUp(page, request, audit)
   expect(audit.found).toEqual({})
 })
 
 test('focus moves into an opened popup and back to the control that opened it', async ({ browser, request }) => {
-  const page = await phoneOf(browser, await signedIn(request, demoMan))
+  const page = await phoneOf(browser, await signedIn(request, demo.man))
   await page.getByRole('tabpanel', { name: '活跃' }).getByRole('button').filter({ hasText: /./ }).nth(3).click()
   const report = page.getByRole('button', { name: '举报' })
   await report.click()
@@ -208,7 +215,7 @@ async function burstInk(browser: Browser, who: SignedIn, reducedMotion: 'reduce'
 }
 
 test("the match tab's like burst stays still for who asks the system for less motion", async ({ browser, request }) => {
-  const him = await signedIn(request, demoMan)
+  const him = await signedIn(request, demo.man)
   expect(await burstInk(browser, him, 'no-preference')).toBeGreaterThan(0)
   expect(await burstInk(browser, him, 'reduce')).toBe(0)
 })

@@ -1,31 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { PNG } from 'pngjs'
-import { operatorPresses, ownTitle, phoneOf, shoot, signedIn } from './steps.ts'
+import { demo, operatorPresses, ownTitle, phoneOf, shoot, signedIn } from './steps.ts'
+import { drawnPng } from './pictures.ts'
 
 // A woman publishes an activity with a photo; once approved, a VIP man finds it, likes it and applies;
 // she reads his application among her activity notices, then deletes the activity from her own list.
 test.use({ viewport: { width: 375, height: 812 } })
 
-const demoWoman = 'de0000000001'
-const vipMan = 'de0000000003'
-
 /** an evening sky over a lake, drawn here: warm at the top, a sun, the water darker below */
 function aLakePicture(): Buffer {
-  const width = 240
-  const height = 180
-  const png = new PNG({ width, height })
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4
-      const sun = (x - 160) ** 2 + (y - 70) ** 2 < 22 ** 2
-      const water = y > 110
-      const t = y / height
-      const sky = [255, Math.round(170 - 60 * t), Math.round(90 + 80 * t)]
-      const lake = [Math.round(40 + 30 * t), Math.round(90 + 40 * t), Math.round(150 + 40 * t)]
-      png.data.set([...(sun ? [255, 236, 170] : water ? lake : sky), 255], i)
-    }
-  }
-  return PNG.sync.write(png)
+  return drawnPng(240, 180, (x, y) => {
+    const t = y / 180
+    if ((x - 160) ** 2 + (y - 70) ** 2 < 22 ** 2) return [255, 236, 170]
+    if (y > 110) return [Math.round(40 + 30 * t), Math.round(90 + 40 * t), Math.round(150 + 40 * t)]
+    return [255, Math.round(170 - 60 * t), Math.round(90 + 80 * t)]
+  })
 }
 
 /** the Vant picker whose title reads `title` */
@@ -37,8 +25,8 @@ test('an activity: published with a photo, liked and applied to, the application
   browser,
   request,
 }, testInfo) => {
-  const her = await signedIn(request, demoWoman)
-  const him = await signedIn(request, vipMan)
+  const her = await signedIn(request, demo.woman)
+  const him = await signedIn(request, demo.vipMan)
   const phone = { permissions: ['camera', 'geolocation'], geolocation: { latitude: 23.13, longitude: 113.32 } }
 
   // she publishes from the match tab

@@ -1,16 +1,14 @@
 import { expect, test } from '@playwright/test'
-import { shoot, signedIn, signInPage } from './steps.ts'
+import { demo, shoot, signedIn, signInPage } from './steps.ts'
 
 // A refused upload says why and leaves the album as it was.
 test.use({ viewport: { width: 375, height: 812 }, permissions: ['camera'] })
-
-const demoWoman = 'de0000000001'
 
 test('the album tells why the media store refused a file and keeps the album as it was', async ({
   page,
   request,
 }, testInfo) => {
-  await signInPage(page, await signedIn(request, demoWoman))
+  await signInPage(page, await signedIn(request, demo.woman))
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '我的相册' }).click()

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { PNG } from 'pngjs'
 import { phoneOf, policyRefusals, signedIn, twoPeople } from './steps.ts'
+import { drawnPng } from './pictures.ts'
 
 // Two people chat: text with an emoji and a picture, read marks, and a recall both of them see.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -42,9 +42,7 @@ test.afterEach(async () => {
 })
 
 function aPicture(): Buffer {
-  const png = new PNG({ width: 120, height: 90 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([247, 134, 29, 255], i)
-  return PNG.sync.write(png)
+  return drawnPng(120, 90, () => [247, 134, 29])
 }
 
 test('two people chat: emoji, a picture, read marks and a recall', async ({ browser, request }, testInfo) => {

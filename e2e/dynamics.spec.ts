@@ -1,30 +1,19 @@
 import { expect, test, type Page } from '@playwright/test'
-import { PNG } from 'pngjs'
-import { operatorPresses, ownTitle, phoneOf, shoot, signedIn } from './steps.ts'
+import { demo, operatorPresses, ownTitle, phoneOf, shoot, signedIn } from './steps.ts'
+import { drawnPng } from './pictures.ts'
 
 // A woman posts a dynamic with a photo from the match tab; it tops her feed while in review; once approved,
 // a man finds it and comments; she reads his comment, comments and likes, then deletes it.
 test.use({ viewport: { width: 375, height: 812 } })
 
-const demoWoman = 'de0000000001'
-const vipMan = 'de0000000003'
-
 /** green hills under a blue sky with a white cloud, drawn here */
 function aHillsPicture(): Buffer {
-  const width = 240
-  const height = 240
-  const png = new PNG({ width, height })
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const hill = y > 150 + 30 * Math.sin(x / 28)
-      const cloud = (x - 70) ** 2 / 4 + (y - 60) ** 2 < 18 ** 2
-      const t = y / height
-      const sky = [Math.round(110 + 90 * t), Math.round(170 + 60 * t), 250]
-      const grass = [Math.round(70 + 40 * t), Math.round(170 - 40 * t), 80]
-      png.data.set([...(hill ? grass : cloud ? [255, 255, 255] : sky), 255], (y * width + x) * 4)
-    }
-  }
-  return PNG.sync.write(png)
+  return drawnPng(240, 240, (x, y) => {
+    const t = y / 240
+    if (y > 150 + 30 * Math.sin(x / 28)) return [Math.round(70 + 40 * t), Math.round(170 - 40 * t), 80]
+    if ((x - 70) ** 2 / 4 + (y - 60) ** 2 < 18 ** 2) return [255, 255, 255]
+    return [Math.round(110 + 90 * t), Math.round(170 + 60 * t), 250]
+  })
 }
 
 /** the feed shown afresh: a style image tapped twice filters and clears, each time from the first page */
@@ -40,8 +29,8 @@ test('a dynamic: posted with a photo, approved, commented on by another, liked a
   browser,
   request,
 }, testInfo) => {
-  const her = await signedIn(request, demoWoman)
-  const him = await signedIn(request, vipMan)
+  const her = await signedIn(request, demo.woman)
+  const him = await signedIn(request, demo.vipMan)
   const phone = { permissions: ['camera', 'geolocation'], geolocation: { latitude: 23.13, longitude: 113.32 } }
   const title = ownTitle('山顶看日出')
 

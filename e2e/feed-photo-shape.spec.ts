@@ -1,16 +1,13 @@
 import { expect, test } from '@playwright/test'
-import { PNG } from 'pngjs'
 import { aSeededPerson, ownTitle, shoot, signedIn, signInPage } from './steps.ts'
+import { drawnPng } from './pictures.ts'
 
 // A single landscape photo keeps its shape in the feed.
 test.use({ viewport: { width: 375, height: 812 } })
 
 /** a picture of our own: a band of orange over sky blue */
 function aPicture(width: number, height: number): Buffer {
-  const png = new PNG({ width, height })
-  for (let i = 0; i < png.data.length; i += 4)
-    png.data.set(Math.floor(i / 4 / width) < height / 3 ? [247, 118, 29, 255] : [120, 180, 230, 255], i)
-  return PNG.sync.write(png)
+  return drawnPng(width, height, (_, y) => (y < height / 3 ? [247, 118, 29] : [120, 180, 230]))
 }
 
 test('a single landscape photo shows as a wide tile in the feed', async ({ page, request }, testInfo) => {

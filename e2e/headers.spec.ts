@@ -1,18 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { PNG } from 'pngjs'
-import { aSeededPerson, operatorPresses, ownTitle, shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
+import { aSeededPerson, demo, operatorPresses, ownTitle, shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
+import { drawnPng } from './pictures.ts'
 
 // Long screens keep their top bar, with its back arrow, in place while the rest scrolls beneath it.
 test.use({ viewport: { width: 375, height: 812 } })
 
-const demoMan = 'de0000000002'
-
 /** a picture of our own: a warm band over a cool one, shaded by `n` */
 function aPicture(n: number): Buffer {
-  const png = new PNG({ width: 300, height: 300 })
-  for (let i = 0; i < png.data.length; i += 4)
-    png.data.set(Math.floor(i / 4 / 300) < 100 ? [247, 118 + n * 8, 29, 255] : [120, 180, 230 - n * 8, 255], i)
-  return PNG.sync.write(png)
+  return drawnPng(300, 300, (_, y) => (y < 100 ? [247, 118 + n * 8, 29] : [120, 180, 230 - n * 8]))
 }
 
 /** `count` pictures in the media store, one request each */
@@ -91,7 +86,7 @@ test('a dynamic with its photos and comments keeps the detail header', async ({ 
 })
 
 test('a profile keeps its back arrow and report icon over what scrolls', async ({ page, request }, testInfo) => {
-  await signInPage(page, await signedIn(request, demoMan))
+  await signInPage(page, await signedIn(request, demo.man))
   await page.goto('/')
   await page.getByRole('tabpanel', { name: '活跃' }).locator('.active-card').first().click()
   await expect(page.getByRole('heading', { name: '资料' })).toBeVisible()

@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { shoot, signedIn, signInPage } from './steps.ts'
+import { demo, shoot, signedIn, signInPage } from './steps.ts'
 
 // A signed-in man browses the home tab: the active people page by page, the nearby people, the
 // activities, and a profile he comes back from.
 test.use({ viewport: { width: 375, height: 812 } })
-
-const demoMan = 'de0000000002'
 
 /** a finger drawn across the screen through `points`, as a person swipes or pulls */
 async function drag(page: Page, points: { x: number; y: number }[]) {
@@ -33,7 +31,7 @@ test('the home tab: two pages of active people, a swipe to nearby, the activitie
   page,
   request,
 }, testInfo) => {
-  const who = await signedIn(request, demoMan)
+  const who = await signedIn(request, demo.man)
   await signInPage(page, who)
   const channel = (name: string) => page.getByRole('tablist', { name: '首页频道' }).getByRole('tab', { name })
   const panel = (name: string) => page.getByRole('tabpanel', { name })
@@ -67,7 +65,7 @@ test('the home tab: two pages of active people, a swipe to nearby, the activitie
   // at the top, a pull asks the first page again
   const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/nearby/getNearbyListBySexPageNo/1'))
   await pullDown(page)
-  expect((await refreshed).postData()).toContain(`userId=${demoMan}`)
+  expect((await refreshed).postData()).toContain(`userId=${demo.man}`)
   await expect(panel('附近').getByRole('button', { name: '打招呼' }).first()).toBeVisible()
 
   await channel('组队玩').click()

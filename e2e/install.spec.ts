@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type Page } from '@playwright/test'
-import { signInPage, signedIn } from './steps.ts'
+import { demo, signedIn, signInPage } from './steps.ts'
 
 test.use({ serviceWorkers: 'allow', viewport: { width: 375, height: 812 } })
 
@@ -88,7 +88,7 @@ test("the worker keeps the media store's pictures a signed-in user saw, and noth
   page,
   request,
 }) => {
-  await signInPage(page, await signedIn(request, 'de0000000002'))
+  await signInPage(page, await signedIn(request, demo.man))
   await page.goto('/')
   const covers = page.getByRole('tabpanel', { name: '活跃' }).locator('.active-card img')
   await expect(covers.first()).toBeVisible()

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
+import { demo, shoot, signedIn, signInPage, type SignedIn } from './steps.ts'
 
 // A man who never verified passes the real-person verification before Chromium's fake camera: the
 // scan's last frame is cut to the face, uploaded and sent for review, and the Me tab reads "认证中".
@@ -18,7 +18,7 @@ test.use({
 
 /** a seeded man who never started a verification, from the end of the online list so that other journeys keep theirs */
 async function anUnverifiedMan(request: APIRequestContext): Promise<SignedIn> {
-  const { token } = await signedIn(request, 'de0000000002')
+  const { token } = await signedIn(request, demo.man)
   const online = (await (
     await request.get('/api/user/getOnlineUser/1', { headers: { authorization: `Bearer ${token}` } })
   ).json()) as { data: { userId: string }[] }

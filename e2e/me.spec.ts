@@ -1,13 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { PNG } from 'pngjs'
-import { shoot, signedIn, signInPage } from './steps.ts'
+import { aSeededPerson, demo, shoot, signedIn, signInPage } from './steps.ts'
+import { drawnPng } from './pictures.ts'
 
 // Signed-in people keep their profile: the Me tab, a new nickname, teen mode on and off, log-out;
 // the album (a photo added and removed) and the style tags.
 test.use({ viewport: { width: 375, height: 812 }, permissions: ['camera'] })
-
-const demoMan = 'de0000000002'
-const demoWoman = 'de0000000001'
 
 async function signInAs(page: Page, request: APIRequestContext, userId: string) {
   const who = await signedIn(request, userId)
@@ -26,17 +23,16 @@ async function savedProfile(request: APIRequestContext, userId: string, token: s
 
 /** a small picture of our own, a sky-blue square with an orange band */
 function aPhoto(): Buffer {
-  const png = new PNG({ width: 160, height: 160 })
-  for (let i = 0; i < png.data.length; i += 4)
-    png.data.set(Math.floor(i / 4 / 160) % 60 < 20 ? [247, 118, 29, 255] : [120, 180, 230, 255], i)
-  return PNG.sync.write(png)
+  return drawnPng(160, 160, (_, y) => (y % 60 < 20 ? [247, 118, 29] : [120, 180, 230]))
 }
 
 test('the Me tab: a new nickname, teen mode on and off, and log-out to the welcome screen', async ({
   page,
   request,
 }, testInfo) => {
-  const records = await signInAs(page, request, demoMan)
+  // a man of this journey alone: the new name must not reach another journey's screens
+  const man = await aSeededPerson(request, 1)
+  const records = await signInAs(page, request, man)
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
@@ -68,7 +64,7 @@ test('the Me tab: a new nickname, teen mode on and off, and log-out to the welco
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/register\/register$/)
   const revoked = await request.post('/api/user/getUserExistByUserId', {
-    form: { userId: demoMan },
+    form: { userId: man },
     headers: { authorization: `Bearer ${records.token}` },
   })
   expect((await revoked.json()).data).toBeNull()
@@ -78,7 +74,9 @@ test('the album takes a photo and gives it up again; the style tags are chosen o
   page,
   request,
 }, testInfo) => {
-  const { token } = await signInAs(page, request, demoWoman)
+  // a woman of this journey alone, whose album no other journey counts
+  const woman = await aSeededPerson(request, 2)
+  const { token } = await signInAs(page, request, woman)
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
@@ -87,15 +85,15 @@ test('the album takes a photo and gives it up again; the style tags are chosen o
   await expect(page.getByRole('heading', { name: '我的相册' })).toBeVisible()
   await expect(page.getByText('请勿上传非法裸露低俗的照片，严重者将封号')).toBeVisible()
   const removeMarks = page.getByRole('button', { name: '删除' })
-  const before = mediaCount((await savedProfile(request, demoWoman, token)).album)
+  const before = mediaCount((await savedProfile(request, woman, token)).album)
   await expect(removeMarks).toHaveCount(before)
 
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '添加照片' }).click()
   await (await chooser).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: aPhoto() })
   await expect(removeMarks).toHaveCount(before + 1)
-  await expect.poll(async () => mediaCount((await savedProfile(request, demoWoman, token)).album)).toBe(before + 1)
-  const added = (await savedProfile(request, demoWoman, token)).album.split(',').at(-1) ?? ''
+  await expect.poll(async () => mediaCount((await savedProfile(request, woman, token)).album)).toBe(before + 1)
+  const added = (await savedProfile(request, woman, token)).album.split(',').at(-1) ?? ''
   await expect(page.getByRole('button', { name: `照片${before + 1}` }).locator('img')).toHaveJSProperty(
     'naturalWidth',
     160,
@@ -107,7 +105,7 @@ test('the album takes a photo and gives it up again; the style tags are chosen o
   await shoot(page, testInfo.outputPath('userAlbum-remove.png'))
   await page.getByRole('button', { name: '确认' }).click()
   await expect(removeMarks).toHaveCount(before)
-  await expect.poll(async () => (await savedProfile(request, demoWoman, token)).album.split(',')).not.toContain(added)
+  await expect.poll(async () => (await savedProfile(request, woman, token)).album.split(',')).not.toContain(added)
 
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByRole('button', { name: '编辑资料' }).click()
@@ -124,7 +122,7 @@ test('the album takes a photo and gives it up again; the style tags are chosen o
   await expect(page.getByRole('button', { name: /^我的类型/ })).toContainText('腿好看,白到发光')
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
-  expect((await savedProfile(request, demoWoman, token)).style).toBe('腿好看,白到发光')
+  expect((await savedProfile(request, woman, token)).style).toBe('腿好看,白到发光')
 })
 
 function mediaCount(album: string): number {
@@ -135,7 +133,7 @@ test('the payment problem report: back during "查询中..." leaves the screen a
   page,
   request,
 }, testInfo) => {
-  await signInAs(page, request, demoWoman)
+  await signInAs(page, request, demo.woman)
   await page.addInitScript({ content: `localStorage.setItem('kalimo.outTradeNo', JSON.stringify('KM-never-paid'))` })
   let checks = 0
   await page.route('**/api/order/queryCommonOrder/**', (route) => {
@@ -143,9 +141,8 @@ test('the payment problem report: back during "查询中..." leaves the screen a
     return route.continue()
   })
   await page.goto('/')
+  // her seeded profile is complete, so the Me tab opens without the invitation to complete it
   await page.getByRole('tab', { name: '我的' }).click()
-  const later = page.getByRole('button', { name: '稍后再说' })
-  if (await later.isVisible()) await later.click()
   await page.getByRole('button', { name: '设置' }).click()
   await page.getByRole('button', { name: '问题反馈' }).click()
 

@@ -1,5 +1,4 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { PNG } from 'pngjs'
 import {
   aPhone,
   chooseStyles,
@@ -10,6 +9,7 @@ import {
   signInWithCode,
   storedValue,
 } from './steps.ts'
+import { drawnPng } from './pictures.ts'
 
 // Purchases through the cloud checkout and the payment apps' cashier sandbox.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -125,13 +125,7 @@ test('a man who paid but was told it failed reports it and has the paid order ch
 
 /** a small picture of our own: a face-coloured disc on blue */
 function aFacePicture(): Buffer {
-  const png = new PNG({ width: 120, height: 120 })
-  for (let i = 0; i < png.data.length; i += 4) {
-    const x = (i / 4) % 120
-    const y = Math.floor(i / 4 / 120)
-    png.data.set((x - 60) ** 2 + (y - 60) ** 2 < 1600 ? [240, 200, 170, 255] : [90, 140, 210, 255], i)
-  }
-  return PNG.sync.write(png)
+  return drawnPng(120, 120, (x, y) => ((x - 60) ** 2 + (y - 60) ** 2 < 1600 ? [240, 200, 170] : [90, 140, 210]))
 }
 
 test("an invitation reward reaches the inviter's wallet and he withdraws it to his Alipay account", async ({

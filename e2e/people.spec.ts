@@ -1,13 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { aSeededPerson, comesOnline, phoneOf, shoot, signedIn, storedValue, type SignedIn } from './steps.ts'
+import { aSeededPerson, comesOnline, demo, phoneOf, shoot, signedIn, storedValue, type SignedIn } from './steps.ts'
 
 // People meeting: a VIP man likes a woman's profile and asks for her WeChat ID, she agrees, he reads it;
 // and the match tab pairs him with someone and opens their chat.
 test.use({ viewport: { width: 375, height: 812 } })
-
-const demoWoman = 'de0000000001'
-const vipMan = 'de0000000003'
-const demoMan = 'de0000000002'
 
 /** a woman of this journey alone whom `him` has not liked yet (the seed world has likes of its own) */
 async function aWomanNotLikedBy(request: APIRequestContext, him: SignedIn): Promise<string> {
@@ -21,6 +17,17 @@ async function aWomanNotLikedBy(request: APIRequestContext, him: SignedIn): Prom
   throw new Error('every woman of this worker is liked already')
 }
 
+/** her profile, opened from her card in the active list of his home tab */
+async function openFromActiveList(his: Page, her: SignedIn) {
+  await his
+    .getByRole('tabpanel', { name: '活跃' })
+    .getByRole('button')
+    .filter({ hasText: her.user.nickName })
+    .first()
+    .click()
+  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${her.user.userId}$`))
+}
+
 async function openWechatRequests(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '微信号索要列表' }).click()
@@ -31,7 +38,7 @@ test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he 
   browser,
   request,
 }, testInfo) => {
-  const him = await signedIn(request, vipMan)
+  const him = await signedIn(request, demo.vipMan)
   const herId = await aWomanNotLikedBy(request, him)
   const her = await signedIn(request, herId)
   const wechat = `lu_${Math.floor(Math.random() * 9000 + 1000)}`
@@ -39,13 +46,7 @@ test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he 
   // he finds her among the active people of the home tab
   await comesOnline(request, her)
   const his = await phoneOf(browser, him, 'pages/index/index')
-  await his
-    .getByRole('tabpanel', { name: '活跃' })
-    .getByRole('button')
-    .filter({ hasText: her.user.nickName })
-    .first()
-    .click()
-  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${herId}$`))
+  await openFromActiveList(his, her)
   await expect(his.getByRole('heading', { name: '资料' })).toBeVisible()
   await shoot(his, testInfo.outputPath('userDetail.png'))
   await his.getByRole('heading', { name: '组队玩' }).scrollIntoViewIfNeeded()
@@ -59,13 +60,7 @@ test('a VIP man likes her profile and asks for her WeChat ID; she agrees and he 
   await expect(heart.locator('xpath=following-sibling::span')).toHaveText(String(likesBefore + 1))
   // a later visit shows his like as the server counted it
   await his.getByRole('button', { name: '返回' }).first().click()
-  await his
-    .getByRole('tabpanel', { name: '活跃' })
-    .getByRole('button')
-    .filter({ hasText: her.user.nickName })
-    .first()
-    .click()
-  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${herId}$`))
+  await openFromActiveList(his, her)
   await expect(heart).toHaveAttribute('aria-pressed', 'true')
   await expect(heart.locator('xpath=following-sibling::span')).toHaveText(String(likesBefore + 1))
 
@@ -103,7 +98,7 @@ test('the match tab pairs him with a woman of his province and opens their chat'
   browser,
   request,
 }, testInfo) => {
-  const him = await signedIn(request, vipMan)
+  const him = await signedIn(request, demo.vipMan)
   const his = await phoneOf(browser, him, 'pages/index/index')
   await his.getByRole('tab', { name: '匹配' }).click()
   const match = his.getByRole('button', { name: /在线匹配/ })
@@ -127,7 +122,7 @@ test('the match tab pairs him with a woman of his province and opens their chat'
 })
 
 test('on Android the match tab names the city of a fix through the map service', async ({ browser, request }) => {
-  const him = await signedIn(request, demoMan)
+  const him = await signedIn(request, demo.man)
   // a man whose province is not known (an old record's "null"), standing in Guangzhou
   const cleared = await request.post('/api/user/updateUserInfo', {
     headers: { authorization: `Bearer ${him.token}` },
@@ -149,16 +144,11 @@ test('on Android the match tab names the city of a fix through the map service',
 })
 
 test('he reports her from her profile and lands back on it', async ({ browser, request }, testInfo) => {
-  const him = await signedIn(request, vipMan)
-  const her = await signedIn(request, demoWoman)
+  const him = await signedIn(request, demo.vipMan)
+  const her = await signedIn(request, await aSeededPerson(request, 2))
   await comesOnline(request, her)
   const his = await phoneOf(browser, him, 'pages/index/index')
-  await his
-    .getByRole('tabpanel', { name: '活跃' })
-    .getByRole('button')
-    .filter({ hasText: her.user.nickName })
-    .first()
-    .click()
+  await openFromActiveList(his, her)
   await his.getByRole('button', { name: '举报' }).click()
   await his.getByRole('button', { name: '举报', exact: true }).last().click()
   await expect(his).toHaveURL(/userReportType/)
@@ -171,5 +161,5 @@ test('he reports her from her profile and lands back on it', async ({ browser, r
   await his.getByRole('button', { name: '提交' }).click()
   await expect(his.getByText('提交成功，请耐心等待处理~')).toBeVisible()
   await his.getByRole('button', { name: '确定' }).click()
-  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${demoWoman}$`))
+  await expect(his).toHaveURL(new RegExp(`#/pages/index/userDetail\\?userId=${her.user.userId}$`))
 })

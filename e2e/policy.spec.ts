@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { policyRecorder, policyRefusals, signedIn, signInPage } from './steps.ts'
+import { demo, policyRecorder, policyRefusals, signedIn, signInPage } from './steps.ts'
 
 // The app page runs under a strict Content-Security-Policy; what the app needs still works under it.
 test.use({ viewport: { width: 375, height: 812 } })
@@ -21,7 +21,7 @@ test('the agreement web view opens under the app page policy, and an outside pic
 })
 
 test('the payment sandbox opens over the app under its policy', async ({ page: phone, request }) => {
-  await signInPage(phone, await signedIn(request, 'de0000000002'))
+  await signInPage(phone, await signedIn(request, demo.man))
   await phone.addInitScript(policyRecorder)
   // he stays out of the online lists that other journeys pick their people from
   await phone.route('**/api/user/updateUserOnline/*', (route) =>

@@ -2,6 +2,7 @@ import { expect, test, type Page, type WebSocket } from '@playwright/test'
 import {
   aPhone,
   chooseStyles,
+  demo,
   fillProfileStep,
   setSelectNum,
   shoot,
@@ -54,7 +55,7 @@ test('log-out lets the IM service go at once, and the next sign-up on the phone 
   page,
   request,
 }) => {
-  const who = await signedIn(request, 'de0000000002')
+  const who = await signedIn(request, demo.man)
   await signInPage(page, who)
   // what his own sign-up left on this phone: his portrait and a code he once typed
   const left = JSON.stringify({

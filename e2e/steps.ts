@@ -15,6 +15,9 @@ const buildVersion = '1.0.2'
 
 export const chengdu = { latitude: 30.5723, longitude: 104.0665 }
 
+/** the seeded demo accounts: journeys that change what others count take people of their own instead */
+export const demo = { woman: 'de0000000001', man: 'de0000000002', vipMan: 'de0000000003' } as const
+
 let handedOut = 0
 
 /** a number no other journey of the run uses: the worker's own block (1391ww…), apart from the seeded 136–139000… numbers */
@@ -27,7 +30,7 @@ let picked = 0
 const SLOTS = 12
 
 /** a seeded user who sees the other sex listed: the secretary (a woman) for men, the demo man for women */
-const listViewers = { 1: '40a9d7765beb', 2: 'de0000000002' } as const
+const listViewers = { 1: '40a9d7765beb', 2: demo.man } as const
 
 /**
  * A seeded person of `sex` (1 a man, 2 a woman), not a demo account, whom no journey running at the same time picks:

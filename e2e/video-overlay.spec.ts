@@ -1,11 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { signedIn, signInPage } from './steps.ts'
+import { demo, signedIn, signInPage } from './steps.ts'
 
 // A finger opens a feed's video full screen and taps it away: the tap that closes the player is used up,
 // neither reopening the video beneath it nor reaching the tab bar.
 test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
-
-const demoMan = 'de0000000002'
 
 /** the first video poster of a list, scrolled into view */
 async function firstPoster(list: Locator): Promise<Locator> {
@@ -42,7 +40,7 @@ async function tapsAwayTheVideo(page: Page, poster: Locator) {
 }
 
 test('the dynamics feed: a tap closes the full-screen video and does nothing else', async ({ page, request }) => {
-  await signInPage(page, await signedIn(request, demoMan))
+  await signInPage(page, await signedIn(request, demo.man))
   await page.goto('/')
   await page.getByRole('tab', { name: '动态' }).tap()
   const feed = page.locator('.feed__scroll')
@@ -50,7 +48,7 @@ test('the dynamics feed: a tap closes the full-screen video and does nothing els
 })
 
 test('the home activity list: a tap closes the full-screen video and does nothing else', async ({ page, request }) => {
-  await signInPage(page, await signedIn(request, demoMan))
+  await signInPage(page, await signedIn(request, demo.man))
   await page.goto('/')
   await page.getByRole('tablist', { name: '首页频道' }).getByRole('tab', { name: '组队玩' }).tap()
   await tapsAwayTheVideo(page, await firstPoster(page.getByRole('tabpanel', { name: '组队玩' })))

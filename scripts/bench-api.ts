@@ -2,21 +2,14 @@
 // 20), then requests/s and p50/p99 latency at 50 connections (autocannon; the conversation list over 50
 // IM sockets), and the server's peak memory. BENCH_SCALE=N copies the seeded world N times over first
 // (500 gives about 100,000 people), to see how the requests grow with it. Prints figures; asserts nothing.
-import fs from 'node:fs'
-import { RawImClient } from '../server/src/im/testClient.ts'
-import { devDefaults } from '../shared/devDefaults.ts'
 import { DEMO_ACCOUNTS } from '../server/src/dev/seed/people.ts'
-import { cannon, percentile, scaleWorld, signIn, startServer, timesOf, type Load } from './benchWorld.ts'
+import { imSocket, memoryMb, signIn, startBenchServer } from './benchServer.ts'
+import { cannon, percentile, scaleWorld, timesOf, type Load } from './benchWorld.ts'
 
 const port = Number(process.env.BENCH_PORT ?? 8121)
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const scale = Math.max(1, Math.floor(Number(process.env.BENCH_SCALE ?? 1)))
 const connections = 50
-
-function rssKb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
-}
 
 interface Figures extends Load {
   alone: number
@@ -24,20 +17,7 @@ interface Figures extends Load {
 
 /** The conversation list is an IM request: 50 sockets of the user ask it in a loop. */
 async function conversationFigures(base: string, userId: string, token: string): Promise<Figures> {
-  const url = `${base.replace('http', 'ws')}/im`
-  const clients = await Promise.all(
-    Array.from({ length: connections }, async () => {
-      const c = await RawImClient.open(url)
-      await c.ok('connect', {
-        appKey: devDefaults.imAppKey,
-        token,
-        userId,
-        data: { name: userId, avatar: '' },
-        cursor: 1e12,
-      })
-      return c
-    }),
-  )
+  const clients = await Promise.all(Array.from({ length: connections }, () => imSocket(base, { userId, token })))
   const alone = percentile(await timesOf(25, () => clients[0].ok('conversations', {})), 50)
   const latencies: number[] = []
   const end = performance.now() + seconds * 1000
@@ -62,10 +42,10 @@ async function conversationFigures(base: string, userId: string, token: string):
   }
 }
 
-const server = await startServer(port, 'bench-api')
-let peakKb = 0
+const server = await startBenchServer(port, 'bench-api')
+let peakMb = 0
 const sampler = setInterval(() => {
-  peakKb = Math.max(peakKb, rssKb(server.pid))
+  peakMb = Math.max(peakMb, memoryMb(server.pid))
 }, 50)
 
 try {
@@ -73,7 +53,7 @@ try {
   const [woman, man] = DEMO_ACCOUNTS
   const userId = man.userId
   const token = await signIn(server.base, userId)
-  const idleKb = rssKb(server.pid)
+  const idleMb = memoryMb(server.pid)
   const nearby = `userId=${userId}&sex=1&userLongitude=116.397&userLatitude=39.909`
   const cases = [
     ['read  POST user/getUserExistByUserId', 'POST', '/api/user/getUserExistByUserId', `userId=${userId}`],
@@ -109,7 +89,7 @@ try {
     print(name, { alone, ...(await cannon(server.base, { method, url, body, token, connections, seconds })) })
   }
   print('conversation list (IM conversations)', await conversationFigures(server.base, userId, token))
-  console.log(`server memory: idle ${(idleKb / 1024).toFixed(1)} MB RSS, peak ${(peakKb / 1024).toFixed(1)} MB RSS`)
+  console.log(`server memory: idle ${idleMb.toFixed(1)} MB RSS, peak ${peakMb.toFixed(1)} MB RSS`)
 } finally {
   clearInterval(sampler)
   await server.stop()

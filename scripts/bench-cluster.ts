@@ -6,10 +6,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { RawImClient } from '../server/src/im/testClient.ts'
-import { devDefaults } from '../shared/devDefaults.ts'
+import type { RawImClient } from '../server/src/im/testClient.ts'
 import { DEMO_ACCOUNTS } from '../server/src/dev/seed/people.ts'
-import { cannon, percentile, scaleWorld, signIn, startServer, timeDeliveries, type Load } from './benchWorld.ts'
+import { imSocket, signIn, startBenchServer } from './benchServer.ts'
+import { cannon, percentile, scaleWorld, timeDeliveries, type Load } from './benchWorld.ts'
 import { NODE_HEADER, startCluster } from './cluster.ts'
 
 const port = Number(process.env.BENCH_PORT ?? 8161)
@@ -53,22 +53,15 @@ async function readFigures(base: string): Promise<Load[]> {
 
 /** Delivery times of messages from clients on `s1` to clients on `s2`, through the balancer. */
 async function chatFigures(base: string, userIds: string[]): Promise<{ p50: number; p99: number; lost: number }> {
-  const url = `${base.replace('http', 'ws')}/im`
   const clients: RawImClient[] = []
   for (let i = 0; i < userIds.length; i += 100) {
     clients.push(
       ...(await Promise.all(
-        userIds.slice(i, i + 100).map(async (userId, j) => {
-          const c = await RawImClient.open(url, { [NODE_HEADER]: (i + j) % 2 === 0 ? 's1' : 's2' })
-          await c.ok('connect', {
-            appKey: devDefaults.imAppKey,
-            token: await signIn(base, userId),
-            userId,
-            data: { name: userId, avatar: '' },
-            cursor: 1e12,
-          })
-          return c
-        }),
+        userIds.slice(i, i + 100).map(async (userId, j) =>
+          imSocket(base, { userId, token: await signIn(base, userId) }, undefined, {
+            [NODE_HEADER]: (i + j) % 2 === 0 ? 's1' : 's2',
+          }),
+        ),
       )),
     )
   }
@@ -110,7 +103,7 @@ async function chatFigures(base: string, userIds: string[]): Promise<{ p50: numb
 console.log(
   `Cluster benchmark: ${connections} connections for ${seconds} s per read; chat ${CHAT_RATE} messages/s for ${CHAT_SECONDS} s`,
 )
-const single = await startServer(port, 'bench-cluster')
+const single = await startBenchServer(port, 'bench-cluster')
 const worldDir = fs.mkdtempSync(`${single.dataDir}-world-`)
 let one: Load[]
 try {

@@ -2,15 +2,14 @@
 // history page in a conversation of 100,000 messages, and chat delivery between two people while ten others
 // page the nearby list and open profiles in the demo world copied BENCH_SCALE times (500: about 100,000 people).
 // Prints figures; asserts nothing.
-import fs from 'node:fs'
 import { openDatabase, type Db } from '../server/src/db/index.ts'
 import { Sessions } from '../server/src/auth/sessions.ts'
 import { MemoryShared } from '../server/src/cluster/memory.ts'
 import { pairKey } from '../server/src/im/store.ts'
 import { RawImClient } from '../server/src/im/testClient.ts'
-import { devDefaults } from '../shared/devDefaults.ts'
 import { DEMO_ACCOUNTS } from '../server/src/dev/seed/people.ts'
-import { percentile, scaleWorld, signIn, startServer, timeDeliveries } from './benchWorld.ts'
+import { imSocket, memoryMb, signIn, startBenchServer } from './benchServer.ts'
+import { percentile, scaleWorld, timeDeliveries } from './benchWorld.ts'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1000)
 const RATE = Number(process.env.BENCH_RATE ?? 200)
@@ -75,42 +74,23 @@ async function fillConversation(db: Db, a: string, b: string, count: number): Pr
   })
 }
 
-function peakMemoryMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
-  const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0)
-  return kb / 1024
-}
-
 let users: { userId: string; token: string }[] = []
 let historyA = { userId: '', token: '' }
 let historyB = historyA
-const server = await startServer(PORT, 'bench-im', async (databaseFile) => {
-  const db = await openDatabase(databaseFile)
-  users = await createUsers(db, CLIENTS + 2)
-  ;[historyA, historyB] = users.splice(CLIENTS, 2)
-  await fillConversation(db, historyA.userId, historyB.userId, HISTORY_SIZE)
-  await db.destroy()
+const server = await startBenchServer(PORT, 'bench-im', {
+  prepare: async (databaseFile) => {
+    const db = await openDatabase(databaseFile)
+    users = await createUsers(db, CLIENTS + 2)
+    ;[historyA, historyB] = users.splice(CLIENTS, 2)
+    await fillConversation(db, historyA.userId, historyB.userId, HISTORY_SIZE)
+    await db.destroy()
+  },
 })
 try {
-  const url = `ws://127.0.0.1:${PORT}/im`
   const clients: RawImClient[] = []
   const connectStart = performance.now()
   for (let i = 0; i < users.length; i += 100) {
-    clients.push(
-      ...(await Promise.all(
-        users.slice(i, i + 100).map(async (u) => {
-          const c = await RawImClient.open(url)
-          await c.ok('connect', {
-            appKey: devDefaults.imAppKey,
-            token: u.token,
-            userId: u.userId,
-            data: { name: u.userId, avatar: '' },
-            cursor: null,
-          })
-          return c
-        }),
-      )),
-    )
+    clients.push(...(await Promise.all(users.slice(i, i + 100).map((u) => imSocket(server.base, u, null)))))
   }
   console.log(`${clients.length} clients connected in ${ms(performance.now() - connectStart)}`)
 
@@ -158,16 +138,9 @@ try {
   console.log(
     `delivery latency  p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1])}`,
   )
-  console.log(`server peak memory (RSS high-water mark) ${peakMemoryMb(server.pid).toFixed(1)} MB`)
+  console.log(`server peak memory (RSS high-water mark) ${memoryMb(server.pid, 'VmHWM').toFixed(1)} MB`)
 
-  const reader = await RawImClient.open(url)
-  await reader.ok('connect', {
-    appKey: devDefaults.imAppKey,
-    token: historyA.token,
-    userId: historyA.userId,
-    data: { name: historyA.userId, avatar: '' },
-    cursor: 1e12,
-  })
+  const reader = await imSocket(server.base, historyA)
   const anchors: (number | null)[] = [null]
   const newest = await reader.ok('history', { userId: historyB.userId, lastTimestamp: null, limit: 10 })
   const span = newest[newest.length - 1].timestamp - HISTORY_SIZE * 1000
@@ -194,22 +167,11 @@ try {
 // Chat delivery between two people while others use the heavy lists: the seeded world copied LOAD_SCALE
 // times, the demo man writing to the demo woman CHAT_RATE times a second, first alone, then while
 // LOAD_CLIENTS other people page the nearby list and open profiles as fast as they are answered.
-const world = await startServer(PORT, 'bench-im-load')
+const world = await startBenchServer(PORT, 'bench-im-load')
 try {
   scaleWorld(world.databaseFile, LOAD_SCALE)
-  const url = `${world.base.replace('http', 'ws')}/im`
   const [woman, man] = DEMO_ACCOUNTS
-  const connectAs = async (userId: string) => {
-    const c = await RawImClient.open(url)
-    await c.ok('connect', {
-      appKey: devDefaults.imAppKey,
-      token: await signIn(world.base, userId),
-      userId,
-      data: { name: userId, avatar: '' },
-      cursor: 1e12,
-    })
-    return c
-  }
+  const connectAs = async (userId: string) => imSocket(world.base, { userId, token: await signIn(world.base, userId) })
   const [sender, receiver] = [await connectAs(man.userId), await connectAs(woman.userId)]
   const sentAt = new Map<string, number>()
   const latencies: number[] = []

@@ -12,7 +12,7 @@ import { openDatabase } from '../server/src/db/index.ts'
 import { seedWorld } from '../server/src/dev/seed/index.ts'
 import { FaceApiDetector } from '../server/src/media/face.ts'
 import { MediaStore } from '../server/src/media/store.ts'
-import { devSession, rssMb, startBenchServer, waitReady } from './benchServer.ts'
+import { memoryMb, signIn, startBenchServer } from './benchServer.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-media-'))
@@ -68,17 +68,15 @@ function wrongKindUpload(base: string, token: string): Promise<string> {
 }
 
 async function wrongKindUploads(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-media-server-'))
-  const server = startBenchServer(Number(process.env.BENCH_PORT ?? 8161), dataDir)
+  const server = await startBenchServer(Number(process.env.BENCH_PORT ?? 8161), 'bench-media-server')
   try {
-    await waitReady(server.base)
-    const db = new SQLite(path.join(dataDir, 'kalimo.db'), { readonly: true })
+    const db = new SQLite(server.databaseFile, { readonly: true })
     const { userId } = db.prepare("SELECT userId FROM users WHERE phone = '13900000002'").get() as { userId: string }
     db.close()
-    const token = await devSession(server.base, userId)
-    const before = rssMb(server.pid)
+    const token = await signIn(server.base, userId)
+    const before = memoryMb(server.pid)
     let peak = before
-    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 10)
+    const sampler = setInterval(() => (peak = Math.max(peak, memoryMb(server.pid))), 10)
     const [answers, took] = await timed(() => Promise.all([1, 2, 3, 4].map(() => wrongKindUpload(server.base, token))))
     clearInterval(sampler)
     console.log(
@@ -86,8 +84,7 @@ async function wrongKindUploads(): Promise<void> {
     )
     console.log(`  answers: ${[...new Set(answers)].join('; ')}`)
   } finally {
-    server.stop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 

@@ -11,7 +11,7 @@ import path from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
-import { devSession, startBenchServer, waitReady } from './benchServer.ts'
+import { signIn, startBenchServer } from './benchServer.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT ?? 8121)
@@ -24,8 +24,7 @@ const chromePath =
   execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 
 await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-web-'))
-const server = startBenchServer(port, dataDir, { APP_DIR: path.join(root, 'dist/app') })
+const server = await startBenchServer(port, 'bench-web', { env: { APP_DIR: path.join(root, 'dist/app') } })
 
 interface Records {
   token: string
@@ -44,7 +43,7 @@ async function post<T>(address: string, form: Record<string, string>, token: str
 
 /** the records the app keeps for a signed-in man, as the journeys put them */
 async function signedIn(userId: string): Promise<Records> {
-  const token = await devSession(server.base, userId)
+  const token = await signIn(server.base, userId)
   const data = await post<{ sUser: unknown; sUserInfo: unknown }>('user/getUserExistByUserId', { userId }, token)
   return { token, user: data.sUser, userInfo: data.sUserInfo }
 }
@@ -181,7 +180,6 @@ async function scrollHome(context: BrowserContext, records: Records) {
 const userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-bench-web-chrome-'))
 let context: BrowserContext | null = null
 try {
-  await waitReady(server.base)
   const man = await signedIn(demoMan)
   const woman = await aWomanOnline(man.token)
   context = await chromium.launchPersistentContext(userDir, {
@@ -226,7 +224,6 @@ try {
   console.log(`  ${scroll.elements} elements after (aim ≤ 1,400)`)
 } finally {
   await context?.close()
-  server.stop()
+  await server.stop()
   fs.rmSync(userDir, { recursive: true, force: true })
-  fs.rmSync(dataDir, { recursive: true, force: true })
 }

@@ -1,78 +1,12 @@
-// What the benchmarks share: a server of our own on a loopback port over a throw-away data folder, the
-// demo world it seeds copied N times over (BENCH_SCALE), signing in, timing and percentiles.
-import { execFile, spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
+// What the benchmarks share beside their server: the demo world it seeds copied N times over (BENCH_SCALE),
+// timing and percentiles.
+import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import SQLite from 'better-sqlite3'
 import type { RawImClient } from '../server/src/im/testClient.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
-
-export interface BenchServer {
-  pid: number
-  base: string
-  dataDir: string
-  databaseFile: string
-  stop: () => Promise<void>
-}
-
-/** Starts the server in its own process group on `port`; `prepare` may fill the database before it opens. */
-export async function startServer(
-  port: number,
-  prefix: string,
-  prepare?: (databaseFile: string) => Promise<void>,
-): Promise<BenchServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `kalimo-${prefix}-`))
-  const databaseFile = path.join(dataDir, 'kalimo.db')
-  await prepare?.(databaseFile)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    detached: true, // its own process group, stopped as a whole
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // the write and send limits are for people; a benchmark's few clients write and send for many
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_FILE: databaseFile,
-      APP_DIR: path.join(dataDir, 'no-app'),
-      NODE_ENV: 'test',
-      RATE_LIMIT_WRITE: '1000000000/1s',
-      RATE_LIMIT_MESSAGE: '1000000000/1s',
-    },
-  })
-  if (child.pid === undefined) throw new Error('the server did not start')
-  const pid = child.pid
-  const exited = new Promise((r) => child.once('exit', r))
-  const base = `http://127.0.0.1:${port}`
-  const stop = async () => {
-    process.kill(-pid, 'SIGTERM')
-    await exited
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-  try {
-    await waitReady(base)
-  } catch (error) {
-    await stop()
-    throw error
-  }
-  return { pid, base, dataDir, databaseFile, stop }
-}
-
-async function waitReady(base: string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    const ok = await fetch(`${base}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    )
-    if (ok) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('the server did not become ready')
-}
 
 /** Copies of the seeded people (with their profiles, conversations), dynamics and activities, each copy under its own ids. */
 export function scaleWorld(databaseFile: string, times: number): void {
@@ -128,15 +62,6 @@ export function scaleWorld(databaseFile: string, times: number): void {
     `world scaled ${times}×: ${count('users')} users, ${count('dynamics')} dynamics, ${count('organizes')} activities`,
   )
   db.close()
-}
-
-export async function signIn(base: string, userId: string): Promise<string> {
-  const answer = await fetch(`${base}/dev/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `userId=${userId}`,
-  })
-  return ((await answer.json()) as { token: string }).token
 }
 
 export function percentile(sorted: number[], p: number): number {

@@ -1,3 +1,4 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { createApp } from 'vue'
 import App from '@/App.vue'
 import { watchPopups } from '@/core/dialogFocus.ts'
@@ -6,11 +7,16 @@ import { openFromNotification, startNavigation } from '@/core/navigation'
 import { browserHistory, readAddress } from '@/core/navigation/history.ts'
 import { startPresence } from '@/core/presence.ts'
 import { entryPage, signOutBanned } from '@/core/session.ts'
-import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { hasRecord, store } from '@/core/store.ts'
+import { useSession } from '@/core/sessionStore.ts'
 import { debugLog, platform } from '@/platform'
 import { pages, tabs } from '@/pages/registry.ts'
 import { startLaunchRequests } from '@/pages/register/launchSteps.ts'
 import { checkInBackground } from '@/pages/index/home/homeDecor.ts'
+
+// the app-wide stores, which start-up reads before the first screen
+const pinia = createPinia()
+setActivePinia(pinia)
 
 // the address the app was opened at, read before the stack takes the address over
 const opened = readAddress(window)
@@ -53,13 +59,13 @@ async function start() {
   // the launch's requests, and for a signed-in user the home tab's code and its first picture, go out beside
   // the entry page's own code rather than after it (started offline, the router asks them once the network is back)
   if (platform.network.isOnline()) startLaunchRequests()
-  if (hasRecord(store.get(StoreKey.user))) warmHome()
+  if (hasRecord(useSession().user)) warmHome()
   startPresence()
   platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
   platform.appState.onBackKey(() => void nav.back())
   // 4. the entry page; started without a network, the shell shows its notice and carries on when it returns;
   // focus follows every popup that opens and closes
-  createApp(App).mount('#app')
+  createApp(App).use(pinia).mount('#app')
   watchPopups()
   await networkBack()
   await nav.replaceAll(entryPage)

@@ -3,17 +3,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { cleanup, configure } from '@testing-library/vue'
 import { closeToast } from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
 import { store } from '@/core/store.ts'
 import { forgetRequests, refuseUnanswered, server, takeUnanswered } from '@test/msw.ts'
 import { resetPlatform } from '@test/platform.ts'
 
-// waits end as soon as their condition holds; the longer bound only matters on a busy machine
-configure({ asyncUtilTimeout: 5000 })
+// waits end as soon as their condition holds; the longer bound only matters on a busy machine, where a screen's
+// first chunk and Vant's styles can take more than 5 s to arrive
+configure({ asyncUtilTimeout: 15000 })
 
 beforeAll(() => server.listen({ onUnhandledRequest: refuseUnanswered }))
 
 beforeEach(async () => {
   resetPlatform()
+  // each test starts with fresh app-wide stores
+  setActivePinia(createPinia())
   await store.load()
   forgetRequests()
 })

@@ -1,7 +1,7 @@
 // A ban holds everywhere: what a banned user sends, what he is answered, and that nothing changed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiModules } from '../src/api/index.ts'
-import { TEST_APP_KEY } from '../src/im/testServer.ts'
+import { TEST_APP_KEY } from './imServer.ts'
 import { RawImClient } from '../src/im/testClient.ts'
 import { createHarness, type Harness } from './harness.ts'
 import { signInByCode } from './signup/fixtures.ts'

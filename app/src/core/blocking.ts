@@ -2,7 +2,8 @@ import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { ask } from '@/core/backend.ts'
 import type { PopupState } from '@/core/popup.ts'
-import { hasRecord, store, StoreKey } from '@/core/store.ts'
+import { hasRecord } from '@/core/store.ts'
+import { useSession } from '@/core/sessionStore.ts'
 
 // Blocking someone (拉黑) from their profile or the chat with them. The server then keeps the two apart
 // everywhere; the screen that asked goes back, since what it showed is gone for the user.
@@ -11,7 +12,7 @@ export const blockActionName = '拉黑'
 export const blockWarning = '拉黑后，你们将互相不可见，也无法再聊天'
 
 const signedInId = (): string | null => {
-  const user = store.get(StoreKey.user)
+  const user = useSession().user
   return hasRecord(user) ? user.userId : null
 }
 

@@ -1,6 +1,7 @@
 import { push } from '@/core/navigation'
 import { closePopup, type PopupState } from '@/core/popup.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { useSession } from '@/core/sessionStore.ts'
 
 // The gate in front of a private chat: women and VIP members chat; men without VIP chat while the
 // build's version record lets them (`selectThNum` above 600), each such opening counted on the device;
@@ -13,7 +14,7 @@ export type GateResult = 'chat' | 'counted' | 'vip'
 
 /** where the gate sends the stored viewer */
 export function gateResult(): GateResult {
-  const user = store.get(StoreKey.user)
+  const user = useSession().user
   if (hasRecord(user) && (user.vip === 1 || user.sex === 2)) return 'chat'
   const threshold = store.get(StoreKey.userSelectThNum)
   return typeof threshold === 'number' && threshold > freeChatThreshold ? 'counted' : 'vip'

@@ -1,5 +1,5 @@
-// What the dynamics screens share: the record, the feed's style filter and liking.
-import { NoAnswer, request } from '@/core/backend.ts'
+// What the dynamics screens share: the record, its like and the feed's style filter.
+import type { Like } from '@/core/likes.ts'
 
 /** a dynamic as the feed and the detail receive it */
 export interface DynamicRecord {
@@ -51,7 +51,8 @@ export function nextStyle(style: number, tapped: number): number {
 
 export const isPublished = (dynamic: Pick<DynamicRecord, 'status'>): boolean => dynamic.status === 1
 
-/** the like of a dynamic; true once any answer came (its code is not looked at), false without one */
-export async function likeDynamic(dynamicId: string): Promise<boolean> {
-  return (await request('POST', 'userDynamic/insertUserDynamicLikeNum', { dynamicId })) !== NoAnswer
-}
+/** the like a dynamic's record tells */
+export const dynamicLike = (dynamic: Pick<DynamicRecord, 'likeNum' | 'user_like_ok'>): Like => ({
+  liked: dynamic.user_like_ok === 1,
+  count: dynamic.likeNum,
+})

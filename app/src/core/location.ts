@@ -1,6 +1,7 @@
 import { askQuietly } from '@/core/backend.ts'
 import { showPopup, type PopupState } from '@/core/popup.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { useSession } from '@/core/sessionStore.ts'
 import { debugLog, platform, type Address, type Fix, type Position } from '@/platform'
 
 // The one location flow of the screens that need the user's position: permission, one fix with its
@@ -61,7 +62,7 @@ const osName = (): Os => (platform.device.facts().osName === 'iOS' ? 'iOS' : 'An
 
 /** the city report: the stored profile record's city fields */
 export function updateUserCity(): void {
-  const user = store.get(StoreKey.user)
+  const user = useSession().user
   const userInfo = store.get(StoreKey.userInfo)
   if (!hasRecord(user) || !hasRecord(userInfo)) return
   void askQuietly('POST', 'user/updateUserInfo', {
@@ -73,7 +74,7 @@ export function updateUserCity(): void {
 
 /** the site report for the nearby search */
 export async function updateSiteUserNearby(position: Position): Promise<void> {
-  const user = store.get(StoreKey.user)
+  const user = useSession().user
   const userInfo = store.get(StoreKey.userInfo)
   if (!hasRecord(user)) return
   await askQuietly('POST', 'user/updateSiteUserNearby', {

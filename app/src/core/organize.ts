@@ -1,10 +1,13 @@
-import { NoAnswer, askQuietly, busyText, request } from '@/core/backend.ts'
+import { defineStore } from 'pinia'
+import { reactive } from 'vue'
+import { NoAnswer, busyText, request } from '@/core/backend.ts'
+import type { Like } from '@/core/likes.ts'
 import { push } from '@/core/navigation'
 import { hideLoading, showLoading, showPopup, type PopupState } from '@/core/popup.ts'
 import type { User } from '@/core/records.ts'
 
 // An activity ("organize") as the backend sends it, and what its viewer may do with it: the apply
-// state, applying and liking. The activity detail and the home activity list share these.
+// state, applying and its like. The activity detail and the home activity list share these.
 
 export interface OrganizeRecord {
   organizeId: string
@@ -57,34 +60,48 @@ export function applyStatusOf(
   return status
 }
 
-/**
- * Applying: members without VIP go to the VIP purchase screen and nothing is sent. An accepted
- * application marks the record applied; a refusal (the sex limit, say) shows its reason and leaves
- * the record as it was; no answer only hides the indicator.
- */
-export async function applyToOrganize(popup: PopupState, record: OrganizeRecord, user: User): Promise<void> {
-  if (user.vip !== 1) {
-    void push('/pages/info/pay')
-    return
-  }
-  showLoading()
-  const outcome = await request('POST', 'userOrganize/insertOrganizeApply', {
-    organizeId: record.organizeId,
-    userId: record.userId,
-    applyUserId: user.userId,
-  })
-  hideLoading()
-  if (outcome === NoAnswer) return
-  if (outcome.code === 0) {
-    record.orApplyStatus = ApplyStatus.applied
-    record.applyUser = record.applyUser ? `${record.applyUser},${user.userId}` : user.userId
-  } else showPopup(popup, outcome.msg || busyText)
-}
+/** The viewer's applications, for every screen that shows an activity's apply control. */
+export const useApplications = defineStore('applications', () => {
+  // activities applied to since the records were loaded
+  const sent = reactive(new Set<string>())
 
-/** Liking shows at once and counts once; the answer is not waited for. */
-export function likeOrganize(record: OrganizeRecord): void {
-  if (record.orLike === 1) return
-  record.orLike = 1
-  record.likeNum += 1
-  void askQuietly('POST', 'userOrganize/insertUserOrganizeLikeNum', { organizeId: record.organizeId })
-}
+  /** the apply state to show: an application sent from any screen shows as applied */
+  function statusOf(record: OrganizeRecord, userId: string): number {
+    return sent.has(record.organizeId) ? ApplyStatus.applied : applyStatusOf(record, userId)
+  }
+
+  /**
+   * Applying: members without VIP go to the VIP purchase screen and nothing is sent. An accepted
+   * application shows as applied; a refusal (the sex limit, say) shows its reason and leaves
+   * the state as it was; no answer only hides the indicator.
+   */
+  async function apply(popup: PopupState, record: OrganizeRecord, user: User): Promise<void> {
+    if (user.vip !== 1) {
+      void push('/pages/info/pay')
+      return
+    }
+    showLoading()
+    const outcome = await request('POST', 'userOrganize/insertOrganizeApply', {
+      organizeId: record.organizeId,
+      userId: record.userId,
+      applyUserId: user.userId,
+    })
+    hideLoading()
+    if (outcome === NoAnswer) return
+    if (outcome.code === 0) sent.add(record.organizeId)
+    else showPopup(popup, outcome.msg || busyText)
+  }
+
+  /** at sign-out: the next account has applications of its own */
+  function forget(): void {
+    sent.clear()
+  }
+
+  return { statusOf, apply, forget }
+})
+
+/** the like an activity's record tells */
+export const organizeLike = (record: Pick<OrganizeRecord, 'likeNum' | 'orLike'>): Like => ({
+  liked: record.orLike === 1,
+  count: record.likeNum,
+})

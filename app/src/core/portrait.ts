@@ -6,6 +6,7 @@ import { hideLoading, showLoading, showPopup, type PopupState } from '@/core/pop
 import type { User } from '@/core/records.ts'
 import { defaultHeadImg } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
+import { useSession } from '@/core/sessionStore.ts'
 import { debugLog, platform } from '@/platform'
 
 // The sign-up portrait: the face check of a picked picture, and the account creation that ends
@@ -134,7 +135,7 @@ export async function createAccount(
   created.value = user.userId
   if (outcome.token) store.set(StoreKey.token, outcome.token)
   void request('GET', `tool/updateUserCountNum/${user.userId}`)
-  store.set(StoreKey.user, user)
+  useSession().setUser(user)
   store.set(StoreKey.registerStep, 2)
   void push('pages/register/userStyle')
 }

@@ -1,10 +1,11 @@
 import { askQuietly } from '@/core/backend.ts'
-import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { hasRecord } from '@/core/store.ts'
+import { useSession } from '@/core/sessionStore.ts'
 import { platform } from '@/platform'
 
 /** tells the backend that the stored user is online or gone to the background; nobody reads the answer */
 export function sendPresence(active: boolean): void {
-  const user = store.get(StoreKey.user)
+  const user = useSession().user
   if (!hasRecord(user)) return
   const action = active ? 'updateUserOnline' : 'updateUserOffOnline'
   void askQuietly('GET', `user/${action}/${encodeURIComponent(user.userId)}`)

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { waitFor } from '@testing-library/vue'
 import { currentLocation } from '@/core/navigation'
 import { store, StoreKey } from '@/core/store.ts'
-import { currentUser, setCurrentUser } from '@/core/currentUser.ts'
 import { createFakeIm, type FakeIm } from '@test/fakeIm.ts'
 import { openPage } from '@test/shell.ts'
 import { aUser, aUserInfo } from '@test/builders.ts'
 import { answer, envelope, sentRequests } from '@test/msw.ts'
 import { shownToastText } from '@test/toast.ts'
+import { useLikes } from '@/core/likes.ts'
 import { logOut } from '@/core/session.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
@@ -22,7 +22,6 @@ beforeEach(async () => {
   store.set(StoreKey.user, aUser())
   store.set(StoreKey.userInfo, aUserInfo())
   store.set(StoreKey.userLongitude, 104.06)
-  setCurrentUser(aUser())
   answer('user/logOut', envelope(null))
   answer('tool/getVersionRecord', envelope(null))
   answer('tool/getSystemNoticeList/10001', envelope([]))
@@ -37,11 +36,13 @@ describe('log-out', () => {
       revokedBeforeGoodbye = sentRequests().some((r) => r.path === 'user/logOut')
       im.status.value = 'disconnected'
     })
+    useLikes().remember('dynamic', 'd1', { liked: true, count: 1 })
     logOut()
     expect(store.get(StoreKey.user)).toBeNull()
+    // the next account's likes are its own
+    expect(useLikes().likeOf('dynamic', 'd1', { liked: false, count: 0 }).liked).toBe(false)
     expect(store.get(StoreKey.userInfo)).toBeNull()
     expect(store.get(StoreKey.userLongitude)).toBeNull()
-    expect(currentUser.value).toBeNull()
     await waitFor(() => expect(store.get(StoreKey.user)).toBe(''))
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/openPage'))
     await waitFor(() => expect(sentRequests().some((r) => r.path === 'user/logOut')).toBe(true))

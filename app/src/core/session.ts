@@ -6,7 +6,9 @@ import { replaceAll } from '@/core/navigation'
 import { banNotice } from '@/core/records.ts'
 import { tipMsg } from '@/core/routines.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { setCurrentUser } from '@/core/currentUser.ts'
+import { useSession } from '@/core/sessionStore.ts'
+import { useLikes } from '@/core/likes.ts'
+import { useApplications } from '@/core/organize.ts'
 import { debugLog } from '@/platform'
 
 /** The launch router: where the app starts, and starts again after a sign-out. */
@@ -43,12 +45,13 @@ export interface LogOutOptions {
  */
 export function logOut({ sessionEnded = false }: LogOutOptions = {}): void {
   const token = store.get(StoreKey.token)
-  store.set(StoreKey.user, null)
+  useSession().setUser(null)
   store.set(StoreKey.userInfo, null)
   store.set(StoreKey.userLongitude, null)
   store.set(StoreKey.userLatitude, null)
   forgetSignUp()
-  setCurrentUser(null)
+  useLikes().forget()
+  useApplications().forget()
   const letGo =
     im.status.value === 'disconnected'
       ? Promise.resolve()

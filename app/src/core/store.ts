@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue'
 import { debugLog, platform } from '@/platform'
 import type { KeyValueStorage } from '@/platform'
 import type { User, UserInfo } from '@/core/records.ts'
@@ -85,9 +86,10 @@ export interface Store {
   load(): Promise<void>
 }
 
-// Reads and writes are synchronous on an in-memory copy; every write goes on to the storage as JSON.
+// Reads and writes are synchronous on an in-memory copy; every write goes on to the storage as JSON. The copy is
+// reactive, so what a screen computes from a stored value follows its writes.
 export function createStore(storage: () => KeyValueStorage): Store {
-  let values = new Map<string, unknown>()
+  const values = shallowReactive(new Map<string, unknown>())
   return {
     get<K extends StoreKeyName>(key: K): Stored<K> {
       return values.has(key) ? (values.get(key) as StoreValues[K]) : ''
@@ -110,7 +112,8 @@ export function createStore(storage: () => KeyValueStorage): Store {
           debugLog(`store entry ${key} is not readable`, error)
         }
       }
-      values = loaded
+      values.clear()
+      for (const [key, value] of loaded) values.set(key, value)
     },
   }
 }

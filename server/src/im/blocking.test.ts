@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
 import { dateTimeText } from '../db/time.ts'
-import { startImServer, type ImTestServer } from './testServer.ts'
+import { useImServer } from '../../test/imServer.ts'
 import { imStoreFor } from './store.ts'
 
 // What the IM service does between two people of whom one blocked the other, and the anti-fraud notice.
 
-let server: ImTestServer
+const server = useImServer()
 let seq = 0
-
-beforeAll(async () => {
-  server = await startImServer()
-})
-afterAll(() => server.close())
 
 const online = () => server.onlineUser()
 

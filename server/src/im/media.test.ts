@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
-import { startImServer, type ImTestServer } from './testServer.ts'
+import { useImServer } from '../../test/imServer.ts'
 import type { RawImClient } from './testClient.ts'
 
 // A chat message names only the media store's own files, and only the sender's uploads: a bad actor's message with
 // an outside address (a tracking pixel on the receiver's phone) or someone else's file is refused and never stored.
 
-let server: ImTestServer
+const server = useImServer()
 let seq = 0
-beforeAll(async () => {
-  server = await startImServer()
-})
-afterAll(() => server.close())
 
 const online = () => server.onlineUser()
 

@@ -1,49 +1,20 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { TEST_APP_KEY, startImServer, type ImTestServer } from './testServer.ts'
+import { expect, it } from 'vitest'
 import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
-import { RawImClient } from './testClient.ts'
+import { useImServer } from '../../test/imServer.ts'
 
-let server: ImTestServer
-beforeAll(async () => {
-  server = await startImServer()
-})
-afterAll(() => server.close())
+const server = useImServer()
 
-async function online(userId: string, nickName: string): Promise<RawImClient> {
-  await server.db
-    .insertInto('users')
-    .values({
-      userId,
-      phone: userId === 'mal' ? '13900000001' : '13900000002',
-      sex: 1,
-      nickName,
-      headImg: `${userId}.png`,
-      invitationCode: `N${userId}`,
-      userName: nickName,
-      createTime: '2026-01-01 00:00:00',
-    })
-    .execute()
-  const client = await RawImClient.open(server.url)
-  const answer = await client.connect(
-    TEST_APP_KEY,
-    await server.sessions.issue(userId),
-    userId,
-    { name: nickName, avatar: '' },
-    null,
-  )
-  if (!answer.ok) throw new Error(answer.content)
-  return client
-}
+const online = (nickName: string) => server.onlineUser({ nickName, userName: nickName, headImg: '' })
 
 // The notification a message raises on the receiver's phone names its sender; a client must not
 // present its message as the secretary's, or put words in it that the message does not hold.
 it('names the sending account and the message itself, whatever the sender claims', async () => {
-  const [mallory, bob] = [await online('mal', '阿毛'), await online('bob', '小波')]
+  const [mallory, bob] = [await online('阿毛'), await online('小波')]
   await server.db
     .insertInto('media')
     .values({
       path: '20260101/a.m4a',
-      userId: 'mal',
+      userId: mallory.userId,
       kind: 'audio',
       mime: 'audio/mp4',
       size: 10,
@@ -66,7 +37,7 @@ it('names the sending account and the message itself, whatever the sender claims
       messageId: 'n1',
       type: 'text',
       payload: { text: '你好' },
-      receiverId: 'bob',
+      receiverId: bob.userId,
       receiverData: { name: '小波', avatar: '' },
       notification: claimed,
     },
@@ -74,7 +45,7 @@ it('names the sending account and the message itself, whatever the sender claims
       messageId: 'n2',
       type: 'text',
       payload: { text: long },
-      receiverId: 'bob',
+      receiverId: bob.userId,
       receiverData: { name: '小波', avatar: '' },
       notification: claimed,
     },
@@ -82,19 +53,21 @@ it('names the sending account and the message itself, whatever the sender claims
       messageId: 'n3',
       type: 'audio',
       payload: { url: '20260101/a.m4a', duration: 2, size: 10 },
-      receiverId: 'bob',
+      receiverId: bob.userId,
       receiverData: { name: '小波', avatar: '' },
       notification: claimed,
     },
   ]
-  for (const message of messages) await mallory.ok('send', { message })
-  const got = [await bob.next('message'), await bob.next('message'), await bob.next('message')].map(
-    (m) => m.notification,
-  )
+  for (const message of messages) await mallory.client.ok('send', { message })
+  const got = [
+    await bob.client.next('message'),
+    await bob.client.next('message'),
+    await bob.client.next('message'),
+  ].map((m) => m.notification)
   expect(got).toEqual([
     { title: '阿毛发来一段文字', body: '你好', sound: 'message', badge: '+1' },
     { title: '阿毛发来一段文字', body: `${'长'.repeat(30)}...`, sound: 'message', badge: '+1' },
     { title: '阿毛发来一段语音', body: '[语音消息]', sound: 'message', badge: '+1' },
   ])
-  await Promise.all([mallory.close(), bob.close()])
+  await Promise.all([mallory.client.close(), bob.client.close()])
 })

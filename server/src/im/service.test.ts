@@ -1,55 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../db/index.ts'
-import type { Sessions } from '../auth/sessions.ts'
-import { TEST_APP_KEY as APP_KEY, startImServer, type ImTestServer } from './testServer.ts'
+import { describe, expect, it } from 'vitest'
+import { TEST_APP_KEY as APP_KEY, useImServer } from '../../test/imServer.ts'
 import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
 import { imStoreFor } from './store.ts'
 import { RawImClient } from './testClient.ts'
 import { SECRETARY_USER_ID, WELCOME_TEXT, sendWelcome } from './welcome.ts'
 
-let db: Db
-let sessions: Sessions
-let url: string
-let server: ImTestServer
-let userSeq = 0
-
-beforeAll(async () => {
-  server = await startImServer()
-  ;({ db, sessions, url } = server)
-})
-
-afterAll(() => server.close())
-
-async function aUser(): Promise<{ userId: string; token: string }> {
-  const userId = `u${++userSeq}`
-  await db
-    .insertInto('users')
-    .values({
-      userId,
-      phone: `1380000${String(userSeq).padStart(4, '0')}`,
-      sex: 1,
-      nickName: `nick-${userId}`,
-      headImg: `${userId}.png`,
-      invitationCode: `I${userSeq}`,
-      userName: `name-${userId}`,
-      createTime: '2026-01-01 00:00:00',
-    })
-    .execute()
-  return { userId, token: await sessions.issue(userId) }
-}
-
-async function online(user: { userId: string; token: string }, cursor: number | null = null): Promise<RawImClient> {
-  const client = await RawImClient.open(url)
-  const answer = await client.connect(
-    APP_KEY,
-    user.token,
-    user.userId,
-    { name: `name-${user.userId}`, avatar: `${user.userId}.png` },
-    cursor,
-  )
-  if (!answer.ok) throw new Error(answer.content)
-  return client
-}
+const server = useImServer()
+const aUser = () => server.anAccount()
+const online = server.connect
 
 let messageSeq = 0
 const textTo = (receiverId: string, text: string, messageId = `m${++messageSeq}`): OutgoingMessage => ({
@@ -186,10 +144,10 @@ describe('the IM service', () => {
 
   it('catches up more than one batch in order, with what arrives meanwhile after it', async () => {
     const [a, b] = [await aUser(), await aUser()]
-    const store = imStoreFor(db)
+    const store = imStoreFor(server.db)
     for (let i = 0; i < 1200; i++) await store.send(a.userId, textTo(b.userId, `#${i}`))
     const ca = await online(a)
-    const cb = await RawImClient.open(url)
+    const cb = await RawImClient.open(server.url)
     const arrived: string[] = []
     cb.onEvent = (e) => {
       if (e.event === 'message' && 'text' in e.message.payload) arrived.push(e.message.payload.text)
@@ -208,7 +166,7 @@ describe('the IM service', () => {
     const [ca, cb] = [await online(a), await online(b)]
     const old = await ca.ok('send', { message: textTo(b.userId, 'old') })
     const fresh = await ca.ok('send', { message: textTo(b.userId, 'oops') })
-    await db
+    await server.db
       .updateTable('imMessages')
       .set({ timestamp: Date.now() - 3 * 60_000 })
       .where('messageId', '=', old.message.messageId)
@@ -323,7 +281,7 @@ describe('the IM service', () => {
 
   it('greets a new user from the secretary, live or on the first connection', async () => {
     const [offline, live] = [await aUser(), await aUser()]
-    await sendWelcome(db, offline.userId)
+    await sendWelcome(server.db, offline.userId)
     const first = await online(offline)
     expect((await first.next('message')).message).toMatchObject({
       senderId: SECRETARY_USER_ID,
@@ -335,7 +293,7 @@ describe('the IM service', () => {
     ])
 
     const already = await online(live)
-    await sendWelcome(db, live.userId)
+    await sendWelcome(server.db, live.userId)
     expect((await already.next('message')).message.senderId).toBe(SECRETARY_USER_ID)
     await Promise.all([first.close(), already.close()])
   })
@@ -343,7 +301,7 @@ describe('the IM service', () => {
   it('shows a user by their own account, whatever name the app connects with', async () => {
     const [a, b] = [await aUser(), await aUser()]
     const cb = await online(b)
-    const impostor = await RawImClient.open(url)
+    const impostor = await RawImClient.open(server.url)
     await impostor.connect(APP_KEY, a.token, a.userId, { name: '官方小秘书', avatar: 'secretary.png' })
     await impostor.ok('send', { message: textTo(b.userId, 'hello') })
     expect((await cb.next('message')).message.senderData).toEqual({
@@ -403,21 +361,21 @@ describe('the IM service', () => {
       [
         'with a revoked token',
         async (me: { userId: string; token: string }) => {
-          await sessions.revoke(me.token)
+          await server.sessions.revoke(me.token)
           return { key: APP_KEY, token: me.token, userId: me.userId }
         },
       ],
     ])('%s', async (_case, attempt) => {
       const [me, other] = [await aUser(), await aUser()]
       const { key, token, userId } = await attempt(me, other)
-      const client = await RawImClient.open(url)
+      const client = await RawImClient.open(server.url)
       const gone = closed(client)
       expect(await client.connect(key, token, userId)).toMatchObject({ ok: false, code: 401 })
       expect(await gone).toBe(4001)
     })
 
     it('and answers nothing before a connect', async () => {
-      const client = await RawImClient.open(url)
+      const client = await RawImClient.open(server.url)
       expect(await client.call('conversations', {})).toMatchObject({ ok: false, code: 401 })
     })
   })

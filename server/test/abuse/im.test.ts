@@ -1,43 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
 import { ImErrorCode } from '../../../shared/im/types.ts'
 import { TOO_OFTEN_MSG } from '../../src/http/rateLimits.ts'
-import { RawImClient } from '../../src/im/testClient.ts'
-import { TEST_APP_KEY, startImServer, type ImTestServer } from '../../src/im/testServer.ts'
+import { useImServer } from '../imServer.ts'
 
 const BUDGET = 5
-let server: ImTestServer
-let userSeq = 0
-
-beforeAll(async () => {
-  server = await startImServer({ RATE_LIMIT_MESSAGE: `${BUDGET}/1h` })
-})
-afterAll(() => server.close())
-
-async function aUser(): Promise<{ userId: string; token: string }> {
-  const userId = `a${++userSeq}`
-  await server.db
-    .insertInto('users')
-    .values({
-      userId,
-      phone: `1370000${String(userSeq).padStart(4, '0')}`,
-      sex: 1,
-      nickName: userId,
-      headImg: '',
-      invitationCode: `A${userSeq}`,
-      userName: userId,
-      createTime: '2026-01-01 00:00:00',
-    })
-    .execute()
-  return { userId, token: await server.sessions.issue(userId) }
-}
-
-async function online(user: { userId: string; token: string }): Promise<RawImClient> {
-  const client = await RawImClient.open(server.url)
-  const answer = await client.connect(TEST_APP_KEY, user.token, user.userId)
-  if (!answer.ok) throw new Error(answer.content)
-  return client
-}
+const server = useImServer({ RATE_LIMIT_MESSAGE: `${BUDGET}/1h` })
+const aUser = () => server.anAccount()
+const online = server.connect
 
 let messageSeq = 0
 const textTo = (receiverId: string, text = '加我微信'): OutgoingMessage => ({

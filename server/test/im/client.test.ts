@@ -1,24 +1,11 @@
 // The app's IM client against the real service on loopback.
 import WebSocket from 'ws'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../../src/db/index.ts'
-import type { Sessions } from '../../src/auth/sessions.ts'
-import { TEST_APP_KEY as APP_KEY, startImServer, type ImTestServer } from '../../src/im/testServer.ts'
+import { describe, expect, it } from 'vitest'
+import { TEST_APP_KEY as APP_KEY, useImServer } from '../imServer.ts'
 import { ImClient, messageNotification, type ImEnvironment, type SocketLike } from '../../../app/src/core/im/client.ts'
 import type { ImMessage, Recipient } from '../../../shared/im/types.ts'
 
-let db: Db
-let sessions: Sessions
-let url: string
-let server: ImTestServer
-let seq = 0
-
-beforeAll(async () => {
-  server = await startImServer()
-  ;({ db, sessions, url } = server)
-})
-
-afterAll(() => server.close())
+const server = useImServer()
 
 // `opened` collects the raw sockets, so a test can kill one from the outside
 function wsSocket(address: string, opened: WebSocket[]): SocketLike {
@@ -40,24 +27,10 @@ function wsSocket(address: string, opened: WebSocket[]): SocketLike {
 }
 
 async function aClient(): Promise<{ client: ImClient; userId: string; sockets: () => WebSocket[] }> {
-  const userId = `c${++seq}`
-  await db
-    .insertInto('users')
-    .values({
-      userId,
-      phone: `1370000${String(seq).padStart(4, '0')}`,
-      sex: 2,
-      nickName: `名字${userId}`,
-      headImg: 'h.png',
-      invitationCode: `C${seq}`,
-      userName: userId,
-      createTime: '2026-01-01 00:00:00',
-    })
-    .execute()
-  const token = await sessions.issue(userId)
+  const { userId, token } = await server.anAccount({ sex: 2 })
   const mine: WebSocket[] = []
   const env: ImEnvironment = {
-    address: () => url,
+    address: () => server.url,
     appKey: APP_KEY,
     token: () => token,
     openSocket: (address) => wsSocket(address, mine),
@@ -69,7 +42,7 @@ async function aClient(): Promise<{ client: ImClient; userId: string; sockets: (
     debug: () => undefined,
   }
   const client = new ImClient(env)
-  await client.connect({ id: userId, data: { name: `名字${userId}`, avatar: `${userId}.png` } })
+  await client.connect({ id: userId, data: { name: `nick-${userId}`, avatar: `${userId}.png` } })
   return { client, userId, sockets: () => mine }
 }
 
@@ -81,7 +54,7 @@ const until = async (check: () => boolean, what: string) => {
 const recipient = (userId: string): Recipient => ({
   id: userId,
   type: 'private',
-  data: { name: `名字${userId}`, avatar: `${userId}.png` },
+  data: { name: `nick-${userId}`, avatar: `${userId}.png` },
 })
 
 describe('the IM client on the real service', () => {
@@ -96,7 +69,7 @@ describe('the IM client on the real service', () => {
       notification: messageNotification('发来一段文字', '你好'),
     })
     await a.client.sendMessage(sent)
-    expect(sent).toMatchObject({ status: 'success', read: false, senderData: { name: `名字${a.userId}` } })
+    expect(sent).toMatchObject({ status: 'success', read: false, senderData: { name: `nick-${a.userId}` } })
     await until(() => inbox.length === 1, 'b receives')
     expect(inbox[0]).toMatchObject({
       messageId: sent.messageId,
@@ -109,7 +82,7 @@ describe('the IM client on the real service', () => {
 
     await a.client.recallMessages([sent])
     await until(() => inbox[0].recalled, 'b sees the recall')
-    expect(inbox[0].recaller).toEqual({ id: a.userId, data: { name: `名字${a.userId}` } })
+    expect(inbox[0].recaller).toEqual({ id: a.userId, data: { name: `nick-${a.userId}` } })
 
     // one object per message: the history hands back the very object the screen already shows
     const page = await b.client.history({ userId: a.userId, lastTimestamp: null, limit: 10 })

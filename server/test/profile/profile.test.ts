@@ -17,6 +17,12 @@ async function anUpload(userId: string | null, path: string, kind: 'image' | 'vi
   return path
 }
 
+/** the account and the profile as stored now */
+const storedUser = (userId: string) =>
+  h.services.db.selectFrom('users').selectAll().where('userId', '=', userId).executeTakeFirstOrThrow()
+const storedProfile = (userId: string) =>
+  h.services.db.selectFrom('profiles').selectAll().where('userId', '=', userId).executeTakeFirstOrThrow()
+
 async function signedInUser(overrides = {}) {
   const userId = await h.aUser(overrides)
   return { userId, token: await h.signIn(userId) }
@@ -55,13 +61,7 @@ describe('user/updateUserNickName', () => {
       token,
     )
     expect(answer).toMatchObject({ code, msg })
-    expect(
-      await h.services.db
-        .selectFrom('users')
-        .select(['nickName', 'headImg'])
-        .where('userId', '=', userId)
-        .executeTakeFirst(),
-    ).toEqual({ nickName: '测试用户', headImg: 'default_sex1.png' })
+    expect(await storedUser(userId)).toMatchObject({ nickName: '测试用户', headImg: 'default_sex1.png' })
   })
 
   it('refuses to change another user', async () => {
@@ -89,13 +89,7 @@ describe('user/updateUserInfo', () => {
       code: 400,
       msg,
     })
-    expect(
-      await h.services.db
-        .selectFrom('profiles')
-        .select(['height', 'weight', 'education', 'style'])
-        .where('userId', '=', userId)
-        .executeTakeFirstOrThrow(),
-    ).toEqual({
+    expect(await storedProfile(userId)).toMatchObject({
       height: '170cm',
       weight: '',
       education: '本科',
@@ -110,15 +104,7 @@ describe('user/updateUserInfo', () => {
       code: 403,
     })
     expect(await h.post('/api/user/updateUserInfo', { userId: other, height: '170cm' })).toMatchObject({ code: 401 })
-    expect(
-      (
-        await h.services.db
-          .selectFrom('profiles')
-          .select('height')
-          .where('userId', '=', other)
-          .executeTakeFirstOrThrow()
-      ).height,
-    ).toBe('')
+    expect((await storedProfile(other)).height).toBe('')
   })
 })
 
@@ -170,15 +156,7 @@ describe('user/updateUserAlbum', () => {
       code: 400,
       msg: '相册照片不存在,请重新上传',
     })
-    expect(
-      (
-        await h.services.db
-          .selectFrom('profiles')
-          .select('album')
-          .where('userId', '=', userId)
-          .executeTakeFirstOrThrow()
-      ).album,
-    ).toBe(own)
+    expect((await storedProfile(userId)).album).toBe(own)
   })
 })
 
@@ -196,15 +174,7 @@ describe('user/insertUserRealAuth', () => {
         .where('userId', '=', userId)
         .execute(),
     ).toEqual([{ authImg, headImg: 'image/head.jpg', status: 0 }])
-    expect(
-      (
-        await h.services.db
-          .selectFrom('users')
-          .select('realAuthStatus')
-          .where('userId', '=', userId)
-          .executeTakeFirstOrThrow()
-      ).realAuthStatus,
-    ).toBe(2)
+    expect((await storedUser(userId)).realAuthStatus).toBe(2)
 
     expect(
       await h.post('/api/user/insertUserRealAuth', { userId, authImg, headImg: 'image/head.jpg' }, token),
@@ -226,15 +196,7 @@ describe('user/insertUserRealAuth', () => {
       code: 400,
       msg,
     })
-    expect(
-      (
-        await h.services.db
-          .selectFrom('users')
-          .select('realAuthStatus')
-          .where('userId', '=', userId)
-          .executeTakeFirstOrThrow()
-      ).realAuthStatus,
-    ).toBeNull()
+    expect((await storedUser(userId)).realAuthStatus).toBeNull()
   })
 })
 

@@ -19,14 +19,3 @@ export async function latestSystemNotice(userId: string): Promise<SystemNotice |
   const answer = await askQuietly<SystemNotice | null>('GET', path('getSystemNoticeListOne', userId))
   return answer ? answer.data : undefined
 }
-
-/** A notice list, or null when the request failed. */
-export async function systemNotices(userId: string): Promise<SystemNotice[] | null> {
-  const answer = await askQuietly<SystemNotice[] | null>('GET', path('getSystemNoticeList', userId))
-  return answer ? (answer.data ?? []) : null
-}
-
-export async function organizeNotices(userId: string): Promise<OrganizeNotice[] | null> {
-  const answer = await askQuietly<OrganizeNotice[] | null>('GET', path('getOrganizeNoticeList', userId))
-  return answer ? (answer.data ?? []) : null
-}

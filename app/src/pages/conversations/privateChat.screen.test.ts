@@ -11,7 +11,6 @@ import { aMessage, createFakeIm, type FakeIm } from '@test/fakeIm.ts'
 import { ImError } from '@/core/im'
 import { openPage } from '@test/shell.ts'
 import type { FakePlatform } from '@/platform/fake.ts'
-import { setCurrentUser } from '@/core/currentUser.ts'
 import { settings } from '@/core/settings.ts'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
@@ -41,7 +40,6 @@ beforeEach(() => {
   im.status.value = 'connected'
   device = resetPlatform()
   store.set(StoreKey.user, me)
-  setCurrentUser(me)
   answer('user/getUserChatDetail/peer', envelope({ userId: 'peer', nickName: '小雨', headImg: 'head/peer.jpg' }))
   answer('user/sendContentToManager', envelope(null))
 })

@@ -88,20 +88,22 @@ describe('the dynamics feed', () => {
     await waitFor(() => expect(screen.getByText('暂无动态')).toBeTruthy())
   })
 
-  it('likes once: "点赞" becomes 1 and the heart stays inert; without an answer the card does not change', async () => {
+  it('likes once: "点赞" becomes 1 and the heart stays inert; without an answer the card goes back', async () => {
     feedPages({ '1/88': [aDynamic(), aDynamic({ dynamicId: 'd2', nickName: '阿杰', likeNum: 4 })] })
-    answer('userDynamic/insertUserDynamicLikeNum', envelope(null, { code: 500, msg: '' }))
+    answer('userDynamic/insertUserDynamicLikeNum', envelope(null))
     await openFeed()
     const heart = within(card('小雨')).getByRole('button', { name: '点赞' })
     expect(heart.textContent).toContain('点赞')
     await fireEvent.click(heart)
     await waitFor(() => expect(heart.getAttribute('aria-pressed')).toBe('true'))
     expect(heart.textContent).toContain('1')
-    expect(
-      sentRequests()
-        .filter((r) => r.path === 'userDynamic/insertUserDynamicLikeNum')
-        .map((r) => r.fields),
-    ).toEqual([{ dynamicId: 'd1' }])
+    await waitFor(() =>
+      expect(
+        sentRequests()
+          .filter((r) => r.path === 'userDynamic/insertUserDynamicLikeNum')
+          .map((r) => r.fields),
+      ).toEqual([{ dynamicId: 'd1' }]),
+    )
 
     failNetwork('userDynamic/insertUserDynamicLikeNum')
     const other = within(card('阿杰')).getByRole('button', { name: '点赞' })

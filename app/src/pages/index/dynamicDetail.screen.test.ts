@@ -121,7 +121,7 @@ describe('the dynamic detail', () => {
   })
 
   it('likes once: the count grows at once and the heart stays inert; an earlier like shows as liked', async () => {
-    answer('userDynamic/insertUserDynamicLikeNum', envelope(null, { code: 1, msg: '' }))
+    answer('userDynamic/insertUserDynamicLikeNum', envelope(null))
     await openDetail(aDynamic())
     await fireEvent.click(heart())
     await waitFor(() => expect(heart().getAttribute('aria-pressed')).toBe('true'))
@@ -132,15 +132,18 @@ describe('the dynamic detail', () => {
   })
 
   it.each([
-    ['liked before', 1, false],
-    ['tapped without an answer', 0, true],
-  ])('a dynamic %s keeps its count', async (_case, userLikeOk, noAnswer) => {
-    if (noAnswer) failNetwork('userDynamic/insertUserDynamicLikeNum')
+    ['liked before', 1, null, ''],
+    ['tapped without an answer', 0, 'no answer', '系统繁忙,请稍后再试~'],
+    ['refused', 0, '操作太频繁，请稍后再试', '操作太频繁，请稍后再试'],
+  ])('a dynamic %s keeps its count and says why', async (_case, userLikeOk, outcome, toast) => {
+    if (outcome === 'no answer') failNetwork('userDynamic/insertUserDynamicLikeNum')
+    else if (outcome) answer('userDynamic/insertUserDynamicLikeNum', envelope(null, { code: 1, msg: outcome }))
     await openDetail(aDynamic({ user_like_ok: userLikeOk }))
     await fireEvent.click(heart())
     await flushPromises()
     expect(counts()[0]).toBe('3')
     expect(heart().getAttribute('aria-pressed')).toBe(String(userLikeOk === 1))
+    await waitFor(() => expect(shownToastText()).toBe(toast))
   })
 
   it('refuses an empty or blank comment without a request', async () => {

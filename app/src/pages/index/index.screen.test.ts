@@ -4,7 +4,6 @@ import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigator } from '@/core/navigation'
 import { mountShell } from '@test/shell.ts'
 import { StoreKey, store } from '@/core/store.ts'
-import { currentUser } from '@/core/currentUser.ts'
 import { aUser, aUserInfo } from '@test/builders.ts'
 import { answer, envelope, failNetwork, sentRequests } from '@test/msw.ts'
 import { fakePlatform } from '@test/platform.ts'
@@ -109,10 +108,9 @@ describe('the home tab', () => {
     expect(currentLocation()?.query).toEqual({ userId: 'w2' })
   })
 
-  it('connects the IM client, sets the current user, and keeps one handler for the unread badge however often shown', async () => {
+  it('connects the IM client and keeps one handler for the unread badge however often shown', async () => {
     await openHome()
     expect(im.connect).toHaveBeenCalledWith({ id: 'me', data: { name: '阿航', avatar: 'head/10001.jpg' } })
-    expect(currentUser.value?.userId).toBe('me')
     await navigator().push('pages/index/userDetail?userId=w1')
     await navigator().back()
     await flushPromises()
@@ -304,6 +302,25 @@ describe('the activity page', () => {
     expect(requestsTo('userOrganize/insertOrganizeApply').map((r) => r.fields)).toEqual([
       { organizeId: 'o1', userId: 'host', applyUserId: 'me' },
     ])
+    expect(within(card()).getByRole('button', { name: '已申请' })).toBeTruthy()
+  })
+
+  it('a like and an application given in the detail show on the home card on going back', async () => {
+    store.set(StoreKey.user, aUser({ userId: 'me', sex: 2, vip: 1 }))
+    answer('userOrganize/getOrganizeList/:pageNum', envelope([anActivity({ likeNum: 5 })]))
+    answer('userOrganize/getUserOrganizeDetail/o1', envelope(anActivity({ likeNum: 5 })))
+    answer('userOrganize/insertUserOrganizeLikeNum', envelope(null))
+    answer('userOrganize/insertOrganizeApply', envelope(null))
+    await openHome()
+    await navigator().push('pages/index/organizeDetail?organizeId=o1')
+    const detail = await screen.findByRole('button', { name: '申请加入' })
+    await fireEvent.click(detail)
+    await fireEvent.click(screen.getAllByRole('button', { name: '点赞' }).at(-1)!)
+    await waitFor(() => expect(requestsTo('userOrganize/insertOrganizeApply')).toHaveLength(1))
+    await navigator().back()
+    await flushPromises()
+    const like = within(card()).getByRole('button', { name: '点赞' })
+    expect([like.getAttribute('aria-pressed'), like.textContent?.trim()]).toEqual(['true', '6'])
     expect(within(card()).getByRole('button', { name: '已申请' })).toBeTruthy()
   })
 

@@ -8,6 +8,7 @@ import {
 } from '@shared/lists.ts'
 import { onLoad, onShow, push } from '@/core/navigation'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { useSession } from '@/core/sessionStore.ts'
 import { cutText } from '@/core/text.ts'
 
 // The profile facts form of sign-up and of the profile editor: which row is still unchosen, in the order they are asked.
@@ -96,7 +97,7 @@ export function useProfileForm() {
   const pickerColumns = computed(() => (picking.value?.list ?? []).map((text) => ({ text, value: text })))
 
   onLoad(() => {
-    const user = store.get(StoreKey.user)
+    const user = useSession().user
     if (hasRecord(user)) {
       if (user.headImg) headImg.value = user.headImg
       if (user.nickName) nickName.value = user.nickName

@@ -3,6 +3,7 @@ import { payWayOf } from '@/core/checkout.ts'
 import { switchTab } from '@/core/navigation'
 import { showPopup, type PopupState } from '@/core/popup.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { useSession } from '@/core/sessionStore.ts'
 import type { PayProvider } from '@/platform/types.ts'
 import { homeTab } from '@/pages/register/wizard.ts'
 
@@ -12,9 +13,9 @@ export const recommendAuthGoodsId = '60b2f538f183a00001083d8e'
 
 /** marks the stored account verified at once, then tells the backend; the stored mark stays whatever it answers */
 export async function updateFirstAuth(popup: PopupState, payWay: PayProvider, outTradeNo: string): Promise<void> {
-  const user = store.get(StoreKey.user)
+  const user = useSession().user
   if (!hasRecord(user)) return
-  store.set(StoreKey.user, { ...user, firstAuth: 1 })
+  useSession().setUser({ ...user, firstAuth: 1 })
   const outcome = await request('POST', 'user/updateUserFirstAuth', {
     userId: user.userId,
     payWay: payWayOf(payWay),

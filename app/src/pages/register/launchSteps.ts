@@ -4,6 +4,7 @@ import { hideLoading, showLoading } from '@/core/popup.ts'
 import { accountActive, type User, type UserInfo } from '@/core/records.ts'
 import { cloudLogin } from '@/core/routines.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
+import { useSession } from '@/core/sessionStore.ts'
 import { platform } from '@/platform'
 import { tabs } from '@/pages/registry.ts'
 import { decideLaunch, type LaunchDecision, type LaunchFacts } from '@/pages/register/launch.ts'
@@ -48,7 +49,7 @@ let earlyAccount: { userId: string; records: Promise<SignedInRecords | null> } |
 export function startLaunchRequests(): void {
   // the teen-mode lock comes before anything the backend is asked
   if (store.get(StoreKey.adolescentOneOpen) === 2) return
-  const user = store.get(StoreKey.user)
+  const user = useSession().user
   earlyVersion = askVersionRecord()
   earlyAccount = hasRecord(user) ? { userId: user.userId, records: askAccount(user.userId) } : null
 }
@@ -92,15 +93,15 @@ export async function runLaunch(onVersion: (record: VersionRecord) => void): Pro
         store.set(StoreKey.orInfo, 1)
       }
       facts.step = store.get(StoreKey.registerStep)
-      facts.hasUser = hasRecord(store.get(StoreKey.user))
+      facts.hasUser = hasRecord(useSession().user)
     } else {
-      const user = store.get(StoreKey.user)
+      const user = useSession().user
       const records = hasRecord(user) ? await accountCheck(user.userId) : null
       facts.account = records?.sUser ?? null
       // a banned account is answered its status alone: the records stored before stay
       if (records && records.sUser.status === accountActive) {
         void cloudLogin(records.sUser.phone)
-        store.set(StoreKey.user, records.sUser)
+        useSession().setUser(records.sUser)
         store.set(StoreKey.userInfo, records.sUserInfo)
       }
       facts.step = store.get(StoreKey.registerStep)
@@ -112,8 +113,8 @@ export async function runLaunch(onVersion: (record: VersionRecord) => void): Pro
 export async function follow(decision: LaunchDecision): Promise<void> {
   if (decision.kind !== 'go') return
   if (decision.markFirstAuth) {
-    const user = store.get(StoreKey.user)
-    if (hasRecord(user)) store.set(StoreKey.user, { ...user, firstAuth: 1 })
+    const user = useSession().user
+    if (hasRecord(user)) useSession().setUser({ ...user, firstAuth: 1 })
   }
   const go = { push, replaceAll, switchTab }[decision.navigation]
   const opened = takeStartLocation()

@@ -1,7 +1,9 @@
 import { NoAnswer, request, type Fields, type Outcome } from '@/core/backend.ts'
 import { hideLoading, showLoading } from '@/core/popup.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
-import type { OrganizeRecord } from '@/core/organize.ts'
+import { useSession } from '@/core/sessionStore.ts'
+import { useLikes } from '@/core/likes.ts'
+import { organizeLike, type OrganizeRecord } from '@/core/organize.ts'
 import type { ActiveUser, NearbyUser } from '@/pages/index/home/homeRules.ts'
 
 // The home tab's list requests. The screen reads only `data`: a refusal without a list is an empty
@@ -27,7 +29,7 @@ async function waitedList<T>(method: 'GET' | 'POST', path: string, fields?: Fiel
 }
 
 function viewer() {
-  const user = store.get(StoreKey.user)
+  const user = useSession().user
   return hasRecord(user) ? user : null
 }
 
@@ -64,6 +66,9 @@ export async function nearbyPool(fields: Fields | null): Promise<NearbyUser[] | 
 }
 
 /** page `pageNum` of the activities; page 0 is the unpaged list */
-export function organizePage(pageNum: number): Promise<OrganizeRecord[] | null> {
-  return list('GET', `userOrganize/getOrganizeList/${pageNum}`)
+export async function organizePage(pageNum: number): Promise<OrganizeRecord[] | null> {
+  const page = await list<OrganizeRecord>('GET', `userOrganize/getOrganizeList/${pageNum}`)
+  const likes = useLikes()
+  for (const record of page ?? []) likes.remember('organize', record.organizeId, organizeLike(record))
+  return page
 }
