@@ -15,7 +15,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 180_000,
     // the cluster script stops its children itself, which a kill would leave running
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 30_000 },
     // as for the single server's journeys: every phone is this machine, and may ask a code again soon
     env: {
       PORT: String(port),
