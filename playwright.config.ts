@@ -9,6 +9,8 @@ const port = Number(process.env.E2E_PORT ?? 8091)
 
 export default defineConfig({
   testDir: './e2e',
+  // the journeys through the balancer run against `npm run cluster` (playwright.cluster.config.ts)
+  testIgnore: /e2e[/\\]cluster[/\\]/,
   outputDir: './test-results',
   timeout: 60_000,
   retries: 0,

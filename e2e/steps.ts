@@ -154,6 +154,41 @@ export async function signedIn(request: APIRequestContext, userId: string): Prom
   return { token, user: data.sUser, userInfo: data.sUserInfo }
 }
 
+/** a new man's account: the number's code through the app, then the account made as the sign-up makes it */
+export async function aNewAccount(
+  browser: Browser,
+  request: APIRequestContext,
+  phone: string,
+  nickName: string,
+  options: BrowserContextOptions = {},
+): Promise<SignedIn> {
+  const context = await browser.newContext(options)
+  const page = await context.newPage()
+  await signInWithCode(page, request, phone)
+  await expect(page).toHaveURL(/#\/pages\/register\/selectSex$/)
+  const grant = await storedValue<string>(page, 'token')
+  await context.close()
+  const form = {
+    phone,
+    sex: 1,
+    nickName,
+    birthday: '1998-05-01',
+    headImg: 'http://127.0.0.1/static/default_headImg.png',
+  }
+  const made = await (
+    await request.post('/api/user/insertUser', { form, headers: { authorization: `Bearer ${grant}` } })
+  ).json()
+  expect(made.code).toBe(0)
+  const token = made.token as string
+  const records = await (
+    await request.post('/api/user/getUserExistByUserId', {
+      form: { userId: made.data.userId },
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()
+  return { token, user: records.data.sUser, userInfo: records.data.sUserInfo }
+}
+
 /** puts `who`'s records in the local store as the app keeps them, once per tab, so that what the app writes later (a log-out) stays */
 function recordsScript(who: SignedIn): { content: string } {
   const records = JSON.stringify({ token: who.token, user: who.user, userInfo: who.userInfo })
@@ -217,8 +252,14 @@ export async function comesOnline(request: APIRequestContext, who: SignedIn): Pr
 }
 
 /** the operator, in a browser of its own, signs in to the console and presses `button` in the row of `path` that shows `rowText` */
-export async function operatorPresses(browser: Browser, path: string, rowText: string, button: string): Promise<void> {
-  const context = await browser.newContext()
+export async function operatorPresses(
+  browser: Browser,
+  path: string,
+  rowText: string,
+  button: string,
+  options: BrowserContextOptions = {},
+): Promise<void> {
+  const context = await browser.newContext(options)
   const operator = await context.newPage()
   await operator.goto('/console')
   await operator.getByLabel('操作员密码').fill('kalimo-operator')

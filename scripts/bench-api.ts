@@ -2,59 +2,17 @@
 // 20), then requests/s and p50/p99 latency at 50 connections (autocannon; the conversation list over 50
 // IM sockets), and the server's peak memory. BENCH_SCALE=N copies the seeded world N times over first
 // (500 gives about 100,000 people), to see how the requests grow with it. Prints figures; asserts nothing.
-import { execFile } from 'node:child_process'
-import path from 'node:path'
-import { promisify } from 'node:util'
 import { DEMO_ACCOUNTS } from '../server/src/dev/seed/people.ts'
 import { imSocket, memoryMb, signIn, startBenchServer } from './benchServer.ts'
-import { percentile, scaleWorld, timesOf } from './benchWorld.ts'
+import { cannon, percentile, scaleWorld, timesOf, type Load } from './benchWorld.ts'
 
-const root = path.resolve(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT ?? 8121)
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const scale = Math.max(1, Math.floor(Number(process.env.BENCH_SCALE ?? 1)))
 const connections = 50
-const run = promisify(execFile)
 
-interface Figures {
+interface Figures extends Load {
   alone: number
-  perSecond: number
-  p50: number
-  p99: number
-  failed: number
-}
-
-async function cannon(
-  base: string,
-  method: string,
-  url: string,
-  body: string,
-  token: string,
-): Promise<Omit<Figures, 'alone'>> {
-  const args = [
-    '-c',
-    String(connections),
-    '-d',
-    String(seconds),
-    '-m',
-    method,
-    '-j',
-    '-H',
-    'content-type=application/x-www-form-urlencoded',
-    '-H',
-    `authorization=Bearer ${token}`,
-  ]
-  if (body) args.push('-b', body)
-  const { stdout } = await run(path.join(root, 'node_modules/.bin/autocannon'), [...args, `${base}${url}`], {
-    maxBuffer: 16 * 1024 * 1024,
-  })
-  const r = JSON.parse(stdout) as {
-    requests: { average: number }
-    latency: { p50: number; p99: number }
-    non2xx: number
-    errors: number
-  }
-  return { perSecond: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.non2xx }
 }
 
 /** The conversation list is an IM request: 50 sockets of the user ask it in a loop. */
@@ -128,7 +86,7 @@ try {
     const probe = await ask()
     if (probe.code !== 0) throw new Error(`${url} refused: ${probe.code} ${probe.msg}`)
     const alone = percentile(await timesOf(25, ask), 50)
-    print(name, { alone, ...(await cannon(server.base, method, url, body, token)) })
+    print(name, { alone, ...(await cannon(server.base, { method, url, body, token, connections, seconds })) })
   }
   print('conversation list (IM conversations)', await conversationFigures(server.base, userId, token))
   console.log(`server memory: idle ${idleMb.toFixed(1)} MB RSS, peak ${peakMb.toFixed(1)} MB RSS`)

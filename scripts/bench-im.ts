@@ -4,11 +4,12 @@
 // Prints figures; asserts nothing.
 import { openDatabase, type Db } from '../server/src/db/index.ts'
 import { Sessions } from '../server/src/auth/sessions.ts'
+import { MemoryShared } from '../server/src/cluster/memory.ts'
 import { pairKey } from '../server/src/im/store.ts'
 import { RawImClient } from '../server/src/im/testClient.ts'
 import { DEMO_ACCOUNTS } from '../server/src/dev/seed/people.ts'
 import { imSocket, memoryMb, signIn, startBenchServer } from './benchServer.ts'
-import { percentile, scaleWorld } from './benchWorld.ts'
+import { percentile, scaleWorld, timeDeliveries } from './benchWorld.ts'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1000)
 const RATE = Number(process.env.BENCH_RATE ?? 200)
@@ -22,7 +23,7 @@ const CHAT_RATE = 20
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
 async function createUsers(db: Db, count: number): Promise<{ userId: string; token: string }[]> {
-  const sessions = new Sessions(db, { sessionTtlMs: 86_400_000, signUpGrantTtlMs: 60_000 })
+  const sessions = new Sessions(db, { sessionTtlMs: 86_400_000, signUpGrantTtlMs: 60_000 }, new MemoryShared())
   const users = Array.from({ length: count }, (_, i) => `bench${String(i).padStart(5, '0')}`)
   await db
     .insertInto('users')
@@ -93,17 +94,7 @@ try {
   }
   console.log(`${clients.length} clients connected in ${ms(performance.now() - connectStart)}`)
 
-  const sentAt = new Map<string, number>()
-  const latencies: number[] = []
-  for (const c of clients) {
-    c.onEvent = (e) => {
-      if (e.event !== 'message') return
-      const t0 = sentAt.get(e.message.messageId)
-      if (t0 !== undefined) latencies.push(performance.now() - t0)
-    }
-    // keep nothing: the benchmark reads events as they come
-    c.events.length = 0
-  }
+  const { sentAt, latencies } = timeDeliveries(clients)
 
   const total = RATE * SECONDS
   const half = Math.floor(clients.length / 2)

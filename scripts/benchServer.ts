@@ -98,13 +98,17 @@ export async function signIn(base: string, userId: string): Promise<string> {
   return ((await answer.json()) as { token: string }).token
 }
 
-/** An IM socket signed in as `user`, caught up from `cursor` on (the default: nothing to catch up on). */
+/**
+ * An IM socket signed in as `user`, caught up from `cursor` on (the default: nothing to catch up on);
+ * `headers` go with its upgrade request (a balancer may route by them).
+ */
 export async function imSocket(
   base: string,
   user: { userId: string; token: string },
   cursor: number | null = 1e12,
+  headers: Record<string, string> = {},
 ): Promise<RawImClient> {
-  const client = await RawImClient.open(`${base.replace('http', 'ws')}/im`)
+  const client = await RawImClient.open(`${base.replace('http', 'ws')}/im`, headers)
   await client.ok('connect', {
     appKey: devDefaults.imAppKey,
     token: user.token,

@@ -1,6 +1,12 @@
 // What the benchmarks share beside their server: the demo world it seeds copied N times over (BENCH_SCALE),
 // timing and percentiles.
+import { execFile } from 'node:child_process'
+import path from 'node:path'
+import { promisify } from 'node:util'
 import SQLite from 'better-sqlite3'
+import type { RawImClient } from '../server/src/im/testClient.ts'
+
+const root = path.resolve(import.meta.dirname, '..')
 
 /** Copies of the seeded people (with their profiles, conversations), dynamics and activities, each copy under its own ids. */
 export function scaleWorld(databaseFile: string, times: number): void {
@@ -71,4 +77,60 @@ export async function timesOf(count: number, run: () => Promise<unknown>): Promi
     times.push(performance.now() - t0)
   }
   return times.sort((a, b) => a - b)
+}
+
+export interface Load {
+  perSecond: number
+  p50: number
+  p99: number
+  failed: number
+}
+
+/** Requests/s and latency of one request kept going over `connections` for `seconds` (autocannon). */
+export async function cannon(
+  base: string,
+  request: { method: string; url: string; body: string; token: string; connections: number; seconds: number },
+): Promise<Load> {
+  const args = [
+    '-c',
+    String(request.connections),
+    '-d',
+    String(request.seconds),
+    '-m',
+    request.method,
+    '-j',
+    '-H',
+    'content-type=application/x-www-form-urlencoded',
+    '-H',
+    `authorization=Bearer ${request.token}`,
+  ]
+  if (request.body) args.push('-b', request.body)
+  const { stdout } = await promisify(execFile)(
+    path.join(root, 'node_modules/.bin/autocannon'),
+    [...args, `${base}${request.url}`],
+    { maxBuffer: 16 * 1024 * 1024 },
+  )
+  const r = JSON.parse(stdout) as {
+    requests: { average: number }
+    latency: { p50: number; p99: number }
+    non2xx: number
+    errors: number
+  }
+  return { perSecond: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.non2xx }
+}
+
+/** Times each message from its send (`sentAt`, set by the sender) to its arrival at any of `clients`. */
+export function timeDeliveries(clients: RawImClient[]): { sentAt: Map<string, number>; latencies: number[] } {
+  const sentAt = new Map<string, number>()
+  const latencies: number[] = []
+  for (const c of clients) {
+    c.onEvent = (e) => {
+      if (e.event !== 'message') return
+      const t0 = sentAt.get(e.message.messageId)
+      if (t0 !== undefined) latencies.push(performance.now() - t0)
+    }
+    // keep nothing: the benchmark reads events as they come
+    c.events.length = 0
+  }
+  return { sentAt, latencies }
 }

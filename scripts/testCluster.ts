@@ -19,6 +19,12 @@ const steps: Step[] = [
     command: ['npx', 'vitest', 'run', '--project', 'server', ...process.argv.slice(2)],
     env: ({ template }) => ({ TEST_POSTGRES_URL: template }),
   },
+  {
+    // the app built when its sources changed; Redis, three servers and HAProxy over this PostgreSQL
+    name: 'journeys through the balancer',
+    command: ['npx', 'playwright', 'test', '-c', 'playwright.cluster.config.ts'],
+    env: ({ template }) => ({ DATABASE_URL: template }),
+  },
 ]
 
 let failed = 0

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
 import { openDatabase } from './db/index.ts'
+import { openShared } from './cluster/index.ts'
 import { Bans } from './auth/bans.ts'
 import { Sessions } from './auth/sessions.ts'
 import { SmsCodes } from './sms/codes.ts'
@@ -55,19 +56,21 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   })
   const db = await openDatabase(config.databaseUrl ?? config.databaseFile)
   const outbox = new OutboxSender(options.printSms)
-  const sessions = new Sessions(db, config)
+  const shared = await openShared(config.redisUrl)
+  const sessions = new Sessions(db, config, shared)
   const services: Services = {
     config,
     db,
+    shared,
     sessions,
-    bans: new Bans(db, sessions),
+    bans: new Bans(db, sessions, shared),
     sms: new SmsCodes(db, config.sms, outbox),
     outbox,
     media: createMediaStore(config, db),
     faces: createFaceDetector(config),
     // threads of their own read a SQLite file; PostgreSQL reads go through its connection pool
     reads: new ReadPool(db, config.databaseFile, config.databaseUrl ? 0 : config.readWorkers),
-    limits: new RateLimiter(config.rateLimits),
+    limits: new RateLimiter(config.rateLimits, shared),
   }
   app.decorate('services', services)
   const pruning = setInterval(() => {
@@ -83,6 +86,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     clearInterval(pruning)
     clearInterval(presenceSweep)
     await services.reads.close()
+    await shared.close()
     await db.destroy()
   })
 
@@ -96,8 +100,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     db,
     appKey: config.imAppKey,
     limits: services.limits,
-    resolveSession: (token) => sessions.resolve(token),
+    sessions,
     bans: services.bans,
+    shared,
   })
   await app.register(agreementPages)
   await app.register(sharePage(db))

@@ -28,6 +28,8 @@ export interface Config {
   dataDir: string
   /** the SQLite file, or ':memory:' */
   databaseFile: string
+  /** the Redis the server processes of one system share (`REDIS_URL`); null: one process, sharing its memory */
+  redisUrl: string | null
   /** a postgres:// address: the database is PostgreSQL there instead of the SQLite file */
   databaseUrl: string | null
   /** where the media store keeps its files */
@@ -114,6 +116,7 @@ export function loadConfig(rawEnv: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '127.0.0.1',
     dataDir,
     databaseFile: env.DATABASE_FILE ?? path.join(dataDir, 'kalimo.db'),
+    redisUrl: env.REDIS_URL ?? null,
     databaseUrl: env.DATABASE_URL || null,
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(dataDir, 'media')),
     media: loadMediaSettings(env),

@@ -2,6 +2,7 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
 import { Bans } from '../src/auth/bans.ts'
 import { Sessions } from '../src/auth/sessions.ts'
+import { MemoryShared } from '../src/cluster/memory.ts'
 import type { Db } from '../src/db/index.ts'
 import { openTestDatabase } from './database.ts'
 import { RateLimiter, loadRateLimits } from '../src/http/rateLimits.ts'
@@ -44,15 +45,17 @@ export interface ImTestServer {
 /** The IM service alone on a loopback port, over an in-memory database; `env` sets its limits. */
 async function startImServer(env: NodeJS.ProcessEnv = {}): Promise<ImTestServer> {
   const db = await openTestDatabase()
-  const sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 })
-  const bans = new Bans(db, sessions)
+  const shared = new MemoryShared()
+  const sessions = new Sessions(db, { sessionTtlMs: 3_600_000, signUpGrantTtlMs: 60_000 }, shared)
+  const bans = new Bans(db, sessions, shared)
   const app = Fastify()
   await app.register(imService, {
     db,
     appKey: TEST_APP_KEY,
-    limits: new RateLimiter(loadRateLimits(env)),
-    resolveSession: (token) => sessions.resolve(token),
+    limits: new RateLimiter(loadRateLimits(env), shared),
+    sessions,
     bans,
+    shared,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

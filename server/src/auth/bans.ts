@@ -1,3 +1,4 @@
+import type { Shared } from '../cluster/index.ts'
 import type { Db } from '../db/index.ts'
 import type { Sessions } from './sessions.ts'
 
@@ -6,14 +7,14 @@ export const ACCOUNT_ACTIVE = 1
 
 /**
  * Bans of accounts. A ban ends every session of the account at once and is told to those who hold
- * its live connections (the IM service closes its sockets); lifting it lets the account sign in again.
+ * its live connections on every server process (the IM service closes its sockets); lifting it lets
+ * the account sign in again.
  */
 export class Bans {
-  private readonly listeners = new Set<(userId: string) => void>()
-
   constructor(
     private readonly db: Db,
     private readonly sessions: Sessions,
+    private readonly shared: Shared,
   ) {}
 
   /** Sets the account's `status`; false for an unknown user. */
@@ -24,7 +25,7 @@ export class Bans {
       if (status !== ACCOUNT_ACTIVE) await this.sessions.revokeAll(userId, trx)
       return true
     })
-    if (found && status !== ACCOUNT_ACTIVE) for (const listener of this.listeners) listener(userId)
+    if (found && status !== ACCOUNT_ACTIVE) await this.shared.publish({ kind: 'banned', userId })
     return found
   }
 
@@ -35,7 +36,8 @@ export class Bans {
 
   /** Calls `listener` with each account banned from now on; the answer stops it. */
   onBan(listener: (userId: string) => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.shared.subscribe((event) => {
+      if (event.kind === 'banned') listener(event.userId)
+    })
   }
 }

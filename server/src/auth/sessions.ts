@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { Shared } from '../cluster/index.ts'
 import type { Db } from '../db/index.ts'
 import type { Config } from '../config.ts'
 import { ACCOUNT_ACTIVE } from './bans.ts'
@@ -31,6 +32,7 @@ export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly config: Pick<Config, 'sessionTtlMs' | 'signUpGrantTtlMs'>,
+    private readonly shared: Shared,
   ) {}
 
   // a new token of either kind, stored as its hash
@@ -69,13 +71,28 @@ export class Sessions {
     return row?.userId ?? null
   }
 
-  async revoke(token: string, db: Db = this.db): Promise<void> {
-    await db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).execute()
+  /** Ends one session (log-out); the sockets it opened on any server process are closed. */
+  async revoke(token: string): Promise<void> {
+    const tokenHash = hashToken(token)
+    await this.db.deleteFrom('sessions').where('tokenHash', '=', tokenHash).execute()
+    await this.shared.publish({ kind: 'signedOut', userId: null, tokenHash })
   }
 
-  /** Ends every session of a user (account deletion, ban). */
+  /** Ends every session of a user (account deletion, ban); `tellEnded` once the transaction is in. */
   async revokeAll(userId: string, db: Db = this.db): Promise<void> {
     await db.deleteFrom('sessions').where('userId', '=', userId).execute()
+  }
+
+  /** Closes the sockets of every session of `userId` on every server process. */
+  async tellEnded(userId: string): Promise<void> {
+    await this.shared.publish({ kind: 'signedOut', userId, tokenHash: null })
+  }
+
+  /** Calls `listener` with each session ended from now on: one token's hash, or every session of a user. */
+  onEnded(listener: (ended: { userId: string | null; tokenHash: string | null }) => void): () => void {
+    return this.shared.subscribe((event) => {
+      if (event.kind === 'signedOut') listener(event)
+    })
   }
 
   /** A short-lived grant to create the account of one phone number, handed out after a correct SMS code. */

@@ -3,13 +3,18 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
+  type SqliteDialectConfig,
 } from 'kysely'
 import type { Database } from './schema.ts'
 import { byEngine, engineOfLocation } from './engine.ts'
@@ -42,7 +47,26 @@ function sqliteDialect(file: string) {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database: withStatementCache(sqlite) })
+  return new ImmediateSqliteDialect({ database: withStatementCache(sqlite) })
+}
+
+// Transactions take the write lock as they begin. Another process on the same file (several servers over one
+// SQLite file) may write between a deferred transaction's read and its write, and SQLite then refuses the write
+// (SQLITE_BUSY_SNAPSHOT) rather than wait; a lock taken at the start waits its turn (busy_timeout).
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings)
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 1000

@@ -1,3 +1,4 @@
+import type { Rule, Shared } from '../cluster/index.ts'
 import { ApiError, ErrorCode } from './errors.ts'
 
 // Every write a person makes counts against limits per user that a real person never meets; a script
@@ -18,11 +19,7 @@ export const LIMIT_KINDS = [
 ] as const
 export type LimitKind = (typeof LIMIT_KINDS)[number]
 
-/** At most `max` acts within any `windowMs`. */
-export interface Rule {
-  max: number
-  windowMs: number
-}
+export type { Rule }
 
 export type RateLimitSettings = Record<LimitKind, Rule[]>
 
@@ -67,78 +64,21 @@ export function loadRateLimits(env: NodeJS.ProcessEnv): RateLimitSettings {
   return settings
 }
 
-// Each window counts in ten slots plus the current one, so memory stays small whatever the limit; an act
-// counts until its whole slot has left the window: a little longer than the window, never shorter.
-const SLOTS = 10
-
-class Window {
-  private readonly slotMs: number
-  private readonly slots = new Float64Array(SLOTS + 1).fill(-Infinity)
-  private readonly counts = new Uint32Array(SLOTS + 1)
-
-  constructor(private readonly rule: Rule) {
-    this.slotMs = rule.windowMs / SLOTS
-  }
-
-  private slotOf(now: number): number {
-    return Math.floor(now / this.slotMs)
-  }
-
-  allows(now: number): boolean {
-    const oldest = this.slotOf(now) - SLOTS
-    let n = 0
-    for (let i = 0; i <= SLOTS; i++) if (this.slots[i] >= oldest) n += this.counts[i]
-    return n < this.rule.max
-  }
-
-  record(now: number): void {
-    const slot = this.slotOf(now)
-    const i = slot % (SLOTS + 1)
-    if (this.slots[i] !== slot) {
-      this.slots[i] = slot
-      this.counts[i] = 0
-    }
-    this.counts[i] += 1
-  }
-
-  idle(now: number): boolean {
-    const oldest = this.slotOf(now) - SLOTS
-    return this.slots.every((slot) => slot < oldest)
-  }
-}
-
-const SWEEP_EVERY_MS = 60_000
-
+/** Counts each user's acts against the settings, in what the server processes share. */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window[]>()
-  private sweptAt = Date.now()
-
-  constructor(private readonly settings: RateLimitSettings) {}
+  constructor(
+    private readonly settings: RateLimitSettings,
+    private readonly shared: Shared,
+  ) {}
 
   /** Counts one act of `who`; false, counting nothing, when it would pass a limit. */
-  take(kind: LimitKind, who: string, now = Date.now()): boolean {
-    this.sweep(now)
-    const key = `${kind}\u0000${who}`
-    let windows = this.windows.get(key)
-    if (!windows) {
-      windows = this.settings[kind].map((rule) => new Window(rule))
-      this.windows.set(key, windows)
-    }
-    if (!windows.every((w) => w.allows(now))) return false
-    for (const w of windows) w.record(now)
-    return true
+  take(kind: LimitKind, who: string, now = Date.now()): Promise<boolean> {
+    return this.shared.take(`${kind}:${who}`, this.settings[kind], now)
   }
 
   /** As `take`, refusing with code 429. */
-  enforce(kind: LimitKind, who: string): void {
-    if (!this.take(kind, who)) throw new ApiError(ErrorCode.tooMany, TOO_OFTEN_MSG)
-  }
-
-  // Counters of users who stopped acting go, so memory follows the active users only.
-  private sweep(now: number): void {
-    if (now - this.sweptAt < SWEEP_EVERY_MS) return
-    this.sweptAt = now
-    for (const [key, windows] of this.windows) if (windows.every((w) => w.idle(now))) this.windows.delete(key)
+  async enforce(kind: LimitKind, who: string): Promise<void> {
+    if (!(await this.take(kind, who))) throw new ApiError(ErrorCode.tooMany, TOO_OFTEN_MSG)
   }
 }
 

@@ -159,7 +159,7 @@ export function defineRoutes(prefix: string, build: (api: Api) => void): RouteMo
                 requireSelf(session, typeof named === 'string' ? named : undefined)
               }
               // only a signed-in user is counted: a made-up token must not buy a counter of its own
-              if (options.limit && session) services.limits.enforce(options.limit, session.userId)
+              if (options.limit && session) await services.limits.enforce(options.limit, session.userId)
               let token: string | undefined
               const data = await handler({
                 ...services,

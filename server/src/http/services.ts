@@ -1,3 +1,4 @@
+import type { Shared } from '../cluster/index.ts'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import type { Bans } from '../auth/bans.ts'
@@ -12,6 +13,8 @@ import type { OutboxSender } from '../sms/sender.ts'
 export interface Services {
   config: Config
   db: Db
+  /** what the server processes share (one process: its memory) */
+  shared: Shared
   sessions: Sessions
   bans: Bans
   sms: SmsCodes

@@ -2,6 +2,7 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { openTestDatabase } from '../../test/database.ts'
 import { imService } from './service.ts'
+import { MemoryShared } from '../cluster/memory.ts'
 import { RateLimiter, loadRateLimits } from '../http/rateLimits.ts'
 import { RawImClient } from './testClient.ts'
 
@@ -14,12 +15,14 @@ describe('IM heartbeats', () => {
   it('drops a socket that stopped answering, and one that never signed in', async () => {
     const db = await openTestDatabase()
     const app = Fastify()
+    const shared = new MemoryShared()
     await app.register(imService, {
       db,
       appKey: 'k',
-      limits: new RateLimiter(loadRateLimits({})),
-      resolveSession: async (token) => token,
+      limits: new RateLimiter(loadRateLimits({}), shared),
+      sessions: { resolve: async (token) => token, onEnded: () => () => {} },
       bans: { isBanned: async () => false, onBan: () => () => {} },
+      shared,
       heartbeatMs: 50,
       // room for the sign-in of the socket that does sign in, on a busy machine and over PostgreSQL
       connectTimeoutMs: 1000,

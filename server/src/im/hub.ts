@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { EventFrame, ServerFrame } from '../../../shared/im/protocol.ts'
 import { CloseCode } from '../../../shared/im/protocol.ts'
@@ -7,6 +8,8 @@ const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
 
 /** One open socket; `userId` is set once it signed in. */
 export class Peer {
+  /** names the socket in events that other processes pass on */
+  readonly id = randomBytes(9).toString('base64url')
   userId: string | null = null
   /** the session token the socket signed in with, checked again on every request */
   token: string | null = null
@@ -71,20 +74,16 @@ export class Hub {
     if (peers?.size === 0) this.byUser.delete(peer.userId)
   }
 
-  isOnline(userId: string): boolean {
-    return this.byUser.has(userId)
+  /** Whether a device of `userId` here is one `which` picks. */
+  has(userId: string, which: (peer: Peer) => boolean): boolean {
+    return [...(this.byUser.get(userId) ?? [])].some(which)
   }
 
-  /** Every device of the user merges conversation changes. */
-  speaksChanges(userId: string): boolean {
-    return [...(this.byUser.get(userId) ?? [])].every((peer) => peer.changes)
-  }
-
-  /** Sends to every device of `userId` but `except`; true when at least one device got it. */
-  deliver(userId: string, frame: EventFrame, except?: Peer): boolean {
+  /** Sends to the devices of `userId` here that `which` picks, but the socket `except`; true when one got it. */
+  deliver(userId: string, frame: EventFrame, except?: string, which: (peer: Peer) => boolean = () => true): boolean {
     let delivered = false
     for (const peer of this.byUser.get(userId) ?? []) {
-      if (peer === except) continue
+      if (peer.id === except || !which(peer)) continue
       peer.send(frame)
       delivered = true
     }

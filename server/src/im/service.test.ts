@@ -316,16 +316,16 @@ describe('the IM service', () => {
     await Promise.all([ca.close(), cb.close(), cc.close()])
   })
 
-  it('sends the whole list to every device of a user while one of them cannot merge', async () => {
+  it('sends each device of a user what it reads: changes to one that merges, the whole list to an older app', async () => {
     const [a, b] = [await aUser(), await aUser()]
     const [merging, older, cb] = [await online(a, null, true), await online(a), await online(b)]
     await Promise.all([merging.next('conversations'), older.next('conversations')])
     await cb.ok('send', { message: textTo(a.userId, 'hi') })
-    for (const device of [merging, older]) {
-      const { list } = await device.next('conversations', (e) => e.list.unreadTotal === 1)
-      expect(list.conversations.map((x) => x.userId)).toEqual([b.userId])
-    }
-    expect(merging.events.filter((e) => e.event === 'conversationsChanged')).toEqual([])
+    const change = await merging.next('conversationsChanged')
+    expect(change).toMatchObject({ changed: [{ userId: b.userId, unread: 1 }], removed: [], unreadTotal: 1 })
+    const { list } = await older.next('conversations', (e) => e.list.unreadTotal === 1)
+    expect(list.conversations.map((x) => x.userId)).toEqual([b.userId])
+    expect(older.events.filter((e) => e.event === 'conversationsChanged')).toEqual([])
     await Promise.all([merging.close(), older.close(), cb.close()])
   })
 

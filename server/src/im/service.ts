@@ -2,11 +2,20 @@ import type { FastifyInstance, FastifyBaseLogger } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { RawData } from 'ws'
 import type { Bans } from '../auth/bans.ts'
+import { hashToken, type Sessions } from '../auth/sessions.ts'
+import type { Shared } from '../cluster/index.ts'
 import type { Db } from '../db/index.ts'
 import { BUSY_MSG } from '../http/errors.ts'
 import { TOO_OFTEN_MSG, type RateLimiter } from '../http/rateLimits.ts'
 import { ImErrorCode, type StoredMessage } from '../../../shared/im/types.ts'
-import { CloseCode, type AckFrame, type Op, type RequestFrame, type Requests } from '../../../shared/im/protocol.ts'
+import {
+  CloseCode,
+  type AckFrame,
+  type EventFrame,
+  type Op,
+  type RequestFrame,
+  type Requests,
+} from '../../../shared/im/protocol.ts'
 import { ImFault, badRequest } from './fault.ts'
 import { Hub, Peer } from './hub.ts'
 import { requireOwnChatMedia } from './media.ts'
@@ -18,9 +27,11 @@ export interface ImServiceOptions {
   appKey: string
   /** counts each user's sends, whatever socket they come from */
   limits: RateLimiter
-  /** the user id of a live session token, or null */
-  resolveSession: (token: string) => Promise<string | null>
+  /** `resolve`: the user id of a live session token, or null; `onEnded`: log-outs and deletions */
+  sessions: Pick<Sessions, 'resolve' | 'onEnded'>
   bans: Pick<Bans, 'isBanned' | 'onBan'>
+  /** what the server processes share: presence, and events for sockets on other processes */
+  shared: Shared
   heartbeatMs?: number
   connectTimeoutMs?: number
 }
@@ -38,8 +49,9 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   const store = imStoreFor(options.db)
   const hub = new Hub()
   const sockets = new Set<Peer>()
-  const pushes = new ConversationPushes(store, hub, app.log)
-  const { handlers, connect } = handlersOf(store, hub, pushes, options, app.log)
+  const toUser = deliveryOf(hub, store, options.shared, app.log)
+  const pushes = new ConversationPushes(store, options.shared, toUser.send, app.log)
+  const { handlers, connect } = handlersOf(store, hub, toUser.send, pushes, options, app.log)
 
   app.get('/im', { websocket: true }, (socket) => {
     const peer = new Peer(socket)
@@ -60,6 +72,8 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       clearTimeout(signInDeadline)
       sockets.delete(peer)
       hub.remove(peer)
+      if (peer.userId !== null)
+        options.shared.leave(peer.userId).catch((error: unknown) => app.log.error({ err: error }, 'im: leaving failed'))
     })
   })
 
@@ -81,7 +95,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       // a log-out, account deletion or ban ends the session: the socket then acts for nobody, but may still say goodbye
       else if (
         frame.op !== 'disconnect' &&
-        (peer.token === null || (await options.resolveSession(peer.token)) !== peer.userId)
+        (peer.token === null || (await options.sessions.resolve(peer.token)) !== peer.userId)
       ) {
         throw await sessionEnded(peer, peer.userId, options.bans)
       } else result = await (handlers[frame.op] as Handler<Op>)(peer as Peer & { userId: string }, frame)
@@ -108,6 +122,14 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       peer.socket.close(CloseCode.refused, 'banned')
     }
   })
+  // A socket of an ended session acts for no one: it is let go, on whichever process the log-out was.
+  const stopSignOuts = options.sessions.onEnded(({ userId, tokenHash }) => {
+    for (const peer of sockets) {
+      if (peer.userId === null || (userId !== null && peer.userId !== userId)) continue
+      if (tokenHash !== null && (peer.token === null || hashToken(peer.token) !== tokenHash)) continue
+      peer.socket.close(CloseCode.refused, 'signed out')
+    }
+  })
 
   // A socket that did not answer the last ping is gone: drop it so it holds nothing up.
   const heartbeat = setInterval(() => {
@@ -125,6 +147,8 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   app.addHook('onClose', async () => {
     clearInterval(heartbeat)
     stopBans()
+    stopSignOuts()
+    toUser.stop()
     store.onServerSend = null
     store.onListsChanged = null
     for (const peer of sockets) peer.socket.terminate()
@@ -137,9 +161,41 @@ async function sessionEnded(peer: Peer, userId: string, bans: ImServiceOptions['
   return new ImFault(ImErrorCode.unauthorized, SESSION_ENDED_MSG)
 }
 
+/** Sends to every device of a user but `except`, on whatever process it is connected to. */
+type ToUser = (userId: string, frame: EventFrame, except?: Peer) => Promise<void>
+
+// Every event for a user's devices goes through the shared events, so each process hands it to the sockets
+// it holds; a message is marked delivered where a socket took it.
+function deliveryOf(hub: Hub, store: ImStore, shared: Shared, log: FastifyBaseLogger) {
+  const stop = shared.subscribe((event) => {
+    if (event.kind !== 'toUser') return
+    const { userId, frame, except } = event
+    if (frame.event === 'conversationsChanged') {
+      hub.deliver(userId, frame, except ?? undefined, (peer) => peer.changes)
+      wholeListsFor(userId)
+    } else if (hub.deliver(userId, frame, except ?? undefined) && frame.event === 'message') {
+      store
+        .markDelivered(userId, frame.seq)
+        .catch((error: unknown) => log.error({ err: error, userId }, 'im: marking delivered failed'))
+    }
+  })
+  // an older app on this process cannot merge changes: it gets the whole list instead
+  function wholeListsFor(userId: string): void {
+    if (!hub.has(userId, (peer) => !peer.changes)) return
+    store
+      .conversations(userId)
+      .then((list) => hub.deliver(userId, { event: 'conversations', list }, undefined, (peer) => !peer.changes))
+      .catch((error: unknown) => log.error({ err: error, userId }, 'im: conversations push failed'))
+  }
+  const send: ToUser = (userId, frame, except) =>
+    shared.publish({ kind: 'toUser', userId, frame, except: except?.id ?? null })
+  return { send, stop }
+}
+
 function handlersOf(
   store: ImStore,
   hub: Hub,
+  toUser: ToUser,
   pushes: ConversationPushes,
   options: ImServiceOptions,
   log: FastifyBaseLogger,
@@ -150,10 +206,16 @@ function handlersOf(
   ): Promise<Requests['connect']['result']> {
     if (peer.userId !== null) throw badRequest('已经连接')
     if (frame.appKey !== options.appKey) throw new ImFault(ImErrorCode.unauthorized, '应用密钥不正确')
-    const userId = await options.resolveSession(frame.token)
+    const userId = await options.sessions.resolve(frame.token)
     if (userId === null) throw await sessionEnded(peer, frame.userId, options.bans)
     if (userId !== frame.userId) throw new ImFault(ImErrorCode.unauthorized, '不能以其他用户的身份连接')
     await store.saveUser(userId, await store.vouchedData(userId, frame.data))
+    await options.shared.join(userId)
+    if (peer.socket.readyState !== peer.socket.OPEN) {
+      // gone while it joined: its close found no user to take out of presence
+      await options.shared.leave(userId)
+      throw badRequest('连接已关闭')
+    }
     peer.userId = userId
     peer.token = frame.token
     peer.changes = frame.changes === true
@@ -197,8 +259,9 @@ function handlersOf(
     const { senderId, receiverId, refused } = sent.message
     for (const userId of refused ? [senderId] : [receiverId, senderId]) {
       const frame = { event: 'message', ...sent, message: asSeenBy(sent.message, userId) } as const
-      if (hub.deliver(userId, frame, from ?? undefined) || userId === from?.userId)
-        await store.markDelivered(userId, sent.seq)
+      await toUser(userId, frame, from ?? undefined)
+      // the sending device has it in its ack
+      if (userId === from?.userId) await store.markDelivered(userId, sent.seq)
       pushes.schedule(userId, [userId === senderId ? receiverId : senderId])
     }
   }
@@ -222,10 +285,10 @@ function handlersOf(
   }
 
   // Both parties of each message hear of the change, on every device.
-  function tellRecalled(messages: StoredMessage[]): void {
+  async function tellRecalled(messages: StoredMessage[]): Promise<void> {
     const users = new Set(messages.flatMap((m) => [m.senderId, m.receiverId]))
     for (const u of users) {
-      hub.deliver(u, {
+      await toUser(u, {
         event: 'recalled',
         messages: messages.filter((m) => m.senderId === u || m.receiverId === u).map((m) => asSeenBy(m, u)),
       })
@@ -239,7 +302,7 @@ function handlersOf(
     conversations: async (peer) => store.conversations(peer.userId),
     send: async (peer, { message }) => {
       if (message.receiverId === peer.userId) throw badRequest('不能给自己发消息')
-      if (!options.limits.take('message', peer.userId)) throw new ImFault(ImErrorCode.tooMany, TOO_OFTEN_MSG)
+      if (!(await options.limits.take('message', peer.userId))) throw new ImFault(ImErrorCode.tooMany, TOO_OFTEN_MSG)
       await requireOwnChatMedia(options.db, peer.userId, message)
       const sent = await store.send(peer.userId, message)
       if (!sent.duplicate) await deliver(sent, peer)
@@ -261,8 +324,8 @@ function handlersOf(
       pushes.schedule(peer.userId, [userId])
       if (timestamp !== null) {
         const frame = { event: 'read', readerId: peer.userId, peerId: userId, timestamp } as const
-        hub.deliver(userId, frame)
-        hub.deliver(peer.userId, frame)
+        await toUser(userId, frame)
+        await toUser(peer.userId, frame)
         // the sender's list shows the read mark of its last message
         pushes.schedule(userId, [peer.userId])
       }
@@ -270,12 +333,12 @@ function handlersOf(
     },
     recall: async (peer, { messageIds }) => {
       const messages = await store.recall(peer.userId, messageIds)
-      tellRecalled(messages)
+      await tellRecalled(messages)
       return messages
     },
     delete: async (peer, { messageIds }) => {
       const messages = await store.delete(peer.userId, messageIds)
-      if (messages.length > 0) hub.deliver(peer.userId, { event: 'deleted', messages })
+      if (messages.length > 0) await toUser(peer.userId, { event: 'deleted', messages })
       pushes.schedule(peer.userId, peersOf(peer.userId, messages))
       return null
     },
@@ -299,13 +362,13 @@ class ConversationPushes {
 
   constructor(
     private readonly store: ImStore,
-    private readonly hub: Hub,
+    private readonly shared: Shared,
+    private readonly toUser: ToUser,
     private readonly log: FastifyBaseLogger,
   ) {}
 
   /** `peerIds`: the conversations that changed; none given, the whole list. */
   schedule(userId: string, peerIds?: string[]): void {
-    if (!this.hub.isOnline(userId)) return
     const known = this.pending.get(userId) ?? new Set<string>()
     if (peerIds === undefined || known === 'all') this.pending.set(userId, 'all')
     else this.pending.set(userId, new Set([...known, ...peerIds]))
@@ -320,11 +383,15 @@ class ConversationPushes {
     this.flushing = false
     for (const [userId, peers] of users) {
       try {
-        if (peers === 'all' || !this.hub.speaksChanges(userId)) {
-          this.hub.deliver(userId, { event: 'conversations', list: await this.store.conversations(userId) })
+        // made only for someone connected, on whatever process
+        if (!(await this.shared.isOnline(userId))) continue
+        if (peers === 'all') {
+          await this.toUser(userId, { event: 'conversations', list: await this.store.conversations(userId) })
         } else if (peers.size > 0) {
-          const change = await this.store.conversationChanges(userId, [...peers])
-          this.hub.deliver(userId, { event: 'conversationsChanged', ...change })
+          await this.toUser(userId, {
+            event: 'conversationsChanged',
+            ...(await this.store.conversationChanges(userId, [...peers])),
+          })
         }
       } catch (error) {
         this.log.error({ err: error, userId }, 'im: conversations push failed')

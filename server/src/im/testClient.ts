@@ -27,9 +27,10 @@ export class RawImClient {
     })
   }
 
-  static open(url: string): Promise<RawImClient> {
+  /** `headers` go with the upgrade request (a balancer may route by them) */
+  static open(url: string, headers: Record<string, string> = {}): Promise<RawImClient> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url)
+      const socket = new WebSocket(url, { headers })
       socket.once('open', () => resolve(new RawImClient(socket)))
       socket.once('error', reject)
     })

@@ -20,16 +20,24 @@ export {
 } from './store.ts'
 export { posterOf } from './serve.ts'
 
+const PARTIALS_SWEEP_MS = 3_600_000
+
 // Multipart parsing for the upload routes, `/media/` serving, and the default portraits in the store; what
-// uploads cut short by a crash left behind is removed first.
+// uploads cut short by a crash left behind is removed at the start and every hour after.
 export async function installMedia(app: FastifyInstance, services: Services): Promise<void> {
   const { limits } = services.media
   await app.register(multipart, {
     limits: { fileSize: partSizeLimit(limits), files: MAX_FILES, fields: 10, parts: MAX_FILES + 10 },
   })
   await services.media.removePartials()
+  const sweep = setInterval(() => {
+    services.media.removePartials().catch((error: unknown) => app.log.error({ err: error }, 'removing partials failed'))
+  }, PARTIALS_SWEEP_MS).unref()
   registerMediaServing(app, services.media)
-  app.addHook('onClose', () => services.faces.close())
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    await services.faces.close()
+  })
   await ensureDefaultPortraits(services.media)
   await ensureDynamicArtwork(services.media)
   await ensurePeopleArtwork(services.media)

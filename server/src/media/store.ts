@@ -46,6 +46,7 @@ export interface MediaRecord extends StoredMedia {
 const POSTER_SUFFIX = '.vframe.jpg'
 // Every file the store is still writing ends so, and nothing else does.
 const PART_SUFFIX = '.part'
+const PARTIAL_ABANDONED_MS = 3_600_000
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/
 
 // A media path as the store hands them out: folders and a name with its extension, never "..", never an address.
@@ -168,12 +169,19 @@ export class MediaStore {
     }
   }
 
-  // Removes what uploads cut short by a crash left behind; run at start, before the first upload.
+  // Removes what uploads cut short by a crash left behind; run at start. The folder may be shared with other
+  // processes whose uploads are under way, so only files nothing has written to for an hour go.
   async removePartials(): Promise<void> {
+    const now = Date.now()
     const entries = await fs.readdir(this.dir, { recursive: true, withFileTypes: true }).catch(() => [])
     for (const entry of entries) {
-      if (entry.isFile() && entry.name.endsWith(PART_SUFFIX))
-        await fs.rm(path.join(entry.parentPath, entry.name), { force: true })
+      if (!entry.isFile() || !entry.name.endsWith(PART_SUFFIX)) continue
+      const file = path.join(entry.parentPath, entry.name)
+      const written = await fs.stat(file).then(
+        (st) => st.mtimeMs,
+        () => now,
+      )
+      if (now - written >= PARTIAL_ABANDONED_MS) await fs.rm(file, { force: true })
     }
   }
 

@@ -130,7 +130,7 @@ export default defineApi('tool', (api) => {
       const grantPhone = grant ? await ctx.sessions.signUpGrantPhone(grant) : null
       if (!ctx.session && !grantPhone) throw new ApiError(ErrorCode.noSession, NOT_SIGNED_IN_MSG)
       // the route counts signed-in users; before the account exists, its number is who uploads
-      if (grantPhone) ctx.limits.enforce('upload', `signUp:${grantPhone}`)
+      if (grantPhone) await ctx.limits.enforce('upload', `signUp:${grantPhone}`)
       const stored = await storeUploads(ctx.req, ctx.reply, ctx, ctx.session?.userId, PORTRAIT)
       if (stored.length > 1) {
         await ctx.media.discard(stored.map((s) => s.path))

@@ -171,6 +171,19 @@ describe('storeMedia on a stream', () => {
   })
 })
 
+describe('removePartials', () => {
+  it('removes what a crash left an hour ago, not an upload another process is writing into the shared folder', async () => {
+    const folder = path.join(dir, 'partials')
+    fs.mkdirSync(folder, { recursive: true })
+    const [abandoned, writing] = [path.join(folder, '.old.part'), path.join(folder, '.new.part')]
+    for (const file of [abandoned, writing]) fs.writeFileSync(file, 'x')
+    const hourAgo = new Date(Date.now() - 3_600_000)
+    fs.utimesSync(abandoned, hourAgo, hourAgo)
+    await store.removePartials()
+    expect([fs.existsSync(abandoned), fs.existsSync(writing)]).toEqual([false, true])
+  })
+})
+
 describe('streamFacts', () => {
   const video = (extra: object) => ({
     streams: [{ codec_type: 'video', width: 1920, height: 1080, ...extra }],

@@ -134,7 +134,12 @@ describe('uploads cut short by a crash', () => {
         'default_sex1.png.0a1b2c3d.part',
         '20260101/ab.mp4.vframe.jpg.0a1b2c3d.part',
       ]
-      for (const name of leftovers) fs.writeFileSync(path.join(mediaDir, name), 'half a file')
+      // an hour untouched: no process of a cluster sharing the folder is still writing them
+      const hourAgo = new Date(Date.now() - 3_600_000)
+      for (const name of leftovers) {
+        fs.writeFileSync(path.join(mediaDir, name), 'half a file')
+        fs.utimesSync(path.join(mediaDir, name), hourAgo, hourAgo)
+      }
       fs.writeFileSync(path.join(mediaDir, '20260101/0123456789abcdef0123456789abcdef.png'), aPng())
       await setUp({ MEDIA_DIR: mediaDir })
       expect(leftovers.filter((name) => fs.existsSync(path.join(mediaDir, name)))).toEqual([])

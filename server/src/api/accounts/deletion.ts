@@ -28,6 +28,7 @@ export default defineApi('user', (api) => {
         await trx.deleteFrom('chatReports').where('userId', '=', fields.userId).execute()
         await trx.deleteFrom('users').where('userId', '=', fields.userId).execute()
       })
+      await sessions.tellEnded(fields.userId)
       return null
     },
   )
