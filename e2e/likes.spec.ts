@@ -3,18 +3,22 @@ import { aSeededPerson, phoneOf, shoot, signedIn, type SignedIn } from './steps.
 
 // A like given on one screen shows on every screen that shows the same record, without a reload.
 
-/** the title of a dynamic on the viewer's first feed page the viewer has not liked yet, as the backend tells it */
-async function anUnlikedTitle(request: APIRequestContext, viewer: SignedIn): Promise<string> {
+/**
+ * a seeded dynamic on the viewer's first feed page that the viewer has not liked yet, as the backend tells it: the
+ * oldest first, as the newest may be another journey's, deleted while this one runs
+ */
+async function anUnliked(request: APIRequestContext, viewer: SignedIn): Promise<{ nickName: string; title: string }> {
   const answer = await request.get('/api/userDynamic/getDynamicList/1/88', {
     headers: { authorization: `Bearer ${viewer.token}` },
   })
-  const { data } = (await answer.json()) as { data: { list: { title: string; user_like_ok: number }[] } }
-  const titles = data.list.map((d) => d.title)
-  const unliked = data.list.find(
-    (d) => d.user_like_ok !== 1 && d.title && titles.indexOf(d.title) === titles.lastIndexOf(d.title),
-  )
-  if (!unliked) throw new Error('every dynamic of the first feed page is liked already')
-  return unliked.title
+  const { data } = (await answer.json()) as {
+    data: { list: { title: string; nickName: string; userId: string; user_like_ok: number }[] }
+  }
+  const unliked = [...data.list]
+    .reverse()
+    .find((d) => d.user_like_ok !== 1 && !d.userId.startsWith('de0000') && d.title)
+  if (!unliked) throw new Error('every seeded dynamic of the first feed page is liked already')
+  return unliked
 }
 
 test('a dynamic liked in its detail shows liked, with the new count, on its feed card on going back', async ({
@@ -24,7 +28,12 @@ test('a dynamic liked in its detail shows liked, with the new count, on its feed
   const viewer = await signedIn(request, await aSeededPerson(request, 1))
   const phone = await phoneOf(browser, viewer, '', { hasTouch: true, isMobile: true })
   await phone.getByRole('tab', { name: '动态' }).tap()
-  const card = phone.getByRole('article').filter({ hasText: await anUnlikedTitle(request, viewer) })
+  const { nickName, title } = await anUnliked(request, viewer)
+  // the feed's later pages may show the same text again: the first card with it is the one of the first page
+  const card = phone
+    .getByRole('article', { name: `${nickName}的动态` })
+    .filter({ hasText: title })
+    .first()
   await expect(card).toBeVisible({ timeout: 20_000 })
   await card.getByRole('button', { name: '评论' }).tap()
 
