@@ -10,13 +10,13 @@ export const topicChips = [
   { text: '搬砖', color: 'var(--k-blue-353)' },
   { text: '情绪吐槽', color: 'var(--k-pink-345)' },
   { text: '美食推荐', color: 'var(--k-amber-451)' },
-  { text: '忙碌', color: 'var(--k-blue-310)' },
+  { text: '忙碌', color: 'var(--k-blue-241)' },
   { text: '沉迷学习', color: 'var(--k-teal-565)' },
   { text: '假期生活', color: 'var(--k-blue-371)' },
-  { text: '立Flag', color: 'var(--k-red-431)' },
+  { text: '立Flag', color: 'var(--k-red-363)' },
   { text: '冷知识', color: 'var(--k-green-559)' },
   { text: '寻求帮助', color: 'var(--k-red-282)' },
-  { text: '人脉拓展', color: 'var(--k-blue-314)' },
+  { text: '人脉拓展', color: 'var(--k-blue-249)' },
 ]
 
 /** the selected style indexes in ascending order, joined by ","; empty when none is selected */
