@@ -1,4 +1,4 @@
-import tokens from './tokens.css?raw'
+import tokens from '@/styles/tokens.css?raw'
 
 /** a token's value for what cannot read CSS variables (the native status bar and liveness scanner) */
 export function tokenValue(name: `--k-${string}`): string {
