@@ -24,6 +24,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
           server: { deps: { inline: [/vant[\\/]es[\\/].*style/] } },
+          // the token file is read as text where a colour leaves CSS (tokenValue)
+          css: { include: [/styles[\\/]tokens\.css/] },
           // a screen test's first page loads its chunk and Vant's styles: seconds on a busy machine
           testTimeout: 30000,
         },

@@ -1,3 +1,4 @@
+import '@/styles/tokens.css'
 import { createPinia, setActivePinia } from 'pinia'
 import { createApp } from 'vue'
 import App from '@/App.vue'

@@ -6,17 +6,17 @@ export const photoTileLimit = 9
 
 /** the topic chips: for the poster's own mood, not sent with the post */
 export const topicChips = [
-  { text: '晒日常', color: '#ff8a5c' },
-  { text: '搬砖', color: '#5b8def' },
-  { text: '情绪吐槽', color: '#f25c8a' },
-  { text: '美食推荐', color: '#f5a623' },
-  { text: '忙碌', color: '#7b61ff' },
-  { text: '沉迷学习', color: '#2bb3a3' },
-  { text: '假期生活', color: '#4cb8f5' },
-  { text: '立Flag', color: '#e5533d' },
-  { text: '冷知识', color: '#3ca55c' },
-  { text: '寻求帮助', color: '#ff6f91' },
-  { text: '人脉拓展', color: '#8c6cf2' },
+  { text: '晒日常', color: 'var(--k-coral-320)' },
+  { text: '搬砖', color: 'var(--k-blue-353)' },
+  { text: '情绪吐槽', color: 'var(--k-pink-345)' },
+  { text: '美食推荐', color: 'var(--k-amber-451)' },
+  { text: '忙碌', color: 'var(--k-blue-241)' },
+  { text: '沉迷学习', color: 'var(--k-teal-565)' },
+  { text: '假期生活', color: 'var(--k-blue-371)' },
+  { text: '立Flag', color: 'var(--k-red-363)' },
+  { text: '冷知识', color: 'var(--k-green-559)' },
+  { text: '寻求帮助', color: 'var(--k-red-282)' },
+  { text: '人脉拓展', color: 'var(--k-blue-249)' },
 ]
 
 /** the selected style indexes in ascending order, joined by ","; empty when none is selected */

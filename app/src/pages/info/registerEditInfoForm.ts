@@ -130,3 +130,5 @@ export function useProfileForm() {
 
   return { headImg, nickName, birthday, sex, likeStyle, form, rows, picking, pickerColumns, openRow, onPicked }
 }
+
+export type ProfileForm = ReturnType<typeof useProfileForm>

@@ -51,9 +51,9 @@ describe('the real-person verification', () => {
         randomOrder: true,
         voice: true,
         camera: 'front',
-        textColor: '#3987FD',
-        backgroundColor: '#FFFFFF',
-        ringColor: '#3987FD',
+        textColor: '#3987fd',
+        backgroundColor: '#ffffff',
+        ringColor: '#3987fd',
       },
     ])
     expect(await screen.findByText('提交认证信息成功！')).toBeTruthy()

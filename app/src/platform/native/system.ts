@@ -1,6 +1,7 @@
 import { Style } from '@capacitor/status-bar'
 import type { AppState, Notifications, Share } from '@/platform/types.ts'
 import { debugLog } from '@/platform/log.ts'
+import { tokenValue } from '@/styles/tokens.ts'
 import { shareThrough } from '@/platform/web/share.ts'
 import type { NativePlugins } from '@/platform/native/plugins.ts'
 
@@ -64,6 +65,6 @@ export function prepareStatusBar(statusBar: NativePlugins['statusBar']): void {
   statusBar.setStyle({ style: Style.Light }).catch((error: unknown) => debugLog('status bar style refused', error))
   // Android only: iOS draws the bar over the page's own background
   statusBar
-    .setBackgroundColor({ color: '#FFFFFF' })
+    .setBackgroundColor({ color: tokenValue('--k-white') })
     .catch((error: unknown) => debugLog('status bar colour refused', error))
 }

@@ -16,15 +16,15 @@ export function showExplanationSheet(doc: Document, explanation: Explanation): (
     zIndex: '3000',
     padding: '14px 16px',
     borderRadius: '10px',
-    background: '#ffffff',
-    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
-    color: '#333333',
-    fontSize: '14px',
+    background: 'var(--k-white)',
+    boxShadow: '0 4px 16px var(--k-shade-18)',
+    color: 'var(--k-text-body)',
+    fontSize: 'var(--k-font-md)',
     lineHeight: '1.5',
   })
   const title = doc.createElement('div')
   title.textContent = explanation.title
-  Object.assign(title.style, { fontWeight: 'bold', fontSize: '16px', marginBottom: '4px' })
+  Object.assign(title.style, { fontWeight: 'bold', fontSize: 'var(--k-font-lg)', marginBottom: '4px' })
   const text = doc.createElement('div')
   text.textContent = explanation.text
   sheet.append(title, text)

@@ -66,7 +66,7 @@ export function createWebLiveness(doc: Document, nav: Navigator): Liveness {
         border: `4px solid ${settings.ringColor}`,
       })
       const prompt = doc.createElement('p')
-      Object.assign(prompt.style, { color: settings.textColor, fontSize: '18px', margin: '24px 0' })
+      Object.assign(prompt.style, { color: settings.textColor, fontSize: 'var(--k-font-2xl)', margin: '24px 0' })
       const cancel = doc.createElement('button')
       cancel.type = 'button'
       cancel.textContent = '取消'

@@ -17,7 +17,7 @@ export function createWebPayment(win: Window, payBaseUrl: string): Payment {
   return {
     pay({ provider, orderInfo }) {
       const doc = win.document
-      const layer = createOverlay(doc, provider === 'alipay' ? '支付宝' : '微信支付', '#ffffff')
+      const layer = createOverlay(doc, provider === 'alipay' ? '支付宝' : '微信支付', 'var(--k-white)')
       const frame = doc.createElement('iframe')
       frame.title = '收银台'
       frame.src = `${payBaseUrl}cashier?${new URLSearchParams({ provider, order: orderInfo })}`
