@@ -1,46 +1,17 @@
-import { expect, test, type APIRequestContext, type Browser } from '@playwright/test'
-import { aPhone, operatorPresses, phoneOf, signInWithCode, storedValue, type SignedIn } from './steps.ts'
+import { expect, test } from '@playwright/test'
+import { aNewAccount, aPhone, operatorPresses, phoneOf, signInWithCode, storedValue } from './steps.ts'
 
 // An account banned while its chat is open: the notice, the sign-out, and a sign-in refused with the notice.
 test.use({ viewport: { width: 375, height: 812 }, hasTouch: true })
 
 const SECRETARY = '40a9d7765beb'
 
-/** a new man's account: the number's code through the app, then the account made as the sign-up makes it */
-async function aNewAccount(browser: Browser, request: APIRequestContext, phone: string): Promise<SignedIn> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await signInWithCode(page, request, phone)
-  await expect(page).toHaveURL(/#\/pages\/register\/selectSex$/)
-  const grant = await storedValue<string>(page, 'token')
-  await context.close()
-  const form = {
-    phone,
-    sex: 1,
-    nickName: '被封的人',
-    birthday: '1998-05-01',
-    headImg: 'http://127.0.0.1/static/default_headImg.png',
-  }
-  const made = await (
-    await request.post('/api/user/insertUser', { form, headers: { authorization: `Bearer ${grant}` } })
-  ).json()
-  expect(made.code).toBe(0)
-  const token = made.token as string
-  const records = await (
-    await request.post('/api/user/getUserExistByUserId', {
-      form: { userId: made.data.userId },
-      headers: { authorization: `Bearer ${token}` },
-    })
-  ).json()
-  return { token, user: records.data.sUser, userInfo: records.data.sUserInfo }
-}
-
 test('banned while a chat is open: the notice, the sign-out, and a sign-in refused with the notice', async ({
   browser,
   request,
 }, testInfo) => {
   const phone = aPhone()
-  const him = await aNewAccount(browser, request, phone)
+  const him = await aNewAccount(browser, request, phone, '被封的人')
   const page = await phoneOf(browser, him, `pages/conversations/privateChat?to=${SECRETARY}`, { hasTouch: true })
   await page.getByRole('textbox', { name: '发送消息' }).fill('你好')
   await page.getByRole('button', { name: '发送' }).tap()

@@ -229,6 +229,40 @@ export async function operatorPresses(browser: Browser, path: string, rowText: s
   await context.close()
 }
 
+/** a new man's account named `nickName`: the number's code through the app, then the account made as the sign-up makes it */
+export async function aNewAccount(
+  browser: Browser,
+  request: APIRequestContext,
+  phone: string,
+  nickName: string,
+): Promise<SignedIn> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await signInWithCode(page, request, phone)
+  await expect(page).toHaveURL(/#\/pages\/register\/selectSex$/)
+  const grant = await storedValue<string>(page, 'token')
+  await context.close()
+  const form = {
+    phone,
+    sex: 1,
+    nickName,
+    birthday: '1998-05-01',
+    headImg: 'http://127.0.0.1/static/default_headImg.png',
+  }
+  const made = await (
+    await request.post('/api/user/insertUser', { form, headers: { authorization: `Bearer ${grant}` } })
+  ).json()
+  expect(made.code).toBe(0)
+  const token = made.token as string
+  const records = await (
+    await request.post('/api/user/getUserExistByUserId', {
+      form: { userId: made.data.userId },
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()
+  return { token, user: records.data.sUser, userInfo: records.data.sUserInfo }
+}
+
 /** a seeded woman and man whom no other journey running at the same time meets */
 export async function twoPeople(request: APIRequestContext): Promise<[string, string]> {
   return [await aSeededPerson(request, 2), await aSeededPerson(request, 1)]

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateTimeText } from '../../src/db/time.ts'
 import { imStoreFor } from '../../src/im/store.ts'
@@ -15,6 +18,9 @@ interface Person {
 }
 
 let h: Harness
+// a database file of the suite's own, so a restart of the server finds what was there before it
+const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-blocks-'))
+const databaseFile = path.join(dbDir, 'kalimo.db')
 let man: Person
 let woman: Person
 const near = { longitude: 104.0665, latitude: 30.5723, province: '四川省' }
@@ -38,7 +44,7 @@ async function aPerson(sex: 1 | 2): Promise<Person> {
 }
 
 beforeAll(async () => {
-  h = await createHarness()
+  h = await createHarness({ DATABASE_FILE: databaseFile })
   man = await aPerson(1)
   woman = await aPerson(2)
   const { db } = h.services
@@ -94,7 +100,10 @@ beforeAll(async () => {
     })
   }
 })
-afterAll(() => h.close())
+afterAll(async () => {
+  await h.close()
+  fs.rmSync(dbDir, { recursive: true, force: true })
+})
 
 const nearby = (me: Person) => ({
   userId: me.userId,
@@ -162,6 +171,29 @@ describe('blocking', () => {
     expect(await blackList(blocker)).toEqual([])
     expect(await sightings(blocker, blocked)).toEqual(everywhere(true))
     expect(await sightings(blocked, blocker)).toEqual(everywhere(true))
+  })
+
+  it('holds across a server restart and new sign-ins of both, until it is undone', async () => {
+    const fields = { userId: woman.userId, blackUserId: man.userId }
+    expect(await h.post('/api/userBlack/insertUserBlack', fields, woman.token)).toMatchObject({ code: 0 })
+    await h.close()
+    h = await createHarness({ DATABASE_FILE: databaseFile })
+    for (const person of [man, woman]) person.token = await h.signIn(person.userId)
+
+    expect(await sightings(man, woman)).toEqual(everywhere(false))
+    expect(await sightings(woman, man)).toEqual(everywhere(false))
+    const sent = await imStoreFor(h.services.db).send(man.userId, {
+      messageId: `restart${man.userId}`,
+      type: 'text',
+      payload: { text: '还在吗' },
+      receiverId: woman.userId,
+      receiverData: { name: '', avatar: '' },
+      notification: null,
+    })
+    expect(sent).toMatchObject({ message: { refused: true } })
+
+    expect(await h.post('/api/userBlack/deleteUserBlack', fields, woman.token)).toMatchObject({ code: 0 })
+    expect(await sightings(man, woman)).toEqual(everywhere(true))
   })
 
   it('refuses asks, applications and likes between the two, either way', async () => {
