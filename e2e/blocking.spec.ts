@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { aNewAccount, aPhone, aSeededPerson, phoneOf, shoot, signedIn, twoPeople, type SignedIn } from './steps.ts'
 
 // Blocking: he blocks her from their chat; from then on neither finds the other anywhere, across a reload and a
-// new sign-in (and a server restart, in server/test/people/blocking.test.ts), until he takes her off his black list. And the anti-fraud notice a risky message brings its receiver.
+// new sign-in (a server restart: server/test/people/blocking.test.ts), until he takes her off his black list.
+// And the anti-fraud notice a risky message brings its receiver.
 test.use({ viewport: { width: 375, height: 812 }, hasTouch: true })
 // the two stay where they are in the online list, which other journeys pick their pairs from by position
 const phone = { hasTouch: true, presence: false }
