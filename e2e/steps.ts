@@ -99,8 +99,8 @@ export async function smsCode(request: APIRequestContext, phone: string): Promis
   return code
 }
 
-/** from the app's start to the answer of the code entry */
-export async function signInWithCode(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+/** from the app's start to the code entry, with the code sent to `phone` */
+export async function toCodeEntry(page: Page, phone: string): Promise<void> {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/register\/register$/)
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
@@ -108,7 +108,16 @@ export async function signInWithCode(page: Page, request: APIRequestContext, pho
   await page.getByRole('textbox', { name: '手机号' }).fill(phone)
   await page.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByText(`验证码已发送至+86 ${phone}`)).toBeVisible()
+}
+
+export async function typeCode(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone))
+}
+
+/** from the app's start to the answer of the code entry */
+export async function signInWithCode(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await toCodeEntry(page, phone)
+  await typeCode(page, request, phone)
 }
 
 /** the profile step: nickname and the birth date picker's first offer (2000-01-01), no portrait */
