@@ -2,7 +2,7 @@ import axe from 'axe-core'
 import { describe, expect, it } from 'vitest'
 import { screen } from '@testing-library/vue'
 import { StoreKey, store } from '@/core/store.ts'
-import { openPage } from '../../test/shell.ts'
+import { openPage } from '@test/shell.ts'
 
 // The registered pages no screen leads to, which the browser walk cannot reach: names, roles and structure
 // checked by axe here (contrast needs a real layout, which the other screens get in the browser).
