@@ -7,7 +7,7 @@ import {
   fillProfileStep,
   phoneOf,
   setSelectNum,
-  signInWithCode,
+  signUpMan,
   signedIn,
   toCodeEntry,
   typeCode,
@@ -166,12 +166,7 @@ async function walkSignUp(page: Page, request: APIRequestContext, audit: Audit):
 /** the steps a man meets while the version record's selectNum is below 500 */
 async function walkVersionSteps(page: Page, request: APIRequestContext, audit: Audit): Promise<void> {
   await setSelectNum(page, request, 499)
-  await signInWithCode(page, request, aPhone())
-  await page.getByRole('radio', { name: '男生' }).click()
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByRole('button', { name: '知道了' }).click()
-  await fillProfileStep(page, '阿杰')
-  await chooseStyles(page, ['腿好看', 'A4腰'])
+  await signUpMan(page, request, aPhone())
   await expect(page.getByRole('heading', { name: '为你推荐有你喜欢类型的同城小姐姐' })).toBeVisible()
   await expect(page.getByRole('list', { name: '推荐' }).getByRole('listitem').first()).toBeVisible()
   await audit.check(page)

@@ -130,6 +130,23 @@ export async function fillProfileStep(page: Page, nickName: string): Promise<voi
   await page.getByRole('button', { name: '下一步' }).click()
 }
 
+/** a new man's sign-up from the app's start to the style tags chosen, as far as the version record lets him go */
+export async function signUpMan(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  nickName = '阿杰',
+): Promise<void> {
+  await signInWithCode(page, request, phone)
+  await page.getByRole('radio', { name: '男生' }).click()
+  await expect(page.getByRole('textbox', { name: '邀请码' })).toHaveCount(0)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '知道了' }).click()
+  await fillProfileStep(page, nickName)
+  await expect(page.getByRole('heading', { name: '喜欢什么类型的她?' })).toBeVisible()
+  await chooseStyles(page, ['腿好看', 'A4腰'])
+}
+
 export async function chooseStyles(page: Page, tags: string[]): Promise<void> {
   for (const tag of tags) await page.getByRole('checkbox', { name: tag }).click()
   await page.getByRole('button', { name: '选好了' }).click()
