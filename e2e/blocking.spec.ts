@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { aNewAccount, aPhone, aSeededPerson, phoneOf, shoot, signedIn, twoPeople, type SignedIn } from './steps.ts'
+import {
+  aNewAccount,
+  aPhone,
+  aSeededPerson,
+  closingPhones,
+  shoot,
+  signedIn,
+  twoPeople,
+  type SignedIn,
+} from './steps.ts'
 
 // Blocking: he blocks her from their chat; from then on neither finds the other anywhere, across a reload and a
 // new sign-in (a server restart: server/test/people/blocking.test.ts), until he takes her off his black list.
@@ -7,6 +16,7 @@ import { aNewAccount, aPhone, aSeededPerson, phoneOf, shoot, signedIn, twoPeople
 test.use({ viewport: { width: 375, height: 812 }, hasTouch: true })
 // the two stay where they are in the online list, which other journeys pick their pairs from by position
 const phone = { hasTouch: true, presence: false }
+const phoneOf = closingPhones()
 
 async function sendText(page: Page, words: string) {
   await page.getByRole('textbox', { name: '发送消息' }).fill(words)

@@ -234,6 +234,22 @@ export async function phoneOf(
   return page
 }
 
+/**
+ * `phoneOf` for one spec file, whose phones close when each journey ends: a chat left open would mark read at once
+ * what a later journey's pair sends
+ */
+export function closingPhones(): typeof phoneOf {
+  const phones: Page[] = []
+  test.afterEach(async () => {
+    for (const page of phones.splice(0)) await page.context().close()
+  })
+  return async (...args) => {
+    const page = await phoneOf(...args)
+    phones.push(page)
+    return page
+  }
+}
+
 /** `who` opens the app elsewhere: the first of the recently active people again */
 export async function comesOnline(request: APIRequestContext, who: SignedIn): Promise<void> {
   const answer = await request.get(`/api/user/updateUserOnline/${who.user.userId}`, {
