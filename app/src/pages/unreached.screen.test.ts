@@ -19,7 +19,11 @@ describe('pages no screen leads to', () => {
     await openPage(target)
     if (control) await screen.findByRole('button', { name: control })
     else await screen.findByTitle('网页')
-    const { violations } = await axe.run(document.body, { rules: { 'color-contrast': { enabled: false } } })
+    const { violations } = await axe.run(document.body, {
+      // the frame's own page is another site's; its element and name are ours
+      iframes: false,
+      rules: { 'color-contrast': { enabled: false } },
+    })
     const serious = violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 140)).join(' | ')}`)
