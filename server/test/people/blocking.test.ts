@@ -43,6 +43,17 @@ async function aPerson(sex: 1 | 2): Promise<Person> {
   return { userId, token: await h.signIn(userId), sex, dynamicId, organizeId }
 }
 
+/** a text from `me` to `other` through the IM store */
+const writes = (me: Person, other: Person, messageId: string, text: string) =>
+  imStoreFor(h.services.db).send(me.userId, {
+    messageId,
+    type: 'text',
+    payload: { text },
+    receiverId: other.userId,
+    receiverData: { name: '', avatar: '' },
+    notification: null,
+  })
+
 beforeAll(async () => {
   h = await createHarness({ DATABASE_FILE: databaseFile })
   man = await aPerson(1)
@@ -90,14 +101,7 @@ beforeAll(async () => {
         updateTime: createTime,
       })
       .execute()
-    await imStoreFor(db).send(me.userId, {
-      messageId: `m${me.userId}`,
-      type: 'text',
-      payload: { text: '你好' },
-      receiverId: other.userId,
-      receiverData: { name: '', avatar: '' },
-      notification: null,
-    })
+    await writes(me, other, `m${me.userId}`, '你好')
   }
 })
 afterAll(async () => {
@@ -182,15 +186,7 @@ describe('blocking', () => {
 
     expect(await sightings(man, woman)).toEqual(everywhere(false))
     expect(await sightings(woman, man)).toEqual(everywhere(false))
-    const sent = await imStoreFor(h.services.db).send(man.userId, {
-      messageId: `restart${man.userId}`,
-      type: 'text',
-      payload: { text: '还在吗' },
-      receiverId: woman.userId,
-      receiverData: { name: '', avatar: '' },
-      notification: null,
-    })
-    expect(sent).toMatchObject({ message: { refused: true } })
+    expect(await writes(man, woman, `restart${man.userId}`, '还在吗')).toMatchObject({ message: { refused: true } })
 
     expect(await h.post('/api/userBlack/deleteUserBlack', fields, woman.token)).toMatchObject({ code: 0 })
     expect(await sightings(man, woman)).toEqual(everywhere(true))
