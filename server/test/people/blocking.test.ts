@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateTimeText } from '../../src/db/time.ts'
 import { imStoreFor } from '../../src/im/store.ts'
+import { freshDatabase, type TestDatabase } from '../database.ts'
 import { createHarness, type Harness } from '../harness.ts'
 
 // Once either of two people blocked the other, no list or look-up of either shows the other; unblocking
@@ -18,9 +19,9 @@ interface Person {
 }
 
 let h: Harness
-// a database file of the suite's own, so a restart of the server finds what was there before it
+// a database of the suite's own, so a restart of the server finds what was there before it
 const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-blocks-'))
-const databaseFile = path.join(dbDir, 'kalimo.db')
+let database: TestDatabase
 let man: Person
 let woman: Person
 const near = { longitude: 104.0665, latitude: 30.5723, province: '四川省' }
@@ -55,7 +56,8 @@ const writes = (me: Person, other: Person, messageId: string, text: string) =>
   })
 
 beforeAll(async () => {
-  h = await createHarness({ DATABASE_FILE: databaseFile })
+  database = await freshDatabase(path.join(dbDir, 'kalimo.db'))
+  h = await createHarness(database.env)
   man = await aPerson(1)
   woman = await aPerson(2)
   const { db } = h.services
@@ -106,6 +108,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await h.close()
+  await database.drop()
   fs.rmSync(dbDir, { recursive: true, force: true })
 })
 
@@ -181,7 +184,7 @@ describe('blocking', () => {
     const fields = { userId: woman.userId, blackUserId: man.userId }
     expect(await h.post('/api/userBlack/insertUserBlack', fields, woman.token)).toMatchObject({ code: 0 })
     await h.close()
-    h = await createHarness({ DATABASE_FILE: databaseFile })
+    h = await createHarness(database.env)
     for (const person of [man, woman]) person.token = await h.signIn(person.userId)
 
     expect(await sightings(man, woman)).toEqual(everywhere(false))
