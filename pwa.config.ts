@@ -2,6 +2,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { staticVersion, versionedPrefix } from './server/src/appFiles/version.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const MEDIA_PICTURES_KEPT = 300
@@ -21,6 +22,7 @@ export function mediaPictures(mediaBaseUrl: string): RegExp {
 
 export function appWorker() {
   const { VITE_MEDIA_BASE_URL = '' } = loadEnv('production', root, 'VITE_')
+  const staticPrefix = versionedPrefix(staticVersion(`${root}app/public/static`))
   return VitePWA({
     // the app registers the worker itself (platform/web/updates.ts): no script is added to the page
     injectRegister: false,
@@ -46,8 +48,11 @@ export function appWorker() {
     },
     includeManifestIcons: true,
     workbox: {
-      // the shell, every page chunk and the icon font; the screens' pictures come on first use
-      globPatterns: ['**/*.{js,css,html,woff2}', 'static/logo.webp'],
+      // the shell, every page chunk and the icon font, and the logo the offline start shows under the address the
+      // app asks for; the screens' other pictures come on first use
+      globPatterns: ['**/*.{js,css,html,woff2}'],
+      // the version in its address names its bytes
+      additionalManifestEntries: [{ url: `${staticPrefix}logo.webp`, revision: null }],
       // only the app's own address opens the shell; the services' pages (cashier frame, agreements,
       // console, share page) always come from the network
       navigateFallback: 'index.html',

@@ -6,8 +6,11 @@ import {
   demo,
   fillProfileStep,
   phoneOf,
-  signInWithCode,
+  setSelectNum,
+  signUpMan,
   signedIn,
+  toCodeEntry,
+  typeCode,
   type SignedIn,
 } from './steps.ts'
 
@@ -48,7 +51,7 @@ class Audit {
     page: Page,
     name: string | RegExp,
     path: string,
-    role: 'button' | 'tab' = 'button',
+    role: 'button' | 'tab' | 'link' = 'button',
     which: 'first' | 'last' = 'first',
   ): Promise<void> {
     await page
@@ -113,6 +116,7 @@ async function walkSignedIn(page: Page, audit: Audit): Promise<void> {
     ['问题反馈', 'pages/register/userProblem'],
     ['关于我们', 'pages/info/aboutWe'],
     ['联系客服', 'pages/info/lianxi'],
+    ['黑名单', 'pages/info/userBlackList'],
   ])
     await into(new RegExp(`^${name}`), path)
   await audit.back(page)
@@ -129,7 +133,8 @@ async function walkSignedIn(page: Page, audit: Audit): Promise<void> {
   await into(/^我的动态/, 'pages/info/userDynamicList')
   await into(/^我的组队玩/, 'pages/info/userOrganizeList')
   await into(/^微信号索要列表/, 'pages/info/userWechatApply')
-  await into(/^开通VIP会员/, 'pages/info/pay')
+  await audit.open(page, /^开通VIP会员/, 'pages/info/pay')
+  await audit.open(page, '《会员服务协议》', 'pages/register/vipzc', 'link')
 }
 
 async function walkSignUp(page: Page, request: APIRequestContext, audit: Audit): Promise<void> {
@@ -139,7 +144,10 @@ async function walkSignUp(page: Page, request: APIRequestContext, audit: Audit):
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   await audit.open(page, '登录/注册', 'pages/register/userPhone')
   await audit.back(page)
-  await signInWithCode(page, request, aPhone())
+  const phone = aPhone()
+  await toCodeEntry(page, phone)
+  await audit.check(page)
+  await typeCode(page, request, phone)
   await expect(page.getByRole('heading', { name: '您的性别是？' })).toBeVisible()
   await audit.check(page)
   await page.getByRole('radio', { name: '女生' }).click()
@@ -154,6 +162,52 @@ async function walkSignUp(page: Page, request: APIRequestContext, audit: Audit):
   await audit.check(page)
   await audit.open(page, /基本资料/, 'pages/info/registerEditInfo')
 }
+
+/** the steps a man meets while the version record's selectNum is below 500 */
+async function walkVersionSteps(page: Page, request: APIRequestContext, audit: Audit): Promise<void> {
+  await setSelectNum(page, request, 499)
+  await signUpMan(page, request, aPhone())
+  await expect(page.getByRole('heading', { name: '为你推荐有你喜欢类型的同城小姐姐' })).toBeVisible()
+  await expect(page.getByRole('list', { name: '推荐' }).getByRole('listitem').first()).toBeVisible()
+  await audit.check(page)
+  await audit.open(page, '我全都要', 'pages/register/userRecommendAuth')
+}
+
+/** the entry page, held on its logo, and the teen-mode lock a device with teen mode on starts on */
+async function walkStarts(page: Page, audit: Audit): Promise<void> {
+  await page.route('**/api/tool/getVersionRecord', () => {})
+  await page.goto('/')
+  await expect(page.getByText('附近聊天社交软件')).toBeVisible()
+  await audit.check(page)
+  await page.evaluate(() =>
+    (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem(
+      'kalimo.adolescent_one_open',
+      '2',
+    ),
+  )
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '青少年模式' })).toBeVisible()
+  await audit.check(page)
+}
+
+test('the entry, the teen-mode lock and the steps a version record opens hold no serious or critical accessibility violation', async ({
+  browser,
+  page,
+  request,
+}) => {
+  test.setTimeout(200_000)
+  const audit = new Audit()
+  await walkStarts(page, audit)
+  const his = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
+  await walkVersionSteps(his, request, audit)
+  expect([...audit.seen].sort()).toEqual([
+    'pages/register/openPage',
+    'pages/register/userAdolescent',
+    'pages/register/userLikeCity',
+    'pages/register/userRecommendAuth',
+  ])
+  expect(audit.found).toEqual({})
+})
 
 test('every screen a person walks to holds no serious or critical accessibility violation', async ({
   browser,

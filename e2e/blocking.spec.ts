@@ -1,11 +1,22 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { phoneOf, shoot, signedIn, twoPeople, type SignedIn } from './steps.ts'
+import {
+  aNewAccount,
+  aPhone,
+  aSeededPerson,
+  closingPhones,
+  shoot,
+  signedIn,
+  twoPeople,
+  type SignedIn,
+} from './steps.ts'
 
 // Blocking: he blocks her from their chat; from then on neither finds the other anywhere, across a reload and a
-// new sign-in, until he takes her off his black list. And the anti-fraud notice a risky message brings its receiver.
+// new sign-in (a server restart: server/test/people/blocking.test.ts), until he takes her off his black list.
+// And the anti-fraud notice a risky message brings its receiver.
 test.use({ viewport: { width: 375, height: 812 }, hasTouch: true })
 // the two stay where they are in the online list, which other journeys pick their pairs from by position
 const phone = { hasTouch: true, presence: false }
+const phoneOf = closingPhones()
 
 async function sendText(page: Page, words: string) {
   await page.getByRole('textbox', { name: '发送消息' }).fill(words)
@@ -114,8 +125,10 @@ test('a message about money brings its receiver the anti-fraud notice once; the 
   browser,
   request,
 }, testInfo) => {
-  const [herId, hisId] = await twoPeople(request)
-  const him = await signedIn(request, hisId)
+  // the notice shows once per pair: a man of his own makes the pair new on every run
+  const herId = await aSeededPerson(request, 2)
+  const him = await aNewAccount(browser, request, aPhone(), '新来的')
+  const hisId = him.user.userId
   const her = await signedIn(request, herId)
   const his = await phoneOf(browser, him, `pages/conversations/privateChat?to=${herId}`, phone)
   await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { phoneOf, policyRefusals, signedIn, twoPeople } from './steps.ts'
+import { closingPhones, policyRefusals, signedIn, twoPeople } from './steps.ts'
 import { drawnPng } from './pictures.ts'
 
 // Two people chat: text with an emoji and a picture, read marks, and a recall both of them see.
@@ -30,16 +30,7 @@ const backgroundable = `{
   }
 }`
 
-// a phone left open would mark read what a later journey's pair sends: each journey closes its own
-const phones: Page[] = []
-async function aPhone(...args: Parameters<typeof phoneOf>): Promise<Page> {
-  const page = await phoneOf(...args)
-  phones.push(page)
-  return page
-}
-test.afterEach(async () => {
-  for (const page of phones.splice(0)) await page.context().close()
-})
+const aPhone = closingPhones()
 
 function aPicture(): Buffer {
   return drawnPng(120, 90, () => [247, 134, 29])

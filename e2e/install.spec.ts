@@ -17,6 +17,7 @@ interface PageScope {
   navigator: { serviceWorker: { ready: Promise<unknown>; getRegistration(): Promise<Registration | undefined> } }
   caches: { keys(): Promise<string[]>; open(name: string): Promise<{ keys(): Promise<{ url: string }[]> }> }
   stillTheSamePage?: boolean
+  fetch(address: string, init: { cache: 'no-store' }): Promise<{ ok: boolean }>
 }
 
 /** the paths of everything the worker keeps, by cache */
@@ -76,7 +77,20 @@ test('started offline, the app opens its shell with the notice and carries on wh
   await context.setOffline(true)
   await page.goto('/')
   await expect(page.getByText('网络不可用，请检查网络设置')).toBeVisible()
-  await expect(page.getByRole('img', { name: 'Kalimo' })).toBeVisible()
+  const logo = page.getByRole('img', { name: 'Kalimo' })
+  await expect(logo).toBeVisible()
+  // the worker keeps the logo from its install on, under the address the page asks for
+  const logoAddress = await logo.getAttribute('src')
+  expect(logoAddress).toMatch(/^\/v\/\w+\/static\/logo\.webp$/)
+  const precached = Object.entries(await keptPaths(page)).find(([name]) => name.startsWith('workbox-precache'))
+  expect(precached?.[1]).toContain(logoAddress)
+  // past the browser's own cache, which keeps it for a year
+  const fromWorker = await page.evaluate(
+    async (address) =>
+      (await (globalThis as unknown as PageScope).fetch(address, { cache: 'no-store' }).catch(() => null))?.ok ?? false,
+    logoAddress ?? '',
+  )
+  expect(fromWorker).toBe(true)
   await page.screenshot({ path: testInfo.outputPath('offline-start.png'), animations: 'disabled' })
 
   await context.setOffline(false)

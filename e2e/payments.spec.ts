@@ -1,27 +1,18 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import {
   aPhone,
-  chooseStyles,
   fillProfileStep,
   operatorPresses,
   setSelectNum,
   shoot,
   signInWithCode,
+  signUpMan,
   storedValue,
 } from './steps.ts'
 import { drawnPng } from './pictures.ts'
 
 // Purchases through the cloud checkout and the payment apps' cashier sandbox.
 test.use({ viewport: { width: 375, height: 812 } })
-
-async function signUpMan(page: Page, request: APIRequestContext, nickName: string) {
-  await signInWithCode(page, request, aPhone())
-  await page.getByRole('radio', { name: '男生' }).click()
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByRole('button', { name: '知道了' }).click()
-  await fillProfileStep(page, nickName)
-  await chooseStyles(page, ['腿好看', 'A4腰'])
-}
 
 /** the payment app over the app: its amount, then "pay" */
 async function payInCashier(page: Page, brand: string, amount: string) {
@@ -33,7 +24,7 @@ async function payInCashier(page: Page, brand: string, amount: string) {
 
 test('a man without VIP buys the week card and his Me record shows VIP', async ({ page, request }, testInfo) => {
   await setSelectNum(page, request, 501)
-  await signUpMan(page, request, '阿伟')
+  await signUpMan(page, request, aPhone(), '阿伟')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.getByRole('tab', { name: '我的' }).click()
   // a new account is asked to complete its profile first
@@ -59,7 +50,7 @@ test('a man without VIP buys the week card and his Me record shows VIP', async (
 
 test('a new man pays the recommendation verification and reaches the home tab', async ({ page, request }, testInfo) => {
   await setSelectNum(page, request, 499)
-  await signUpMan(page, request, '小凯')
+  await signUpMan(page, request, aPhone(), '小凯')
   await page.getByRole('button', { name: '我全都要' }).click()
   await expect(page).toHaveURL(/#\/pages\/register\/userRecommendAuth$/)
   await expect(page.getByText('个超好身材小姐姐')).toBeVisible()
@@ -79,7 +70,7 @@ test('a man who paid but was told it failed reports it and has the paid order ch
   request,
 }, testInfo) => {
   await setSelectNum(page, request, 499)
-  await signUpMan(page, request, '阿杰')
+  await signUpMan(page, request, aPhone(), '阿杰')
   await page.getByRole('button', { name: '我全都要' }).click()
   // the payment goes through, but its confirmation never reaches the phone
   await page.route('**/cloud/order-query', (route) => route.abort())
@@ -138,7 +129,7 @@ test("an invitation reward reaches the inviter's wallet and he withdraws it to h
     await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   ).newPage()
   await setSelectNum(his, request, 501)
-  await signUpMan(his, request, '阿邀')
+  await signUpMan(his, request, aPhone(), '阿邀')
   await expect(his).toHaveURL(/#\/pages\/index\/index$/)
   const { invitationCode } = (await storedValue<{ invitationCode: string }>(his, 'user')) ?? { invitationCode: '' }
 

@@ -1,18 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { aPhone, chooseStyles, fillProfileStep, setSelectNum, shoot, signInWithCode } from './steps.ts'
+import { expect, test } from '@playwright/test'
+import { aPhone, chooseStyles, fillProfileStep, setSelectNum, shoot, signInWithCode, signUpMan } from './steps.ts'
 
 test.use({ viewport: { width: 375, height: 812 } })
-
-async function signUpMan(page: Page, request: APIRequestContext, phone: string) {
-  await signInWithCode(page, request, phone)
-  await page.getByRole('radio', { name: '男生' }).click()
-  await expect(page.getByRole('textbox', { name: '邀请码' })).toHaveCount(0)
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByRole('button', { name: '知道了' }).click()
-  await fillProfileStep(page, '阿杰')
-  await expect(page.getByRole('heading', { name: '喜欢什么类型的她?' })).toBeVisible()
-  await chooseStyles(page, ['腿好看', 'A4腰'])
-}
 
 test('a new man lands on the home tab while selectNum is 501', async ({ page, request }) => {
   await setSelectNum(page, request, 501)

@@ -99,8 +99,8 @@ export async function smsCode(request: APIRequestContext, phone: string): Promis
   return code
 }
 
-/** from the app's start to the answer of the code entry */
-export async function signInWithCode(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+/** from the app's start to the code entry, with the code sent to `phone` */
+export async function toCodeEntry(page: Page, phone: string): Promise<void> {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/register\/register$/)
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
@@ -108,7 +108,16 @@ export async function signInWithCode(page: Page, request: APIRequestContext, pho
   await page.getByRole('textbox', { name: '手机号' }).fill(phone)
   await page.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByText(`验证码已发送至+86 ${phone}`)).toBeVisible()
+}
+
+export async function typeCode(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(request, phone))
+}
+
+/** from the app's start to the answer of the code entry */
+export async function signInWithCode(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await toCodeEntry(page, phone)
+  await typeCode(page, request, phone)
 }
 
 /** the profile step: nickname and the birth date picker's first offer (2000-01-01), no portrait */
@@ -119,6 +128,23 @@ export async function fillProfileStep(page: Page, nickName: string): Promise<voi
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.getByRole('button', { name: '生日' })).toHaveText('2000-01-01')
   await page.getByRole('button', { name: '下一步' }).click()
+}
+
+/** a new man's sign-up from the app's start to the style tags chosen, as far as the version record lets him go */
+export async function signUpMan(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  nickName = '阿杰',
+): Promise<void> {
+  await signInWithCode(page, request, phone)
+  await page.getByRole('radio', { name: '男生' }).click()
+  await expect(page.getByRole('textbox', { name: '邀请码' })).toHaveCount(0)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '知道了' }).click()
+  await fillProfileStep(page, nickName)
+  await expect(page.getByRole('heading', { name: '喜欢什么类型的她?' })).toBeVisible()
+  await chooseStyles(page, ['腿好看', 'A4腰'])
 }
 
 export async function chooseStyles(page: Page, tags: string[]): Promise<void> {
@@ -241,6 +267,22 @@ export async function phoneOf(
   const page = await context.newPage()
   await page.goto(`/#/${address}`)
   return page
+}
+
+/**
+ * `phoneOf` for one spec file, whose phones close when each journey ends: a chat left open would mark read at once
+ * what a later journey's pair sends
+ */
+export function closingPhones(): typeof phoneOf {
+  const phones: Page[] = []
+  test.afterEach(async () => {
+    for (const page of phones.splice(0)) await page.context().close()
+  })
+  return async (...args) => {
+    const page = await phoneOf(...args)
+    phones.push(page)
+    return page
+  }
 }
 
 /** `who` opens the app elsewhere: the first of the recently active people again */

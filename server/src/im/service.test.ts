@@ -333,11 +333,14 @@ describe('the IM service', () => {
     const [offline, live] = [await aUser(), await aUser()]
     await sendWelcome(server.db, offline.userId)
     const first = await online(offline)
-    expect((await first.next('message')).message).toMatchObject({
+    const welcome = (await first.next('message')).message
+    expect(welcome).toMatchObject({
       senderId: SECRETARY_USER_ID,
       senderData: { name: '官方小秘书' },
       payload: { text: WELCOME_TEXT },
     })
+    // its own warning names 转账 and 下载: the service's words raise no anti-fraud notice
+    expect(welcome).not.toHaveProperty('riskNotice')
     expect((await first.ok('conversations', {})).conversations).toMatchObject([
       { userId: SECRETARY_USER_ID, unread: 1, data: { name: '官方小秘书' } },
     ])

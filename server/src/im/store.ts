@@ -154,7 +154,8 @@ export class ImStore {
     }
   }
 
-  async send(senderId: string, message: OutgoingMessage): Promise<SendResult> {
+  /** `fromService`: the service's own words in an official account's name, which never raise the anti-fraud notice */
+  async send(senderId: string, message: OutgoingMessage, fromService = false): Promise<SendResult> {
     return this.db.transaction().execute(async (trx) => {
       const existing = await trx
         .selectFrom('imMessages')
@@ -181,7 +182,7 @@ export class ImStore {
         avatar: '',
       }
       const refused = await blockedEither(trx, senderId, message.receiverId)
-      const riskNotice = !refused && (await this.raisesRiskNotice(trx, senderId, message))
+      const riskNotice = !refused && !fromService && (await this.raisesRiskNotice(trx, senderId, message))
       const timestamp = await this.nextTimestamp(trx)
       const row = await trx
         .insertInto('imMessages')
@@ -225,7 +226,7 @@ export class ImStore {
 
   /** A message the server sends in a user's name (the secretary's welcome). */
   async sendFromServer(senderId: string, message: OutgoingMessage): Promise<SendResult> {
-    const sent = await this.send(senderId, message)
+    const sent = await this.send(senderId, message, true)
     if (!sent.duplicate) this.onServerSend?.(sent)
     return sent
   }

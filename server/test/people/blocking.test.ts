@@ -1,6 +1,10 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateTimeText } from '../../src/db/time.ts'
 import { imStoreFor } from '../../src/im/store.ts'
+import { freshDatabase, type TestDatabase } from '../database.ts'
 import { createHarness, type Harness } from '../harness.ts'
 
 // Once either of two people blocked the other, no list or look-up of either shows the other; unblocking
@@ -15,6 +19,9 @@ interface Person {
 }
 
 let h: Harness
+// a database of the suite's own, so a restart of the server finds what was there before it
+const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-blocks-'))
+let database: TestDatabase
 let man: Person
 let woman: Person
 const near = { longitude: 104.0665, latitude: 30.5723, province: '四川省' }
@@ -37,8 +44,20 @@ async function aPerson(sex: 1 | 2): Promise<Person> {
   return { userId, token: await h.signIn(userId), sex, dynamicId, organizeId }
 }
 
+/** a text from `me` to `other` through the IM store */
+const writes = (me: Person, other: Person, messageId: string, text: string) =>
+  imStoreFor(h.services.db).send(me.userId, {
+    messageId,
+    type: 'text',
+    payload: { text },
+    receiverId: other.userId,
+    receiverData: { name: '', avatar: '' },
+    notification: null,
+  })
+
 beforeAll(async () => {
-  h = await createHarness()
+  database = await freshDatabase(path.join(dbDir, 'kalimo.db'))
+  h = await createHarness(database.env)
   man = await aPerson(1)
   woman = await aPerson(2)
   const { db } = h.services
@@ -84,17 +103,14 @@ beforeAll(async () => {
         updateTime: createTime,
       })
       .execute()
-    await imStoreFor(db).send(me.userId, {
-      messageId: `m${me.userId}`,
-      type: 'text',
-      payload: { text: '你好' },
-      receiverId: other.userId,
-      receiverData: { name: '', avatar: '' },
-      notification: null,
-    })
+    await writes(me, other, `m${me.userId}`, '你好')
   }
 })
-afterAll(() => h.close())
+afterAll(async () => {
+  await h.close()
+  await database.drop()
+  fs.rmSync(dbDir, { recursive: true, force: true })
+})
 
 const nearby = (me: Person) => ({
   userId: me.userId,
@@ -162,6 +178,21 @@ describe('blocking', () => {
     expect(await blackList(blocker)).toEqual([])
     expect(await sightings(blocker, blocked)).toEqual(everywhere(true))
     expect(await sightings(blocked, blocker)).toEqual(everywhere(true))
+  })
+
+  it('holds across a server restart and new sign-ins of both, until it is undone', async () => {
+    const fields = { userId: woman.userId, blackUserId: man.userId }
+    expect(await h.post('/api/userBlack/insertUserBlack', fields, woman.token)).toMatchObject({ code: 0 })
+    await h.close()
+    h = await createHarness(database.env)
+    for (const person of [man, woman]) person.token = await h.signIn(person.userId)
+
+    expect(await sightings(man, woman)).toEqual(everywhere(false))
+    expect(await sightings(woman, man)).toEqual(everywhere(false))
+    expect(await writes(man, woman, `restart${man.userId}`, '还在吗')).toMatchObject({ message: { refused: true } })
+
+    expect(await h.post('/api/userBlack/deleteUserBlack', fields, woman.token)).toMatchObject({ code: 0 })
+    expect(await sightings(man, woman)).toEqual(everywhere(true))
   })
 
   it('refuses asks, applications and likes between the two, either way', async () => {

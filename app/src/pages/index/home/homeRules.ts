@@ -31,14 +31,14 @@ export function coverRatio(item: Pick<ActiveUser, 'coverWidth' | 'coverHeight'>)
   return item.coverWidth && item.coverHeight ? item.coverHeight / item.coverWidth : 4 / 3
 }
 
-// ActiveCard's rows below the cover, in px: a line of tags (8 + 16) when there are tags, the
-// portrait row (8 + 20) and the padding below (8)
-const TAGS_ROW = 24
-const BOTTOM_ROWS = 36
+// ActiveCard's rows below the cover: a line of tags (8px + 1rem) when there are tags, the portrait
+// row (8px + 1.25rem, at least the portrait's 20px) and the padding below (8px); the lines follow the text size
+const tagsRow = (rem: number) => 8 + rem
+const bottomRows = (rem: number) => 16 + Math.max(20, 1.25 * rem)
 
-/** the height of an active card at `width`, from its data alone, for the waterfall to place it */
-export function activeCardHeight(item: ActiveUser, width: number): number {
-  return width * coverRatio(item) + (item.styleList?.length ? TAGS_ROW : 0) + BOTTOM_ROWS
+/** the height of an active card at `width` with the root font size `rem` (px), from its data alone, for the waterfall to place it */
+export function activeCardHeight(item: ActiveUser, width: number, rem: number): number {
+  return width * coverRatio(item) + (item.styleList?.length ? tagsRow(rem) : 0) + bottomRows(rem)
 }
 
 /** Nearby user item, as the backend sends it */
