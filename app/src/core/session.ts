@@ -52,21 +52,26 @@ export function logOut({ sessionEnded = false }: LogOutOptions = {}): void {
   forgetSignUp()
   useLikes().forget()
   useApplications().forget()
-  const letGo =
+  // a deletion's socket may already be closed by the service: then it has let go too
+  const imGone: Promise<boolean> =
     im.status.value === 'disconnected'
-      ? Promise.resolve()
+      ? Promise.resolve(true)
       : im.disconnect().then(
           () => {
-            store.remove(StoreKey.user)
             void replaceAll(entryPage)
+            return true
           },
           (error: unknown) => {
             debugLog('IM disconnect failed at log-out', error)
             tipMsg(disconnectTimeoutText, 'none', 6000)
+            return false
           },
         )
   // the IM connection goes first, while the session that signed it in still lives
-  void letGo.then(() => endSession(token, sessionEnded))
+  void imGone.then((gone) => {
+    if (gone) store.remove(StoreKey.user)
+    endSession(token, sessionEnded)
+  })
   void replaceAll(entryPage)
 }
 
