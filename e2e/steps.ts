@@ -270,7 +270,7 @@ export async function phoneOf(
 }
 
 /**
- * `phoneOf` for one spec file, whose phones close when each journey ends: a chat left open would mark read at once
+ * `phoneOf` for one journey file, whose phones close when each journey ends: a chat left open would mark read at once
  * what a later journey's pair sends
  */
 export function closingPhones(): typeof phoneOf {
