@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { onBeforeUpdate } from 'vue'
 import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation, navigator } from '@/core/navigation'
@@ -15,6 +16,21 @@ const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
 vi.mock('@/core/im', async (original) => {
   const { fakeCalls } = await import('@test/fakeIm.ts')
   return { ...(await original<object>()), im, calls: fakeCalls }
+})
+
+// the active cards that redrew, by user
+const { redrawn } = vi.hoisted(() => ({ redrawn: [] as string[] }))
+vi.mock('@/pages/index/home/ActiveCard.vue', async (original) => {
+  const card = (await original<{ default: { setup: (props: unknown, context: unknown) => unknown } }>()).default
+  return {
+    default: {
+      ...card,
+      setup(props: { item: { userId: string } }, context: unknown) {
+        onBeforeUpdate(() => redrawn.push(props.item.userId))
+        return card.setup(props, context)
+      },
+    },
+  }
 })
 
 const anActive = (n: number, activeStatus = 1) => ({
@@ -67,6 +83,7 @@ async function openHome() {
 }
 
 beforeEach(() => {
+  redrawn.length = 0
   Object.assign(im, createFakeIm())
   store.set(StoreKey.user, aUser({ userId: 'me', sex: 1, vip: 0, nickName: '阿航' }))
   store.set(StoreKey.userInfo, aUserInfo({ permanentProvince: '四川省', permanentCity: '成都市' }))
@@ -106,6 +123,20 @@ describe('the home tab', () => {
     await fireEvent.click(within(active).getByRole('button', { name: /小鹿2/ }))
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/index/userDetail'))
     expect(currentLocation()?.query).toEqual({ userId: 'w2' })
+  })
+
+  it('a second page of active users does not redraw the cards already placed', async () => {
+    const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => anActive(from + i))
+    let sendSecond = () => {}
+    const second = new Promise<void>((resolve) => (sendSecond = resolve))
+    answer('active/getActiveListBySexPageNo/1/1', envelope(page(1, 10)))
+    answer('active/getActiveListBySexPageNo/1/2', () => second.then(() => envelope(page(11, 2))))
+    await openHome()
+    const cards = () => within(panel('活跃')).getAllByRole('button', { name: /小鹿/ })
+    await waitFor(() => expect(cards()).toHaveLength(10))
+    sendSecond()
+    await waitFor(() => expect(cards()).toHaveLength(12))
+    expect(redrawn).toEqual([])
   })
 
   it('connects the IM client and keeps one handler for the unread badge however often shown', async () => {
