@@ -45,6 +45,7 @@ const SWEEP_EVERY_MS = 60_000
 /** What one server process alone shares with itself. */
 export class MemoryShared implements Shared {
   private readonly windows = new Map<string, Window[]>()
+  private readonly marks = new Map<string, number>()
   private sweptAt = Date.now()
   private readonly sockets = new Map<string, number>()
   private readonly listeners = new Listeners()
@@ -61,11 +62,25 @@ export class MemoryShared implements Shared {
     return true
   }
 
-  // Counters of users who stopped acting go, so memory follows the active users only.
+  async forget(key: string): Promise<void> {
+    this.windows.delete(key)
+  }
+
+  async mark(key: string, ms: number): Promise<void> {
+    this.sweep(Date.now())
+    this.marks.set(key, Date.now() + ms)
+  }
+
+  async isMarked(key: string): Promise<boolean> {
+    return (this.marks.get(key) ?? -Infinity) > Date.now()
+  }
+
+  // Counters of users who stopped acting and lapsed marks go, so memory follows the active users only.
   private sweep(now: number): void {
     if (now - this.sweptAt < SWEEP_EVERY_MS) return
     this.sweptAt = now
     for (const [key, windows] of this.windows) if (windows.every((w) => w.idle(now))) this.windows.delete(key)
+    for (const [key, until] of this.marks) if (until <= now) this.marks.delete(key)
   }
 
   async join(userId: string): Promise<void> {

@@ -36,6 +36,7 @@ const LEAVE = `
 if redis.call('HINCRBY', KEYS[1], ARGV[1], -1) <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end
 `
 
+const limitKeys = (key: string, rules: readonly Rule[]) => rules.map((rule) => `limit:${key}:${rule.windowMs}`)
 const onlineKey = (userId: string) => `im:online:${userId}`
 
 /** What the processes of one system share, kept in one Redis (`REDIS_URL`). */
@@ -70,9 +71,21 @@ export class RedisShared implements Shared {
   }
 
   async take(key: string, rules: readonly Rule[], now = Date.now()): Promise<boolean> {
-    const keys = rules.map((rule) => `limit:${key}:${rule.windowMs}`)
+    const keys = limitKeys(key, rules)
     const args = rules.flatMap((rule) => [rule.max, rule.windowMs])
     return (await this.redis.eval(TAKE, keys.length, ...keys, now, ...args)) === 1
+  }
+
+  async forget(key: string, rules: readonly Rule[]): Promise<void> {
+    await this.redis.del(...limitKeys(key, rules))
+  }
+
+  async mark(key: string, ms: number): Promise<void> {
+    await this.redis.set(`mark:${key}`, '1', 'PX', Math.max(1, Math.ceil(ms)))
+  }
+
+  async isMarked(key: string): Promise<boolean> {
+    return (await this.redis.exists(`mark:${key}`)) === 1
   }
 
   async join(userId: string): Promise<void> {

@@ -22,6 +22,11 @@ export type ClusterEvent =
 export interface Shared {
   /** Counts one act under `key`; false, counting nothing, when any rule would be passed. */
   take(key: string, rules: readonly Rule[], now?: number): Promise<boolean>
+  /** Drops what `take` counted under `key` for `rules`. */
+  forget(key: string, rules: readonly Rule[]): Promise<void>
+  /** Marks `key` for `ms` (`mark`); `isMarked` is true until then. */
+  mark(key: string, ms: number): Promise<void>
+  isMarked(key: string): Promise<boolean>
   /** Marks one IM socket of `userId` open (`join`) or closed (`leave`) on this process. */
   join(userId: string): Promise<void>
   leave(userId: string): Promise<void>

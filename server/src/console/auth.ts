@@ -1,16 +1,18 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Rule, Shared } from '../cluster/index.ts'
 
 const COOKIE = 'kalimo_console'
 const SESSION_MS = 12 * 3_600_000
-const LOCK_AFTER_FAILURES = 10
-const LOCK_MS = 15 * 60_000
-const MAX_TRACKED_CLIENTS = 10_000
+// ten password tries per client in any quarter of an hour, a right one starting the count again
+const TRIES: readonly Rule[] = [{ max: 10, windowMs: 15 * 60_000 }]
 
 function equalText(a: string, b: string): boolean {
   // digests first, so the comparison takes the same time whatever the lengths
   return timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest())
 }
+
+const signedOutKey = (sessionId: string) => `console:signedOut:${sessionId}`
 
 function cookieValue(req: FastifyRequest, name: string): string | null {
   for (const part of (req.headers.cookie ?? '').split(';')) {
@@ -23,18 +25,14 @@ function cookieValue(req: FastifyRequest, name: string): string | null {
 /**
  * The operator's sign-in: a password setting, a signed cookie that expires (HttpOnly, SameSite=Strict,
  * only for /console), a CSRF token bound to that cookie in every form, and a lock of a client after
- * repeated wrong passwords.
+ * repeated wrong passwords. Tries and sign-outs are kept in `Shared`, so they hold on every server process.
  */
 export class ConsoleAuth {
-  /** recent wrong passwords by client address, so one client cannot lock the operator out */
-  private readonly failures = new Map<string, number[]>()
-  /** signed-out session ids until their cookie would have expired anyway, so a copied cookie dies with the sign-out */
-  private readonly signedOut = new Map<string, number>()
-
   constructor(
     private readonly password: string,
     private readonly secret: string,
     private readonly secure: boolean,
+    private readonly shared: Shared,
   ) {}
 
   get enabled(): boolean {
@@ -46,31 +44,25 @@ export class ConsoleAuth {
   }
 
   /** The signed-in console session id, or null. */
-  session(req: FastifyRequest): string | null {
+  async session(req: FastifyRequest): Promise<string | null> {
     if (!this.enabled) return null
     const value = cookieValue(req, COOKIE)
     const [id, expires, sig] = value?.split('.') ?? []
     if (!id || !expires || !sig || !equalText(sig, this.sign(`${id}.${expires}`))) return null
-    return Number(expires) > Date.now() && !this.signedOut.has(id) ? id : null
+    return Number(expires) > Date.now() && !(await this.shared.isMarked(signedOutKey(id))) ? id : null
   }
 
-  locked(client: string): boolean {
-    const since = Date.now() - LOCK_MS
-    const recent = (this.failures.get(client) ?? []).filter((t) => t > since)
-    if (recent.length === 0) this.failures.delete(client)
-    else this.failures.set(client, recent)
-    return recent.length >= LOCK_AFTER_FAILURES
-  }
-
-  /** Checks the password of a client; on success sets the cookie. */
-  signIn(client: string, password: string, reply: FastifyReply): boolean {
-    if (!this.enabled || this.locked(client)) return false
-    if (!equalText(password, this.password)) {
-      if (this.failures.size >= MAX_TRACKED_CLIENTS) this.failures.clear()
-      this.failures.set(client, [...(this.failures.get(client) ?? []), Date.now()])
-      return false
-    }
-    this.failures.delete(client)
+  /**
+   * Checks the password of a client (by address, so one client cannot lock the operator out); on success
+   * sets the cookie. A try is counted before the check, so tries at once on several processes stay within the
+   * limit.
+   */
+  async signIn(client: string, password: string, reply: FastifyReply): Promise<'ok' | 'wrong' | 'locked'> {
+    if (!this.enabled) return 'wrong'
+    const key = `console:tries:${client}`
+    if (!(await this.shared.take(key, TRIES))) return 'locked'
+    if (!equalText(password, this.password)) return 'wrong'
+    await this.shared.forget(key, TRIES)
     const id = randomBytes(16).toString('base64url')
     const expires = Date.now() + SESSION_MS
     const value = `${id}.${expires}.${this.sign(`${id}.${expires}`)}`
@@ -78,13 +70,12 @@ export class ConsoleAuth {
       'Set-Cookie',
       `${COOKIE}=${value}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${this.secure ? '; Secure' : ''}`,
     )
-    return true
+    return 'ok'
   }
 
-  signOut(sessionId: string, reply: FastifyReply): void {
-    const now = Date.now()
-    for (const [id, until] of this.signedOut) if (until <= now) this.signedOut.delete(id)
-    this.signedOut.set(sessionId, now + SESSION_MS)
+  /** Refuses the session until its cookie would have expired anyway, so a copied cookie dies with the sign-out. */
+  async signOut(sessionId: string, reply: FastifyReply): Promise<void> {
+    await this.shared.mark(signedOutKey(sessionId), SESSION_MS)
     reply.header('Set-Cookie', `${COOKIE}=; Path=/console; HttpOnly; SameSite=Strict; Max-Age=0`)
   }
 

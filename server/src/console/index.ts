@@ -48,34 +48,33 @@ function loginPage(reply: FastifyReply, message: string, status = 200): FastifyR
 
 /** The operator console: plain pages behind the operator password. */
 export function consoleRoutes(services: Services) {
-  const { config } = services
-  const auth = new ConsoleAuth(config.operatorPassword, config.consoleSecret, config.production)
+  const { config, shared } = services
+  const auth = new ConsoleAuth(config.operatorPassword, config.consoleSecret, config.production, shared)
   const { pages, actions } = consoleSections(services)
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/console', async (req, reply) => {
       if (!auth.enabled) return loginPage(reply, '未设置操作员密码，控制台已关闭', 503)
-      return auth.session(req) ? reply.redirect('/console/dynamics', 303) : loginPage(reply, '')
+      return (await auth.session(req)) ? reply.redirect('/console/dynamics', 303) : loginPage(reply, '')
     })
 
     app.post<{ Body: { password?: unknown } }>('/console/login', async (req, reply) => {
       if (!auth.enabled) return loginPage(reply, '未设置操作员密码，控制台已关闭', 503)
-      if (auth.locked(req.ip)) return loginPage(reply, '密码错误次数过多，请15分钟后再试', 429)
       const password = typeof req.body?.password === 'string' ? req.body.password : ''
-      return auth.signIn(req.ip, password, reply)
-        ? reply.redirect('/console/dynamics', 303)
-        : loginPage(reply, '密码错误', 401)
+      const outcome = await auth.signIn(req.ip, password, reply)
+      if (outcome === 'locked') return loginPage(reply, '密码错误次数过多，请15分钟后再试', 429)
+      return outcome === 'ok' ? reply.redirect('/console/dynamics', 303) : loginPage(reply, '密码错误', 401)
     })
 
     app.post<{ Body: { csrf?: unknown } }>('/console/logout', async (req, reply) => {
-      const session = auth.session(req)
-      if (session && auth.validCsrf(session, req.body?.csrf)) auth.signOut(session, reply)
+      const session = await auth.session(req)
+      if (session && auth.validCsrf(session, req.body?.csrf)) await auth.signOut(session, reply)
       return reply.redirect('/console', 303)
     })
 
     for (const page of pages) {
       app.get(page.path, async (req, reply) => {
-        const session = auth.session(req)
+        const session = await auth.session(req)
         if (!session) return reply.redirect('/console', 303)
         const csrf = auth.csrfToken(session)
         const form: FormButton = (action, fields, label) =>
@@ -94,7 +93,7 @@ export function consoleRoutes(services: Services) {
 
     for (const action of actions) {
       app.post<{ Body: Record<string, unknown>; Params: Record<string, string> }>(action.path, async (req, reply) => {
-        const session = auth.session(req)
+        const session = await auth.session(req)
         if (!session) return reply.redirect('/console', 303)
         if (!auth.validCsrf(session, req.body?.csrf)) {
           reply.code(403)

@@ -8,7 +8,7 @@ import type { OutgoingMessage } from '../../../shared/im/protocol.ts'
 import { startRedis, stopChild } from '../../../scripts/cluster.ts'
 import { RawImClient } from '../../src/im/testClient.ts'
 import { freshDatabase, type TestDatabase } from '../database.ts'
-import { createHarness, type Harness } from '../harness.ts'
+import { createHarness, formBody, type Fields, type Harness } from '../harness.ts'
 
 const hasRedis = (() => {
   try {
@@ -86,6 +86,16 @@ const textTo = (receiverId: string): OutgoingMessage => ({
   notification: { title: '发来一段文字', body: '你好', sound: 'message', badge: '+1' },
 })
 
+// a console form from `client` (an address of the test's own), as a browser posts it
+const consoleForm = (h: Harness, url: string, fields: Fields, { client = '10.0.15.1', cookie = '' } = {}) =>
+  h.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: client,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: formBody(fields),
+  })
+
 const closeCodeOf = (client: RawImClient) => new Promise<number>((resolve) => client.socket.once('close', resolve))
 
 describe.skipIf(!hasRedis)('two server processes sharing Redis', () => {
@@ -136,5 +146,19 @@ describe.skipIf(!hasRedis)('two server processes sharing Redis', () => {
     // the other device's session goes on
     expect(await tabletOnB.call('conversations', undefined as never)).toMatchObject({ ok: true })
     await tabletOnB.close()
+  })
+
+  it("count a console client's wrong passwords once for both, and refuse a console cookie signed out on the other", async () => {
+    const password = a.config.operatorPassword
+    for (let i = 0; i < 10; i++) await consoleForm(i % 2 ? b : a, '/console/login', { password: `wrong${i}` })
+    for (const h of [a, b]) expect((await consoleForm(h, '/console/login', { password })).statusCode).toBe(429)
+
+    const signedIn = await consoleForm(a, '/console/login', { password }, { client: '10.0.15.2' })
+    const cookie = String(signedIn.headers['set-cookie']).split(';')[0]
+    const page = (h: Harness) => h.app.inject({ method: 'GET', url: '/console/users', headers: { cookie } })
+    const csrf = /name="csrf" value="([^"]+)"/.exec((await page(b)).body)?.[1] ?? ''
+    expect(csrf).not.toBe('')
+    await consoleForm(b, '/console/logout', { csrf }, { cookie })
+    expect((await page(a)).headers.location).toBe('/console')
   })
 })
