@@ -43,7 +43,8 @@ export function apiDocs(app: FastifyInstance, config: Config): ApiDocs {
       const document = openApiDocument(routes, config)
       app.get(DOCUMENT_URL, async () => document)
       if (!config.production) {
-        await app.register(swagger, { mode: 'static', specification: { document } })
+        // the plugin only hands our document to the page: what it would gather itself is replaced whole
+        await app.register(swagger, { mode: 'dynamic', openapi: {}, transformObject: () => document })
         await app.register(swaggerUi, {
           routePrefix: DOCS_PREFIX,
           staticCSP: DOCS_CSP,
