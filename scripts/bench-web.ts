@@ -4,6 +4,8 @@
 // in Chromium at 4× CPU throttling, it scrolls for 5 s through 150 home cards and prints the median share of frames
 // dropped and the element count after. Aims: home LCP ≤ 2.5 s, CLS ≤ 0.1, TBT ≤ 200 ms, ≤ 5 % frames dropped, ≤ 1,400 elements.
 // Prints figures; asserts nothing. The figures swing with the machine's load: compare runs made side by side.
+// BENCH_WEB_SCREENS=home,private,scroll runs only the screens whose names start so (scroll: the scrolling); BENCH_WEB_REPORTS=<folder> keeps each
+// Lighthouse report there as JSON, for its traces and waterfalls.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,6 +19,8 @@ const root = path.resolve(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT ?? 8121)
 const debugPort = port + 1
 const runs = 3
+const only = process.env.BENCH_WEB_SCREENS?.split(',').filter(Boolean)
+const reports = process.env.BENCH_WEB_REPORTS
 const demoMan = 'de0000000002'
 const cardsToScroll = 150
 const chromePath =
@@ -73,7 +77,12 @@ interface Figures {
 }
 
 /** Lighthouse on `address` with the given local records, an empty HTTP cache and no service worker each run */
-async function audit(context: BrowserContext, address: string, records: Records | null): Promise<Figures> {
+async function audit(
+  context: BrowserContext,
+  name: string,
+  address: string,
+  records: Records | null,
+): Promise<Figures> {
   const page = context.pages()[0] ?? (await context.newPage())
   const cdp = await context.newCDPSession(page)
   const all: Figures[] = []
@@ -90,6 +99,10 @@ async function audit(context: BrowserContext, address: string, records: Records 
       disableStorageReset: true,
     })
     if (!result) throw new Error('Lighthouse gave no result')
+    if (reports) {
+      fs.mkdirSync(reports, { recursive: true })
+      fs.writeFileSync(path.join(reports, `${name.split(/[ ,]/)[0]}-${i + 1}.json`), JSON.stringify(result.lhr))
+    }
     const { audits, categories } = result.lhr
     all.push({
       score: Math.round((categories.performance.score ?? 0) * 100),
@@ -205,7 +218,8 @@ try {
   )
   console.log('  screen              score    LCP     TBT     CLS    sent')
   for (const [name, address, records] of screens) {
-    const f = await audit(context, address, records)
+    if (only && !only.some((start) => name.startsWith(start))) continue
+    const f = await audit(context, name, address, records)
     const line = [
       name.padEnd(18),
       String(f.score).padStart(5),
@@ -216,13 +230,15 @@ try {
     ]
     console.log(`  ${line.join(' ')}`)
   }
-  const scrolls = []
-  for (let i = 0; i < runs; i++) scrolls.push(await scrollHome(context, man))
-  const shares = scrolls.map((s) => (s.seen + s.dropped ? (100 * s.dropped) / (s.seen + s.dropped) : 0))
-  console.log(
-    `\nHome, ${median(scrolls.map((s) => s.loaded))} cards, 5 s of scrolling at 4× CPU, median of ${runs} runs: ${median(shares).toFixed(1)} % of frames dropped (${shares.map((s) => s.toFixed(1)).join(', ')}; aim ≤ 5 %)`,
-  )
-  console.log(`  ${median(scrolls.map((s) => s.elements))} elements after (aim ≤ 1,400)`)
+  if (!only || only.includes('scroll')) {
+    const scrolls = []
+    for (let i = 0; i < runs; i++) scrolls.push(await scrollHome(context, man))
+    const shares = scrolls.map((s) => (s.seen + s.dropped ? (100 * s.dropped) / (s.seen + s.dropped) : 0))
+    console.log(
+      `\nHome, ${median(scrolls.map((s) => s.loaded))} cards, 5 s of scrolling at 4× CPU, median of ${runs} runs: ${median(shares).toFixed(1)} % of frames dropped (${shares.map((s) => s.toFixed(1)).join(', ')}; aim ≤ 5 %)`,
+    )
+    console.log(`  ${median(scrolls.map((s) => s.elements))} elements after (aim ≤ 1,400)`)
+  }
   console.log(`  machine load at the end: ${os.loadavg()[0].toFixed(1)}`)
 } finally {
   await context?.close()
