@@ -5,6 +5,7 @@
 
 const popupSelector = '[role="dialog"]'
 const maskSelector = '.van-overlay[role="button"]:not([aria-label])'
+const popupParts = '.van-popup, .van-overlay, [role="dialog"]'
 
 function shown(el: HTMLElement): boolean {
   return el.isConnected && el.getClientRects().length > 0
@@ -40,10 +41,16 @@ export function watchPopups(doc: Document = document): () => void {
     }
   }
 
-  // style changes elsewhere (a swipe, a scrolled list) are not worth a look
-  const popupish = (node: Node) => node instanceof Element && node.matches('.van-popup, .van-overlay, [role="dialog"]')
+  // Only changes that touch a popup are worth a look: reading whether one shows lays the page out, which a list
+  // adding its rows or a swipe moving its pages must not pay on every change.
+  const popupish = (node: Node) =>
+    node instanceof Element && (node.matches(popupParts) || node.querySelector(popupParts) !== null)
   const observer = new MutationObserver((records) => {
-    if (records.some((r) => r.type === 'childList' || popupish(r.target))) sync()
+    const touchesPopup = (r: MutationRecord) =>
+      r.type === 'childList'
+        ? [...r.addedNodes, ...r.removedNodes].some(popupish)
+        : r.target instanceof Element && r.target.matches(popupParts)
+    if (records.some(touchesPopup)) sync()
   })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
   return () => observer.disconnect()
