@@ -27,8 +27,10 @@ const chromePath =
   process.env.CHROME_PATH ??
   execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 
-await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
-const server = await startBenchServer(port, 'bench-web', { env: { APP_DIR: path.join(root, 'dist/app') } })
+// BENCH_WEB_APP=<folder>: measure that build instead (another commit's, to compare side by side)
+const appDir = process.env.BENCH_WEB_APP ? path.resolve(process.env.BENCH_WEB_APP) : path.join(root, 'dist/app')
+if (!process.env.BENCH_WEB_APP) await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
+const server = await startBenchServer(port, 'bench-web', { env: { APP_DIR: appDir } })
 
 interface Records {
   token: string

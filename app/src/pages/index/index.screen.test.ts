@@ -79,6 +79,9 @@ async function openHome() {
   const shell = mountShell()
   await shell.nav.switchTab('pages/index/index')
   await flushPromises()
+  // the pages beside the shown one draw a moment after it
+  await waitFor(() => within(panel('组队玩')).getByRole('list', { name: '热门分类' }))
+  await flushPromises()
   return shell
 }
 
@@ -123,6 +126,34 @@ describe('the home tab', () => {
     await fireEvent.click(within(active).getByRole('button', { name: /小鹿2/ }))
     await waitFor(() => expect(currentLocation()?.path).toBe('pages/index/userDetail'))
     expect(currentLocation()?.query).toEqual({ userId: 'w2' })
+  })
+
+  it('asks the pages beside at once but draws them only after the shown page has its first cards', async () => {
+    let sendActive = () => {}
+    const held = new Promise<void>((resolve) => (sendActive = resolve))
+    answer('active/getActiveListBySexPageNo/:sex/:pageNum', () => held.then(() => envelope([anActive(1)])))
+    answer('nearby/getNearbyListBySexPageNo/:pageNum', envelope([aNearby(1)]))
+    const shell = mountShell()
+    await shell.nav.switchTab('pages/index/index')
+    await waitFor(() => expect(requestsTo('nearby/getNearbyListBySexPageNo/1')).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(within(panel('附近')).queryByRole('button', { name: '打招呼' })).toBeNull()
+    expect(within(panel('组队玩')).queryByRole('list', { name: '热门分类' })).toBeNull()
+
+    sendActive()
+    await waitFor(() => within(panel('组队玩')).getByRole('list', { name: '热门分类' }))
+    expect(within(panel('附近')).getByRole('button', { name: '打招呼' })).toBeTruthy()
+    expect(within(panel('活跃')).getByRole('button', { name: /小鹿1/ })).toBeTruthy()
+  })
+
+  it('a tab switch draws the pages beside while the shown page still waits', async () => {
+    answer('active/getActiveListBySexPageNo/:sex/:pageNum', () => new Promise(() => {}))
+    answer('nearby/getNearbyListBySexPageNo/:pageNum', envelope([aNearby(1)]))
+    const shell = mountShell()
+    await shell.nav.switchTab('pages/index/index')
+    await flushPromises()
+    await fireEvent.click(tab('附近'))
+    await waitFor(() => within(panel('附近')).getByRole('button', { name: '打招呼' }))
   })
 
   it('a second page of active users does not redraw the cards already placed', async () => {
