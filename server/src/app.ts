@@ -7,6 +7,7 @@ import { Bans } from './auth/bans.ts'
 import { Sessions } from './auth/sessions.ts'
 import { SmsCodes } from './sms/codes.ts'
 import { OutboxSender } from './sms/sender.ts'
+import { installCompression } from './http/compression.ts'
 import { installConventions } from './http/conventions.ts'
 import { apiDocs } from './http/apiDocs.ts'
 import type { Services } from './http/services.ts'
@@ -91,6 +92,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   })
 
   await installConventions(app, config.bodyLimit)
+  installCompression(app)
   const docs = apiDocs(app, config)
   await installMedia(app, services)
   for (const module of [...apiModules, ...(options.extraRoutes ?? [])]) module.register(app, services)

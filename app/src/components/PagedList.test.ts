@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref, unref, type Ref } from 'vue'
 import { fireEvent, render, screen } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import PagedList from '@/components/PagedList.vue'
 import { createPaginator, type PageFetch } from '@/core/paginator.ts'
 
-function renderList(fetch: PageFetch<string>, props: Record<string, unknown> = {}) {
+function renderList(fetch: PageFetch<string>, props: Record<string, unknown> | Ref<Record<string, unknown>> = {}) {
   const paginator = createPaginator(fetch, { pageSize: 2 })
   const Host = defineComponent(
     () => () =>
       h(
         PagedList<string>,
-        { paginator, ...props },
+        { paginator, ...unref(props) },
         { default: ({ items }: { items: string[] }) => items.map((item) => h('p', { key: item }, item)) },
       ),
   )
@@ -53,5 +53,19 @@ describe('PagedList', () => {
     expect(asked).toEqual([1, 1])
     expect(screen.getByText('甲')).toBeTruthy()
     expect(screen.queryByText('加载失败，点击重新加载')).toBeNull()
+  })
+
+  it('should ask the first page of a list not yet drawn, but draw its rows and ask further only once drawn', async () => {
+    const asked: number[] = []
+    const props = ref({ drawn: false })
+    renderList((n) => (asked.push(n), Promise.resolve(n === 1 ? ['甲', '乙'] : ['丙'])), props)
+    await flushPromises()
+    expect(asked).toEqual([1])
+    expect(document.querySelectorAll('p')).toHaveLength(0)
+
+    props.value = { drawn: true }
+    await flushPromises()
+    expect(asked).toEqual([1, 2])
+    expect([...document.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['甲', '乙', '丙'])
   })
 })

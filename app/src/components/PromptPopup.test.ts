@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { fireEvent, render, screen } from '@testing-library/vue'
 import PromptPopup from '@/components/PromptPopup.vue'
 import { createPopup, type PopupState } from '@/core/popup.ts'
-import { verifyPasswordDigest } from '@/core/routines.ts'
+import { verifyPasswordDigest } from '@/core/secrets.ts'
 import { StoreKey, store } from '@/core/store.ts'
 
 const navigation = vi.hoisted(() => ({ replaceAll: vi.fn(async () => true) }))

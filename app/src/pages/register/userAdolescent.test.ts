@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { navigator } from '@/core/navigation'
 import { openPage } from '@test/shell.ts'
-import { passwordDigest } from '@/core/routines.ts'
+import { passwordDigest } from '@/core/secrets.ts'
 import { StoreKey, store } from '@/core/store.ts'
 import { answer, envelope } from '@test/msw.ts'
 
