@@ -22,6 +22,7 @@ const rootDir = path.resolve(import.meta.dirname, '..')
 const publicDir = path.join(rootDir, 'app/public')
 const jpegQuality = 86
 const webpQuality = 80
+const paletteQuality = 90
 
 function render(svg: string, width: number) {
   return new Resvg(svg, {
@@ -30,9 +31,10 @@ function render(svg: string, width: number) {
   }).render()
 }
 
-async function encode({ target, svg, width }: Target): Promise<Buffer> {
+async function encode({ target, svg, width, palette }: Target): Promise<Buffer> {
   const image = render(svg, width)
   if (target.endsWith('.webp')) return sharp(image.asPng()).webp({ quality: webpQuality, effort: 6 }).toBuffer()
+  if (palette) return sharp(image.asPng()).png({ palette: true, quality: paletteQuality, effort: 10 }).toBuffer()
   if (!target.endsWith('.jpg')) return image.asPng()
   return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, jpegQuality).data
 }

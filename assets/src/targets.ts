@@ -8,6 +8,8 @@ export interface Target {
   /** width in device pixels: three per CSS pixel the screens show it at */
   width: number
   svg: string
+  /** a .png target in at most 256 colours: flat drawings lose nothing and weigh a third */
+  palette?: boolean
 }
 
 const here = import.meta.dirname

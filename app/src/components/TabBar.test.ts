@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { tabs } from '@/pages/registry.ts'
 import TabBar from '@/components/TabBar.vue'
 
@@ -29,5 +29,13 @@ describe('TabBar', () => {
     await fireEvent.click(screen.getByRole('tab', { name: '首页' }))
     await fireEvent.click(screen.getByRole('tab', { name: '我的' }))
     expect(emitted('select')).toEqual([[4]])
+  })
+
+  it('should ask only the shown pictures first, and the others once the screen is idle', async () => {
+    render(TabBar, { props: { tabs, active: 0, badges: [] } })
+    const asked = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))
+    expect(asked()).toEqual(tabs.map((t, i) => `/static/index/bar_${t.icon}_${i === 0 ? 'yes' : 'no'}.png`))
+    await vi.waitFor(() => expect(asked()).toHaveLength(10))
+    expect(shownIcon('首页')).toBe('/static/index/bar_index_yes.png')
   })
 })

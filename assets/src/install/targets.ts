@@ -20,10 +20,10 @@ const round = maskable
   .replace(/(<rect[^>]*)\/>/, '$1 clip-path="url(#round)"/>')
 
 export const installTargets: Target[] = [
-  { target: 'icons/icon-192.png', width: 192, svg: logo },
-  { target: 'icons/icon-512.png', width: 512, svg: logo },
-  { target: 'icons/maskable-512.png', width: 512, svg: maskable },
-  { target: 'icons/apple-touch-icon.png', width: 180, svg: maskable },
+  { target: 'icons/icon-192.png', width: 192, svg: logo, palette: true },
+  { target: 'icons/icon-512.png', width: 512, svg: logo, palette: true },
+  { target: 'icons/maskable-512.png', width: 512, svg: maskable, palette: true },
+  { target: 'icons/apple-touch-icon.png', width: 180, svg: maskable, palette: true },
 ]
 
 /** the launch screen: the logo on white, in the middle of a picture of the given size */

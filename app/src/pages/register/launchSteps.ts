@@ -3,6 +3,7 @@ import { openFromNotification, push, replaceAll, switchTab, takeStartLocation } 
 import { hideLoading, showLoading } from '@/core/popup.ts'
 import { accountActive, type User, type UserInfo } from '@/core/records.ts'
 import { cloudLogin } from '@/core/routines.ts'
+import { whenIdle } from '@/core/whenIdle.ts'
 import { StoreKey, hasRecord, store } from '@/core/store.ts'
 import { useSession } from '@/core/sessionStore.ts'
 import { platform } from '@/platform'
@@ -100,7 +101,9 @@ export async function runLaunch(onVersion: (record: VersionRecord) => void): Pro
       facts.account = records?.sUser ?? null
       // a banned account is answered its status alone: the records stored before stay
       if (records && records.sUser.status === accountActive) {
-        void cloudLogin(records.sUser.phone)
+        // nothing waits for the cloud sign-in: it goes once the first screen is drawn
+        const { phone } = records.sUser
+        whenIdle(() => void cloudLogin(phone))
         useSession().setUser(records.sUser)
         store.set(StoreKey.userInfo, records.sUserInfo)
       }
