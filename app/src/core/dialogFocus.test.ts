@@ -49,8 +49,13 @@ describe('focus follows popups', () => {
     for (let i = 0; i < 5; i++) list.append(document.createElement('li'))
     list.style.transform = 'translateY(-100px)'
     list.firstElementChild?.remove()
+    // a toast takes no focus
+    const toast = Object.assign(document.createElement('div'), { className: 'van-popup van-toast' })
+    toast.setAttribute('role', 'dialog')
+    document.body.append(toast)
     await settle()
     expect(reads).not.toHaveBeenCalled()
+    expect(document.activeElement).toBe(document.body)
 
     // a popup added inside another element still counts
     const holder = document.createElement('div')

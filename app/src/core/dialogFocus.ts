@@ -3,9 +3,10 @@
 // moves into it (a screen reader reads it, the keyboard stays in it); when it closes, focus goes back to
 // the control that opened it. Unnamed popups and the tap-to-close mask get names a screen reader can read.
 
-const popupSelector = '[role="dialog"]'
+// a toast tells something in passing: it takes no focus and is no reason to look
+const popupSelector = '[role="dialog"]:not(.van-toast)'
 const maskSelector = '.van-overlay[role="button"]:not([aria-label])'
-const popupParts = '.van-popup, .van-overlay, [role="dialog"]'
+const popupParts = '.van-popup:not(.van-toast), .van-overlay, [role="dialog"]:not(.van-toast)'
 
 function shown(el: HTMLElement): boolean {
   return el.isConnected && el.getClientRects().length > 0

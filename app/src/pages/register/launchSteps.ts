@@ -44,7 +44,7 @@ async function askAccount(userId: string): Promise<SignedInRecords | null> {
 // Both launch requests read only: asked side by side as soon as the store is read, while the entry page's
 // code is still on its way, their answers wait for the router, which still takes each only when it needs it.
 let earlyVersion: Promise<VersionRecord | null> | null = null
-let earlyAccount: { userId: string; records: Promise<SignedInRecords | null> } | null = null
+let earlyAccount: { userId: string; records: Promise<SignedInRecords | null>; answered: boolean } | null = null
 
 /** asks the launch's two requests at once; the next launch takes their answers */
 export function startLaunchRequests(): void {
@@ -52,7 +52,13 @@ export function startLaunchRequests(): void {
   if (store.get(StoreKey.adolescentOneOpen) === 2) return
   const user = useSession().user
   earlyVersion = askVersionRecord()
-  earlyAccount = hasRecord(user) ? { userId: user.userId, records: askAccount(user.userId) } : null
+  if (!hasRecord(user)) {
+    earlyAccount = null
+    return
+  }
+  const early = { userId: user.userId, records: askAccount(user.userId), answered: false }
+  void early.records.then(() => (early.answered = true))
+  earlyAccount = early
 }
 
 function versionRecord(): Promise<VersionRecord | null> {
@@ -62,10 +68,12 @@ function versionRecord(): Promise<VersionRecord | null> {
 }
 
 async function accountCheck(userId: string): Promise<SignedInRecords | null> {
-  const asked = earlyAccount?.userId === userId ? earlyAccount.records : null
+  const early = earlyAccount?.userId === userId ? earlyAccount : null
   earlyAccount = null
+  // the indicator shows only while the answer is awaited: one that came early is taken at once
+  if (early?.answered) return early.records
   showLoading()
-  const records = await (asked ?? askAccount(userId))
+  const records = await (early?.records ?? askAccount(userId))
   hideLoading()
   return records
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { screen, waitFor } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { currentLocation } from '@/core/navigation'
@@ -9,6 +9,16 @@ import { aUser, aUserInfo } from '@test/builders.ts'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/core/settings.ts'
 import { answer, answerHomeTab, answerRecommendAuth, envelope, failNetwork, sentRequests, server } from '@test/msw.ts'
+
+// the loading indicator, counted
+const loading = vi.hoisted(() => ({ shown: 0 }))
+vi.mock('@/core/popup.ts', async (original) => {
+  const popup = await original<typeof import('@/core/popup.ts')>()
+  return {
+    ...popup,
+    showLoading: (...args: Parameters<typeof popup.showLoading>) => (loading.shown++, popup.showLoading(...args)),
+  }
+})
 
 // the cloud user-centre sign-in runs beside the launch; nothing waits for it
 beforeEach(() => {
@@ -105,6 +115,35 @@ describe('the launch router', () => {
     await launch()
     expect(await screen.findByText('该账号被检测有违规行为，封禁7天')).toBeTruthy()
     expect(sentRequests().map((r) => r.path)).toEqual(['tool/getVersionRecord', 'user/getUserExistByUserId'])
+  })
+
+  it('shows "加载中..." over the account check only while its answer is awaited', async () => {
+    loading.shown = 0
+    version(501)
+    store.set(StoreKey.user, aUser({ userId: 'u1' }))
+    let answerNow = () => {}
+    const held = new Promise<void>((resolve) => (answerNow = resolve))
+    answer('user/getUserExistByUserId', () => held.then(() => envelope(null)))
+    startLaunchRequests()
+    await launch()
+    await waitFor(() => expect(loading.shown).toBe(1))
+    answerNow()
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/register'))
+
+    // an answer that came while the launch page's code was on its way is taken without the indicator
+    loading.shown = 0
+    answer('user/getUserExistByUserId', envelope(null))
+    const answered = new Promise<void>((resolve) =>
+      server.events.on('response:mocked', ({ request }) => {
+        if (request.url.endsWith('user/getUserExistByUserId')) resolve()
+      }),
+    )
+    startLaunchRequests()
+    await answered
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await launch()
+    await waitFor(() => expect(currentLocation()?.path).toBe('pages/register/register'))
+    expect(loading.shown).toBe(0)
   })
 
   // back must never uncover the bare logo of a launch page that has routed
