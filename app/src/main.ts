@@ -42,8 +42,7 @@ function networkBack(): Promise<void> {
   })
 }
 
-function warmHome() {
-  void pages.find((p) => p.path === tabs[0].path)?.load()
+function hintHomePicture() {
   const hint = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: checkInBackground })
   document.head.append(hint)
 }
@@ -57,10 +56,10 @@ async function start() {
   // 3. settings and routines are modules; the local store is read before anything uses it
   // an unreadable storage starts the app as a fresh install rather than not at all
   await store.load().catch((error: unknown) => debugLog('the local store could not be read', error))
-  // the launch's requests, and for a signed-in user the home tab's code and its first picture, go out beside
-  // the entry page's own code rather than after it (started offline, the router asks them once the network is back)
+  // the launch's requests, and for a signed-in user the home tab's first picture, go out beside the entry page's
+  // own code rather than after it (started offline, the router asks them once the network is back)
   if (platform.network.isOnline()) startLaunchRequests()
-  if (hasRecord(useSession().user)) warmHome()
+  if (hasRecord(useSession().user)) hintHomePicture()
   startPresence()
   platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
   platform.appState.onBackKey(() => void nav.back())

@@ -1,10 +1,13 @@
 import type { PageDef, TabDef } from '@/core/navigation'
 import { entryPage } from '@/core/session.ts'
+// The home tab, where nearly every launch of a signed-in user lands, comes with the app's own code: on a slow
+// phone its dozen pieces would otherwise each cost a round trip after the launch's own.
+import HomePage from '@/pages/index/index.vue'
 
 /** Every page of the app, in registration order; the first is the entry page. */
 export const pages: PageDef[] = [
   { path: entryPage, load: () => import('@/pages/register/openPage.vue'), quitOnBack: true },
-  { path: 'pages/index/index', load: () => import('@/pages/index/index.vue'), bounce: false },
+  { path: 'pages/index/index', load: async () => ({ default: HomePage }), bounce: false },
   { path: 'pages/register/register', load: () => import('@/pages/register/register.vue'), swipeBack: false },
   { path: 'pages/register/userPhone', load: () => import('@/pages/register/userPhone.vue') },
   { path: 'pages/register/userPhoneVer', load: () => import('@/pages/register/userPhoneVer.vue') },
