@@ -5,13 +5,15 @@
 // dropped and the element count after. Aims: home LCP ≤ 2.5 s, CLS ≤ 0.1, TBT ≤ 200 ms, ≤ 5 % frames dropped, ≤ 1,400 elements.
 // Prints figures; asserts nothing. The figures swing with the machine's load: compare runs made side by side.
 // BENCH_WEB_SCREENS=home,private,scroll runs only the screens whose names start so (scroll: the scrolling); BENCH_WEB_REPORTS=<folder> keeps each
-// Lighthouse report there as JSON, for its traces and waterfalls.
+// Lighthouse report there as JSON, for its traces and waterfalls. BENCH_WEB_TRACE=<folder> keeps a Chromium trace of each
+// scrolling run there (open it in the DevTools performance panel; a traced run is slower, so take its frame figures
+// from runs without it); the scrolling also prints the long tasks seen.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { signIn, startBenchServer } from './benchServer.ts'
 
@@ -21,6 +23,7 @@ const debugPort = port + 1
 const runs = 3
 const only = process.env.BENCH_WEB_SCREENS?.split(',').filter(Boolean)
 const reports = process.env.BENCH_WEB_REPORTS
+const traces = process.env.BENCH_WEB_TRACE
 const demoMan = 'de0000000002'
 const cardsToScroll = 150
 const chromePath =
@@ -125,13 +128,16 @@ async function audit(
 }
 
 // In the page, as text (the bundler's helpers do not exist there): scrolls the cards' scroll area 12 px a
-// frame, back and forth, for 5 s, counting the frames drawn and those missed at 60 Hz.
+// frame, back and forth, for 5 s, counting the frames drawn, those missed at 60 Hz and the long tasks (over 50 ms) seen.
 const scrollFiveSeconds = `new Promise((resolve) => {
   let scroller = document.querySelector('.active-card')
   while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement
   const target = scroller ?? document.scrollingElement
   const interval = 1000 / 60
   let step = 12, last = 0, seen = 0, dropped = 0
+  const longTasks = []
+  const observer = new PerformanceObserver((list) => { for (const task of list.getEntries()) longTasks.push(task.duration) })
+  observer.observe({ type: 'longtask' })
   const start = performance.now()
   const tick = (now) => {
     if (last) dropped += Math.max(0, Math.round((now - last) / interval) - 1)
@@ -141,13 +147,43 @@ const scrollFiveSeconds = `new Promise((resolve) => {
     else if (target.scrollTop <= 0) step = 12
     target.scrollTop += step
     if (now - start < 5000) requestAnimationFrame(tick)
-    else resolve({ seen, dropped })
+    else {
+      observer.disconnect()
+      resolve({ seen, dropped, longTasks })
+    }
   }
   requestAnimationFrame(tick)
 })`
 
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'toplevel',
+  'blink.user_timing',
+].join(',')
+
+/** ends the trace started on `cdp` and writes it to `file` */
+async function keepTrace(cdp: CDPSession, file: string) {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
+  )
+  await cdp.send('Tracing.end')
+  const handle = await done
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  const out = fs.openSync(file, 'w')
+  for (let eof = false; !eof;) {
+    const chunk = await cdp.send('IO.read', { handle })
+    fs.writeSync(out, Buffer.from(chunk.data, chunk.base64Encoded ? 'base64' : 'utf8'))
+    eof = chunk.eof
+  }
+  fs.closeSync(out)
+  await cdp.send('IO.close', { handle })
+}
+
 /** the home tab with `cardsToScroll` active cards loaded (the seeded pages, repeated under fresh ids), scrolled for 5 s at 4× CPU */
-async function scrollHome(context: BrowserContext, records: Records) {
+async function scrollHome(context: BrowserContext, records: Records, run: number) {
   const page = await context.newPage()
   await page.route('**/api/active/getActiveListBySexPageNo/**', async (route) => {
     const match = /\/(\d+)$/.exec(new URL(route.request().url()).pathname)
@@ -183,9 +219,11 @@ async function scrollHome(context: BrowserContext, records: Records) {
   }
   await panel.evaluate((el) => el.scrollTo(0, 0))
   const cdp = await context.newCDPSession(page)
+  if (traces) await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReturnAsStream' })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const frames = (await page.evaluate(scrollFiveSeconds)) as { seen: number; dropped: number }
+  const frames = (await page.evaluate(scrollFiveSeconds)) as { seen: number; dropped: number; longTasks: number[] }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  if (traces) await keepTrace(cdp, path.join(traces, `scroll-${run}.json`))
   const elements = await page.locator('*').count()
   await cdp.detach()
   await page.close()
@@ -234,12 +272,16 @@ try {
   }
   if (!only || only.includes('scroll')) {
     const scrolls = []
-    for (let i = 0; i < runs; i++) scrolls.push(await scrollHome(context, man))
+    for (let i = 0; i < runs; i++) scrolls.push(await scrollHome(context, man, i + 1))
     const shares = scrolls.map((s) => (s.seen + s.dropped ? (100 * s.dropped) / (s.seen + s.dropped) : 0))
     console.log(
       `\nHome, ${median(scrolls.map((s) => s.loaded))} cards, 5 s of scrolling at 4× CPU, median of ${runs} runs: ${median(shares).toFixed(1)} % of frames dropped (${shares.map((s) => s.toFixed(1)).join(', ')}; aim ≤ 5 %)`,
     )
     console.log(`  ${median(scrolls.map((s) => s.elements))} elements after (aim ≤ 1,400)`)
+    const longTasks = scrolls.map(
+      (s) => `${s.longTasks.length} (${Math.round(s.longTasks.reduce((a, b) => a + b, 0))} ms)`,
+    )
+    console.log(`  long tasks while scrolling: ${longTasks.join(', ')}`)
   }
   console.log(`  machine load at the end: ${os.loadavg()[0].toFixed(1)}`)
 } finally {

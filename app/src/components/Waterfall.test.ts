@@ -29,6 +29,8 @@ afterEach(() => {
 
 function renderWaterfall(initial: Card[], leftHead = 0, scrollArea = false) {
   const items = ref(initial)
+  // how often each card's slot was called
+  const drawnTimes = new Map<number, number>()
   const Host = defineComponent(
     () => () =>
       h(
@@ -39,7 +41,10 @@ function renderWaterfall(initial: Card[], leftHead = 0, scrollArea = false) {
           { items: items.value, itemKey: (card: Card) => card.id, itemHeight: (card: Card) => card.height },
           {
             'left-head': () => (leftHead ? h('div', { 'data-height': leftHead }) : null),
-            default: ({ item }: { item: Card }) => h('div', { 'data-id': item.id }),
+            default: ({ item }: { item: Card }) => {
+              drawnTimes.set(item.id, (drawnTimes.get(item.id) ?? 0) + 1)
+              return h('div', { 'data-id': item.id })
+            },
           },
         ),
       ),
@@ -49,7 +54,7 @@ function renderWaterfall(initial: Card[], leftHead = 0, scrollArea = false) {
     [...container.querySelectorAll('.waterfall__column')[side].querySelectorAll<HTMLElement>('[data-id]')].map((el) =>
       Number(el.dataset.id),
     )
-  return { items, columns: () => [column(0), column(1)] }
+  return { items, drawnTimes, columns: () => [column(0), column(1)] }
 }
 
 const cards = (...heights: number[]) => heights.map((height, i) => ({ id: i + 1, height }))
@@ -94,10 +99,33 @@ describe('Waterfall', () => {
     expect(columns()).toEqual([[7], []])
   })
 
-  it('should draw only the cards within two screens of the visible part of its scroll area, at their places, in its whole height', async () => {
+  describe('in a scroll area', () => {
     const screen = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 })
-    try {
+    const rect = Object.getOwnPropertyDescriptor(Element.prototype, 'getBoundingClientRect')
+    beforeEach(() => {
+      Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 })
+      // the waterfall moves up as its area scrolls
+      Object.defineProperty(Element.prototype, 'getBoundingClientRect', {
+        configurable: true,
+        value(this: Element) {
+          const top = this.classList.contains('waterfall') ? -(this.parentElement?.scrollTop ?? 0) : 0
+          return DOMRect.fromRect({ x: 0, y: top, width: 0, height: 0 })
+        },
+      })
+    })
+    afterEach(() => {
+      if (screen) Object.defineProperty(HTMLElement.prototype, 'clientHeight', screen)
+      if (rect) Object.defineProperty(Element.prototype, 'getBoundingClientRect', rect)
+    })
+    const scrollTo = async (top: number) => {
+      const area = document.querySelector<HTMLElement>('.area')
+      if (!area) throw new Error('no scroll area')
+      area.scrollTop = top
+      area.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+
+    it('should draw only the cards within two screens of the visible part of its scroll area, at their places, in its whole height', async () => {
       const { columns } = renderWaterfall(cards(...Array<number>(40).fill(300)), 0, true)
       await flushPromises()
       // 300 + 8 a card: the top of the screen and the two below it (2,400 px) hold 8 cards a column
@@ -108,8 +136,30 @@ describe('Waterfall', () => {
       const column = document.querySelector<HTMLElement>('.waterfall__column')
       expect(column?.style.minHeight).toBe(`${20 * 308 - 8}px`)
       expect(document.querySelector<HTMLElement>('[data-id="3"]')?.parentElement?.style.top).toBe('308px')
-    } finally {
-      if (screen) Object.defineProperty(HTMLElement.prototype, 'clientHeight', screen)
-    }
+    })
+
+    it('should create only the cards entering the drawn part as the area scrolls, and leave drawn cards alone', async () => {
+      const { columns, drawnTimes } = renderWaterfall(cards(...Array<number>(40).fill(300)), 0, true)
+      await flushPromises()
+      const first = document.querySelector('[data-id="1"]')
+      drawnTimes.clear()
+      const drawnNow = () => [...drawnTimes.keys()].sort((a, b) => a - b)
+
+      // 300 px down: the row at 2,464 px comes within two screens below; it alone is drawn
+      await scrollTo(300)
+      expect(columns()).toEqual([
+        [1, 3, 5, 7, 9, 11, 13, 15, 17],
+        [2, 4, 6, 8, 10, 12, 14, 16, 18],
+      ])
+      expect(drawnNow()).toEqual([17, 18])
+      expect(document.querySelector('[data-id="1"]')).toBe(first)
+
+      // 2,500 px down: the rows ending above 900 px have left, the rows up to 4,900 px are drawn, each once
+      drawnTimes.clear()
+      await scrollTo(2500)
+      expect(columns()[0]).toEqual([5, 7, 9, 11, 13, 15, 17, 19, 21, 23, 25, 27, 29, 31])
+      expect(drawnNow()).toEqual(Array.from({ length: 14 }, (_, i) => 19 + i))
+      expect([...drawnTimes.values()].every((times) => times === 1)).toBe(true)
+    })
   })
 })
