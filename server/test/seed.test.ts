@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.ts'
 import { freshDatabase, onPostgres, openTestDatabase } from './database.ts'
@@ -9,6 +10,7 @@ import { dateText } from '../src/db/time.ts'
 import { MediaStore } from '../src/media/store.ts'
 import { styleTags } from '../src/signup/rules.ts'
 import { CITIES } from '../src/dev/seed/cities.ts'
+import { ensureArtwork } from '../src/dev/seed/artwork/index.ts'
 import { DEMO_ACCOUNTS, OFFICIAL_ACCOUNTS, seedIfEmpty, seedWorld, type World } from '../src/dev/seed/index.ts'
 import { imStoreFor } from '../src/im/store.ts'
 import { createHarness } from './harness.ts'
@@ -111,7 +113,31 @@ describe('the seed world', () => {
     const people = world.people.slice(OFFICIAL_ACCOUNTS.length).map((p) => p.user)
     expect(new Set(people.map((u) => u.headImg)).size).toBe(people.length)
     expect(new Set(people.map((u) => u.coverImg)).size).toBe(people.length)
-    for (const user of people) expect(user.headImg).toMatch(new RegExp(`/head-${user.sex}-\\d+\\.png$`))
+    for (const user of people) expect(user.headImg).toMatch(new RegExp(`/head-${user.sex}-\\d+\\.webp$`))
+  })
+
+  it('draws its artwork as WebP at the size each kind is placed by, and its video posters as light JPEGs', async () => {
+    const library = await ensureArtwork(media, 'kalimo')
+    const kinds: [string, string[], number, number, number][] = [
+      ['portrait', [...library.portraits[1], ...library.portraits[2]], 400, 400, 12_000],
+      ['scene', library.scenes, 600, 800, 30_000],
+      ['cover', library.covers, 750, 500, 30_000],
+    ]
+    const look = async (file: string) => {
+      const { format, width, height } = await sharp(file).metadata()
+      return { format, width, height, size: fs.statSync(file).size }
+    }
+    for (const [kind, paths, width, height, bytes] of kinds)
+      for (const relative of paths) {
+        const found = await look(media.resolve(relative) ?? '')
+        expect({ kind, relative, ...found }).toMatchObject({ format: 'webp', width, height })
+        expect(found.size, relative).toBeLessThan(bytes)
+      }
+    for (const video of library.videos) {
+      const found = await look((await media.poster(video)) ?? '')
+      expect({ video, ...found }).toMatchObject({ format: 'jpeg', width: 360, height: 640 })
+      expect(found.size, video).toBeLessThan(30_000)
+    }
   })
 
   it('counts likes as the like rows say', async () => {

@@ -29,6 +29,6 @@ const PORTRAITS: Record<string, () => string> = {
 // Draws the default portraits into the store unless they are already there.
 export async function ensureDefaultPortraits(store: MediaStore): Promise<void> {
   for (const [name, draw] of Object.entries(PORTRAITS)) {
-    if (!(await store.has(name))) await store.putFile(name, renderPng(draw(), 400))
+    if (!(await store.has(name))) await store.putFile(name, await renderPng(draw(), { width: 400 }))
   }
 }

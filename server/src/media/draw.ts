@@ -1,4 +1,5 @@
-import { Resvg, renderAsync } from '@resvg/resvg-js'
+import { renderAsync } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import type { MediaStore } from './store.ts'
 
 // Numbers in SVG text with at most one decimal keep the files short and stable across runs.
@@ -18,25 +19,40 @@ export function linearGradient(id: string, stops: readonly string[], vertical = 
   return `<linearGradient id="${id}" x1="0" y1="0" ${end}>${parts.join('')}</linearGradient>`
 }
 
-export function renderPng(svg: string, width?: number): Buffer {
-  const resvg = new Resvg(svg, width ? { fitTo: { mode: 'width', value: width } } : {})
-  return Buffer.from(resvg.render().asPng())
+export interface RenderOptions {
+  /** pixels across; the drawing's own width without it */
+  width?: number
+  /** draws text with the system's CJK font */
+  text?: boolean
 }
 
-/** renderPng on the thread pool, so many pictures are drawn side by side */
-export async function renderPngAsync(svg: string, width?: number): Promise<Buffer> {
-  const image = await renderAsync(svg, width ? { fitTo: { mode: 'width', value: width } } : {})
-  return Buffer.from(image.asPng())
+// Drawn on the thread pool, so many pictures are drawn side by side.
+async function rasterize(svg: string, { width, text }: RenderOptions): Promise<sharp.Sharp> {
+  const image = await renderAsync(svg, {
+    ...(width ? { fitTo: { mode: 'width', value: width } } : {}),
+    ...(text ? { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } } : {}),
+  })
+  return sharp(image.asPng())
+}
+
+/** A palette PNG, for the pictures the product names with .png: flat drawings lose nothing a phone shows in 256 colours. */
+export async function renderPng(svg: string, options: RenderOptions = {}): Promise<Buffer> {
+  return (await rasterize(svg, options)).png({ palette: true, effort: 10 }).toBuffer()
+}
+
+/** A WebP, for the pictures whose names are ours to choose. */
+export async function renderWebp(svg: string, options: RenderOptions = {}): Promise<Buffer> {
+  return (await rasterize(svg, options)).webp({ quality: 80 }).toBuffer()
 }
 
 // drawn once a process: every test server starts on an empty store
 const drawn = new Map<string, Buffer>()
 
 /** Stores each named picture the store lacks, drawn on first need. */
-export async function ensurePictures(store: MediaStore, pictures: [string, () => Buffer][]): Promise<void> {
+export async function ensurePictures(store: MediaStore, pictures: [string, () => Promise<Buffer>][]): Promise<void> {
   for (const [name, draw] of pictures) {
     if (await store.has(name)) continue
-    const bytes = drawn.get(name) ?? draw()
+    const bytes = drawn.get(name) ?? (await draw())
     drawn.set(name, bytes)
     await store.putFile(name, bytes)
   }

@@ -1,5 +1,4 @@
-import { Resvg } from '@resvg/resvg-js'
-import { ensurePictures, linearGradient, svgDocument } from './draw.ts'
+import { ensurePictures, linearGradient, renderPng, svgDocument } from './draw.ts'
 import type { MediaStore } from './store.ts'
 
 // The pictures the app takes from the media host by name: the feed's four style images and the
@@ -62,16 +61,12 @@ const logo = svgDocument(
   linearGradient('bg', ['#ffa14a', '#ff5f6d']),
 )
 
-function render(svg: string, width: number): Buffer {
-  const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
-    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
-  })
-  return Buffer.from(resvg.render().asPng())
-}
-
-const pictures: [string, () => Buffer][] = [
-  ...STYLE_CARDS.map((card): [string, () => Buffer] => [card.name, () => render(styleCard(card), 520)]),
-  ['kalimo_logo.png', () => render(logo, 240)],
+// The feed shows the style cards 130 px across: 340 px is sharp on a phone's ~2.6 pixels to the point.
+const pictures: [string, () => Promise<Buffer>][] = [
+  ...STYLE_CARDS.map((card): [string, () => Promise<Buffer>] => [
+    card.name,
+    () => renderPng(styleCard(card), { width: 340, text: true }),
+  ]),
+  ['kalimo_logo.png', () => renderPng(logo, { width: 240, text: true })],
 ]
 export const ensureDynamicArtwork = (store: MediaStore) => ensurePictures(store, pictures)

@@ -65,11 +65,32 @@ export function streamFacts(output: ProbeOutput): StreamFacts {
   return facts
 }
 
-// Writes the first frame of a video as a JPEG.
+// A poster's longer side: sharp across a phone's screen; the player shows the video itself larger.
+export const POSTER_MAX_SIDE = 960
+
+// Writes the first frame of a video as a JPEG, upright, no larger than POSTER_MAX_SIDE, in the video's proportions.
 export async function extractFirstFrame(video: string, jpeg: string): Promise<void> {
+  const fit = `scale=w='min(iw,${POSTER_MAX_SIDE})':h='min(ih,${POSTER_MAX_SIDE})':force_original_aspect_ratio=decrease`
   await run(
     'ffmpeg',
-    ['-v', 'error', '-y', '-i', video, '-frames:v', '1', '-q:v', '3', '-f', 'image2', '-c:v', 'mjpeg', jpeg],
+    [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      video,
+      '-frames:v',
+      '1',
+      '-vf',
+      fit,
+      '-q:v',
+      '5',
+      '-f',
+      'image2',
+      '-c:v',
+      'mjpeg',
+      jpeg,
+    ],
     {
       timeout: TIME_LIMIT_MS,
     },

@@ -55,11 +55,11 @@ const noRequests = svgDocument(
     '<g fill="#fff"><circle cx="98" cy="88" r="4"/><circle cx="118" cy="88" r="4"/><circle cx="133" cy="110" r="3"/><circle cx="148" cy="110" r="3"/></g>',
 )
 
-const pictures: [string, () => Buffer][] = [
-  ...TRAITS.map((t, i): [string, () => Buffer] => [
+const pictures: [string, () => Promise<Buffer>][] = [
+  ...TRAITS.map((t, i): [string, () => Promise<Buffer>] => [
     `user_detail_style_${i + 1}.png`,
-    () => renderPng(traitTile(t.colors, t.mark), 300),
+    () => renderPng(traitTile(t.colors, t.mark), { width: 300 }),
   ]),
-  ['default_wechat_no.png', () => renderPng(noRequests, 480)],
+  ['default_wechat_no.png', () => renderPng(noRequests, { width: 480 })],
 ]
 export const ensurePeopleArtwork = (store: MediaStore) => ensurePictures(store, pictures)

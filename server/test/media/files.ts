@@ -59,8 +59,20 @@ export function ffmpegMade(ext: string, args: string[]): Buffer {
   }
 }
 
-export const aVideo = () =>
-  ffmpegMade('mp4', ['-f', 'lavfi', '-i', 'testsrc=size=96x64:rate=10', '-t', '1', '-pix_fmt', 'yuv420p'])
+export const aVideo = (size = '96x64') =>
+  ffmpegMade('mp4', ['-f', 'lavfi', '-i', `testsrc=size=${size}:rate=10`, '-t', '1', '-pix_fmt', 'yuv420p'])
+
+/** A video as a phone held upright records it: landscape pixels with a mark to turn them a quarter. */
+export function anUprightPhoneVideo(size = '1280x720'): Buffer {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-media-'))
+  try {
+    const landscape = path.join(dir, 'landscape.mp4')
+    fs.writeFileSync(landscape, aVideo(size))
+    return ffmpegMade('mp4', ['-i', landscape, '-c', 'copy', '-metadata:s:v:0', 'rotate=90'])
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
 
 export interface Part {
   name: string

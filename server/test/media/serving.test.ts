@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../harness.ts'
 import { parseRange } from '../../src/media/serve.ts'
-import { aPng, aVideo } from './files.ts'
+import sharp from 'sharp'
+import { aPng, aVideo, anUprightPhoneVideo } from './files.ts'
 
 let h: Harness
 let video: string
@@ -51,6 +52,16 @@ describe('/media/', () => {
   })
 
   it.each([
+    ['a small video: at its own size', () => aVideo('96x64'), [96, 64]],
+    ['a wide one: at most 960 across', () => aVideo('1920x1080'), [960, 540]],
+    ['one from a phone held upright: upright, at most 960 high', () => anUprightPhoneVideo('1280x720'), [540, 960]],
+  ])('makes the poster of %s, in its proportions', async (_case, make, [width, height]) => {
+    const stored = await h.services.media.storeMedia(make(), { allow: 'video' })
+    const poster = await sharp((await get(`/media/${stored.path}?vframe/jpg/offset/0`)).rawPayload).metadata()
+    expect([poster.format, poster.width, poster.height]).toEqual(['jpeg', width, height])
+  })
+
+  it.each([
     ['a missing file', '/media/20990101/0123456789abcdef0123456789abcdef.png'],
     ['a path out of the store', '/media/..%2F..%2Fetc%2Fpasswd'],
     ['a hidden name', '/media/20990101/.0123456789abcdef.part'],
@@ -60,10 +71,25 @@ describe('/media/', () => {
     expect((await get(url.replace('PICTURE', picture))).statusCode).toBe(404)
   })
 
-  it('holds the default portraits', async () => {
-    for (const name of ['default_headImg.png', 'default_sex1.png', 'default_sex2.png']) {
+  it('holds the pictures the product names, as palette PNGs at the size they are shown', async () => {
+    const named: [string, number][] = [
+      ...['default_headImg.png', 'default_sex1.png', 'default_sex2.png'].map((name): [string, number] => [name, 400]),
+      ...['guoshi', 'xinren', 'saisai', 'shenhuo'].map((style): [string, number] => [
+        `default_dynamic_${style}.png`,
+        340,
+      ]),
+    ]
+    for (const [name, width] of named) {
       const res = await get(`/media/${name}`)
-      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+      const { format, isPalette, width: drawn } = await sharp(res.rawPayload).metadata()
+      expect({ name, status: res.statusCode, type: res.headers['content-type'], format, isPalette, drawn }).toEqual({
+        name,
+        status: 200,
+        type: 'image/png',
+        format: 'png',
+        isPalette: true,
+        drawn: width,
+      })
     }
   })
 })

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { renderPngAsync } from '../../../media/draw.ts'
+import { renderWebp } from '../../../media/draw.ts'
 import type { MediaStore } from '../../../media/store.ts'
 import { createRandom } from '../random.ts'
 import { portraitSvg, type PortraitSex } from './portrait.ts'
@@ -24,10 +24,10 @@ export const LIBRARY_SIZE = { portraitsPerSex: 130, scenes: 30, covers: 210, vid
 const VIDEO_SOURCES = [
   'gradients=size=360x640:rate=25:speed=0.02:c0=0xf97316:c1=0x7c3aed:c2=0x0ea5e9',
   'mandelbrot=size=360x640:rate=25',
-  'life=size=360x640:rate=25:mold=10:ratio=0.1:life_color=#22d3ee:death_color=#1e1b4b:mold_color=#7c3aed',
+  'gradients=size=360x640:rate=25:speed=0.03:type=radial:c0=0x22d3ee:c1=0x7c3aed:c2=0x1e1b4b',
 ]
 
-async function render(store: MediaStore, relative: string, draw: () => Buffer | Promise<Buffer>): Promise<string> {
+async function render(store: MediaStore, relative: string, draw: () => Promise<Buffer>): Promise<string> {
   if (!(await store.has(relative))) await store.putFile(relative, await draw())
   return relative
 }
@@ -72,20 +72,20 @@ async function makeVideo(store: MediaStore, relative: string, source: string): P
 export async function ensureArtwork(store: MediaStore, seed: string): Promise<ArtworkLibrary> {
   const folder = `seed/${seed.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 40) || 'default'}`
   const count = (length: number) => Array.from({ length }, (_, i) => String(i).padStart(2, '0'))
-  // hundreds of pictures: drawn side by side on the thread pool
+  // WebP at the sizes the largest places show them (the profile's album, the home cards), on the thread pool
   const portraits = (sex: PortraitSex) =>
     Promise.all(
       count(LIBRARY_SIZE.portraitsPerSex).map((i, index) =>
-        render(store, `${folder}/head-${sex}-${i}.png`, () =>
-          renderPngAsync(portraitSvg(createRandom(`${seed}/portrait/${sex}/${i}`), sex, index), 400),
+        render(store, `${folder}/head-${sex}-${i}.webp`, () =>
+          renderWebp(portraitSvg(createRandom(`${seed}/portrait/${sex}/${i}`), sex, index), { width: 400 }),
         ),
       ),
     )
   const pictures = (kind: 'scene' | 'cover', length: number, width: number, height: number) =>
     Promise.all(
       count(length).map((i) =>
-        render(store, `${folder}/${kind}-${i}.png`, () =>
-          renderPngAsync(sceneSvg(createRandom(`${seed}/${kind}/${i}`), width, height)),
+        render(store, `${folder}/${kind}-${i}.webp`, () =>
+          renderWebp(sceneSvg(createRandom(`${seed}/${kind}/${i}`), width, height)),
         ),
       ),
     )

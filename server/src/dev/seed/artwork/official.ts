@@ -24,6 +24,6 @@ const BADGES: Record<(typeof OFFICIAL_ACCOUNTS)[number]['headImg'], string> = {
 
 export async function ensureOfficialAvatars(store: MediaStore): Promise<void> {
   for (const [relative, svg] of Object.entries(BADGES)) {
-    if (!(await store.has(relative))) await store.putFile(relative, renderPng(svg, 400))
+    if (!(await store.has(relative))) await store.putFile(relative, await renderPng(svg, { width: 400 }))
   }
 }
