@@ -131,6 +131,37 @@ describe('the dynamics feed', () => {
     expect(player.querySelector('video')?.getAttribute('src')).toBe(`${settings.mediaBaseUrl}v/c.mp4`)
   })
 
+  it("loads the first screen's pictures at once, the first photo first, and the cards below when scrolled near", async () => {
+    feedPages({
+      '1/88': [
+        aDynamic({ dynamicId: 'd1', nickName: '一', img: 'p/a.jpg,p/b.jpg' }),
+        aDynamic({ dynamicId: 'd2', nickName: '二', video: 'v/c.mp4' }),
+        aDynamic({ dynamicId: 'd3', nickName: '三', img: 'p/d.jpg' }),
+      ],
+    })
+    await openFeed()
+    const loading = (name: string) =>
+      [...card(name).querySelectorAll('img')].map((img) => [
+        img.getAttribute('loading'),
+        img.getAttribute('fetchpriority'),
+      ])
+    expect([loading('一'), loading('二'), loading('三')]).toEqual([
+      [
+        ['eager', null],
+        ['eager', 'high'],
+        ['eager', null],
+      ],
+      [
+        ['eager', null],
+        ['eager', null],
+      ],
+      [
+        ['lazy', null],
+        ['lazy', null],
+      ],
+    ])
+  })
+
   it.each([
     [1, 1, false],
     [1, 2, true],
