@@ -41,8 +41,9 @@ export async function renderPng(svg: string, options: RenderOptions = {}): Promi
 }
 
 /** A WebP, for the pictures whose names are ours to choose. */
+// effort 2: the seed draws hundreds at a first start, and sharp's default effort saves ~5 % for half again the time
 export async function renderWebp(svg: string, options: RenderOptions = {}): Promise<Buffer> {
-  return (await rasterize(svg, options)).webp({ quality: 80 }).toBuffer()
+  return (await rasterize(svg, options)).webp({ quality: 80, effort: 2 }).toBuffer()
 }
 
 // drawn once a process: every test server starts on an empty store
