@@ -260,3 +260,24 @@ describe('access', () => {
     expect((await h.get(`/api/userDynamic/deleteUserDynamic/nope/${reader}`, readerToken)).code).toBe(404)
   })
 })
+
+describe("the first photo's size", () => {
+  it('comes with each dynamic in the feed and the detail, and is null where unknown or there is no photo', async () => {
+    await h.services.db.updateTable('media').set({ width: 1600, height: 900 }).where('path', '=', 'd/a1.jpg').execute()
+    const wide = await aPublished({ img: 'd/a1.jpg' })
+    const unknown = await aPublished({ img: 'd/a2.jpg,d/a1.jpg' })
+    const none = await aPublished({ img: '', video: 'd/v.mp4' })
+    const sizes = Object.fromEntries(
+      ((await feed()) as (Card & { imgWidth: number | null; imgHeight: number | null })[]).map((card) => [
+        card.dynamicId,
+        [card.imgWidth, card.imgHeight],
+      ]),
+    )
+    expect([sizes[wide], sizes[unknown], sizes[none]]).toEqual([
+      [1600, 900],
+      [null, null],
+      [null, null],
+    ])
+    expect((await detail(wide)).data).toMatchObject({ imgWidth: 1600, imgHeight: 900 })
+  })
+})

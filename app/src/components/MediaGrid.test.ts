@@ -29,6 +29,19 @@ describe('the media grid', () => {
     expect(container.querySelector('.media-grid__photos')!.classList).toContain(`media-grid__photos--${shape}`)
   })
 
+  it.each([
+    [1600, 900, 'wide'],
+    [1000, 1000, 'square'],
+  ])('shapes a single %ix%i photo %s from its stored size, before it loads and after', async (width, height, shape) => {
+    const { container } = render(MediaGrid, { props: { images: ['a.jpg'], firstWidth: width, firstHeight: height } })
+    const tile = container.querySelector('.media-grid__photos')!
+    expect(tile.classList).toContain(`media-grid__photos--${shape}`)
+    const img = container.querySelector('img')!
+    Object.defineProperties(img, { naturalWidth: { value: 900 }, naturalHeight: { value: 1600 } })
+    await fireEvent.load(img)
+    expect(tile.classList).toContain(`media-grid__photos--${shape}`)
+  })
+
   it('previews all photos from the first whichever is tapped, or the tapped one alone', async () => {
     const images = ['a.jpg', 'b.jpg', 'c.jpg']
     const { unmount } = render(MediaGrid, { props: { images } })

@@ -18,6 +18,9 @@ export interface DynamicRecord {
   likeNum: number
   /** 1: shown as liked */
   user_like_ok?: number
+  /** the first photo's stored size; null when unknown */
+  imgWidth?: number | null
+  imgHeight?: number | null
 }
 
 export interface CommentRecord {

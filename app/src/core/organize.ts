@@ -31,6 +31,9 @@ export interface OrganizeRecord {
   /** the applicants' user ids joined by "," */
   applyUser?: string
   orApplyStatus: number
+  /** the first photo's stored size; null when unknown */
+  imgWidth?: number | null
+  imgHeight?: number | null
 }
 
 export const ApplyStatus = { open: 0, applied: 1, expired: 2 } as const

@@ -9,6 +9,7 @@ import { firstTime, likeOnce } from '../../db/once.ts'
 import { isRealDate } from '../../signup/rules.ts'
 import { mediaListField } from '../../media/fields.ts'
 import { requireOwnMedia } from '../../media/ownMedia.ts'
+import { withFirstPhotoSize, type FirstPhotoSize } from '../../media/photoSizes.ts'
 import { addOrganizeNotice } from '../notices/notices.ts'
 import { notBlockedEither } from '../chat/blocks.ts'
 import { pageWindow } from '../discovery/homeCards.ts'
@@ -61,13 +62,13 @@ function organizeRows(db: Db) {
 
 type OrganizeRow = Awaited<ReturnType<ReturnType<typeof organizeRows>['executeTakeFirstOrThrow']>>
 
-export type OrganizeView = OrganizeRow & { orLike: 0 | 1; applyUser: string; orApplyStatus: number }
+export type OrganizeView = OrganizeRow & FirstPhotoSize & { orLike: 0 | 1; applyUser: string; orApplyStatus: number }
 
 /** Adds what the viewer sees of each activity: its like, the applicants (but those blocked either way), the apply state. */
 async function withViewerState(db: Db, viewerId: string, rows: OrganizeRow[]): Promise<OrganizeView[]> {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.organizeId)
-  const [likes, applies] = await Promise.all([
+  const [likes, applies, sized] = await Promise.all([
     db
       .selectFrom('organizeLikes')
       .select('organizeId')
@@ -82,10 +83,11 @@ async function withViewerState(db: Db, viewerId: string, rows: OrganizeRow[]): P
       .orderBy('organizeId')
       .orderBy('createTime')
       .execute(),
+    withFirstPhotoSize(db, rows),
   ])
   const liked = new Set(likes.map((l) => l.organizeId))
   const today = dateText()
-  return rows.map((row) => {
+  return sized.map((row) => {
     const applicants = applies.filter((a) => a.organizeId === row.organizeId).map((a) => a.applyUserId)
     const orApplyStatus = applicants.includes(viewerId)
       ? ApplyStatus.applied

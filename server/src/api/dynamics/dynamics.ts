@@ -7,6 +7,7 @@ import { defineApi } from '../../http/routes.ts'
 import { hasLiked, likeOnce } from '../../db/once.ts'
 import { mediaListField } from '../../media/fields.ts'
 import { requireOwnMedia } from '../../media/ownMedia.ts'
+import { withFirstPhotoSize } from '../../media/photoSizes.ts'
 import { ALL_STYLES, Published, Waiting } from './feedRanking.ts'
 import { notBlockedEither } from '../chat/blocks.ts'
 
@@ -114,7 +115,8 @@ export default defineApi('userDynamic', (api) => {
             ).map((like) => like.dynamicId),
           )
         : new Set<string>()
-      return { list: rows.map((row) => ({ ...row, user_like_ok: liked.has(row.dynamicId) ? 1 : 0 })) }
+      const sized = await withFirstPhotoSize(db, rows)
+      return { list: sized.map((row) => ({ ...row, user_like_ok: liked.has(row.dynamicId) ? 1 : 0 })) }
     },
   )
 
@@ -164,7 +166,8 @@ export default defineApi('userDynamic', (api) => {
       .orderBy('c.commentId')
       .execute()
     const liked = await hasLiked(db, 'dynamic', row.dynamicId, session.userId)
-    return { ...row, user_like_ok: liked ? 1 : 0, sDynamicComments }
+    const [sized] = await withFirstPhotoSize(db, [row])
+    return { ...sized, user_like_ok: liked ? 1 : 0, sDynamicComments }
   })
 
   // the like of the session's user; a second like of the same user counts once
