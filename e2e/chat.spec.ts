@@ -123,16 +123,20 @@ test('a chat address opens the chat over the home tab when signed in, and the we
   const him = await signedIn(request, hisId)
   const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('list', { name: '聊天记录' })).toBeVisible({ timeout: 20_000 })
-  // the home tab under the chat asks for nothing, nor draws its bar, until the chat is closed
-  const homeLists = () =>
-    his.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.includes('/api/nearby/')).length)
-  expect(await homeLists()).toBe(0)
+  // the home tab under the chat asks for nothing, not even its bar's pictures, until the chat is closed
+  const homeAsked = () =>
+    his.evaluate(
+      () =>
+        performance.getEntriesByType('resource').filter((r) => /\/api\/nearby\/|\/static\/index\/bar_/.test(r.name))
+          .length,
+    )
+  expect(await homeAsked()).toBe(0)
   await expect(his.getByRole('tablist')).toHaveCount(0)
   // the launch ran first: back from the chat is the home tab, the browser's back button as the back arrow
   await his.goBack()
   await expect(his.getByRole('tab', { name: '首页', selected: true })).toBeVisible()
   await expect(his.getByRole('tablist', { name: '首页频道' })).toBeVisible()
-  await expect.poll(homeLists).toBeGreaterThan(0)
+  await expect.poll(homeAsked).toBeGreaterThan(0)
   await expect(his).toHaveURL(/#\/pages\/index\/index$/)
 
   const stranger = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()

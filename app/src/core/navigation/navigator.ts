@@ -177,10 +177,11 @@ export function createNavigator(options: NavigatorOptions) {
     closeAll()
     if (!opened) state.tabs = [...state.tabs, tab]
     state.activeTab = tab
+    // covered at once: the frame is not drawn for a moment without it
+    if (cover) state.stack = [cover]
+    if (cover && current === tab) fire(tab, 'hide')
     await options.history?.reset(formatLocation(tab))
     if (cover) {
-      if (current === tab) fire(tab, 'hide')
-      state.stack = [cover]
       await options.history?.push(formatLocation(cover))
       await start(cover)
     } else if (first) {
