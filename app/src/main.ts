@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createApp } from 'vue'
 import App from '@/App.vue'
 import { watchPopups } from '@/core/dialogFocus.ts'
+import { startPeerLookUp } from '@/core/chatPeer.ts'
 import { im } from '@/core/im'
 import { chatPeerOf, openFromNotification, startNavigation } from '@/core/navigation'
 import { browserHistory, readAddress } from '@/core/navigation/history.ts'
@@ -42,9 +43,11 @@ function networkBack(): Promise<void> {
   })
 }
 
-/** what the launch's last screen needs first: the code of the chat or tab the address names, else home's picture */
+/** what the launch's last screen needs first: the chat (its code and peer) or tab the address names, else home's picture */
 function warmFirstScreen() {
-  const first = chatPeerOf(opened) || tabs.some((t) => t.path === opened?.path) ? opened?.path : tabs[0].path
+  const peer = chatPeerOf(opened)
+  if (peer) startPeerLookUp(peer)
+  const first = peer || tabs.some((t) => t.path === opened?.path) ? opened?.path : tabs[0].path
   void pages.find((p) => p.path === first)?.load()
   if (first !== tabs[0].path) return
   const hint = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: checkInBackground })
@@ -60,9 +63,8 @@ async function start() {
   // 3. settings and routines are modules; the local store is read before anything uses it
   // an unreadable storage starts the app as a fresh install rather than not at all
   await store.load().catch((error: unknown) => debugLog('the local store could not be read', error))
-  // the launch's requests, and for a signed-in user the first screen's code (home, which comes with the app's: its
-  // first picture), go out beside the entry page's own code rather than after it (started offline, the router asks
-  // them once the network is back)
+  // the launch's requests, and for a signed-in user the first screen's code and what it shows first, go out beside
+  // the entry page's own code rather than after it (started offline, the router asks them once the network is back)
   if (platform.network.isOnline()) startLaunchRequests()
   if (hasRecord(useSession().user)) warmFirstScreen()
   startPresence()
