@@ -1,6 +1,6 @@
 import '@/styles/tokens.css'
 import { createPinia, setActivePinia } from 'pinia'
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import App from '@/App.vue'
 import { watchPopups } from '@/core/dialogFocus.ts'
 import { startPeerLookUp } from '@/core/chatPeer.ts'
@@ -28,6 +28,8 @@ const nav = startNavigation(
     tabs,
     history: browserHistory(window, (count) => void nav.backFromHistory(count)),
     exit: () => platform.appState.exit(),
+    // a page's load step, and all it starts, waits for the next task: its first frame is not held back by them
+    rendered: () => nextTick().then(() => new Promise((resolve) => setTimeout(resolve))),
   },
   opened,
 )
