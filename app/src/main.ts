@@ -68,6 +68,8 @@ async function start() {
   // the launch's requests, and for a signed-in user the first screen's code and what it shows first, go out beside
   // the entry page's own code rather than after it (started offline, the router asks them once the network is back)
   if (platform.network.isOnline()) startLaunchRequests()
+  // the entry page's code is asked first: it draws before the screen the launch ends on
+  void pages.find((p) => p.path === entryPage)?.load()
   if (hasRecord(useSession().user)) warmFirstScreen()
   startPresence()
   platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
