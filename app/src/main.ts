@@ -45,7 +45,7 @@ function networkBack(): Promise<void> {
   })
 }
 
-/** what the launch's last screen needs first: the chat (its code and peer) or tab the address names, else home's picture */
+/** what the launch's last screen needs first: the chat (code and peer) or tab the address names, else home's picture */
 function warmFirstScreen() {
   const peer = chatPeerOf(opened)
   if (peer) startPeerLookUp(peer)
