@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { closingPhones, policyRefusals, signedIn, twoPeople } from './steps.ts'
+import { closingPhones, drag, policyRefusals, signedIn, twoPeople } from './steps.ts'
 import { drawnPng } from './pictures.ts'
 
 // Two people chat: text with an emoji and a picture, read marks, and a recall both of them see.
@@ -123,14 +123,40 @@ test('a chat address opens the chat over the home tab when signed in, and the we
   const him = await signedIn(request, hisId)
   const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, withCamera)
   await expect(his.getByRole('list', { name: '聊天记录' })).toBeVisible({ timeout: 20_000 })
-  // the launch ran first: back from the chat is the home tab
-  await his.getByRole('button', { name: '返回' }).click()
+  // the home tab under the chat asks for nothing, not even its bar's pictures, until the chat is closed
+  const homeAsked = () =>
+    his.evaluate(
+      () =>
+        performance.getEntriesByType('resource').filter((r) => /\/api\/nearby\/|\/static\/index\/bar_/.test(r.name))
+          .length,
+    )
+  expect(await homeAsked()).toBe(0)
+  await expect(his.getByRole('tablist')).toHaveCount(0)
+  // the launch ran first: back from the chat is the home tab, the browser's back button as the back arrow
+  await his.goBack()
   await expect(his.getByRole('tab', { name: '首页', selected: true })).toBeVisible()
+  await expect(his.getByRole('tablist', { name: '首页频道' })).toBeVisible()
+  await expect.poll(homeAsked).toBeGreaterThan(0)
+  await expect(his).toHaveURL(/#\/pages\/index\/index$/)
 
   const stranger = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
   await stranger.goto(`/#/pages/conversations/privateChat?to=${herId}`)
   await expect(stranger).toHaveURL(/#\/pages\/register\/register$/, { timeout: 20_000 })
   await expect(stranger.getByRole('list', { name: '聊天记录' })).toHaveCount(0)
+})
+
+test('a chat opened by its address swipes away from the left edge onto the home tab', async ({ browser, request }) => {
+  const [herId, hisId] = await twoPeople(request)
+  const him = await signedIn(request, hisId)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, { hasTouch: true })
+  await expect(his.getByRole('list', { name: '聊天记录' })).toBeVisible({ timeout: 20_000 })
+  await drag(
+    his,
+    [4, 40, 90, 150, 220, 300].map((x) => ({ x, y: 400 })),
+  )
+  await expect(his.getByRole('tab', { name: '首页', selected: true })).toBeVisible()
+  await expect(his.getByRole('tablist', { name: '首页频道' })).toBeVisible()
+  await expect(his).toHaveURL(/#\/pages\/index\/index$/)
 })
 
 test('a message to a phone in the background shows a notification whose tap opens the chat', async ({

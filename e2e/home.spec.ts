@@ -1,20 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demo, shoot, signedIn, signInPage } from './steps.ts'
+import { demo, drag, shoot, signedIn, signInPage } from './steps.ts'
 
 // A signed-in man browses the home tab: the active people page by page, the nearby people, the
 // activities, and a profile he comes back from.
 test.use({ viewport: { width: 375, height: 812 } })
-
-/** a finger drawn across the screen through `points`, as a person swipes or pulls */
-async function drag(page: Page, points: { x: number; y: number }[]) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
-  await touch('touchStart', points[0])
-  for (const point of points.slice(1)) await touch('touchMove', point)
-  await touch('touchEnd')
-  await cdp.detach()
-}
 
 const swipeLeft = (page: Page) =>
   drag(

@@ -316,3 +316,14 @@ export async function operatorPresses(
 export async function twoPeople(request: APIRequestContext): Promise<[string, string]> {
   return [await aSeededPerson(request, 2), await aSeededPerson(request, 1)]
 }
+
+/** a finger drawn across the screen through `points`, as a person swipes or pulls */
+export async function drag(page: Page, points: { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
+  await touch('touchStart', points[0])
+  for (const point of points.slice(1)) await touch('touchMove', point)
+  await touch('touchEnd')
+  await cdp.detach()
+}

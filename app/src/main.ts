@@ -1,10 +1,11 @@
 import '@/styles/tokens.css'
 import { createPinia, setActivePinia } from 'pinia'
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import App from '@/App.vue'
 import { watchPopups } from '@/core/dialogFocus.ts'
+import { startPeerLookUp } from '@/core/chatPeer.ts'
 import { im } from '@/core/im'
-import { openFromNotification, startNavigation } from '@/core/navigation'
+import { chatPeerOf, openFromNotification, startNavigation } from '@/core/navigation'
 import { browserHistory, readAddress } from '@/core/navigation/history.ts'
 import { startPresence } from '@/core/presence.ts'
 import { entryPage, signOutBanned } from '@/core/session.ts'
@@ -27,6 +28,8 @@ const nav = startNavigation(
     tabs,
     history: browserHistory(window, (count) => void nav.backFromHistory(count)),
     exit: () => platform.appState.exit(),
+    // a page's load step, and all it starts, waits for the next task: its first frame is not held back by them
+    rendered: () => nextTick().then(() => new Promise((resolve) => setTimeout(resolve))),
   },
   opened,
 )
@@ -42,7 +45,13 @@ function networkBack(): Promise<void> {
   })
 }
 
-function hintHomePicture() {
+/** what the launch's last screen needs first: the chat (code and peer) or tab the address names, else home's picture */
+function warmFirstScreen() {
+  const peer = chatPeerOf(opened)
+  if (peer) startPeerLookUp(peer)
+  const first = peer || tabs.some((t) => t.path === opened?.path) ? opened?.path : tabs[0].path
+  void pages.find((p) => p.path === first)?.load()
+  if (first !== tabs[0].path) return
   const hint = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: checkInBackground })
   document.head.append(hint)
 }
@@ -56,10 +65,12 @@ async function start() {
   // 3. settings and routines are modules; the local store is read before anything uses it
   // an unreadable storage starts the app as a fresh install rather than not at all
   await store.load().catch((error: unknown) => debugLog('the local store could not be read', error))
-  // the launch's requests, and for a signed-in user the home tab's first picture, go out beside the entry page's
-  // own code rather than after it (started offline, the router asks them once the network is back)
+  // the launch's requests, and for a signed-in user the first screen's code and what it shows first, go out beside
+  // the entry page's own code rather than after it (started offline, the router asks them once the network is back)
   if (platform.network.isOnline()) startLaunchRequests()
-  if (hasRecord(useSession().user)) hintHomePicture()
+  // the entry page's code is asked first: it draws before the screen the launch ends on
+  void pages.find((p) => p.path === entryPage)?.load()
+  if (hasRecord(useSession().user)) warmFirstScreen()
   startPresence()
   platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
   platform.appState.onBackKey(() => void nav.back())

@@ -1,6 +1,7 @@
 import { createNavigator, type Navigator, type NavigatorOptions } from '@/core/navigation/navigator.ts'
 import type { NotificationTap } from '@shared/im/types.ts'
 import { notificationTarget } from '@/core/navigation/notification.ts'
+export { chatTarget, chatPeerOf } from '@/core/navigation/notification.ts'
 import type { Location } from '@/core/navigation/types.ts'
 
 export type { Location, PageDef, Query, TabDef } from '@/core/navigation/types.ts'
@@ -39,8 +40,8 @@ export const push = (path: string) => navigator().push(path)
 export const back = () => navigator().back()
 /** Closes every page, tabs included, and opens this one alone. */
 export const replaceAll = (path: string) => navigator().replaceAll(path)
-/** Closes every page above the tab frame and shows this tab. */
-export const switchTab = (path: string) => navigator().switchTab(path)
+/** Closes every page above the tab frame and shows this tab; with `cover`, opens that page over it at once. */
+export const switchTab = (path: string, cover?: string) => navigator().switchTab(path, cover)
 /** Badge of a tab (index from 0); null removes it. */
 export const setTabBadge = (index: number, text: string | null) => navigator().setTabBadge(index, text)
 /** Ends the pull-down refresh indicator of the top page. */

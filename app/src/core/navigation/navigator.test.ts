@@ -265,3 +265,108 @@ describe('notification tap', () => {
     ])
   })
 })
+
+describe('a tab opened under a page', () => {
+  const chat = '/pages/conversations/privateChat?to=u1'
+  let history: string[]
+
+  beforeEach(async () => {
+    history = []
+    // each tab's chunk is logged when asked for, so a tab that is not drawn shows as one never loaded
+    const logged = pages().map((def) =>
+      tabs.some((t) => t.path === def.path)
+        ? { ...def, load: () => (log.push(`${def.path.split('/').pop()}:chunk`), def.load()) }
+        : def,
+    )
+    shell = mountShell({
+      pages: logged,
+      tabs,
+      history: {
+        push: async (at) => void history.push(`push ${at}`),
+        pop: async (count) => void history.push(`pop ${count}`),
+        reset: async (at) => void history.push(`reset ${at}`),
+      },
+    })
+    await replaceAll('/pages/register/openPage')
+    log.length = 0
+    expect(await switchTab('/pages/index/index', chat)).toBe(true)
+  })
+
+  it('waits, neither loaded nor drawn, under the page, and keeps its place in the stack and the history', () => {
+    expect(log).toEqual(['openPage:unload', 'privateChat:load {"to":"u1"}', 'privateChat:show'])
+    expect(shell.paths()).toEqual(['pages/index/index', 'pages/conversations/privateChat'])
+    expect(history).toEqual(['reset /pages/register/openPage', 'reset /pages/index/index', `push ${chat}`])
+    expect(screen.queryByRole('tablist')).toBeNull()
+    expect(shell.nav.canGoBack()).toBe(true)
+  })
+
+  // a tab switched to has its chunk before the pages above close, as any tab opened for the first time
+  const closed = ['privateChat:unload', 'index:chunk']
+  it.each([
+    ['back', () => back(), closed, ['pop 1']],
+    ['the browser’s back button', () => shell.nav.backFromHistory(1), closed, []],
+    ['switch tab to it', () => switchTab('/pages/index/index'), [...closed].reverse(), ['reset /pages/index/index']],
+  ])('is loaded, drawn, then loaded and shown when uncovered by %s', async (_name, uncover, first, steps) => {
+    log.length = 0
+    history.length = 0
+    await uncover()
+    expect(log).toEqual([...first, 'index:load', 'index:show'])
+    expect(history).toEqual(steps)
+    expect(shell.paths()).toEqual(['pages/index/index'])
+    expect(screen.getByRole('button', { name: 'index 0' })).toBeTruthy()
+    expect(screen.getByRole('tab', { name: '首页', selected: true })).toBeTruthy()
+  })
+
+  it('waits under a second chat a notification opens, until both are closed', async () => {
+    await openFromNotification({ toType: 'private', senderId: 'u2' })
+    await back()
+    expect(log).not.toContain('index:chunk')
+    await back()
+    expect(log.slice(-3)).toEqual(['index:chunk', 'index:load', 'index:show'])
+  })
+
+  it('stays unloaded when another tab is switched to, and loads when its own tab is tapped', async () => {
+    await switchTab('/pages/dynamic/dynamicList')
+    expect(log.slice(3)).toEqual(['dynamicList:chunk', 'privateChat:unload', 'dynamicList:load', 'dynamicList:show'])
+    log.length = 0
+    await fireEvent.click(screen.getByRole('tab', { name: '首页' }))
+    await navigationSettled()
+    expect(log).toEqual(['index:chunk', 'dynamicList:hide', 'index:load', 'index:show'])
+  })
+
+  it('goes with a replace-all without ever being loaded', async () => {
+    log.length = 0
+    await replaceAll('/pages/register/register')
+    expect(log).toEqual(['privateChat:unload', 'register:load', 'register:show'])
+    expect(shell.paths()).toEqual(['pages/register/register'])
+  })
+})
+
+describe('switch tab with a page over it', () => {
+  it.each([
+    ['an unknown page', '/pages/conversations/groupChat?to=g1'],
+    ['a page whose chunk does not arrive', '/pages/index/userReport'],
+  ])('shows the tab alone when the page over it is %s', async (_name, cover) => {
+    const broken: PageDef = { path: 'pages/index/userReport', load: () => Promise.reject(new Error('offline')) }
+    shell = mountShell({ pages: [...pages(), broken], tabs })
+    await replaceAll('/pages/register/openPage')
+    log.length = 0
+    expect(await switchTab('/pages/index/index', cover)).toBe(true)
+    expect(log).toEqual(['openPage:unload', 'index:load', 'index:show'])
+    expect(shell.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('hides a tab already drawn and shows it again when the page closes', async () => {
+    await switchTab('/pages/index/index')
+    log.length = 0
+    await switchTab('/pages/index/index', '/pages/conversations/privateChat?to=u1')
+    await back()
+    expect(log).toEqual([
+      'index:hide',
+      'privateChat:load {"to":"u1"}',
+      'privateChat:show',
+      'privateChat:unload',
+      'index:show',
+    ])
+  })
+})

@@ -11,7 +11,8 @@ export interface PageEntry {
   def: PageDef
   path: string
   query: Query
-  component: Component
+  /** null for a tab page opened under another page: it is loaded and drawn when first uncovered */
+  component: Component | null
   hooks: Map<HookName, Hook[]>
   /** pull-down refresh indicator, cleared by stopPullDownRefresh */
   refreshing: boolean
@@ -119,19 +120,38 @@ export function createNavigator(options: NavigatorOptions) {
     return { ...location, def }
   }
 
-  async function open(def: PageDef, query: Query): Promise<PageEntry> {
-    const module = await def.load()
+  function newEntry(def: PageDef, query: Query, component: Component | null): PageEntry {
     return reactive({
       id: nextId++,
       def,
       path: def.path,
       query,
-      component: markRaw(module.default),
+      component: component && markRaw(component),
       hooks: markRaw(new Map()),
       refreshing: false,
       title: def.titleBar ?? '',
       titleAction: null,
     }) as PageEntry
+  }
+
+  async function open(def: PageDef, query: Query): Promise<PageEntry> {
+    const module = await def.load()
+    return newEntry(def, query, module.default)
+  }
+
+  /** opens the page a location names, or null (unknown, or its chunk did not arrive) */
+  async function tryOpen(location: Location): Promise<PageEntry | null> {
+    const found = resolve(location)
+    if (!found) return null
+    return open(found.def, found.query).catch((error: unknown) => {
+      debugLog(`not opened: ${found.path}`, error)
+      return null
+    })
+  }
+
+  /** the chunk of a tab page that was opened under another one */
+  async function load(entry: PageEntry) {
+    if (!entry.component) entry.component = markRaw((await entry.def.load()).default)
   }
 
   async function start(entry: PageEntry) {
@@ -145,20 +165,29 @@ export function createNavigator(options: NavigatorOptions) {
     state.stack = []
   }
 
-  async function doSwitchTab(def: PageDef, query: Query): Promise<boolean> {
+  /** shows the tab; with `cover`, that page is opened over it, and a tab not opened yet waits until uncovered */
+  async function doSwitchTab(def: PageDef, query: Query, cover: PageEntry | null = null): Promise<boolean> {
     const current = top()
     const opened = state.tabs.find((t) => t.path === def.path)
-    const entry = opened ?? (await open(def, query))
+    const tab = opened ?? newEntry(def, query, null)
+    const first = tab.component === null
+    if (first && !cover) await load(tab)
     // a page that is closed gets its unload only; a tab that stays alive is hidden
-    if (current !== entry && current === state.activeTab) fire(current, 'hide')
+    if (current !== tab && current === state.activeTab) fire(current, 'hide')
     closeAll()
-    if (!opened) state.tabs = [...state.tabs, entry]
-    state.activeTab = entry
-    await options.history?.reset(formatLocation(entry))
-    if (opened) {
-      if (current !== entry) fire(entry, 'show')
-    } else {
-      await start(entry)
+    if (!opened) state.tabs = [...state.tabs, tab]
+    state.activeTab = tab
+    // covered at once: the frame is not drawn for a moment without it
+    if (cover) state.stack = [cover]
+    if (cover && current === tab) fire(tab, 'hide')
+    await options.history?.reset(formatLocation(tab))
+    if (cover) {
+      await options.history?.push(formatLocation(cover))
+      await start(cover)
+    } else if (first) {
+      await start(tab)
+    } else if (current !== tab) {
+      fire(tab, 'show')
     }
     return true
   }
@@ -187,7 +216,7 @@ export function createNavigator(options: NavigatorOptions) {
     /** closes the top page; on a quit-on-back page (or the last one) it leaves the app */
     back(): Promise<void> {
       return enqueue(async () => {
-        if (closeTop()) await options.history?.pop(1)
+        if (await closeTop()) await options.history?.pop(1)
       }, undefined)
     },
 
@@ -201,7 +230,7 @@ export function createNavigator(options: NavigatorOptions) {
             await options.history?.push(formatLocation(entry))
             return
           }
-          closeTop()
+          await closeTop()
         }
       }, undefined)
     },
@@ -229,16 +258,21 @@ export function createNavigator(options: NavigatorOptions) {
       }, false)
     },
 
-    /** closes every page above the tab frame and shows the given tab */
-    switchTab(target: string): Promise<boolean> {
+    /**
+     * closes every page above the tab frame and shows the given tab; with `cover`, opens that page over it in
+     * the same step (the tab stays unloaded until it is first uncovered; a cover that does not open is left out)
+     */
+    switchTab(target: string, cover?: string): Promise<boolean> {
       const location = locate(target)
+      const coverLocation = cover === undefined ? null : locate(cover)
       return enqueue(async () => {
         const found = resolve(location)
         if (!found || !isTab(found.path)) {
           if (found) debugLog(`not a tab page: ${found.path}`)
           return false
         }
-        return doSwitchTab(found.def, found.query)
+        const over = coverLocation && (await tryOpen(coverLocation))
+        return doSwitchTab(found.def, found.query, over)
       }, false)
     },
 
@@ -286,7 +320,7 @@ export function createNavigator(options: NavigatorOptions) {
   }
 
   /** closes the top page; answers whether a page was closed (false: the app was left) */
-  function closeTop(): boolean {
+  async function closeTop(): Promise<boolean> {
     const entry = top()
     if (!entry) return false
     if (quitsOnBack(entry) || depth() <= 0) {
@@ -295,7 +329,15 @@ export function createNavigator(options: NavigatorOptions) {
     }
     state.stack = state.stack.slice(0, -1)
     fire(entry, 'unload')
-    fire(top(), 'show')
+    const uncovered = top()
+    if (uncovered?.component !== null) fire(uncovered, 'show')
+    else {
+      // a tab opened under the closed page draws now; without its chunk it stays blank until switched to again
+      await load(uncovered).then(
+        () => start(uncovered),
+        (error: unknown) => debugLog(`${uncovered.path} not loaded`, error),
+      )
+    }
     return true
   }
 }

@@ -6,7 +6,6 @@ const nav = vi.hoisted(() => ({
   push: vi.fn(async () => true),
   replaceAll: vi.fn(async () => true),
   switchTab: vi.fn(async () => true),
-  openFromNotification: vi.fn(async () => true),
   takeStartLocation: vi.fn(),
 }))
 vi.mock('@/core/navigation', async (original) => ({ ...(await original<object>()), ...nav }))
@@ -18,11 +17,11 @@ beforeEach(() => {
 })
 
 describe('after the launch', () => {
-  it('opens the chat the app was opened with, as a notification tap would, once home', async () => {
-    nav.takeStartLocation.mockReturnValue({ path: 'pages/conversations/privateChat', query: { to: 'peer7' } })
+  it('opens the chat the app was opened with over the home tab, in one step', async () => {
+    nav.takeStartLocation.mockReturnValue({ path: 'pages/conversations/privateChat', query: { to: 'peer7', x: '1' } })
     await follow({ kind: 'go', navigation: 'switchTab', path: 'pages/index/index' })
-    expect(nav.switchTab).toHaveBeenCalledWith('pages/index/index')
-    expect(nav.openFromNotification).toHaveBeenCalledWith({ toType: 'private', senderId: 'peer7' })
+    expect(nav.switchTab.mock.calls).toEqual([['pages/index/index', '/pages/conversations/privateChat?to=peer7']])
+    expect(nav.push).not.toHaveBeenCalled()
   })
 
   it('opens the tab the app was opened at in place of home, but not while the user is still signing up', async () => {
@@ -39,7 +38,8 @@ describe('after the launch', () => {
     await follow({ kind: 'go', navigation: 'push', path: 'pages/register/register' })
     nav.takeStartLocation.mockReturnValue({ path: 'pages/info/pay', query: {} })
     await follow({ kind: 'go', navigation: 'switchTab', path: 'pages/index/index' })
-    expect(nav.openFromNotification).not.toHaveBeenCalled()
+    expect(nav.push.mock.calls).toEqual([['pages/register/register']])
+    expect(nav.switchTab.mock.calls).toEqual([['pages/index/index']])
   })
 
   it('marks the stored record when the decision waives the verification', async () => {

@@ -1,5 +1,5 @@
 import { request, NoAnswer } from '@/core/backend.ts'
-import { openFromNotification, push, replaceAll, switchTab, takeStartLocation } from '@/core/navigation'
+import { chatTarget, chatPeerOf, push, replaceAll, switchTab, takeStartLocation } from '@/core/navigation'
 import { hideLoading, showLoading } from '@/core/popup.ts'
 import { accountActive, type User, type UserInfo } from '@/core/records.ts'
 import { cloudLogin } from '@/core/routines.ts'
@@ -120,7 +120,10 @@ export async function runLaunch(onVersion: (record: VersionRecord) => void): Pro
   }
 }
 
-/** opens where the decision says; a tab the app was opened at takes the home tab's place, a chat address follows the home tab */
+/**
+ * opens where the decision says; a tab the app was opened at takes the home tab's place, a chat address opens over
+ * the home tab, which waits to be drawn until the chat is closed
+ */
 export async function follow(decision: LaunchDecision): Promise<void> {
   if (decision.kind !== 'go') return
   if (decision.markFirstAuth) {
@@ -131,9 +134,11 @@ export async function follow(decision: LaunchDecision): Promise<void> {
   const opened = takeStartLocation()
   const openedTab =
     decision.navigation === 'switchTab' && tabs.some((t) => t.path === opened?.path) ? opened?.path : undefined
+  const peer = decision.navigation === 'switchTab' ? chatPeerOf(opened) : null
   if (decision.behind) await push(decision.behind)
-  await go(openedTab ?? decision.path)
-  if (decision.navigation === 'switchTab' && opened?.path === 'pages/conversations/privateChat' && opened.query.to) {
-    await openFromNotification({ toType: 'private', senderId: opened.query.to })
+  if (peer) {
+    await switchTab(decision.path, chatTarget(peer))
+  } else {
+    await go(openedTab ?? decision.path)
   }
 }
