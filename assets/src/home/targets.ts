@@ -11,4 +11,6 @@ export const homeTargets: Target[] = [
   { target: 'index/daka_bg.webp', width: 522, svg: drawing('home/daka_bg.svg') },
   { target: 'index/nearby_banner.webp', width: 1029, svg: drawing('home/nearby_banner.svg') },
   ...activities.map((name) => ({ target: `images/${name}.webp`, width: 156, svg: drawing(`home/${name}.svg`) })),
+  // the active cards' age mark shows at 14 px
+  { target: 'index/rocket.webp', width: 42, svg: drawing('home/rocket.svg') },
 ]
