@@ -4,10 +4,12 @@
 // in Chromium at 4× CPU throttling, it scrolls for 5 s through 150 home cards and prints the median share of frames
 // dropped and the element count after. Aims: home LCP ≤ 2.5 s, CLS ≤ 0.1, TBT ≤ 200 ms, ≤ 5 % frames dropped, ≤ 1,400 elements.
 // Prints figures; asserts nothing. The figures swing with the machine's load: compare runs made side by side.
-// BENCH_WEB_SCREENS=home,private,scroll runs only the screens whose names start so (scroll: the scrolling); BENCH_WEB_REPORTS=<folder> keeps each
-// Lighthouse report there as JSON, for its traces and waterfalls. BENCH_WEB_TRACE=<folder> keeps a Chromium trace of each
-// scrolling run there (open it in the DevTools performance panel; a traced run is slower, so take its frame figures
-// from runs without it); the scrolling also prints the long tasks seen.
+// Settings: BENCH_WEB_SCREENS=home,private,scroll runs only the screens whose names start so (scroll: the
+// scrolling); BENCH_WEB_REPORTS=<folder> keeps each Lighthouse report there as JSON, for its traces and waterfalls;
+// BENCH_WEB_TRACE=<folder> keeps a Chromium trace of each scrolling run there (open it in the DevTools performance
+// panel; a traced run is slower, so take its frame figures from runs without it); BENCH_WEB_APP=<folder> measures
+// that build instead of building (another commit's, to compare side by side). The scrolling also prints the long
+// tasks seen.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -30,7 +32,6 @@ const chromePath =
   process.env.CHROME_PATH ??
   execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 
-// BENCH_WEB_APP=<folder>: measure that build instead (another commit's, to compare side by side)
 const appDir = process.env.BENCH_WEB_APP ? path.resolve(process.env.BENCH_WEB_APP) : path.join(root, 'dist/app')
 if (!process.env.BENCH_WEB_APP) await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
 const server = await startBenchServer(port, 'bench-web', { env: { APP_DIR: appDir } })
