@@ -8,8 +8,9 @@
 // scrolling); BENCH_WEB_REPORTS=<folder> keeps each Lighthouse report there as JSON, for its traces and waterfalls;
 // BENCH_WEB_TRACE=<folder> keeps a Chromium trace of each scrolling run there (open it in the DevTools performance
 // panel; a traced run is slower, so take its frame figures from runs without it); BENCH_WEB_APP=<folder> measures
-// that build instead of building (another commit's, to compare side by side). The scrolling also prints the long
-// tasks seen.
+// that build instead of building (another commit's, to compare side by side); BENCH_WEB_SCROLLS=<n> scrolls n times
+// rather than three (single runs spread widely: more runs give a steadier median). The scrolling also prints the
+// long tasks seen.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -23,6 +24,7 @@ const root = path.resolve(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT ?? 8121)
 const debugPort = port + 1
 const runs = 3
+const scrollRuns = Number(process.env.BENCH_WEB_SCROLLS ?? runs)
 const only = process.env.BENCH_WEB_SCREENS?.split(',').filter(Boolean)
 const reports = process.env.BENCH_WEB_REPORTS
 const traces = process.env.BENCH_WEB_TRACE
@@ -273,10 +275,10 @@ try {
   }
   if (!only || only.includes('scroll')) {
     const scrolls = []
-    for (let i = 0; i < runs; i++) scrolls.push(await scrollHome(context, man, i + 1))
+    for (let i = 0; i < scrollRuns; i++) scrolls.push(await scrollHome(context, man, i + 1))
     const shares = scrolls.map((s) => (s.seen + s.dropped ? (100 * s.dropped) / (s.seen + s.dropped) : 0))
     console.log(
-      `\nHome, ${median(scrolls.map((s) => s.loaded))} cards, 5 s of scrolling at 4× CPU, median of ${runs} runs: ${median(shares).toFixed(1)} % of frames dropped (${shares.map((s) => s.toFixed(1)).join(', ')}; aim ≤ 5 %)`,
+      `\nHome, ${median(scrolls.map((s) => s.loaded))} cards, 5 s of scrolling at 4× CPU, median of ${scrollRuns} runs: ${median(shares).toFixed(1)} % of frames dropped (${shares.map((s) => s.toFixed(1)).join(', ')}; aim ≤ 5 %)`,
     )
     console.log(`  ${median(scrolls.map((s) => s.elements))} elements after (aim ≤ 1,400)`)
     const longTasks = scrolls.map(

@@ -12,6 +12,25 @@ import { resetPlatform } from '@test/platform.ts'
 // first chunk and Vant's styles can take more than 5 s to arrive
 configure({ asyncUtilTimeout: 15000 })
 
+// happy-dom lays nothing out and its observer never reports: here every element observed is reported on screen,
+// as on a screen taller than anything a test draws
+globalThis.IntersectionObserver = class {
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    queueMicrotask(() =>
+      this.report(
+        [{ target, isIntersecting: true } as IntersectionObserverEntry],
+        this as unknown as IntersectionObserver,
+      ),
+    )
+  }
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return []
+  }
+} as unknown as typeof IntersectionObserver
+
 beforeAll(() => server.listen({ onUnhandledRequest: refuseUnanswered }))
 
 beforeEach(async () => {

@@ -124,10 +124,16 @@ describe('Waterfall', () => {
       area.dispatchEvent(new Event('scroll'))
       await nextTick()
     }
+    // the time to spare after a frame, where the cards well ahead of the screen are made (a timer here)
+    const spareTime = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      await nextTick()
+    }
 
     it('should draw only the cards within two screens of the visible part of its scroll area, at their places, in its whole height', async () => {
       const { columns } = renderWaterfall(cards(...Array<number>(40).fill(300)), 0, true)
       await flushPromises()
+      await spareTime()
       // 300 + 8 a card: the top of the screen and the two below it (2,400 px) hold 8 cards a column
       expect(columns()).toEqual([
         [1, 3, 5, 7, 9, 11, 13, 15],
@@ -141,12 +147,16 @@ describe('Waterfall', () => {
     it('should create only the cards entering the drawn part as the area scrolls, and leave drawn cards alone', async () => {
       const { columns, drawnTimes } = renderWaterfall(cards(...Array<number>(40).fill(300)), 0, true)
       await flushPromises()
+      await spareTime()
       const first = document.querySelector('[data-id="1"]')
       drawnTimes.clear()
       const drawnNow = () => [...drawnTimes.keys()].sort((a, b) => a - b)
 
-      // 300 px down: the row at 2,464 px comes within two screens below; it alone is drawn
+      // 300 px down: the row at 2,464 px comes within two screens below; it alone is drawn, once the browser has
+      // time to spare, as the screen shows only drawn cards meanwhile
       await scrollTo(300)
+      expect(drawnNow()).toEqual([])
+      await spareTime()
       expect(columns()).toEqual([
         [1, 3, 5, 7, 9, 11, 13, 15, 17],
         [2, 4, 6, 8, 10, 12, 14, 16, 18],
@@ -154,7 +164,8 @@ describe('Waterfall', () => {
       expect(drawnNow()).toEqual([17, 18])
       expect(document.querySelector('[data-id="1"]')).toBe(first)
 
-      // 2,500 px down: the rows ending above 900 px have left, the rows up to 4,900 px are drawn, each once
+      // 2,500 px down: the screen would show rows not drawn, so they are drawn at once, in the scroll itself; the
+      // rows ending above 900 px have left, the rows up to 4,900 px are drawn, each once
       drawnTimes.clear()
       await scrollTo(2500)
       expect(columns()[0]).toEqual([5, 7, 9, 11, 13, 15, 17, 19, 21, 23, 25, 27, 29, 31])

@@ -3,7 +3,6 @@
 export const circleAvatars = [1, 2, 3, 4].map((n) => `/static/index/home_avatar_${n}.webp`)
 export const checkInAvatars = [1, 2, 3, 4, 5].map((n) => `/static/index/home_avatar_${n}.webp`)
 export const checkInBackground = '/static/index/daka_bg.webp'
-export const rocket = '/static/index/rocket.webp'
 export const nearbyBanner = '/static/index/nearby_banner.webp'
 
 export const organizeTiles = [
