@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, unref, type Ref } from 'vue'
 import { fireEvent, render, screen } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
@@ -67,5 +67,59 @@ describe('PagedList', () => {
     await flushPromises()
     expect(asked).toEqual([1, 2])
     expect([...document.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['甲', '乙', '丙'])
+  })
+})
+
+describe('PagedList near its end', () => {
+  // an observer the test moves: `near` says whether the list's end is within reach of the screen's bottom
+  const shared = globalThis.IntersectionObserver
+  let near = false
+  let watched: { report: IntersectionObserverCallback; target?: Element } | null = null
+  const report = () =>
+    watched?.target &&
+    watched.report(
+      [{ target: watched.target, isIntersecting: near } as IntersectionObserverEntry],
+      {} as IntersectionObserver,
+    )
+  beforeEach(() => {
+    near = false
+    globalThis.IntersectionObserver = class {
+      constructor(report: IntersectionObserverCallback) {
+        watched = { report }
+      }
+      observe(target: Element) {
+        if (watched) watched.target = target
+        queueMicrotask(report)
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver
+  })
+  afterEach(() => {
+    globalThis.IntersectionObserver = shared
+  })
+
+  it('should ask the next page only while its end is near, looking again after each page', async () => {
+    const asked: number[] = []
+    // three pages, then a short one
+    renderList((n) => (asked.push(n), Promise.resolve(n < 4 ? [`${n}a`, `${n}b`] : [`${n}a`])))
+    await flushPromises()
+    expect(asked).toEqual([1])
+
+    // scrolled to the end of a screen taller than the rows: each page leaves the end near, so the next follows
+    near = true
+    report()
+    await flushPromises()
+    expect(asked).toEqual([1, 2, 3, 4])
+    expect(screen.getByText('咱也是有底线的！')).toBeTruthy()
+  })
+
+  it('should not ask while the end is far from the screen', async () => {
+    const asked: number[] = []
+    renderList((n) => (asked.push(n), Promise.resolve([`${n}a`, `${n}b`])))
+    await flushPromises()
+    report()
+    await flushPromises()
+    expect(asked).toEqual([1])
   })
 })
