@@ -130,7 +130,7 @@ describe('Waterfall', () => {
       await nextTick()
     }
 
-    it('should draw only the cards within two screens of the visible part of its scroll area, at their places, in its whole height', async () => {
+    it('should draw only the cards from a screen above to two screens below the visible part of its scroll area, at their places, in its whole height', async () => {
       const { columns } = renderWaterfall(cards(...Array<number>(40).fill(300)), 0, true)
       await flushPromises()
       await spareTime()
@@ -165,10 +165,10 @@ describe('Waterfall', () => {
       expect(document.querySelector('[data-id="1"]')).toBe(first)
 
       // 2,500 px down: the screen would show rows not drawn, so they are drawn at once, in the scroll itself; the
-      // rows ending above 900 px have left, the rows up to 4,900 px are drawn, each once
+      // rows ending more than a screen above have left, the rows up to 4,800 px are drawn, each once
       drawnTimes.clear()
       await scrollTo(2500)
-      expect(columns()[0]).toEqual([5, 7, 9, 11, 13, 15, 17, 19, 21, 23, 25, 27, 29, 31])
+      expect(columns()[0]).toEqual([11, 13, 15, 17, 19, 21, 23, 25, 27, 29, 31])
       expect(drawnNow()).toEqual(Array.from({ length: 14 }, (_, i) => 19 + i))
       expect([...drawnTimes.values()].every((times) => times === 1)).toBe(true)
     })
