@@ -37,8 +37,9 @@ test('the home tab: two pages of active people, a swipe to nearby, the activitie
   // the end of the first page asks the second
   const secondPage = page.waitForResponse((r) => r.url().includes('/api/active/getActiveListBySexPageNo/1/2'))
   await panel('活跃').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await secondPage
-  await expect(activeCards).toHaveCount(20)
+  const second = (await (await secondPage).json()) as { data: { nickName: string }[] }
+  // its cards are placed below the first page's, and those near the screen are drawn
+  await expect(activeCards.filter({ hasText: second.data.at(-1)?.nickName }).first()).toBeAttached()
   await shoot(page, testInfo.outputPath('home-active-page2.png'))
 
   await swipeLeft(page)
@@ -74,7 +75,9 @@ test('the home tab: two pages of active people, a swipe to nearby, the activitie
   const card = activeCards.nth(15)
   await card.scrollIntoViewIfNeeded()
   const nickName = (await card.locator('.active-card__name').textContent())?.trim() ?? ''
-  await card.click()
+  // found by its name from now on: the cards drawn change as the list scrolls
+  const sameCard = activeCards.filter({ has: page.locator('.active-card__name', { hasText: nickName }) }).first()
+  await sameCard.click()
   await expect(page).toHaveURL(/#\/pages\/index\/userDetail\?userId=\w+/)
   await expect(page.getByText(nickName, { exact: true }).filter({ visible: true })).toBeVisible()
   await expect(page.getByRole('button', { name: '私聊' })).toBeVisible()
@@ -83,6 +86,5 @@ test('the home tab: two pages of active people, a swipe to nearby, the activitie
   await page.getByRole('button', { name: '返回' }).first().click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(channel('活跃')).toHaveAttribute('aria-selected', 'true')
-  await expect(activeCards).toHaveCount(20)
-  await expect(card).toBeInViewport()
+  await expect(sameCard).toBeInViewport()
 })
