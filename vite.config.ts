@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -36,6 +38,22 @@ const iconFontFile: Plugin = {
   },
 }
 
+// V8 compiles each function on the main thread when it is first called, unless told beforehand. Nearly all of the
+// entry (the shell, Vue, the Vant parts of the first screens) runs at start-up: marked by a comment on its first line,
+// it is compiled on a background thread while it downloads (Chromium 136 and later; other engines read a comment).
+// Written into the file itself: the build's own last rewrite of the entry puts a line above anything added before it.
+const eagerEntry: Plugin = {
+  name: 'kalimo:eager-entry',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+      const file = path.join(options.dir ?? '', chunk.fileName)
+      fs.writeFileSync(file, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(file, 'utf8')}`)
+    }
+  },
+}
+
 const serverPort = process.env.PORT ?? '8080'
 const backend = `http://localhost:${serverPort}`
 
@@ -46,6 +64,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFontFile,
+    eagerEntry,
     Components({ resolvers: [VantResolver()], dts: false }),
     ...appFiles(fileURLToPath(new URL('./app', import.meta.url))),
     appWorker(),

@@ -29,10 +29,15 @@ const nav = startNavigation(
     history: browserHistory(window, (count) => void nav.backFromHistory(count)),
     exit: () => platform.appState.exit(),
     // a page's load step, and all it starts, waits for the next task: its first frame is not held back by them
-    rendered: () => nextTick().then(() => new Promise((resolve) => setTimeout(resolve))),
+    rendered: () => nextTick().then(nextTask),
   },
   opened,
 )
+
+/** resolves in a task of its own, so that what comes after it does not lengthen the task running now */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve))
+}
 
 function networkBack(): Promise<void> {
   if (platform.network.isOnline()) return Promise.resolve()
@@ -65,15 +70,20 @@ async function start() {
   // 3. settings and routines are modules; the local store is read before anything uses it
   // an unreadable storage starts the app as a fresh install rather than not at all
   await store.load().catch((error: unknown) => debugLog('the local store could not be read', error))
+  // the entry's evaluation, the launch's requests, the first screen's warm-up and the shell's first render each take
+  // a task of their own: on a slow phone one task holding them all keeps the screen from answering a touch
+  await nextTask()
   // the launch's requests, and for a signed-in user the first screen's code and what it shows first, go out beside
   // the entry page's own code rather than after it (started offline, the router asks them once the network is back)
   if (platform.network.isOnline()) startLaunchRequests()
   // the entry page's code is asked first: it draws before the screen the launch ends on
   void pages.find((p) => p.path === entryPage)?.load()
+  await nextTask()
   if (hasRecord(useSession().user)) warmFirstScreen()
   startPresence()
   platform.appState.onChange((active) => (active ? nav.appShown() : nav.appHidden()))
   platform.appState.onBackKey(() => void nav.back())
+  await nextTask()
   // 4. the entry page; started without a network, the shell shows its notice and carries on when it returns;
   // focus follows every popup that opens and closes
   createApp(App).use(pinia).mount('#app')

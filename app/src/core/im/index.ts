@@ -1,6 +1,7 @@
 import { upload } from '@/core/backend.ts'
 import { settings } from '@/core/settings.ts'
 import { StoreKey, store } from '@/core/store.ts'
+import { whenIdle } from '@/core/whenIdle.ts'
 import { debugLog, platform } from '@/platform'
 import { Calls } from '@/core/im/calls.ts'
 import { ImClient, type ImEnvironment, type SocketLike } from '@/core/im/client.ts'
@@ -62,12 +63,14 @@ export const imEnvironment: ImEnvironment = {
     })
     window.addEventListener('online', listener)
   },
-  allowNotifications: () => {
-    platform.notifications.allow().then(
-      (allowed) => debugLog(`notifications ${allowed ? 'allowed' : 'refused'}`),
-      (error: unknown) => debugLog('notifications not asked', error),
-    )
-  },
+  // asking the system costs the page a while: it waits until the screen that connected is drawn
+  allowNotifications: () =>
+    whenIdle(() =>
+      platform.notifications.allow().then(
+        (allowed) => debugLog(`notifications ${allowed ? 'allowed' : 'refused'}`),
+        (error: unknown) => debugLog('notifications not asked', error),
+      ),
+    ),
   debug: debugLog,
 }
 

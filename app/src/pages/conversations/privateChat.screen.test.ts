@@ -12,6 +12,8 @@ import { ImError } from '@/core/im'
 import { openPage } from '@test/shell.ts'
 import type { FakePlatform } from '@/platform/fake.ts'
 import { settings } from '@/core/settings.ts'
+// the chat loads its popup when first shown: loaded here, a test's settled screen shows it or never will
+import '@/components/PromptPopup.vue'
 
 const { im } = vi.hoisted(() => ({ im: {} as FakeIm }))
 vi.mock('@/core/im', async (original) => {
