@@ -55,6 +55,12 @@ function versionedStatic(appRoot: string): Plugin {
     resolveId: (id) => (id.startsWith(prefix) ? `\0${id}` : null),
     load: (id) => (id.startsWith(`\0${prefix}`) ? `export default ${JSON.stringify(id.slice(1))}` : null),
     transformIndexHtml: rewrite,
+    // a style sheet's url(/static/…) is left alone by the transform above: the sheets are rewritten as written out
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle))
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string')
+          file.source = rewrite(file.source)
+    },
   }
 }
 
