@@ -190,3 +190,19 @@ test.describe('a new build', () => {
     expect(waiting).toBeNull()
   })
 })
+
+test("the home's own pictures, from its markup and its style sheets, come from versioned addresses", async ({
+  page,
+  request,
+}) => {
+  await signInPage(page, await signedIn(request, demo.man))
+  const pictures: string[] = []
+  page.on('request', (asked) => {
+    if (asked.resourceType() === 'image') pictures.push(new URL(asked.url()).pathname)
+  })
+  await page.goto('/')
+  // the active card's age mark is a style sheet's picture
+  await expect(page.getByRole('tabpanel', { name: '活跃' }).locator('.active-card').first()).toBeVisible()
+  await expect.poll(() => pictures.some((address) => address.endsWith('/static/index/rocket.webp'))).toBe(true)
+  expect(pictures.filter((address) => address.startsWith('/static/'))).toEqual([])
+})
