@@ -101,3 +101,28 @@ describe('the anti-fraud notice', () => {
     await Promise.all([a.client.close(), b.client.close(), c.client.close()])
   })
 })
+
+describe('recalling a message the block refused', () => {
+  it('tells its sender alone, and leaves the unread count of the one who blocked as it was', async () => {
+    const account = await server.anAccount()
+    const a = { userId: account.userId, client: await server.connect(account) }
+    const b = await online()
+    await b.client.ok('send', { message: text(a.userId, '还没读的') })
+    await a.client.next('message')
+    await block(a.userId, b.userId)
+    const refused = await b.client.ok('send', { message: text(a.userId, '被拒收的') })
+    const recalled = await b.client.ok('recall', { messageIds: [refused.message.messageId] })
+    expect(recalled.map((m) => m.messageId)).toEqual([refused.message.messageId])
+    await b.client.next('recalled')
+    await a.client.ok('ping', {})
+    expect(a.client.events.filter((e) => e.event === 'recalled')).toEqual([])
+    // nor does a device of theirs coming back hear of it
+    const again = await server.connect(account, refused.seq - 1)
+    await again.ok('conversations', {})
+    expect(again.events.filter((e) => e.event === 'recalled')).toEqual([])
+    await server.db.deleteFrom('userBlacks').where('userId', '=', a.userId).execute()
+    const list = await a.client.ok('conversations', {})
+    expect(list.conversations.find((c) => c.userId === b.userId)?.unread).toBe(1)
+    await Promise.all([a.client.close(), b.client.close(), again.close()])
+  })
+})

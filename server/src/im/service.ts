@@ -284,13 +284,14 @@ function handlersOf(
     }
   }
 
-  // Both parties of each message hear of the change, on every device.
+  // Both parties of each message hear of the change, on every device; of a refused one, its sender alone.
   async function tellRecalled(messages: StoredMessage[]): Promise<void> {
-    const users = new Set(messages.flatMap((m) => [m.senderId, m.receiverId]))
+    const partiesOf = (m: StoredMessage) => (m.refused ? [m.senderId] : [m.senderId, m.receiverId])
+    const users = new Set(messages.flatMap(partiesOf))
     for (const u of users) {
       await toUser(u, {
         event: 'recalled',
-        messages: messages.filter((m) => m.senderId === u || m.receiverId === u).map((m) => asSeenBy(m, u)),
+        messages: messages.filter((m) => partiesOf(m).includes(u)).map((m) => asSeenBy(m, u)),
       })
       pushes.schedule(u, peersOf(u, messages))
     }

@@ -436,7 +436,8 @@ export class ImStore {
         .returningAll()
         .execute()
       // an unread message that disappears into a recall line no longer counts as unread
-      for (const row of updated.filter((r) => r.read === 0)) {
+      // a refused one never counted for its receiver
+      for (const row of updated.filter((r) => r.read === 0 && r.refused === 0)) {
         await trx
           .updateTable('imConversations')
           .set({ unread: sql<number>`CASE WHEN unread > 1 THEN unread - 1 ELSE 0 END` })
@@ -545,11 +546,12 @@ export class ImStore {
       .where('peerReadAt', '>=', since)
       .execute()
     const recalled = await this.db
-      .selectFrom('imMessages')
+      .selectFrom('imMessages as m')
       .selectAll()
       .where('recalled', '=', 1)
       .where('recalledAt', '>=', since)
       .where((eb) => eb.or([eb('receiverId', '=', userId), eb('senderId', '=', userId)]))
+      .where(listedFor(userId))
       .orderBy('recalledAt', 'desc')
       .limit(CATCH_UP_MAX)
       .execute()
