@@ -136,6 +136,11 @@ const attacks: [string, (n: number) => Promise<Answer>, keyof Database][] = [
     'organizeApplies',
   ],
   ['uploads pictures', uploadPicture, 'media'],
+  [
+    'blocks people',
+    (n) => h.post('/api/userBlack/insertUserBlack', { userId: actor, blackUserId: targets[n] }, token),
+    'userBlacks',
+  ],
 ]
 
 describe('a flood of writes from one account', () => {

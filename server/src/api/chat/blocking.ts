@@ -7,7 +7,12 @@ import { imStoreFor } from '../../im/store.ts'
 // `userBlack/...`: the people a user blocked. What blocking hides is decided by `notBlockedEither` (blocks.ts);
 // the two hear their new conversation lists at once on their connected devices.
 
-const pair = { fields: { userId: id('用户'), blackUserId: id('拉黑对象') }, actsFor: 'userId' } as const
+// each change also pushes both people's conversation lists, so a script toggling it is held to the write budget
+const pair = {
+  fields: { userId: id('用户'), blackUserId: id('拉黑对象') },
+  actsFor: 'userId',
+  limit: 'write',
+} as const
 
 export default defineApi('userBlack', (api) => {
   // blocking again keeps the first time
