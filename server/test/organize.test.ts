@@ -158,6 +158,24 @@ describe('the activity detail', () => {
     })
     expect((await h.get(`/api/userOrganize/getUserOrganizeDetail/${organizeId}`, viewer.token)).code).toBe(404)
   })
+
+  it("answers a banned author's activity as gone to the detail, a like and an application, and stores nothing", async () => {
+    const organizeId = await anActivity()
+    const viewer = await aMember(2)
+    await h.services.db.updateTable('users').set({ status: 2 }).where('userId', '=', host).execute()
+    const gone = { code: 404, msg: '组队不存在或已删除' }
+    expect(await h.get(`/api/userOrganize/getUserOrganizeDetail/${organizeId}`, viewer.token)).toMatchObject(gone)
+    expect(await h.post('/api/userOrganize/insertUserOrganizeLikeNum', { organizeId }, viewer.token)).toMatchObject(
+      gone,
+    )
+    expect(await apply(organizeId, viewer)).toMatchObject(gone)
+    const kept = await Promise.all(
+      (['organizeLikes', 'organizeApplies', 'organizeNotices'] as const).map((table) =>
+        h.services.db.selectFrom(table).selectAll().execute(),
+      ),
+    )
+    expect(kept).toEqual([[], [], []])
+  })
 })
 
 describe('applying to an activity', () => {

@@ -98,10 +98,11 @@ async function withViewerState(db: Db, viewerId: string, rows: OrganizeRow[]): P
   })
 }
 
-/** An activity the viewer may see: a published one, or any of the viewer's own; none of an author blocked either way. */
+/** An activity the viewer may see: a published one, or any of the viewer's own; none of a banned author or one blocked either way, as in the list. */
 async function visibleOrganize(db: Db, organizeId: string, viewerId: string): Promise<OrganizeRow> {
   const row = await organizeRows(db)
     .where('o.organizeId', '=', organizeId)
+    .where('u.status', '=', 1)
     .where(notBlockedEither(viewerId, 'o.userId'))
     .executeTakeFirst()
   if (!row || (row.status !== PUBLISHED && row.userId !== viewerId)) throw ApiError.notFound('组队不存在或已删除')
