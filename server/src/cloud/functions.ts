@@ -98,7 +98,9 @@ const userCenter: CloudFunction = async ({ db, config }, userId, data) => {
   return { code: 0, token, tokenExpired }
 }
 
-const order: CloudFunction = async ({ db }, userId, data) => {
+const order: CloudFunction = async ({ db, limits }, userId, data) => {
+  // each call stores an order, so a script is held to the budget of every other write
+  await limits.enforce('write', userId)
   const lines = Array.isArray(data.goodsInOrder) ? data.goodsInOrder.map(record) : []
   if (lines.length !== 1) throw ApiError.badInput('商品不正确')
   const goods = typeof lines[0].id === 'string' ? goodsById(lines[0].id) : undefined

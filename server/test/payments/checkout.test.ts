@@ -95,6 +95,16 @@ describe('the cloud checkout', () => {
     expect(result.outTradeNo).toBeUndefined()
   })
 
+  it('holds the orders a script makes to the write budget, and stores none beyond it', async () => {
+    await h.close()
+    h = await createHarness({ RATE_LIMIT_WRITE: '2/1h' })
+    const { token } = await aSignedInMan()
+    const codes = []
+    for (let n = 0; n < 3; n++) codes.push((await cloud('order', { goodsInOrder: [WEEK_CARD] }, token)).code)
+    expect(codes).toEqual([0, 0, 429])
+    expect(await h.services.db.selectFrom('orders').selectAll().execute()).toHaveLength(2)
+  })
+
   it('never takes a forged order string or notification', async () => {
     const { token } = await aSignedInMan()
     const { outTradeNo } = await cloud('order', { goodsInOrder: [WEEK_CARD] }, token)
