@@ -182,6 +182,14 @@ describe('asking for a WeChat ID', () => {
     expect((await answerAsk(askWechatId, 2, '')).msg).toBe('该请求已处理')
   })
 
+  it('keeps one request when the asks of several devices arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => ask()))
+    const ids = new Set(answers.map((a) => a.data.askWechatId))
+    expect(answers.map((a) => a.code)).toEqual(answers.map(() => 0))
+    expect(ids.size).toBe(1)
+    expect(await h.services.db.selectFrom('askWechats').selectAll().execute()).toHaveLength(1)
+  })
+
   it('keeps no ID with a refusal', async () => {
     const { data } = await ask()
     expect((await answerAsk(data.askWechatId, 2, 'rain_88')).code).toBe(0)

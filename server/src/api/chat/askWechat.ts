@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { serializable } from '../../db/transactions.ts'
 import { dateTimeText } from '../../db/time.ts'
 import { ApiError, ErrorCode } from '../../http/errors.ts'
 import { id, oneOf, text, wechatId } from '../../http/fields.ts'
@@ -28,7 +29,8 @@ export default defineApi('askWechat', (api) => {
       if (!asked) throw ApiError.notFound('用户不存在')
       if (asked.status !== 1) throw ApiError.refused('该用户已被封禁')
       if (await blockedEither(db, fields.userId, fields.applyUserId)) throw ApiError.notFound('用户不存在')
-      return db.transaction().execute(async (trx) => {
+      // serialisable: asks from two devices at once find no open request either, and would both make one
+      return serializable(db, async (trx) => {
         // asking again while a request is waiting or agreed keeps that one request
         const open = await trx
           .selectFrom('askWechats')
