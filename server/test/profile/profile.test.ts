@@ -184,6 +184,18 @@ describe('user/insertUserRealAuth', () => {
     ).toHaveLength(1)
   })
 
+  it('sends one verification to the review when several arrive at once', async () => {
+    const { userId, token } = await signedInUser()
+    const authImg = await anUpload(userId, 'image/face.png')
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => h.post('/api/user/insertUserRealAuth', { userId, authImg }, token)),
+    )
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+    expect(
+      await h.services.db.selectFrom('realAuths').select('realAuthId').where('userId', '=', userId).execute(),
+    ).toHaveLength(1)
+  })
+
   it.each([
     ["another user's upload", 'image/theirs.png', '认证照片不存在,请重新上传'],
     ['no picture', '', '请填写认证照片'],

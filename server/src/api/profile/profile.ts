@@ -125,11 +125,18 @@ export default defineApi('user', (api) => {
       return db.transaction().execute(async (trx) => {
         const user = await trx
           .selectFrom('users')
-          .select(['headImg', 'realAuthStatus'])
+          .select('headImg')
           .where('userId', '=', fields.userId)
           .executeTakeFirst()
         if (!user) throw ApiError.notFound('用户不存在')
-        if (user.realAuthStatus === 2) throw ApiError.refused('认证审核中,请耐心等待')
+        // taken in one conditional update, so of two sent at once only one goes to the review
+        const taken = await trx
+          .updateTable('users')
+          .set({ realAuthStatus: 2 })
+          .where('userId', '=', fields.userId)
+          .where((eb) => eb.or([eb('realAuthStatus', 'is', null), eb('realAuthStatus', '!=', 2)]))
+          .executeTakeFirst()
+        if (taken.numUpdatedRows !== 1n) throw ApiError.refused('认证审核中,请耐心等待')
         await trx
           .insertInto('realAuths')
           .values({
@@ -140,7 +147,6 @@ export default defineApi('user', (api) => {
             reviewTime: null,
           })
           .execute()
-        await trx.updateTable('users').set({ realAuthStatus: 2 }).where('userId', '=', fields.userId).execute()
         await invitationUnderReview(trx, fields.userId)
         return null
       })
