@@ -29,18 +29,6 @@ const db = () => h.services.db
 describe('texts that hide or reorder characters', () => {
   it.each<[string, () => Promise<{ code: number }>, () => Promise<string>]>([
     [
-      'a nickname',
-      () =>
-        h.post(
-          '/api/user/updateUserNickName',
-          { userId: actor, nickName: DISGUISED, birthday: '2000-01-01', headImg: 'default_sex1.png' },
-          token,
-        ),
-      async () =>
-        (await db().selectFrom('users').select('nickName').where('userId', '=', actor).executeTakeFirstOrThrow())
-          .nickName,
-    ],
-    [
       'a dynamic',
       () =>
         h.post(
@@ -101,6 +89,23 @@ describe('texts that hide or reorder characters', () => {
   ])('%s is stored as people see it', async (_, send, stored) => {
     expect((await send()).code).toBe(0)
     expect(await stored()).toBe(SHOWN)
+  })
+
+  it('stores a nickname as people see it, and sees the official name behind hidden characters', async () => {
+    const rename = (nickName: string) =>
+      h.post(
+        '/api/user/updateUserNickName',
+        { userId: actor, nickName, birthday: '2000-01-01', headImg: 'default_sex1.png' },
+        token,
+      )
+    expect((await rename('\u202e小\u200b雨\u2066')).code).toBe(0)
+    expect(await rename(DISGUISED)).toMatchObject({ code: 400, msg: '昵称不能冒充官方账号' })
+    const { nickName } = await db()
+      .selectFrom('users')
+      .select('nickName')
+      .where('userId', '=', actor)
+      .executeTakeFirstOrThrow()
+    expect(nickName).toBe('小雨')
   })
 
   it('refuses a nickname made only of invisible characters, as an empty one', async () => {

@@ -49,6 +49,8 @@ describe('user/updateUserNickName', () => {
   it.each([
     ['an empty nickname', { nickName: '' }, 400, '请填写昵称'],
     ['a nickname over 6 characters', { nickName: '一二三四五六七' }, 400, '昵称不能超过6个字'],
+    ["the complaints account's name", { nickName: '举报投诉' }, 400, '昵称不能冒充官方账号'],
+    ['an official name spaced out', { nickName: '官方 客服' }, 400, '昵称不能冒充官方账号'],
     ['a minor', { birthday: `${new Date().getFullYear() - 17}-01-01` }, 1, '禁止未满18周岁注册'],
     ["another user's upload as portrait", { headImg: 'image/theirs.jpg' }, 400, '头像不存在,请重新上传'],
     ['a path outside the store', { headImg: '../../etc/passwd' }, 400, '头像不正确'],

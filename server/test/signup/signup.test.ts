@@ -185,6 +185,7 @@ describe('user/insertUser', () => {
     ['a sex outside 1 and 2', { sex: 3 }, 400, '性别不正确'],
     ['a nickname of 7 characters', { nickName: '一二三四五六七' }, 400, '昵称不能超过6个字'],
     ['a blank nickname', { nickName: '   ' }, 400, '请填写昵称'],
+    ["the secretary's name", { nickName: '官方小秘书' }, 400, '昵称不能冒充官方账号'],
     ['someone one day short of 18', { birthday: yearsAgo(18, 1) }, 1, '禁止未满18周岁注册'],
     ['a date that does not exist', { birthday: '2000-02-30' }, 400, '生日格式不正确'],
     ['an unknown invitation code', { otherInvitationCode: 'ZZZZZZ' }, 1, '邀请码不存在'],

@@ -10,6 +10,7 @@ import { sendWelcome } from '../../im/welcome.ts'
 import { accountRecord, bannedRecords, profileRecord, signedInRecords } from '../../signup/records.ts'
 import { adultAge, checkHeadImg } from '../../signup/rules.ts'
 import { claimSignUpPortrait } from '../../signup/portrait.ts'
+import { checkNickName } from '../../signup/nickName.ts'
 
 // `user/...`: signing in, signing up and out. The profile's own `user` routes live in ../profile.
 
@@ -70,8 +71,7 @@ export default defineApi('user', (api) => {
     async ({ db, sessions, fields, req, handOut }) => {
       const grant = bearerToken(req.headers.authorization)
       if (!grant) throw new ApiError(ErrorCode.noSession, '请先验证手机号')
-      const nickName = fields.nickName.trim()
-      if (nickName === '') throw ApiError.badInput('请填写昵称')
+      const nickName = checkNickName(fields.nickName)
       const age = adultAge(fields.birthday)
       const headImg = checkHeadImg(fields.headImg)
       const userId = await db.transaction().execute(async (trx) => {

@@ -10,6 +10,7 @@ import { ApiError } from '../../http/errors.ts'
 import { id, text, wechatId } from '../../http/fields.ts'
 import { defineApi } from '../../http/routes.ts'
 import { accountRecord, profileRecord } from '../../signup/records.ts'
+import { checkNickName } from '../../signup/nickName.ts'
 import { isDefaultPortrait } from '../../signup/portrait.ts'
 import { adultAge, checkHeadImg, checkStyle } from '../../signup/rules.ts'
 import { requireOwnMedia } from '../../media/ownMedia.ts'
@@ -57,8 +58,7 @@ export default defineApi('user', (api) => {
       limit: 'write',
     },
     async ({ db, fields }) => {
-      const nickName = (fields.nickName ?? '').trim()
-      if (nickName === '') throw ApiError.badInput('请填写昵称')
+      const nickName = checkNickName(fields.nickName)
       const age = adultAge(fields.birthday)
       const current = await db
         .selectFrom('users')
