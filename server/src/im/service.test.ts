@@ -210,6 +210,37 @@ describe('the IM service', () => {
     await Promise.all([ca.close(), cb.close()])
   })
 
+  it('answers a recall sent again with the message as it is, and tells the receiver nothing more', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const [ca, cb] = [await online(a), await online(b)]
+    const sent = await ca.ok('send', { message: textTo(b.userId, 'oops') })
+    const [first] = await ca.ok('recall', { messageIds: [sent.message.messageId] })
+    await cb.next('recalled')
+    const recalledAt = async () =>
+      (
+        await server.db
+          .selectFrom('imMessages')
+          .select('recalledAt')
+          .where('messageId', '=', sent.message.messageId)
+          .executeTakeFirstOrThrow()
+      ).recalledAt
+    const stamped = await recalledAt()
+    // long after the window, over and over, as a script would
+    await server.db
+      .updateTable('imMessages')
+      .set({ timestamp: Date.now() - 10 * 60_000 })
+      .where('messageId', '=', sent.message.messageId)
+      .execute()
+    for (let n = 0; n < 3; n++)
+      expect(await ca.ok('recall', { messageIds: [sent.message.messageId] })).toEqual([
+        { ...first, timestamp: expect.any(Number) },
+      ])
+    await cb.ok('ping', {})
+    expect(cb.events.filter((e) => e.event === 'recalled')).toEqual([])
+    expect(await recalledAt()).toBe(stamped)
+    await Promise.all([ca.close(), cb.close()])
+  })
+
   it('deletes for the deleting user only', async () => {
     const [a, b] = [await aUser(), await aUser()]
     const [ca, cb] = [await online(a), await online(b)]

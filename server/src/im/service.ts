@@ -333,8 +333,8 @@ function handlersOf(
       return null
     },
     recall: async (peer, { messageIds }) => {
-      const messages = await store.recall(peer.userId, messageIds)
-      await tellRecalled(messages)
+      const { messages, fresh } = await store.recall(peer.userId, messageIds)
+      await tellRecalled(fresh)
       return messages
     },
     delete: async (peer, { messageIds }) => {

@@ -413,8 +413,11 @@ export class ImStore {
       .execute()
   }
 
-  /** Only the sender recalls, and only within three minutes of the server's time stamp. All or none. */
-  async recall(userId: string, messageIds: string[]): Promise<StoredMessage[]> {
+  /**
+   * Only the sender recalls, and only within three minutes of the server's time stamp. All or none. `fresh`: the
+   * messages this request recalled; one recalled before is answered as it is and changes nothing.
+   */
+  async recall(userId: string, messageIds: string[]): Promise<{ messages: StoredMessage[]; fresh: StoredMessage[] }> {
     return this.db.transaction().execute(async (trx) => {
       const rows = await this.ownRows(trx, userId, messageIds)
       if (rows.length !== new Set(messageIds).size) throw new ImFault(ImErrorCode.notFound, '消息不存在')
@@ -424,20 +427,19 @@ export class ImStore {
         if (row.recalled === 0 && now - row.timestamp >= RECALL_WINDOW_MS)
           throw new ImFault(ImErrorCode.recallExpired, '消息已超过3分钟，无法撤回')
       }
+      const fresh = rows.filter((r) => r.recalled === 0).map((r) => r.seq)
       const recaller = await trx.selectFrom('imUsers').select('name').where('userId', '=', userId).executeTakeFirst()
-      const updated = await trx
-        .updateTable('imMessages')
-        .set({ recalled: 1, recallerId: userId, recallerName: recaller?.name ?? '', recalledAt: now })
-        .where(
-          'seq',
-          'in',
-          rows.map((r) => r.seq),
-        )
-        .returningAll()
-        .execute()
-      // an unread message that disappears into a recall line no longer counts as unread
-      // a refused one never counted for its receiver
-      for (const row of updated.filter((r) => r.read === 0 && r.refused === 0)) {
+      const updated =
+        fresh.length === 0
+          ? []
+          : await trx
+              .updateTable('imMessages')
+              .set({ recalled: 1, recallerId: userId, recallerName: recaller?.name ?? '', recalledAt: now, read: 1 })
+              .where('seq', 'in', fresh)
+              .returningAll()
+              .execute()
+      // an unread message that disappears into a recall line no longer counts as unread; a refused one never counted
+      for (const row of rows.filter((r) => fresh.includes(r.seq) && r.read === 0 && r.refused === 0)) {
         await trx
           .updateTable('imConversations')
           .set({ unread: sql<number>`CASE WHEN unread > 1 THEN unread - 1 ELSE 0 END` })
@@ -445,16 +447,9 @@ export class ImStore {
           .where('peerId', '=', row.senderId)
           .execute()
       }
-      await trx
-        .updateTable('imMessages')
-        .set({ read: 1 })
-        .where(
-          'seq',
-          'in',
-          rows.map((r) => r.seq),
-        )
-        .execute()
-      return updated.sort((a, b) => a.seq - b.seq).map((r) => asSeenBy(toStored({ ...r, read: 1 }), userId))
+      const seen = (list: MessageRow[]) =>
+        [...list].sort((a, b) => a.seq - b.seq).map((r) => asSeenBy(toStored(r), userId))
+      return { messages: seen([...updated, ...rows.filter((r) => r.recalled === 1)]), fresh: seen(updated) }
     })
   }
 
