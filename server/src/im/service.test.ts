@@ -92,6 +92,23 @@ describe('the IM service', () => {
     await Promise.all([ca.close(), cb.close(), cc.close()])
   })
 
+  it('stores a send retried from two devices at the same moment once, and answers both', async () => {
+    const [a, b] = [await aUser(), await aUser()]
+    const [phone, pad] = [await online(a), await online(a)]
+    const sends = Array.from({ length: 4 }, (_, n) => textTo(b.userId, `twice ${n}`))
+    const answers = await Promise.all(
+      sends.flatMap((message) => [phone.call('send', { message }), pad.call('send', { message })]),
+    )
+    expect(answers.map((answer) => answer.ok)).toEqual(answers.map(() => true))
+    const stored = await server.db
+      .selectFrom('imMessages')
+      .select('messageId')
+      .where('senderId', '=', a.userId)
+      .execute()
+    expect(stored).toHaveLength(sends.length)
+    await Promise.all([phone.close(), pad.close()])
+  })
+
   it('keeps what an offline user missed for the next connection, and only that', async () => {
     const [a, b] = [await aUser(), await aUser()]
     const ca = await online(a)

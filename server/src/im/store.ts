@@ -156,16 +156,15 @@ export class ImStore {
 
   /** `fromService`: the service's own words in an official account's name, which never raise the anti-fraud notice */
   async send(senderId: string, message: OutgoingMessage, fromService = false): Promise<SendResult> {
+    // a retried send: answered as it was stored, by its own sender only
+    const stored = (existing: MessageRow): SendResult => {
+      if (existing.senderId !== senderId) throw new ImFault(ImErrorCode.conflict, '消息编号已被占用')
+      return { ...toDelivery(existing, senderId), duplicate: true }
+    }
     return this.db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('imMessages')
-        .selectAll()
-        .where('messageId', '=', message.messageId)
-        .executeTakeFirst()
-      if (existing) {
-        if (existing.senderId !== senderId) throw new ImFault(ImErrorCode.conflict, '消息编号已被占用')
-        return { ...toDelivery(existing, senderId), duplicate: true }
-      }
+      const byId = () => trx.selectFrom('imMessages').selectAll().where('messageId', '=', message.messageId)
+      const existing = await byId().executeTakeFirst()
+      if (existing) return stored(existing)
       // nothing is kept for nobody: a message to an unknown or deleted account is refused
       const receiver = await trx
         .selectFrom('users')
@@ -201,8 +200,11 @@ export class ImStore {
           refused: refused ? 1 : 0,
           riskNotice: riskNotice ? 1 : 0,
         })
+        .onConflict((oc) => oc.column('messageId').doNothing())
         .returningAll()
-        .executeTakeFirstOrThrow()
+        .executeTakeFirst()
+      // the same send from another device, stored meanwhile (PostgreSQL runs the two side by side)
+      if (!row) return stored(await byId().executeTakeFirstOrThrow())
       await this.touchConversation(trx, senderId, message.receiverId, message.receiverData, row, 0)
       if (!refused) await this.touchConversation(trx, message.receiverId, senderId, sender, row, 1)
       // as its receiver sees it: the notice goes out to the receiver's devices (`asSeenBy` takes it from the sender's)
