@@ -91,6 +91,11 @@ describe('publishing an activity', () => {
     await pick('男女限制', '男女不限')
     expect(row('玩什么').textContent).toContain('羽毛球')
     expect(row('时间').textContent).toContain(tomorrowText())
+    // opened again, the picker stands at the choice: a confirm alone keeps it
+    await fireEvent.click(row('玩什么'))
+    await fireEvent.click(within(await pickerTitled('玩什么')).getByRole('button', { name: '确认' }))
+    await flushPromises()
+    expect(row('玩什么').textContent).toContain('羽毛球')
 
     answer('userOrganize/insertUserOrganize', envelope('o9'))
     answer('userOrganize/getUserOrganizeDetail/o9', envelope(null))

@@ -77,6 +77,22 @@ describe('the profile editor', () => {
     expect(store.get(StoreKey.userInfo)).toMatchObject({ weight: '65kg', height: '' })
   })
 
+  it('opens each fact picker at the saved value, so a confirm alone keeps it; an unchosen fact starts at the first', async () => {
+    await openEditor()
+    const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) })
+    for (const label of ['体重', '学历', '职业', '身高']) {
+      await fireEvent.click(row(label))
+      await fireEvent.click(await screen.findByRole('button', { name: '确认' }))
+      await flushPromises()
+    }
+    expect([row('体重'), row('学历'), row('职业'), row('身高')].map((b) => b.textContent)).toEqual([
+      '体重65kg',
+      '学历本科',
+      '职业白领',
+      '身高150cm',
+    ])
+  })
+
   it('refuses a birthday less than 18 years back before any request', async () => {
     store.set(StoreKey.user, aUser({ birthday: `${new Date().getFullYear() - 17}-01-01` }))
     await openEditor()

@@ -95,6 +95,8 @@ export function useProfileForm() {
   })
   const picking = ref<ProfileRow | null>(null)
   const pickerColumns = computed(() => (picking.value?.list ?? []).map((text) => ({ text, value: text })))
+  // the picker opens at the saved value, so a confirm without a turn keeps it; unchosen, at the list's first
+  const pickerValue = ref<string[]>([])
 
   onLoad(() => {
     const user = useSession().user
@@ -119,8 +121,10 @@ export function useProfileForm() {
   })
 
   function openRow(row: ProfileRow) {
-    if (row.list) picking.value = row
-    else void push('pages/info/userSelectStyle')
+    if (row.list) {
+      pickerValue.value = row.list.includes(form[row.key]) ? [form[row.key]] : []
+      picking.value = row
+    } else void push('pages/info/userSelectStyle')
   }
 
   function onPicked({ selectedValues }: { selectedValues: string[] }) {
@@ -128,7 +132,20 @@ export function useProfileForm() {
     picking.value = null
   }
 
-  return { headImg, nickName, birthday, sex, likeStyle, form, rows, picking, pickerColumns, openRow, onPicked }
+  return {
+    headImg,
+    nickName,
+    birthday,
+    sex,
+    likeStyle,
+    form,
+    rows,
+    picking,
+    pickerColumns,
+    pickerValue,
+    openRow,
+    onPicked,
+  }
 }
 
 export type ProfileForm = ReturnType<typeof useProfileForm>
