@@ -228,6 +228,27 @@ test('at twice the text size no text runs into other text or out of its box on t
   )
   await check(page, 'edit profile', found)
   await shot('edit-profile')
+  await page.getByRole('button', { name: '返回' }).click()
+
+  await page.getByText('邀请好友', { exact: true }).click()
+  await expect(page.getByRole('button', { name: '复制' })).toBeVisible()
+  await check(page, 'invitation', found)
+  await shot('invitation')
+  // the code's line may wrap between its parts, never inside one: "复制" a character a line reads as two buttons
+  const brokenParts = await page.getByRole('button', { name: '复制' }).evaluate((button) => {
+    const { document } = globalThis as unknown as PageScope
+    const walker = document.createTreeWalker((button as unknown as El).parentElement, 4)
+    const broken: string[] = []
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+      const text = (node.nodeValue ?? '').trim()
+      if (text && lines.size > 1) broken.push(text)
+    }
+    return broken
+  })
+  if (brokenParts.length) found['invitation code'] = brokenParts.map((part) => `"${part}" breaks across lines`)
 
   expect(found).toEqual({})
 })
