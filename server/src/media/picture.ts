@@ -32,16 +32,19 @@ const OUTPUT: Record<string, { mime: string; ext: string; encode: (image: sharp.
   'image/heic': { mime: 'image/jpeg', ext: 'jpg', encode: (image) => image.jpeg({ quality: 90 }) },
 }
 
-/** Writes the cleaned copy of the picture `source` to `target`; null when it does not decode or has more than `maxPixels`. */
+/** Writes the cleaned copy of the picture `source` to `target`; null when it does not decode, 'tooManyPixels' when
+ * its header names more than `maxPixels` (a phone's 48-megapixel photo is a picture, only too large). */
 export async function cleanPicture(
   source: string,
   target: string,
   mime: string,
   maxPixels: number,
-): Promise<CleanPicture | null> {
+): Promise<CleanPicture | 'tooManyPixels' | null> {
   const output = OUTPUT[mime]
   if (!output) return null
   try {
+    const { width = 0, height = 0, pages = 1 } = await sharp(source).metadata()
+    if (width * height * pages > maxPixels) return 'tooManyPixels'
     // Every frame of an animated GIF or WebP counts towards the pixel limit.
     const image = sharp(source, { animated: true, limitInputPixels: maxPixels, failOn: 'error' }).autoOrient()
     const info = await inTurn(() => output.encode(image).toFile(target))

@@ -143,6 +143,7 @@ export class MediaStore {
   ): Promise<Omit<StoredMedia, 'path'> & { ext: string; file: string }> {
     if (sniffed.kind === 'image') {
       const picture = await cleanPicture(temp, cleaned, sniffed.mime, this.maxImagePixels)
+      if (picture === 'tooManyPixels') throw new MediaRefusal('图片尺寸过大,请选择较小的图片')
       if (!picture) throw new MediaRefusal('不支持的文件格式,请上传图片')
       return { kind: 'image', ...picture, file: cleaned }
     }

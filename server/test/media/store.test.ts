@@ -7,7 +7,7 @@ import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { streamFacts } from '../../src/media/ffmpeg.ts'
 import { MediaRefusal, MediaStore } from '../../src/media/store.ts'
-import { aPhoneJpeg, aPng, aVideo, ffmpegMade } from './files.ts'
+import { aJpeg, aPhoneJpeg, aPng, aVideo, ffmpegMade } from './files.ts'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-store-'))
 const store = new MediaStore({ dir, limits: { image: 1 << 20, video: 1 << 20, audio: 1 << 20 } })
@@ -97,19 +97,37 @@ describe('pictures are decoded and written afresh', () => {
     expect(bytes.includes(Buffer.from('KalimoPhone'))).toBe(false)
   })
 
+  const tooLarge = '图片尺寸过大,请选择较小的图片'
   it.each([
-    ['an 8-byte PNG signature', Buffer.from('89504e470d0a1a0a', 'hex'), store],
-    ['a GIF header claiming 10,799 × 8,224 pixels', hugeGifHeader(), store],
     [
-      'a picture above the pixel limit',
-      aPng(80, 60),
-      new MediaStore({ dir, limits: store.limits, maxImagePixels: 80 * 60 - 1 }),
+      'an 8-byte PNG signature',
+      async () => Buffer.from('89504e470d0a1a0a', 'hex'),
+      store,
+      '不支持的文件格式,请上传图片',
     ],
-  ])('refuses %s and keeps nothing', async (_case, bytes, into) => {
+    [
+      'a JPEG cut off half way',
+      async () => (await aPhoneJpeg(400, 300)).subarray(0, 1500),
+      store,
+      '不支持的文件格式,请上传图片',
+    ],
+    ['a GIF header claiming 10,799 × 8,224 pixels', async () => hugeGifHeader(), store, '不支持的文件格式,请上传图片'],
+    [
+      "a phone's 6000 × 8000 photo above the pixel limit",
+      () => aJpeg(6000, 8000),
+      new MediaStore({ dir, limits: { ...store.limits, image: 20 << 20 } }),
+      tooLarge,
+    ],
+    [
+      'an animation whose frames together pass the pixel limit',
+      async () => ffmpegMade('gif', ['-f', 'lavfi', '-i', 'testsrc=size=80x60:rate=5', '-t', '1']),
+      new MediaStore({ dir, limits: store.limits, maxImagePixels: 80 * 60 * 2 }),
+      tooLarge,
+    ],
+  ])('refuses %s and keeps nothing', async (_case, make, into, message) => {
+    const bytes = await make()
     const before = fs.readdirSync(dir, { recursive: true }).length
-    await expect(into.storeMedia(bytes, { allow: ['image', 'video'] })).rejects.toThrow(
-      new MediaRefusal('不支持的文件格式,请上传图片'),
-    )
+    await expect(into.storeMedia(bytes, { allow: ['image', 'video'] })).rejects.toThrow(new MediaRefusal(message))
     expect(fs.readdirSync(dir, { recursive: true })).toHaveLength(before)
   })
 
