@@ -40,7 +40,13 @@ async function compress(doc: Document, file: File): Promise<File> {
     const canvas = doc.createElement('canvas')
     canvas.width = Math.round(bitmap.width * scale)
     canvas.height = Math.round(bitmap.height * scale)
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const context = canvas.getContext('2d')
+    if (context) {
+      // JPEG has no transparency: see-through parts would come out black
+      context.fillStyle = getComputedStyle(doc.documentElement).getPropertyValue('--k-white')
+      context.fillRect(0, 0, canvas.width, canvas.height)
+      context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    }
     bitmap.close()
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8))
     if (!blob || blob.size >= file.size) return file
