@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { PNG } from 'pngjs'
 
 export type Rgb = readonly [number, number, number]
@@ -14,4 +18,17 @@ export function drawnPng(
     for (let x = 0; x < width; x++) png.data.set([...colour(x, y), opacity(x, y)], (y * width + x) * 4)
   }
   return PNG.sync.write(png)
+}
+
+/** an animated WebP of 20 noisy frames, about 2 MB, drawn by ffmpeg's test source */
+export function noisyAnimatedWebp(): Buffer {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalimo-e2e-'))
+  const file = path.join(dir, 'noisy.webp')
+  try {
+    const source = ['-f', 'lavfi', '-i', 'testsrc2=size=480x480:rate=10', '-vf', 'noise=alls=60:allf=t', '-t', '2']
+    execFileSync('ffmpeg', ['-v', 'error', '-y', ...source, '-loop', '0', '-quality', '80', file])
+    return fs.readFileSync(file)
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
 }

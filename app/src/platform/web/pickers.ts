@@ -31,10 +31,17 @@ function pickFiles(doc: Document, { accept, multiple, sources, camera = 'back' }
 const longestSide = 1600
 const keepBelowBytes = 400 * 1024
 
+// A canvas keeps only an animation's first frame; an animated WebP says so in its VP8X header's flags.
+async function isAnimatedWebp(file: File): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 21).arrayBuffer())
+  return String.fromCharCode(...head.subarray(8, 16)) === 'WEBPVP8X' && (head[20] & 0x02) !== 0
+}
+
 // Pictures are brought down to phone-upload size; anything the browser cannot redraw is sent as it is.
 async function compress(doc: Document, file: File): Promise<File> {
   if (file.size <= keepBelowBytes || !/^image\/(jpeg|png|webp)$/.test(file.type)) return file
   try {
+    if (await isAnimatedWebp(file)) return file
     const bitmap = await createImageBitmap(file)
     const scale = Math.min(1, longestSide / Math.max(bitmap.width, bitmap.height))
     const canvas = doc.createElement('canvas')
