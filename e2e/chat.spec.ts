@@ -280,3 +280,38 @@ test('a picture from the album goes out with the camera permission refused', asy
   await (await chooser).setFiles({ name: 'album.png', mimeType: 'image/png', buffer: aPicture() })
   await expect(chat.getByRole('button', { name: '查看图片' })).toHaveCount(before + 1, { timeout: 15_000 })
 })
+
+test('a picture whose upload the network drops says it was not sent, and goes out once the network is back', async ({
+  browser,
+  request,
+}) => {
+  const [herId, hisId] = await twoPeople(request)
+  const him = await signedIn(request, hisId)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, {
+    ...withCamera,
+    hasTouch: true,
+    isMobile: true,
+  })
+  const chat = his.getByRole('list', { name: '聊天记录' })
+  await expect(chat).toBeVisible({ timeout: 20_000 })
+  const pictures = chat.getByRole('button', { name: '查看图片' })
+  const before = await pictures.count()
+  const pick = async () => {
+    const chooser = his.waitForEvent('filechooser', { timeout: 5000 })
+    await his.getByRole('button', { name: '图片', exact: true }).tap()
+    await (await chooser).setFiles({ name: 'offline.png', mimeType: 'image/png', buffer: aPicture() })
+  }
+  await his.getByRole('button', { name: '更多功能' }).tap()
+  // the network goes as the picture leaves (the rest of the page is loaded already)
+  const upload = /\/im\/upload/
+  await his.route(upload, (route) => route.abort('internetdisconnected'))
+  await pick()
+  await expect(his.getByText('上传失败，请检查网络')).toBeVisible({ timeout: 15_000 })
+  await expect(pictures).toHaveCount(before)
+
+  await his.getByRole('button', { name: '确定' }).tap()
+  await his.unroute(upload)
+  await pick()
+  await expect(pictures).toHaveCount(before + 1, { timeout: 15_000 })
+  await expect(his.getByText('上传失败，请检查网络')).toBeHidden()
+})

@@ -3,7 +3,7 @@ import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { busyText } from '@/core/backend.ts'
 import { allowPick, pickPhotos, pickVideo } from '@/core/mediaPick.ts'
-import { ImError, ImErrorCode, im, messageNotification, type ImMessage, type Recipient } from '@/core/im'
+import { ImError, im, messageNotification, type ImMessage, type Recipient } from '@/core/im'
 import { getImgSrc } from '@/core/media.ts'
 import { createPopup, showPopup } from '@/core/popup.ts'
 import { tipMsg } from '@/core/routines.ts'
@@ -40,9 +40,9 @@ export function useChatMedia({ to, userName, send }: ChatMediaOptions) {
       },
       (error: unknown) => {
         debugLog('media message not created', error)
-        // the store's refusal (too large, a kind it does not keep) is meant for the user; a lost connection only logged.
-        // Several refused picks share the one popup, so it shows once.
-        if (error instanceof ImError && error.code !== ImErrorCode.timeout) showPopup(popup, error.content || busyText)
+        // the store's refusal (too large, a kind it does not keep) and a lost connection are both told: the pick
+        // goes into no message, so it would vanish without a word. Several failed picks share the one popup.
+        if (error instanceof ImError) showPopup(popup, error.content || busyText)
       },
     )
   }

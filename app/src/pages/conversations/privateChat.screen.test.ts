@@ -376,7 +376,7 @@ describe('media', () => {
 
   it.each([
     ["the store's refusal, once for all refused pictures", new ImError(400, '文件过大,请重新选择'), 1],
-    ['nothing for a lost connection, which is only logged', new ImError(408, '上传失败，请检查网络'), 0],
+    ['a lost connection, once for all pictures not sent', new ImError(408, '上传失败，请检查网络'), 1],
   ])('a picture not stored tells %s', async (_case, error, shown) => {
     device.script.images = [new File(['a'], 'a.jpg'), new File(['b'], 'b.jpg')]
     im.createImageMessage.mockRejectedValue(error)
