@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page, type WebSocketRoute } from '@playwright/test'
 import { closingPhones, drag, policyRefusals, signedIn, twoPeople } from './steps.ts'
 import { drawnPng } from './pictures.ts'
 
@@ -314,4 +314,68 @@ test('a picture whose upload the network drops says it was not sent, and goes ou
   await pick()
   await expect(pictures).toHaveCount(before + 1, { timeout: 15_000 })
   await expect(his.getByText('上传失败，请检查网络')).toBeHidden()
+})
+
+/** the phone's connection to the IM service, which the journey can cut (the rest of its network stays) */
+async function imLine(page: Page) {
+  const line = { cut: false, sockets: [] as WebSocketRoute[] }
+  await page.context().routeWebSocket(/\/im$/, (ws) => {
+    if (line.cut) return void ws.close({ code: 1006 })
+    ws.connectToServer()
+    line.sockets.push(ws)
+  })
+  return {
+    cut: async () => {
+      line.cut = true
+      for (const ws of line.sockets.splice(0)) await ws.close({ code: 1006 })
+    },
+    // as the system says when the network is back
+    restore: () => {
+      line.cut = false
+      return page.evaluate(() => (globalThis as unknown as EventTarget).dispatchEvent(new Event('online')))
+    },
+  }
+}
+
+test('a text typed while the connection is away goes out after what the other sent meanwhile, on both phones', async ({
+  browser,
+  request,
+}) => {
+  const [herId, hisId] = await twoPeople(request)
+  const him = await signedIn(request, hisId)
+  const her = await signedIn(request, herId)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, {
+    hasTouch: true,
+    isMobile: true,
+  })
+  // its IM socket through the cuttable line from the start
+  const hisLine = await imLine(his)
+  await his.reload()
+  const hers = await aPhone(browser, her, `pages/conversations/privateChat?to=${hisId}`, {
+    hasTouch: true,
+    isMobile: true,
+  })
+  const lines = (page: Page) =>
+    page
+      .getByRole('list', { name: '聊天记录' })
+      .locator('.message-text')
+      .allInnerTexts()
+      .then((texts) => texts.filter((t) => t.startsWith(run)))
+  const run = `序${Date.now() % 100_000}`
+  await expect(his.getByRole('heading', { name: her.user.nickName })).toBeVisible({ timeout: 20_000 })
+  await expect(hers.getByRole('heading', { name: him.user.nickName })).toBeVisible({ timeout: 20_000 })
+
+  await hisLine.cut()
+  const herBox = hers.getByRole('textbox', { name: '发送消息' })
+  await herBox.fill(`${run}她先说`)
+  await herBox.press('Enter')
+  const hisBox = his.getByRole('textbox', { name: '发送消息' })
+  await hisBox.fill(`${run}他后说`)
+  await hisBox.press('Enter')
+  await expect(his.getByRole('list', { name: '聊天记录' }).getByLabel('发送中')).toBeVisible()
+
+  await hisLine.restore()
+  const order = [`${run}她先说`, `${run}他后说`]
+  await expect.poll(() => lines(hers), { timeout: 15_000 }).toEqual(order)
+  await expect.poll(() => lines(his), { timeout: 15_000 }).toEqual(order)
 })

@@ -128,4 +128,17 @@ describe('message lists', () => {
     ])
     expect(upsertMessage(list, aMessage({ messageId: 'd' }))).toHaveLength(4)
   })
+
+  it.each([
+    ['a message arriving', 'success', ['a', 'b', 'd', 'x', 'y']],
+    ['a message made here', 'new', ['a', 'b', 'x', 'y', 'd']],
+  ])('puts %s where the service will have it: before what is not stored yet', (_case, status, order) => {
+    const waiting = [
+      aMessage({ messageId: 'a' }),
+      aMessage({ messageId: 'b' }),
+      aMessage({ messageId: 'x', status: 'sending' }),
+      aMessage({ messageId: 'y', status: 'fail' }),
+    ]
+    expect(upsertMessage(waiting, aMessage({ messageId: 'd', status })).map((m) => m.messageId)).toEqual(order)
+  })
 })

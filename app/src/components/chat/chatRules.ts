@@ -69,11 +69,16 @@ export function prependPage<T extends ChatMessageView>(messages: readonly T[], p
   return [...page.filter((m) => !listed.has(m.messageId)), ...messages]
 }
 
-/** Adds a message at the end, or replaces the listed copy with the same id. */
+/**
+ * Adds a message, or replaces the listed copy with the same id. A stored message goes before the own ones at the end
+ * that are not stored yet (sent while the connection was away): the service stores those after it.
+ */
 export function upsertMessage<T extends ChatMessageView>(messages: readonly T[], message: T): T[] {
   const at = messages.findIndex((m) => m.messageId === message.messageId)
-  if (at === -1) return [...messages, message]
-  return messages.map((m, i) => (i === at ? message : m))
+  if (at !== -1) return messages.map((m, i) => (i === at ? message : m))
+  let end = messages.length
+  if (message.status === 'success') while (end > 0 && messages[end - 1].status !== 'success') end--
+  return [...messages.slice(0, end), message, ...messages.slice(end)]
 }
 
 export function withoutMessages<T extends ChatMessageView>(
