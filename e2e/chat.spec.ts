@@ -1,4 +1,12 @@
-import { expect, test, type Locator, type Page, type WebSocketRoute } from '@playwright/test'
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+  type WebSocketRoute,
+} from '@playwright/test'
 import { closingPhones, drag, policyRefusals, signedIn, twoPeople } from './steps.ts'
 import { drawnPng } from './pictures.ts'
 
@@ -34,6 +42,27 @@ const aPhone = closingPhones()
 
 function aPicture(): Buffer {
   return drawnPng(120, 90, () => [247, 134, 29])
+}
+
+/** he opens his chat with a new pair's woman on a touch phone; `withCamera` unless told otherwise */
+async function hisTouchChat(browser: Browser, request: APIRequestContext, { camera = true } = {}) {
+  const [herId, hisId] = await twoPeople(request)
+  const him = await signedIn(request, hisId)
+  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, {
+    ...(camera ? withCamera : {}),
+    hasTouch: true,
+    isMobile: true,
+  })
+  const chat = his.getByRole('list', { name: '聊天记录' })
+  await expect(chat).toBeVisible({ timeout: 20_000 })
+  return { his, chat }
+}
+
+/** picks one picture in the open media panel */
+async function pickPicture(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 })
+  await page.getByRole('button', { name: '图片', exact: true }).click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: aPicture() })
 }
 
 test('two people chat: emoji, a picture, read marks and a recall', async ({ browser, request }, testInfo) => {
@@ -235,15 +264,7 @@ test('a long press opens the message menu, and lifting the finger leaves it open
   browser,
   request,
 }, testInfo) => {
-  const [herId, hisId] = await twoPeople(request)
-  const him = await signedIn(request, hisId)
-  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, {
-    ...withCamera,
-    hasTouch: true,
-    isMobile: true,
-  })
-  const chat = his.getByRole('list', { name: '聊天记录' })
-  await expect(chat).toBeVisible({ timeout: 20_000 })
+  const { his, chat } = await hisTouchChat(browser, request)
   const hello = `按住我${Date.now() % 100_000}`
   await his.getByRole('textbox', { name: '发送消息' }).fill(hello)
   await his.getByRole('button', { name: '发送' }).click()
@@ -264,20 +285,11 @@ test('a long press opens the message menu, and lifting the finger leaves it open
 })
 
 test('a picture from the album goes out with the camera permission refused', async ({ browser, request }) => {
-  const [herId, hisId] = await twoPeople(request)
-  const him = await signedIn(request, hisId)
   // no camera permission given: the browser refuses it
-  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, {
-    hasTouch: true,
-    isMobile: true,
-  })
-  const chat = his.getByRole('list', { name: '聊天记录' })
-  await expect(chat).toBeVisible({ timeout: 20_000 })
+  const { his, chat } = await hisTouchChat(browser, request, { camera: false })
   const before = await chat.getByRole('button', { name: '查看图片' }).count()
   await his.getByRole('button', { name: '更多功能' }).click()
-  const chooser = his.waitForEvent('filechooser', { timeout: 5000 })
-  await his.getByRole('button', { name: '图片', exact: true }).click()
-  await (await chooser).setFiles({ name: 'album.png', mimeType: 'image/png', buffer: aPicture() })
+  await pickPicture(his, 'album.png')
   await expect(chat.getByRole('button', { name: '查看图片' })).toHaveCount(before + 1, { timeout: 15_000 })
 })
 
@@ -285,33 +297,20 @@ test('a picture whose upload the network drops says it was not sent, and goes ou
   browser,
   request,
 }) => {
-  const [herId, hisId] = await twoPeople(request)
-  const him = await signedIn(request, hisId)
-  const his = await aPhone(browser, him, `pages/conversations/privateChat?to=${herId}`, {
-    ...withCamera,
-    hasTouch: true,
-    isMobile: true,
-  })
-  const chat = his.getByRole('list', { name: '聊天记录' })
-  await expect(chat).toBeVisible({ timeout: 20_000 })
+  const { his, chat } = await hisTouchChat(browser, request)
   const pictures = chat.getByRole('button', { name: '查看图片' })
   const before = await pictures.count()
-  const pick = async () => {
-    const chooser = his.waitForEvent('filechooser', { timeout: 5000 })
-    await his.getByRole('button', { name: '图片', exact: true }).tap()
-    await (await chooser).setFiles({ name: 'offline.png', mimeType: 'image/png', buffer: aPicture() })
-  }
   await his.getByRole('button', { name: '更多功能' }).tap()
   // the network goes as the picture leaves (the rest of the page is loaded already)
   const upload = /\/im\/upload/
   await his.route(upload, (route) => route.abort('internetdisconnected'))
-  await pick()
+  await pickPicture(his, 'dropped.png')
   await expect(his.getByText('上传失败，请检查网络')).toBeVisible({ timeout: 15_000 })
   await expect(pictures).toHaveCount(before)
 
   await his.getByRole('button', { name: '确定' }).tap()
   await his.unroute(upload)
-  await pick()
+  await pickPicture(his, 'again.png')
   await expect(pictures).toHaveCount(before + 1, { timeout: 15_000 })
   await expect(his.getByText('上传失败，请检查网络')).toBeHidden()
 })
