@@ -23,6 +23,7 @@ export function useChatHistory({ myId, toEnd }: ChatHistoryOptions) {
   // read marks tell the peer the messages were seen: none while the chat is covered or the app is away
   let shown = true
   let unreadWhileHidden = false
+  let pageCame = false
 
   function markRead() {
     if (!history.peerId) return
@@ -40,8 +41,11 @@ export function useChatHistory({ myId, toEnd }: ChatHistoryOptions) {
     if (shown && unreadWhileHidden) markRead()
   }
 
-  /** the next older page; the first one scrolls to the end and marks the peer's messages read */
-  async function loadPage(first = false) {
+  /**
+   * the next older page; the first one that comes (at opening, or on a later try when that failed) scrolls to the end
+   * and marks the peer's messages read
+   */
+  async function loadPage() {
     // a load under way ends the pull-down itself
     if (history.loading) return
     if (!history.peerId) {
@@ -58,7 +62,8 @@ export function useChatHistory({ myId, toEnd }: ChatHistoryOptions) {
       if (page.length < historyPageSize) history.allLoaded = true
       if (page.length > 0) {
         history.messages = prependPage(history.messages, page)
-        if (first) {
+        if (!pageCame) {
+          pageCame = true
           await toEnd()
           markRead()
         }
@@ -109,7 +114,7 @@ export function useChatHistory({ myId, toEnd }: ChatHistoryOptions) {
     history.peerId = peerId
     im.on('privateMessageReceived', onReceived)
     im.on('messagesDeleted', onDeleted)
-    await loadPage(true)
+    await loadPage()
   }
 
   function close() {

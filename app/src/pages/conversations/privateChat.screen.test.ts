@@ -64,6 +64,18 @@ describe('opening a chat', () => {
     expect(screen.queryByRole('button', { name: '点击获取历史消息' })).toBeNull()
   })
 
+  it("marks the peer's messages read when the first page comes only on a later try", async () => {
+    im.history.mockRejectedValueOnce(new ImError(408, '请求超时'))
+    await openChat()
+    expect(im.markPrivateMessageAsRead).not.toHaveBeenCalled()
+
+    im.history.mockResolvedValueOnce(page(3))
+    await fireEvent.click(screen.getByRole('button', { name: '点击获取历史消息' }))
+    await flushPromises()
+    expect(messageRows()).toHaveLength(3)
+    expect(im.markPrivateMessageAsRead).toHaveBeenCalledWith('peer')
+  })
+
   it('puts older pages first and shows time lines only past 5 minutes', async () => {
     const t = 1_700_000_000_000
     im.history.mockResolvedValueOnce([
