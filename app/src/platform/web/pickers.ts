@@ -1,5 +1,6 @@
 import type { CameraFacing, MediaSource, Pickers } from '@/platform/types.ts'
 import { debugLog } from '@/platform/log.ts'
+import { tokenValue } from '@/styles/tokens.ts'
 
 interface FileRequest {
   accept: string
@@ -50,7 +51,7 @@ async function compress(doc: Document, file: File): Promise<File> {
     const context = canvas.getContext('2d')
     if (context) {
       // JPEG has no transparency: see-through parts would come out black
-      context.fillStyle = getComputedStyle(doc.documentElement).getPropertyValue('--k-white')
+      context.fillStyle = tokenValue('--k-white')
       context.fillRect(0, 0, canvas.width, canvas.height)
       context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
     }
